@@ -1,0 +1,46 @@
+// Runs every benchmark in bench/ and prints one table of figures, targets and whether each is met.
+// A benchmark prints lines "BENCH {json}" with {figure, value, target, met}; everything else passes through.
+import { spawn } from "node:child_process";
+import { readdirSync } from "node:fs";
+
+const only = process.argv.slice(2);
+const files = readdirSync("bench")
+  .filter((f) => f.endsWith(".bench.ts"))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+const rows = [];
+
+for (const file of files) {
+  console.log(`\n▶ ${file}`);
+  await new Promise((resolve) => {
+    const child = spawn("npx", ["tsx", `bench/${file}`], { stdio: ["ignore", "pipe", "inherit"] });
+    let buffer = "";
+    child.stdout.on("data", (chunk) => {
+      buffer += chunk;
+      let nl = buffer.indexOf("\n");
+      while (nl >= 0) {
+        const line = buffer.slice(0, nl);
+        buffer = buffer.slice(nl + 1);
+        if (line.startsWith("BENCH ")) rows.push({ file, ...JSON.parse(line.slice(6)) });
+        else console.log(line);
+        nl = buffer.indexOf("\n");
+      }
+    });
+    child.on("close", (code) => {
+      if (code !== 0) rows.push({ file, figure: `${file} failed (exit ${code})`, value: "-", target: "-", met: false });
+      resolve();
+    });
+  });
+}
+
+const header = ["figure", "value", "target", "met"];
+const table = rows.map((r) => [
+  r.figure,
+  String(r.value),
+  String(r.target ?? ""),
+  r.met === undefined ? "" : r.met ? "yes" : "NO",
+]);
+const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));
+const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join("  ");
+console.log(`\n${line(header)}\n${widths.map((w) => "-".repeat(w)).join("  ")}`);
+for (const row of table) console.log(line(row));

@@ -1,0 +1,18 @@
+import type { Connectivity } from "./connectivity.ts";
+import type { HttpTransport } from "./http_transport.ts";
+import type { KeyValueStore } from "./key_value_store.ts";
+import type { OrientationLock } from "./orientation.ts";
+import type { SecureStore } from "./secure_store.ts";
+import type { UrlOpener } from "./url_opener.ts";
+
+/** The set of platform ports the app runs on (web, Android, or in-memory for tests). */
+export interface Platform {
+  /** Opens the shared key-value store once; later calls yield the same instance. */
+  openKeyValueStore(): Promise<KeyValueStore>;
+  /** Protected storage for the PIN; may reject with SecureStorageUnavailableError. */
+  secureStore: SecureStore;
+  connectivity: Connectivity;
+  urlOpener: UrlOpener;
+  orientation: OrientationLock;
+  http: HttpTransport;
+}

@@ -3,3 +3,14 @@ export interface UrlOpener {
   /** Resolves true when the URL was handed to the browser, false when refused or failed. */
   open(url: string): Promise<boolean>;
 }
+
+/** True for an absolute http or https URL; anything else (javascript:, intent:, file:, relative) is refused. */
+export function isOpenableUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname !== "";
+}

@@ -1,0 +1,107 @@
+/** The app palette as 32-bit ARGB numbers (alpha in the top byte). */
+export const KorrinColors = {
+  navy: 0xff081c3a,
+  deepBlue: 0xff0d2a52,
+  midBlue: 0xff123c78,
+  royalBlue: 0xff154a8f,
+  brandBlue: 0xff1c5eae,
+  lightBlue: 0xff5aa7e8,
+  mutedBlue: 0xff7fa9d6,
+  sky: 0xff9fd6ff,
+  lime: 0xffc8f000,
+  paleLime: 0xffd3f24b,
+  orange: 0xffe88f5a,
+  shadowBlack: 0x8c000000,
+  white: 0xffffffff,
+} as const;
+
+/** The same colour with another alpha byte (0..255). */
+export function withAlpha(argb: number, alpha: number): number {
+  return (((alpha & 0xff) << 24) | (argb & 0x00ffffff)) >>> 0;
+}
+
+/** The translucent palette variants used by the screens, named colour + alpha byte. */
+export const KorrinTranslucent = {
+  navy70: withAlpha(KorrinColors.navy, 0xb3),
+  navy60: withAlpha(KorrinColors.navy, 0x99),
+  navy50: withAlpha(KorrinColors.navy, 0x80),
+  brandBlue20: withAlpha(KorrinColors.brandBlue, 0x33),
+  sky40: withAlpha(KorrinColors.sky, 0x66),
+  sky35: withAlpha(KorrinColors.sky, 0x59),
+  sky30: withAlpha(KorrinColors.sky, 0x4d),
+  sky25: withAlpha(KorrinColors.sky, 0x40),
+  sky20: withAlpha(KorrinColors.sky, 0x33),
+  sky18: withAlpha(KorrinColors.sky, 0x2e),
+  sky15: withAlpha(KorrinColors.sky, 0x26),
+  lime60: withAlpha(KorrinColors.lime, 0x99),
+  lime40: withAlpha(KorrinColors.lime, 0x66),
+  lime25: withAlpha(KorrinColors.lime, 0x40),
+  orange50: withAlpha(KorrinColors.orange, 0x80),
+  orange15: withAlpha(KorrinColors.orange, 0x26),
+} as const;
+
+function hex2(n: number): string {
+  return n.toString(16).padStart(2, "0");
+}
+
+/** A CSS colour for an ARGB number: `#rrggbb` when opaque, else `rgba(r, g, b, a)`. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  // Three decimals keep every alpha byte distinct (1/255 > 0.001).
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** CSS font stacks of the two families shipped with the app. */
+export const antonFamily = "'Anton', 'Barlow Condensed', sans-serif";
+export const barlowFamily = "'Barlow Condensed', 'Arial Narrow', sans-serif";
+
+/** A text style as a Preact style object. */
+export interface KorrinTextStyle {
+  fontFamily: string;
+  /** For example "14px". */
+  fontSize: string;
+  fontWeight: number;
+  color: string;
+  /** For example "3px". */
+  letterSpacing: string;
+}
+
+interface TextOptions {
+  color?: number;
+  letterSpacing?: number;
+}
+
+/** The text-style builders every screen uses; sizes and spacing are CSS pixels. */
+export const KorrinText = {
+  /** Anton (its regular face) for brand texts, button captions, counters and big digits. */
+  anton(size: number, { color = KorrinColors.white, letterSpacing = 0 }: TextOptions = {}): KorrinTextStyle {
+    return {
+      fontFamily: antonFamily,
+      fontSize: `${size}px`,
+      fontWeight: 400,
+      color: argbToCss(color),
+      letterSpacing: `${letterSpacing}px`,
+    };
+  },
+  /** Barlow Condensed, weight 400 unless given. */
+  barlow(
+    size: number,
+    { color = KorrinColors.white, letterSpacing = 0, weight = 400 }: TextOptions & { weight?: number } = {},
+  ): KorrinTextStyle {
+    return {
+      fontFamily: barlowFamily,
+      fontSize: `${size}px`,
+      fontWeight: weight,
+      color: argbToCss(color),
+      letterSpacing: `${letterSpacing}px`,
+    };
+  },
+  /** The spaced upper-case caption above a section or field. */
+  sectionLabel({ color = KorrinColors.mutedBlue }: { color?: number } = {}): KorrinTextStyle {
+    return KorrinText.barlow(14, { color, letterSpacing: 3, weight: 700 });
+  },
+} as const;

@@ -1,0 +1,88 @@
+// The score sheet's top bar, the count of results waiting to sync, and the section captions.
+import { KorrinColors, KorrinText } from "../theme.ts";
+import "./app_header.css";
+import { Icon } from "./icons.tsx";
+import "./palette_vars.ts";
+import { TapButton } from "./ripple.tsx";
+
+const logoUrl = new URL("../assets/logo_gimnasio.jpg", import.meta.url).href;
+
+const brandStyle = { ...KorrinText.anton(20, { letterSpacing: 2 }) };
+const titleStyle = { ...KorrinText.barlow(14, { weight: 600, letterSpacing: 3, color: KorrinColors.sky }) };
+const rankingStyle = { ...KorrinText.barlow(14, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }) };
+const badgeTextStyle = { ...KorrinText.barlow(14, { weight: 700, letterSpacing: 1.5, color: KorrinColors.orange }) };
+
+/** Props of `AppHeader`. */
+export interface AppHeaderProps {
+  /** Run on each tap of "RANKING". */
+  onRanking: () => void;
+}
+
+/** The bar at the top of the score sheet: logo, brand, title and the ranking action. */
+export function AppHeader({ onRanking }: AppHeaderProps) {
+  return (
+    <header class="kj-header">
+      <img class="kj-header__logo" src={logoUrl} alt="" width={40} height={40} />
+      <div class="kj-header__titles">
+        <h1 class="kj-header__brand" style={brandStyle}>
+          KORRIN
+        </h1>
+        <p class="kj-header__title" style={titleStyle}>
+          PLANILLA DEL JUEZ
+        </p>
+      </div>
+      <TapButton class="kj-header__ranking" style={rankingStyle} onTap={onRanking}>
+        RANKING
+      </TapButton>
+    </header>
+  );
+}
+
+/** The badge text for a number of waiting results (1 is singular). */
+export function pendingBadgeText(count: number): string {
+  return count === 1 ? "1 RESULTADO PENDIENTE DE SINCRONIZAR" : `${count} RESULTADOS PENDIENTES DE SINCRONIZAR`;
+}
+
+/** Props of `PendingBadge`. */
+export interface PendingBadgeProps {
+  /** Results waiting in the offline queue. */
+  count: number;
+}
+
+/**
+ * How many results still wait to be sent; nothing (and no room) at 0. The polite live region itself is always
+ * present, so that the badge appearing is announced.
+ */
+export function PendingBadge({ count }: PendingBadgeProps) {
+  return (
+    <div class="kj-badge-region" role="status">
+      {count > 0 && (
+        <div class="kj-badge">
+          <Icon name="sync" size={16} color={badgeTextStyle.color} />
+          <span class="kj-badge__text" style={badgeTextStyle}>
+            {pendingBadgeText(count)}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Props of `SectionLabel`. */
+export interface SectionLabelProps {
+  /** The caption as written; it is shown upper-cased. */
+  text: string;
+  /** ARGB colour; `mutedBlue` when absent. */
+  color?: number;
+  /** Element id, so a group can name itself after its caption. */
+  id?: string;
+}
+
+/** The spaced, upper-cased caption that opens a section of the score sheet. */
+export function SectionLabel({ text, color = KorrinColors.mutedBlue, id }: SectionLabelProps) {
+  return (
+    <h2 id={id} class="kj-section-label" style={{ ...KorrinText.sectionLabel({ color }) }}>
+      {text.toLocaleUpperCase("es")}
+    </h2>
+  );
+}

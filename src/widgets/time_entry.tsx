@@ -1,0 +1,163 @@
+// Where the judge enters the final time, or CAP with the missing repetitions.
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { KorrinColors, KorrinText } from "../theme.ts";
+import { sanitizeTimePart } from "../time_utils.ts";
+import { SectionLabel } from "./app_header.tsx";
+import "./palette_vars.ts";
+import { TapButton } from "./ripple.tsx";
+import type { TextInputState } from "./text_input_state.ts";
+import "./time_entry.css";
+
+const fieldStyle = { ...KorrinText.anton(34) };
+const colonStyle = { ...KorrinText.anton(32, { color: KorrinColors.sky }) };
+const capText = {
+  active: { ...KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.navy }) },
+  inactive: { ...KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.orange }) },
+};
+const repsStyle = { ...KorrinText.anton(44, { color: KorrinColors.orange }) };
+const stepperStyle = { ...KorrinText.barlow(30, { color: KorrinColors.sky }) };
+
+/** Props of `TimeEntry`. */
+export interface TimeEntryProps {
+  /** The minutes field's text, owned by the screen. */
+  minutes: TextInputState;
+  /** The seconds field's text, owned by the screen. */
+  seconds: TextInputState;
+  /** The result is entered as CAP. */
+  isCap: boolean;
+  /** The missing repetitions, 0 or more. */
+  missingReps: number;
+  /** Run when CAP is tapped. */
+  onToggleCap: () => void;
+  /** Run with the new number of missing repetitions when "−" or "+" is tapped. */
+  onRepsChanged: (reps: number) => void;
+}
+
+/**
+ * Minutes and seconds fields and the CAP toggle; with CAP on, the missing-repetitions stepper below. Typing changes
+ * the two `TextInputState`s directly and raises no callback.
+ */
+export function TimeEntry({ minutes, seconds, isCap, missingReps, onToggleCap, onRepsChanged }: TimeEntryProps) {
+  return (
+    <div class="kj-time">
+      <SectionLabel id="kj-time-label" text="Tiempo final" color={KorrinColors.mutedBlue} />
+      <fieldset class="kj-time__row kj-fieldset" aria-labelledby="kj-time-label">
+        <_TimeField input={minutes} hint="MM" label="Minutos" />
+        <span class="kj-time__colon" style={colonStyle} aria-hidden="true">
+          :
+        </span>
+        <_TimeField input={seconds} hint="SS" label="Segundos" />
+        <span class="kj-time__spacer" />
+        <_CapButton active={isCap} onTap={onToggleCap} />
+      </fieldset>
+      {isCap && (
+        <>
+          <div class="kj-reps-label">
+            <SectionLabel id="kj-reps-label" text="Repeticiones faltantes" color={KorrinColors.orange} />
+          </div>
+          <fieldset class="kj-reps kj-fieldset" aria-labelledby="kj-reps-label">
+            <_StepperButton
+              label={"\u2212"}
+              name="Restar una repetición"
+              onTap={() => onRepsChanged(missingReps > 0 ? missingReps - 1 : 0)}
+            />
+            <output class="kj-reps__value" style={repsStyle} aria-live="polite">
+              {String(missingReps)}
+            </output>
+            <_StepperButton label="+" name="Sumar una repetición" onTap={() => onRepsChanged(missingReps + 1)} />
+          </fieldset>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Props of `_TimeField`. */
+export interface TimeFieldProps {
+  /** The text it edits. */
+  input: TextInputState;
+  /** Shown while the field is empty. */
+  hint: string;
+  /** Spoken name of the field. */
+  label: string;
+}
+
+/**
+ * A two-digit time field bound to a `TextInputState`. The DOM input keeps its own text, caret and selection while
+ * the judge types; every edit is cleaned at once, and the caret moves to the end only when the cleaning changed the
+ * text. A `set` from the owner (such as clearing after a save) is shown without a re-render.
+ */
+export function _TimeField({ input, hint, label }: TimeFieldProps) {
+  const ref = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const show = () => {
+      if (el.value !== input.value) el.value = input.value;
+    };
+    show();
+    return input.subscribe(show);
+  }, [input]);
+
+  const onInput = (event: Event) => {
+    const el = event.currentTarget as HTMLInputElement;
+    const typed = el.value;
+    const cleaned = sanitizeTimePart(typed);
+    if (cleaned !== typed) {
+      // Setting the value raises no input event, so the replacement is not cleaned again.
+      el.value = cleaned;
+      el.setSelectionRange(cleaned.length, cleaned.length);
+    }
+    input.set(cleaned);
+  };
+
+  return (
+    <input
+      ref={ref}
+      class="kj-time-field"
+      type="text"
+      inputMode="numeric"
+      pattern="[0-9]*"
+      autoComplete="off"
+      spellcheck={false}
+      placeholder={hint}
+      aria-label={label}
+      style={fieldStyle}
+      onInput={onInput}
+    />
+  );
+}
+
+/** Props of `_CapButton`. */
+export interface CapButtonProps {
+  /** CAP is on. */
+  active: boolean;
+  onTap: () => void;
+}
+
+/** The CAP toggle: filled orange while on, outlined while off. */
+export function _CapButton({ active, onTap }: CapButtonProps) {
+  return (
+    <TapButton class="kj-cap" aria-pressed={active} style={active ? capText.active : capText.inactive} onTap={onTap}>
+      CAP
+    </TapButton>
+  );
+}
+
+/** Props of `_StepperButton`. */
+export interface StepperButtonProps {
+  /** The symbol shown. */
+  label: string;
+  /** Spoken name of the action. */
+  name: string;
+  onTap: () => void;
+}
+
+/** A 56-pixel square button of the missing-repetitions stepper. */
+export function _StepperButton({ label, name, onTap }: StepperButtonProps) {
+  return (
+    <TapButton class="kj-stepper" aria-label={name} style={stepperStyle} onTap={onTap}>
+      <span aria-hidden="true">{label}</span>
+    </TapButton>
+  );
+}

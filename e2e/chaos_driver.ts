@@ -1,0 +1,325 @@
+// The chaos run: a judge saves results while the network, the server and the page misbehave on a seeded
+// schedule; at the end the server must hold, for every team, the newest result the judge saw saved.
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { type FaultKind, type FaultSwitch, Random, routedFaults } from "./chaos_faults.ts";
+import {
+  answerOverwrite,
+  awaitOutcome,
+  displayOf,
+  enterResult,
+  pendingCount,
+  pickTeam,
+  type SaveOutcome,
+  tapSave,
+  type WireCategory,
+  type WireTeam,
+  waitForBoard,
+} from "./chaos_ui.ts";
+import { signIn } from "./sign_in.ts";
+
+/** What one chaos run needs. */
+export interface ChaosConfig {
+  seed: number;
+  results: number;
+  /** The served app. */
+  appUrl: string;
+  /** The results server the app is signed in to, and its event PIN. */
+  serverUrl: string;
+  pin: string;
+  /** The server's own fault switch, given the run's random source; without it, faults come from request routing. */
+  faults?: (context: BrowserContext, rnd: Random) => Promise<FaultSwitch>;
+  /** How long a held request waits; past the client's 10 s limit. */
+  holdMs?: number;
+  /** Progress lines. */
+  log?: (line: string) => void;
+}
+
+/** The figures of one run. */
+export interface ChaosTally {
+  seed: number;
+  results: number;
+  /** Saves the judge saw accepted or queued. */
+  judged: number;
+  /** Teams whose newest judged result the server holds. */
+  delivered: number;
+  /** Teams with a judged result of which the server holds nothing. */
+  lost: number;
+  /** Teams for which the server holds another value than the newest judged one. */
+  wrong: number;
+  /** Teams whose newest judged result the server refused (the queue dropped it). */
+  refused: number;
+  /** Saves whose outcome a reload cut off: the server may or may not have them. */
+  uncertain: number;
+  /** Saves the app reported as failed; one may still be stored when the server failed after storing it. */
+  warned: number;
+  /** Saves the app reported as failed ("⚠ …"), by text. */
+  failed: Record<string, number>;
+  events: Record<string, number>;
+  problems: string[];
+}
+
+interface Judged {
+  seq: number;
+  display: string;
+  sure: boolean;
+}
+
+type Result = { cap: boolean; minutes: number; seconds: number; reps: number };
+
+const keyOf = (wodId: number, teamId: number) => `${wodId}/${teamId}`;
+
+/** Reads the board the server holds, with the PIN. */
+export async function serverBoard(serverUrl: string, pin: string): Promise<WireCategory[]> {
+  const response = await fetch(`${serverUrl.replace(/\/$/, "")}/api/judge/board`, {
+    headers: { Accept: "application/json", "X-Judge-Pin": pin },
+  });
+  const envelope = (await response.json()) as { success: boolean; data: WireCategory[] };
+  if (!envelope.success) throw new Error(`board refused: HTTP ${response.status}`);
+  return envelope.data;
+}
+
+function displayOfPayload(body: Record<string, unknown>): string {
+  if (body.finished === true) {
+    const total = Number(body.time_seconds);
+    return displayOf({ cap: false, minutes: Math.floor(total / 60), seconds: total % 60, reps: 0 });
+  }
+  return displayOf({ cap: true, minutes: 0, seconds: 0, reps: Number(body.missing_reps) });
+}
+
+/** Runs one seed and returns its tally; never throws for what the app does wrong, only for a broken setup. */
+export async function runChaos(browser: Browser, config: ChaosConfig): Promise<ChaosTally> {
+  const rnd = new Random(config.seed);
+  const log = config.log ?? (() => {});
+  const tally: ChaosTally = {
+    seed: config.seed,
+    results: config.results,
+    judged: 0,
+    delivered: 0,
+    lost: 0,
+    wrong: 0,
+    refused: 0,
+    uncertain: 0,
+    warned: 0,
+    failed: {},
+    events: {},
+    problems: [],
+  };
+  const count = (event: string) => {
+    tally.events[event] = (tally.events[event] ?? 0) + 1;
+  };
+  const history = new Map<string, Judged[]>();
+  const refusals: { key: string; display: string; seq: number }[] = [];
+  let seq = 0;
+
+  const board = await serverBoard(config.serverUrl, config.pin);
+  const pairs = board.flatMap((category) =>
+    category.wod ? category.teams.map((team) => ({ category, team, wodId: category.wod?.id ?? 0 })) : [],
+  );
+  if (pairs.length === 0) throw new Error("the server's board has no team to judge");
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "allow" });
+  const faults = await (config.faults ?? ((c) => routedFaults(c, config.serverUrl, config.holdMs ?? 10_500)))(
+    context,
+    rnd,
+  );
+  context.on("response", (response) => {
+    const request = response.request();
+    const status = response.status();
+    if (request.method() !== "POST" || !request.url().endsWith("/api/judge/results")) return;
+    if (status < 400 || status >= 500 || status === 408 || status === 429) return;
+    try {
+      const body = JSON.parse(request.postData() ?? "{}") as Record<string, unknown>;
+      refusals.push({ key: keyOf(Number(body.wod_id), Number(body.team_id)), display: displayOfPayload(body), seq });
+    } catch {
+      tally.problems.push(`unreadable refused request body: ${request.postData()}`);
+    }
+  });
+  const page = await context.newPage();
+  let offline = false;
+  let offlineFor = 0;
+  let controlled = false;
+
+  const record = (wodId: number, teamId: number, display: string, how: "judged" | "cut off" | "warned") => {
+    seq += 1;
+    const key = keyOf(wodId, teamId);
+    history.set(key, [...(history.get(key) ?? []), { seq, display, sure: how === "judged" }]);
+    if (how === "judged") tally.judged += 1;
+    else if (how === "cut off") tally.uncertain += 1;
+    else tally.warned += 1;
+  };
+
+  const reload = async (why: string) => {
+    count(`reload ${why}`);
+    if (offline && !controlled) {
+      // Without a service worker the page cannot come back offline; a judge would wait for the network.
+      await context.setOffline(false);
+      offline = false;
+    }
+    await page.reload({ waitUntil: "domcontentloaded" }).catch(() => undefined);
+    await waitForBoard(page);
+  };
+
+  try {
+    await signIn(page, {
+      appUrl: config.appUrl,
+      serverUrl: config.serverUrl,
+      name: `Juez ${config.seed}`,
+      pin: config.pin,
+    });
+    await waitForBoard(page);
+    controlled = await page
+      .waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 15_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!controlled) tally.problems.push("the page is not controlled by a service worker: no reload while offline");
+
+    const recent: (typeof pairs)[number][] = [];
+    for (let i = 0; i < config.results; i += 1) {
+      // The venue: the network comes and goes, the server stumbles, the judge's phone reloads the app.
+      if (offline && --offlineFor <= 0) {
+        await context.setOffline(false);
+        offline = false;
+        count("online");
+      } else if (!offline && rnd.chance(0.06)) {
+        await context.setOffline(true);
+        offline = true;
+        offlineFor = rnd.int(1, 12);
+        count("offline");
+      }
+      if (!offline && rnd.chance(0.06)) {
+        const kind = rnd.weighted<FaultKind>({ "500": 3, "502": 2, drop: 3, slow: 2, hold: 1 });
+        await faults.arm(kind, kind === "hold" ? 1 : rnd.int(1, 3));
+        count(`fault ${kind}`);
+      }
+      if (rnd.chance(0.03)) await reload("between saves");
+
+      const pair = recent.length > 0 && rnd.chance(0.5) ? rnd.pick(recent) : rnd.pick(pairs);
+      recent.push(pair);
+      if (recent.length > 8) recent.shift();
+      const result: Result = rnd.chance(0.25)
+        ? { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) }
+        : { cap: false, minutes: rnd.int(0, 59), seconds: rnd.int(0, 59), reps: 0 };
+      await judgeOne(page, pair.category, pair.team, result, pair.wodId, i);
+    }
+
+    // The network comes back for good: the queue must drain and the server must hold the newest results.
+    if (offline) await context.setOffline(false);
+    offline = false;
+    await faults.settle();
+    const drained = await waitForDrain(page, 90_000);
+    if (!drained) tally.problems.push(`queue not drained: ${await pendingCount(page)} pending after 90 s`);
+    await faults.settle();
+  } finally {
+    await context.close();
+  }
+
+  compare(await serverBoard(config.serverUrl, config.pin));
+  return tally;
+
+  async function judgeOne(
+    page: Page,
+    category: WireCategory,
+    team: WireTeam,
+    result: Result,
+    wodId: number,
+    i: number,
+  ) {
+    const display = displayOf(result);
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await pickTeam(page, category, team);
+      await enterResult(page, result);
+      await tapSave(page);
+      let outcome: SaveOutcome = await cutOrWait();
+      if (outcome.kind === "dialog") {
+        if (rnd.chance(0.03)) {
+          await reload("with the overwrite question open");
+          return;
+        }
+        if (rnd.chance(0.05)) {
+          await answerOverwrite(page, false);
+          count("overwrite cancelled");
+          return;
+        }
+        await answerOverwrite(page, true);
+        outcome = await cutOrWait();
+      }
+      log(`#${i} ${team.name} ${display}: ${outcome.kind}${"text" in outcome ? ` (${outcome.text})` : ""}`);
+      if (outcome.kind === "none") {
+        record(wodId, team.id, display, "cut off");
+        return;
+      }
+      const expected = `${team.name} — ${display}`;
+      if (outcome.kind === "accepted" || outcome.kind === "queued") {
+        if (!outcome.text.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
+        record(wodId, team.id, display, "judged");
+        count(outcome.kind);
+        return;
+      }
+      if (outcome.kind === "failed") {
+        tally.failed[outcome.text] = (tally.failed[outcome.text] ?? 0) + 1;
+        record(wodId, team.id, display, "warned");
+        if (!rnd.chance(0.7)) return;
+        count("retry after warning");
+      }
+    }
+  }
+
+  /** Waits for the outcome of a tap, or reloads in the middle of it (the outcome is then unknown: "none"). */
+  async function cutOrWait(): Promise<SaveOutcome> {
+    if (rnd.chance(0.04)) {
+      await new Promise((resolve) => setTimeout(resolve, rnd.int(0, 600)));
+      await reload("between a tap and its outcome");
+      return { kind: "none" };
+    }
+    const outcome = await awaitOutcome(page, 30_000);
+    if (outcome.kind === "none") {
+      tally.problems.push("no outcome shown 30 s after a tap");
+      await reload("after a tap that showed nothing");
+    }
+    return outcome;
+  }
+
+  async function waitForDrain(page: Page, timeout: number): Promise<boolean> {
+    const end = Date.now() + timeout;
+    while (Date.now() < end) {
+      if ((await pendingCount(page)) === 0) return true;
+      await page.waitForTimeout(250);
+    }
+    return false;
+  }
+
+  function compare(final: WireCategory[]) {
+    const held = new Map<string, string>();
+    for (const category of final) {
+      if (!category.wod) continue;
+      for (const team of category.teams) if (team.result) held.set(keyOf(category.wod.id, team.id), team.result);
+    }
+    for (const key of new Set([...history.keys(), ...held.keys()])) {
+      const entries = history.get(key) ?? [];
+      const value = held.get(key);
+      const newest = entries.filter((e) => e.sure).at(-1);
+      // Saves cut off after the newest judged one may or may not have reached the server.
+      const acceptable = new Set(entries.filter((e) => !e.sure && e.seq > (newest?.seq ?? 0)).map((e) => e.display));
+      if (!newest) {
+        if (value !== undefined && !acceptable.has(value)) {
+          tally.wrong += 1;
+          tally.problems.push(`${key}: server holds ${value}, never judged`);
+        }
+        continue;
+      }
+      acceptable.add(newest.display);
+      if (refusals.some((r) => r.key === key && r.display === newest.display && r.seq >= newest.seq)) {
+        tally.refused += 1;
+      } else if (value !== undefined && acceptable.has(value)) {
+        tally.delivered += 1;
+      } else if (value === undefined) {
+        tally.lost += 1;
+        tally.problems.push(`${key}: judged ${newest.display} (#${newest.seq}), server holds nothing`);
+      } else {
+        tally.wrong += 1;
+        const older = entries.map((e) => `${e.display}${e.sure ? "" : "?"}`).join(", ");
+        tally.problems.push(`${key}: judged ${older}; server holds ${value}`);
+      }
+    }
+  }
+}

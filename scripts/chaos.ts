@@ -1,0 +1,97 @@
+// The chaos run: `npm run chaos [-- --seed N] [--seeds 5] [--results 300] [--parallel 5] [--faults server|route]
+// [--no-build] [--verbose]`. Builds the app, and for every seed starts a results server with its fault switch, serves
+// the app, and lets a judge save results while the network, the server and the page misbehave. Prints per seed what
+// was judged, delivered, lost, wrong and refused; exits non-zero when anything was lost or wrong.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { chromium } from "@playwright/test";
+import { runChaos } from "../e2e/chaos_driver.ts";
+import { type ServerFaultRule, serverFaults } from "../e2e/chaos_faults.ts";
+import { startAppServer } from "../server/src/app_server.ts";
+import { startServer } from "../server/src/server.ts";
+import { ensureChromium } from "./chromium.mjs";
+
+const { values } = parseArgs({
+  options: {
+    seed: { type: "string" },
+    seeds: { type: "string", default: "5" },
+    results: { type: "string", default: "300" },
+    parallel: { type: "string", default: "5" },
+    faults: { type: "string", default: "server" },
+    "no-build": { type: "boolean", default: false },
+    verbose: { type: "boolean", default: false },
+  },
+});
+const results = Number(values.results);
+const first = values.seed !== undefined ? Number(values.seed) : Math.floor(Math.random() * 1_000_000);
+const seeds = values.seed !== undefined ? [first] : Array.from({ length: Number(values.seeds) }, (_, i) => first + i);
+const appDir = ".tmp/dist-chaos";
+
+if (!values["no-build"]) {
+  console.log(`building the app into ${appDir}…`);
+  const build = spawnSync("./node_modules/.bin/vite", ["build", "--outDir", appDir, "--emptyOutDir"], {
+    stdio: ["ignore", "ignore", "inherit"],
+    env: { ...process.env, VITE_DEFAULT_SERVER_URL: "http://127.0.0.1:9" },
+  });
+  if (build.status !== 0) process.exit(1);
+}
+
+const browser = await chromium.launch({ executablePath: ensureChromium() });
+const app = await startAppServer({ dir: appDir });
+console.log(`chaos: ${seeds.length} seed(s) × ${results} results, seeds ${seeds.join(", ")}`);
+
+async function one(seed: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), `korrin-chaos-${seed}-`));
+  const server = await startServer({ dataDir, port: 0, pin: "2468", enableTestFaults: true });
+  const started = Date.now();
+  try {
+    const tally = await runChaos(browser, {
+      seed,
+      results,
+      appUrl: app.url,
+      serverUrl: server.url,
+      pin: server.pin,
+      ...(values.faults === "server"
+        ? {
+            faults: async (_context, rnd) =>
+              serverFaults((rule: ServerFaultRule) => server.setFault(rule), rnd, 10_500),
+          }
+        : {}),
+      log: values.verbose ? (line) => console.log(`[${seed}] ${line}`) : undefined,
+    });
+    const seconds = Math.round((Date.now() - started) / 1000);
+    const events = Object.entries(tally.events)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(", ");
+    console.log(
+      `seed ${seed}: judged ${tally.judged}, delivered ${tally.delivered}, lost ${tally.lost}, wrong ${tally.wrong}, ` +
+        `refused ${tally.refused} (teams; cut off by a reload ${tally.uncertain}, warned ${tally.warned}; ${seconds} s)`,
+    );
+    console.log(`  events: ${events}`);
+    for (const [text, n] of Object.entries(tally.failed)) console.log(`  warned ×${n}: ${text}`);
+    for (const problem of tally.problems) console.log(`  ! ${problem}`);
+    return tally.lost + tally.wrong === 0;
+  } catch (error) {
+    console.log(`seed ${seed}: the run broke: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+    return false;
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const outcomes: boolean[] = [];
+const queue = [...seeds];
+await Promise.all(
+  Array.from({ length: Math.max(1, Math.min(Number(values.parallel), seeds.length)) }, async () => {
+    for (let seed = queue.shift(); seed !== undefined; seed = queue.shift()) outcomes.push(await one(seed));
+  }),
+);
+await app.close();
+await browser.close();
+const bad = outcomes.filter((ok) => !ok).length;
+console.log(bad === 0 ? "chaos: every seed clean" : `chaos: ${bad} seed(s) failed; replay one with --seed N`);
+process.exit(bad === 0 ? 0 : 1);

@@ -77,11 +77,55 @@ function readNumber(source: string): number | JsonNumberLiteral {
 
 const keepLast = ({ newValue }: { newValue: unknown }): unknown => newValue;
 
+/**
+ * Whether the text holds a number literal that JSON.parse would not read exactly: one with a fraction or an
+ * exponent, or an integer of more than 15 digits. Looks only outside strings; the text need not be valid.
+ */
+function needsExactNumbers(text: string): boolean {
+  const length = text.length;
+  let digits = 0;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34 /* " */) {
+      // Skip the string: find its closing quote, one not escaped by an odd run of backslashes.
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1) {
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 92 /* \ */) slashes++;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      if (end === -1) return false;
+      i = end;
+      digits = 0;
+    } else if (c >= 48 && c <= 57) {
+      if (++digits > MAX_SAFE_DIGITS) return true;
+    } else {
+      if (digits > 0 && (c === 46 /* . */ || c === 101 /* e */ || c === 69) /* E */) return true;
+      digits = 0;
+    }
+  }
+  return false;
+}
+
 /** Parses JSON text; fails with `JsonSyntaxError` when the text is not valid JSON. A repeated key keeps its last value. */
 export function parseJson(text: string): JsonValue {
+  // JSON.parse decides validity; when every number is a short integer its value is already exact, and the
+  // slower lossless reading is needed only for texts with other numbers.
+  let fast: JsonValue;
+  try {
+    fast = JSON.parse(text) as JsonValue;
+  } catch (e) {
+    if (e instanceof SyntaxError) throw new JsonSyntaxError(e.message);
+    if (e instanceof RangeError) throw new JsonSyntaxError(`JSON nested too deeply: ${e.message}`);
+    throw e;
+  }
+  if (!needsExactNumbers(text)) return fast;
   try {
     return losslessParse(text, null, { parseNumber: readNumber, onDuplicateKey: keepLast }) as JsonValue;
   } catch (e) {
+    // Nesting deeper than the stack allows: the text cannot be read, which callers treat like invalid text.
+    if (e instanceof RangeError) throw new JsonSyntaxError(`JSON nested too deeply: ${e.message}`);
     if (e instanceof SyntaxError) throw new JsonSyntaxError(e.message);
     throw e;
   }

@@ -1,0 +1,113 @@
+// The judge API: sign-in, the board and results, each answering with the envelope.
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { Context, Hono } from "hono";
+import { boardJson, type EventIndex } from "./board.ts";
+import { displayText } from "./display.ts";
+import { fail, isObject, ok, readJsonBody } from "./envelope.ts";
+import type { PinLimiter } from "./rate_limit.ts";
+import type { Store } from "./store.ts";
+
+/** Longest judge name accepted, in characters. */
+export const MAX_JUDGE_NAME = 80;
+
+/** Highest finish time in seconds (59:59). */
+export const MAX_TIME_SECONDS = 3599;
+
+const WRONG_PIN = "PIN incorrecto";
+const TOO_MANY = "Demasiados intentos, esperá un minuto";
+
+/** What the judge API needs from the server around it. */
+export interface JudgeApiDeps {
+  store: Store;
+  index: EventIndex;
+  pin: string;
+  limiter: PinLimiter;
+  now: () => number;
+}
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text, "utf8").digest();
+}
+
+/** The client's address, for the wrong-PIN limiter; requests made in-process share one. */
+function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? "in-process";
+}
+
+function characters(text: string): number {
+  let n = 0;
+  for (const _ of text) n += 1;
+  return n;
+}
+
+function isCount(v: unknown, max = Number.MAX_SAFE_INTEGER): v is number {
+  return typeof v === "number" && Number.isSafeInteger(v) && v >= 0 && v <= max;
+}
+
+/** The validated fields of a posted result, or the refusal message. */
+function validateResult(body: unknown, index: EventIndex) {
+  if (!isObject(body)) return "El resultado debe ser un objeto JSON";
+  const { wod_id: wodId, team_id: teamId, finished, judge_name: judgeName } = body;
+  if (!isCount(wodId)) return '"wod_id" debe ser un entero';
+  if (!isCount(teamId)) return '"team_id" debe ser un entero';
+  const category = index.categoryOfWorkout(wodId);
+  if (category === undefined) return "El WOD no existe";
+  if (index.categoryOfTeam(teamId) !== category) return "El equipo no pertenece a la categoría del WOD";
+  if (typeof finished !== "boolean") return '"finished" debe ser true o false';
+  if (typeof judgeName !== "string") return '"judge_name" debe ser un texto';
+  if (characters(judgeName) > MAX_JUDGE_NAME) return `El nombre del juez admite hasta ${MAX_JUDGE_NAME} caracteres`;
+  if (finished) {
+    const time = body.time_seconds;
+    if (!isCount(time, MAX_TIME_SECONDS)) return `"time_seconds" debe ser un entero de 0 a ${MAX_TIME_SECONDS}`;
+    return { wodId, teamId, finished, timeSeconds: time, missingReps: null, judgeName: judgeName.trim() };
+  }
+  const reps = body.missing_reps;
+  if (!isCount(reps)) return '"missing_reps" debe ser un entero de 0 o más';
+  return { wodId, teamId, finished, timeSeconds: null, missingReps: reps, judgeName: judgeName.trim() };
+}
+
+/** Adds the three judge endpoints to `app`. */
+export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
+  const { store, index, limiter, now } = deps;
+  const expected = digest(deps.pin);
+  const pinMatches = (given: unknown) => typeof given === "string" && timingSafeEqual(digest(given), expected);
+
+  // Checks the PIN of a request; a refusal response, or undefined when it may go on.
+  const checkPin = (c: Context, given: unknown): Response | undefined => {
+    const address = clientAddress(c);
+    if (limiter.blocked(address)) return fail(c, 429, TOO_MANY);
+    if (pinMatches(given)) return undefined;
+    return limiter.fail(address) ? fail(c, 429, TOO_MANY) : fail(c, 401, WRONG_PIN);
+  };
+
+  app.post("/api/judge/login", async (c) => {
+    const body = await readJsonBody(c);
+    if (!isObject(body)) return fail(c, 400, "El cuerpo debe ser un objeto JSON");
+    const name = typeof body.judge_name === "string" ? body.judge_name.trim() : "";
+    if (name === "") return fail(c, 400, "Ingresá tu nombre");
+    if (characters(name) > MAX_JUDGE_NAME) {
+      return fail(c, 400, `El nombre del juez admite hasta ${MAX_JUDGE_NAME} caracteres`);
+    }
+    return checkPin(c, body.pin) ?? ok(c, { judgeName: name });
+  });
+
+  app.get("/api/judge/board", (c) => {
+    const refused = checkPin(c, c.req.header("x-judge-pin"));
+    if (refused) return refused;
+    return ok(c, boardJson(index.event, store.resultsFor(index.currentWorkoutIds())));
+  });
+
+  app.post("/api/judge/results", async (c) => {
+    const refused = checkPin(c, c.req.header("x-judge-pin"));
+    if (refused) return refused;
+    const result = validateResult(await readJsonBody(c), index);
+    if (typeof result === "string") return fail(c, 422, result);
+    store.saveResult({ ...result, receivedAtMs: now() });
+    return ok(c, { display: displayText(result) });
+  });
+
+  for (const path of ["/api/judge/login", "/api/judge/board", "/api/judge/results"]) {
+    app.all(path, (c) => fail(c, 405, "Método no permitido"));
+  }
+}

@@ -138,8 +138,12 @@ export class OfflineQueue {
         release();
       }
       if (!failed) {
-        await this._remove(item);
-        delivered += 1;
+        delivered += 1; // the server has it, whatever becomes of the write below
+        try {
+          await this._remove(item);
+        } catch {
+          return delivered; // out of the list in memory; the next write of the queue catches the store up
+        }
       } else if (failure instanceof ApiException && !isTransient(failure.statusCode)) {
         await this._reject(item, failure);
       } else {

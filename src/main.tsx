@@ -1,3 +1,27 @@
+// Start-up: prepare the ports, lock portrait, open the stored session, then show the first screen.
+import "./theme.css";
 import { render } from "preact";
+import { appTitle, KorrinJudgeApp } from "./app.tsx";
+import { PlatformContext } from "./platform/context.ts";
+import { createPlatform } from "./platform/index.ts";
+import { requestPersistentStorage } from "./platform/ports_web.ts";
+import { SessionStore } from "./session.ts";
+import { StartupError } from "./startup_error.tsx";
 
-render(<p>Korrin Juez</p>, document.getElementById("app") as HTMLElement);
+async function main(root: HTMLElement): Promise<void> {
+  document.title = appTitle;
+  // Fonts are bundled (theme.css): nothing is fetched from a font service.
+  const platform = createPlatform();
+  await platform.orientation.lockPortrait();
+  requestPersistentStorage();
+  const store = await SessionStore.create(platform);
+  render(
+    <PlatformContext.Provider value={platform}>
+      <KorrinJudgeApp store={store} />
+    </PlatformContext.Provider>,
+    root,
+  );
+}
+
+const root = document.getElementById("app") as HTMLElement;
+main(root).catch((error: unknown) => render(<StartupError error={error} />, root));

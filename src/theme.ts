@@ -1,3 +1,5 @@
+import { korrinDarkScheme } from "./theme_scheme.generated.ts";
+
 /** The app palette as 32-bit ARGB numbers (alpha in the top byte). */
 export const KorrinColors = {
   navy: 0xff081c3a,
@@ -105,3 +107,30 @@ export const KorrinText = {
     return KorrinText.barlow(14, { color, letterSpacing: 3, weight: 700 });
   },
 } as const;
+
+/** The application theme: the dark Material 3 scheme, the default family and the page background. */
+export interface KorrinTheme {
+  /** Scheme roles (primary, surface, …) as ARGB numbers. */
+  colorScheme: typeof korrinDarkScheme;
+  /** Family of every text without a style of its own. */
+  fontFamily: string;
+  /** Page background (navy). */
+  background: number;
+  /** The theme as CSS custom properties: --md-sys-color-<role>, --korrin-<palette name>, --korrin-background, --korrin-font. */
+  cssVariables: Record<string, string>;
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** Builds the app theme from the scheme computed at build time for the seed brandBlue. */
+export function buildKorrinTheme(): KorrinTheme {
+  const cssVariables: Record<string, string> = {};
+  for (const [role, argb] of Object.entries(korrinDarkScheme))
+    cssVariables[`--md-sys-color-${kebab(role)}`] = argbToCss(argb);
+  for (const [name, argb] of Object.entries(KorrinColors)) cssVariables[`--korrin-${kebab(name)}`] = argbToCss(argb);
+  cssVariables["--korrin-background"] = argbToCss(KorrinColors.navy);
+  cssVariables["--korrin-font"] = barlowFamily;
+  return { colorScheme: korrinDarkScheme, fontFamily: barlowFamily, background: KorrinColors.navy, cssVariables };
+}

@@ -1,0 +1,56 @@
+// The platform the app runs on: Android (Capacitor) or the web.
+import { Capacitor } from "@capacitor/core";
+import { WebHttpTransport } from "./http_transport_web.ts";
+import { openCapacitorKeyValueStore } from "./key_value_store_capacitor.ts";
+import { onceOpened } from "./key_value_store_ordered.ts";
+import { openWebKeyValueStore } from "./key_value_store_web.ts";
+import type { Platform } from "./platform.ts";
+import { CapacitorConnectivity, CapacitorOrientationLock, CapacitorUrlOpener } from "./ports_capacitor.ts";
+import { WebConnectivity, WebOrientationLock, WebUrlOpener } from "./ports_web.ts";
+import { failedPorts, type PrepareLog, preparePort } from "./prepare.ts";
+import { CapacitorSecureStore } from "./secure_store_capacitor.ts";
+import { WebSecureStore } from "./secure_store_web.ts";
+
+/** Prepares every port for this device; a port that fails writes one console line and start-up goes on. */
+export function createPlatform(log: PrepareLog = (line) => console.error(line)): Platform {
+  const native = Capacitor.isNativePlatform();
+  const openKeyValueStore = preparePort(
+    "key-value store",
+    () => {
+      if (native) return onceOpened(openCapacitorKeyValueStore);
+      // Touching localStorage throws where site data is blocked.
+      void window.localStorage.length;
+      return onceOpened(openWebKeyValueStore);
+    },
+    failedPorts.keyValueStore,
+    log,
+  );
+  return {
+    openKeyValueStore,
+    secureStore: preparePort(
+      "secure storage",
+      () => (native ? new CapacitorSecureStore() : new WebSecureStore()),
+      failedPorts.secureStore,
+      log,
+    ),
+    connectivity: preparePort(
+      "connectivity service",
+      () => (native ? new CapacitorConnectivity() : new WebConnectivity()),
+      failedPorts.connectivity,
+      log,
+    ),
+    urlOpener: preparePort(
+      "URL opener",
+      () => (native ? new CapacitorUrlOpener() : new WebUrlOpener()),
+      failedPorts.urlOpener,
+      log,
+    ),
+    orientation: preparePort(
+      "orientation lock",
+      () => (native ? new CapacitorOrientationLock() : new WebOrientationLock()),
+      failedPorts.orientation,
+      log,
+    ),
+    http: new WebHttpTransport(),
+  };
+}

@@ -1,5 +1,46 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const navy = "#081c3a";
 
 export default defineConfig({
   build: { target: "es2022" },
+  plugins: [
+    VitePWA({
+      // The worker is registered by a plain script that never reloads the page: a new version takes over the
+      // page's next start, never a page in use (see the note on workbox below).
+      registerType: "prompt",
+      injectRegister: "script-defer",
+      // The icons are precached through globPatterns below.
+      includeManifestIcons: false,
+      manifest: {
+        name: "Korrin Juez · Tavuro",
+        short_name: "Korrin Juez",
+        description: "Planilla de resultados para los jueces de la liga",
+        lang: "es",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: navy,
+        background_color: navy,
+        icons: [
+          { src: "icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // Shell, the Latin font files (woff2) and the logo; nothing is fetched at run time besides the server API.
+        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2}"],
+        navigateFallback: "/index.html",
+        cleanupOutdatedCaches: true,
+        // The first visit must be controlled for the app to open offline afterwards. A worker that activates while a
+        // page is open changes nothing in it: the bundle is a single script already loaded, nothing listens for
+        // controllerchange, and content-hashed files keep their URLs, so the new version shows on the next start.
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
 });

@@ -1,0 +1,189 @@
+// Shared by the judge screen's tests: a scripted fake client, a board, and a state over in-memory ports.
+import { ApiException, NetworkException } from "../api_client.ts";
+import { BoardCache } from "../board_cache.ts";
+import type { JsonValue } from "../json.ts";
+import { BoardCategory, BoardTeam, BoardWod, type QueuedResult } from "../models.ts";
+import { MemoryConnectivity, MemoryKeyValueStore, MemoryUrlOpener } from "../platform/memory.ts";
+import { JudgeSession } from "../session.ts";
+import type { JudgeClient, JudgeDeps } from "./judge_state.ts";
+import { JudgeState } from "./judge_state.ts";
+
+/** A promise with its resolve and reject at hand. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise chain run (store writes, queue notifications, awaited continuations). */
+export async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+type BoardAnswer = BoardCategory[] | Error | Deferred<BoardCategory[]>;
+type PostAnswer = Record<string, JsonValue> | Error | Deferred<Record<string, JsonValue>>;
+
+/** A client whose answers the test scripts; with no script left, the board is `board` and posts are accepted. */
+export class FakeClient implements JudgeClient {
+  board: BoardCategory[] = [];
+  readonly boardAnswers: BoardAnswer[] = [];
+  readonly postAnswers: PostAnswer[] = [];
+  readonly posted: QueuedResult[] = [];
+  fetchCount = 0;
+  closed = false;
+  /** When set, every post fails with a network failure (the phone is offline). */
+  offline = false;
+
+  async fetchBoard(): Promise<BoardCategory[]> {
+    this.fetchCount += 1;
+    if (this.closed) throw new NetworkException("closed");
+    const answer = this.boardAnswers.shift();
+    if (answer === undefined) {
+      if (this.offline) throw new NetworkException("offline");
+      return this.board;
+    }
+    if (answer instanceof Error) throw answer;
+    if ("promise" in answer) return answer.promise;
+    return answer;
+  }
+
+  async postResult(result: QueuedResult): Promise<Record<string, JsonValue>> {
+    if (this.closed) throw new NetworkException("closed");
+    const answer = this.postAnswers.shift();
+    if (answer === undefined && this.offline) throw new NetworkException("offline");
+    this.posted.push(result);
+    if (answer === undefined) return {};
+    if (answer instanceof Error) throw answer;
+    if ("promise" in answer) return answer.promise;
+    return answer;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+export const net = () => new NetworkException("Sin red");
+export const api = (message: string, status = 422) => new ApiException(message, status);
+
+export function team(id: number, name: string, extra: { subcategory?: string; result?: string } = {}): BoardTeam {
+  return new BoardTeam({ id, name, members: "", ...extra });
+}
+
+export function category(
+  id: number,
+  name: string,
+  teams: BoardTeam[],
+  extra: { subcategories?: string[]; wodId?: number | null } = {},
+): BoardCategory {
+  const wodId = extra.wodId === undefined ? id * 10 : extra.wodId;
+  return new BoardCategory({
+    id,
+    name,
+    emoji: "",
+    hasSubcategories: extra.subcategories !== undefined,
+    subcategories: extra.subcategories ?? [],
+    wod: wodId === null ? undefined : new BoardWod({ id: wodId, title: `WOD ${id}`, capSeconds: 600 }),
+    teams,
+  });
+}
+
+/** Two categories: "Elite" (workout 10, teams 1–3, team 3 already judged) and "Master" with subcategories. */
+export function sampleBoard(): BoardCategory[] {
+  return [
+    category(1, "Elite", [team(1, "Lobos"), team(2, "Halcones"), team(3, "Toros", { result: "9:30" })]),
+    category(
+      2,
+      "Master",
+      [team(4, "Ana", { subcategory: "individual" }), team(5, "Duo Sur", { subcategory: "equipos" })],
+      { subcategories: ["individual", "equipos"] },
+    ),
+  ];
+}
+
+export interface Harness {
+  state: JudgeState;
+  client: FakeClient;
+  store: MemoryKeyValueStore;
+  connectivity: MemoryConnectivity;
+  urlOpener: MemoryUrlOpener;
+  /** Questions asked, as [new, earlier, team]. */
+  asked: Array<[string, string, string]>;
+  /** Answers given to the overwrite questions, in order; true when none is left. */
+  answers: Array<boolean | Deferred<boolean>>;
+  /** Number of rebuilds seen by a view listener. */
+  rebuilds(): number;
+}
+
+export interface HarnessOptions {
+  cached?: BoardCategory[];
+  stored?: Record<string, string>;
+  serverUrl?: string;
+  openStore?: () => Promise<MemoryKeyValueStore>;
+  now?: () => number;
+  client?: FakeClient;
+  /** Runs once the ports exist and before the screen opens (to script the first answers). */
+  before?: (client: FakeClient, store: MemoryKeyValueStore) => void;
+  /** What the server's board is; the cached board when not given. */
+  board?: BoardCategory[];
+}
+
+/** A judge state over in-memory ports; the cached board, if given, is stored before the screen opens. */
+export async function openJudge(options: HarnessOptions = {}): Promise<Harness> {
+  const store = new MemoryKeyValueStore(options.stored ?? {});
+  if (options.cached) await new BoardCache(store).save(options.cached);
+  const client = options.client ?? new FakeClient();
+  client.board = options.board ?? options.cached ?? client.board;
+  const connectivity = new MemoryConnectivity();
+  const urlOpener = new MemoryUrlOpener();
+  const asked: Array<[string, string, string]> = [];
+  const answers: Array<boolean | Deferred<boolean>> = [];
+  let clock = 1_700_000_000_000;
+  const deps: JudgeDeps = {
+    openKeyValueStore: options.openStore ?? (async () => store),
+    connectivity,
+    urlOpener,
+    createClient: () => client,
+    async confirmOverwrite(newResult, earlier, teamName) {
+      asked.push([newResult, earlier, teamName]);
+      const answer = answers.shift() ?? true;
+      return typeof answer === "boolean" ? answer : answer.promise;
+    },
+    now: options.now ?? (() => (clock += 1000)),
+  };
+  const session = new JudgeSession({
+    judgeName: "Lucía",
+    pin: "1234",
+    serverUrl: options.serverUrl ?? "http://127.0.0.1:8797",
+  });
+  options.before?.(client, store);
+  const state = new JudgeState(session, deps);
+  let rebuilds = 0;
+  state.subscribe(() => {
+    rebuilds += 1;
+  });
+  return { state, client, store, connectivity, urlOpener, asked, answers, rebuilds: () => rebuilds };
+}
+
+/** Selects a team of the shown category and types a time (or sets CAP with reps). */
+export function enter(state: JudgeState, teamId: number, time: { mm?: string; ss?: string; cap?: number }): void {
+  const shown = state._category;
+  const t = shown?.teams.find((x) => x.id === teamId);
+  if (t) state._selectTeam(t);
+  state._minutesInput.set(time.mm ?? "");
+  state._secondsInput.set(time.ss ?? "");
+  if (time.cap !== undefined) {
+    if (!state._isCap) state._toggleCap();
+    state._setMissingReps(time.cap);
+  }
+}

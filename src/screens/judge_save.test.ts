@@ -9,7 +9,6 @@ import {
   deferred,
   enter,
   type Harness,
-  net,
   openJudge,
   sampleBoard,
   settle,

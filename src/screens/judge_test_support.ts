@@ -25,6 +25,10 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+function isDeferred<T>(value: object): value is Deferred<T> {
+  return typeof (value as Partial<Deferred<T>>).resolve === "function";
+}
+
 /** Lets every pending promise chain run (store writes, queue notifications, awaited continuations). */
 export async function settle(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
@@ -53,8 +57,7 @@ export class FakeClient implements JudgeClient {
       return this.board;
     }
     if (answer instanceof Error) throw answer;
-    if ("promise" in answer) return answer.promise;
-    return answer;
+    return isDeferred(answer) ? answer.promise : answer;
   }
 
   async postResult(result: QueuedResult): Promise<Record<string, JsonValue>> {
@@ -64,8 +67,7 @@ export class FakeClient implements JudgeClient {
     this.posted.push(result);
     if (answer === undefined) return {};
     if (answer instanceof Error) throw answer;
-    if ("promise" in answer) return answer.promise;
-    return answer;
+    return isDeferred(answer) ? answer.promise : answer;
   }
 
   close(): void {

@@ -1,0 +1,73 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { KorrinJudgeApp } from "./app.tsx";
+import { createMemoryPlatform, MemoryKeyValueStore, MemorySecureStore } from "./platform/memory.ts";
+import { defaultServerUrl, JudgeSession, SessionStore } from "./session.ts";
+
+// The screens are stood in for by markers showing the inputs the root gives them.
+vi.mock("./screens/login_screen.tsx", () => ({
+  LoginScreen: ({ store, onGoToBoard }: { store: SessionStore; onGoToBoard: (s: JudgeSession) => void }) => (
+    <button
+      type="button"
+      data-store={store instanceof SessionStore ? "yes" : "no"}
+      onClick={() => onGoToBoard(new JudgeSession({ judgeName: "Bea", pin: "77", serverUrl: "https://b.test" }))}
+    >
+      login
+    </button>
+  ),
+}));
+vi.mock("./screens/judge_screen.tsx", () => ({
+  JudgeScreen: ({ session }: { session: JudgeSession }) => (
+    <p>{`judge ${session.judgeName} ${session.pin} ${session.serverUrl}`}</p>
+  ),
+}));
+
+async function renderWith(kv: Record<string, string>, secure: Record<string, string>) {
+  const platform = createMemoryPlatform({
+    keyValueStore: new MemoryKeyValueStore(kv),
+    secureStore: new MemorySecureStore(secure),
+  });
+  const store = await SessionStore.create(platform);
+  return render(<KorrinJudgeApp store={store} />);
+}
+
+afterEach(cleanup);
+
+describe("KorrinJudgeApp", () => {
+  it.each([
+    ["nothing stored", {}, {}],
+    ["a name without a PIN", { "session.judgeName": "Ana" }, {}],
+    ["a PIN without a name", {}, { "session.pin": "1234" }],
+  ])("shows the sign-in screen, given the store, for %s", async (_case, kv, secure) => {
+    await renderWith(kv, secure);
+    expect(screen.getByRole("button", { name: "login" }).dataset.store).toBe("yes");
+    expect(screen.queryByText(/^judge/)).toBeNull();
+  });
+
+  it.each([
+    ["with its server URL", { "session.serverUrl": "http://10.1.1.1:8080" }, "http://10.1.1.1:8080"],
+    ["with the default server URL when none is stored", {}, defaultServerUrl],
+  ])("shows the judge screen for a stored session %s", async (_case, url, expected) => {
+    await renderWith({ "session.judgeName": "Ana", ...url }, { "session.pin": "1234" });
+    expect(screen.getByText(`judge Ana 1234 ${expected}`)).toBeTruthy();
+  });
+
+  it("replaces the sign-in screen by the judge screen without adding a history entry", async () => {
+    await renderWith({}, {});
+    const before = history.length;
+    const replace = vi.spyOn(history, "replaceState");
+    fireEvent.click(screen.getByRole("button", { name: "login" }));
+    expect(await screen.findByText("judge Bea 77 https://b.test")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "login" })).toBeNull();
+    expect(replace).toHaveBeenCalledOnce();
+    expect(history.length).toBe(before);
+    replace.mockRestore();
+  });
+
+  it("puts the theme's variables on the app root", async () => {
+    const { container } = await renderWith({}, {});
+    const root = container.querySelector(".korrin-app") as HTMLElement;
+    expect(root.style.getPropertyValue("--korrin-background")).toBe("#081c3a");
+    expect(root.style.getPropertyValue("--md-sys-color-primary")).toBe("#a9c7ff");
+  });
+});

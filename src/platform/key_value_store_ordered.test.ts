@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import { type KeyValueBackend, OrderedKeyValueStore, onceOpened } from "./key_value_store_ordered.ts";
+import { storageBackend } from "./key_value_store_web.ts";
+
+/** A backend whose writes finish in the reverse order of their start unless the store serialises them. */
+function slowBackend(initial: Record<string, string> = {}) {
+  const device = new Map(Object.entries(initial));
+  const landed: string[] = [];
+  let delay = 30;
+  let failKey: string | undefined;
+  const backend: KeyValueBackend = {
+    async loadAll() {
+      return new Map(device);
+    },
+    async write(key, value) {
+      delay = Math.max(0, delay - 10);
+      const wait = delay;
+      await new Promise((r) => setTimeout(r, wait));
+      if (key === failKey) throw new Error(`cannot write ${key}`);
+      device.set(key, value);
+      landed.push(`${key}=${value}`);
+    },
+    async delete(key) {
+      device.delete(key);
+      landed.push(`-${key}`);
+    },
+  };
+  return {
+    backend,
+    device,
+    landed,
+    failOn: (key: string) => {
+      failKey = key;
+    },
+  };
+}
+
+describe("OrderedKeyValueStore", () => {
+  it("loads what is stored and lets reads see writes at once", async () => {
+    const { backend } = slowBackend({ a: "1" });
+    const store = await OrderedKeyValueStore.open(backend);
+    expect(store.get("a")).toBe("1");
+    const pending = store.set("b", "2");
+    expect(store.get("b")).toBe("2");
+    void store.remove("a");
+    expect(store.get("a")).toBeUndefined();
+    await pending;
+  });
+
+  it("lands writes and removals on the device in the order issued", async () => {
+    const { backend, device, landed } = slowBackend();
+    const store = await OrderedKeyValueStore.open(backend);
+    await Promise.all([store.set("q", "1"), store.set("q", "2"), store.remove("q"), store.set("q", "3")]);
+    expect(landed).toEqual(["q=1", "q=2", "-q", "q=3"]);
+    expect(device.get("q")).toBe("3");
+  });
+
+  it("rejects a failed write to its caller and still runs the later ones", async () => {
+    const { backend, landed, failOn } = slowBackend();
+    failOn("bad");
+    const store = await OrderedKeyValueStore.open(backend);
+    const results = await Promise.allSettled([store.set("bad", "x"), store.set("good", "y")]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "fulfilled"]);
+    expect(landed).toEqual(["good=y"]);
+  });
+});
+
+describe("onceOpened", () => {
+  it("opens once, and again after a failed open", async () => {
+    let calls = 0;
+    const open = onceOpened(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error("busy");
+      return OrderedKeyValueStore.open(slowBackend().backend);
+    });
+    await expect(open()).rejects.toThrow("busy");
+    const [a, b] = await Promise.all([open(), open()]);
+    expect(a).toBe(b);
+    expect(calls).toBe(2);
+  });
+});
+
+class FakeStorage implements Storage {
+  readonly map = new Map<string, string>();
+  full = false;
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string) {
+    if (this.full) throw new DOMException("full", "QuotaExceededError");
+    this.map.set(key, value);
+  }
+}
+
+describe("web storage backend", () => {
+  it("sees only the app's own keys and passes a full storage on", async () => {
+    const storage = new FakeStorage();
+    storage.setItem("korrin:session.judgeName", "Ana");
+    storage.setItem("other-app", "x");
+    const store = await OrderedKeyValueStore.open(storageBackend(storage));
+    expect(store.get("session.judgeName")).toBe("Ana");
+    expect(store.get("other-app")).toBeUndefined();
+    await store.set("offline.queue.v1", "[]");
+    expect(storage.map.get("korrin:offline.queue.v1")).toBe("[]");
+    storage.full = true;
+    await expect(store.set("board.cache.v1", "[]")).rejects.toThrow("full");
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from "vitest";
+import { MemoryConnectivity, MemoryUrlOpener } from "./memory.ts";
+import { WebConnectivity, WebUrlOpener } from "./ports_web.ts";
+import { failedPorts, preparePort } from "./prepare.ts";
+import { SecureStorageUnavailableError } from "./secure_store.ts";
+import { WebSecureStore } from "./secure_store_web.ts";
+import { isOpenableUrl } from "./url_opener.ts";
+
+describe("URL opening", () => {
+  it.each([
+    ["https://liga.test/", true],
+    ["http://192.168.1.20:8080", true],
+    ["javascript:alert(1)", false],
+    ["intent://scan#Intent;end", false],
+    ["file:///etc/passwd", false],
+    ["data:text/html,hi", false],
+    ["/ranking", false],
+    ["", false],
+  ])("%s openable: %s", async (url, openable) => {
+    expect(isOpenableUrl(url)).toBe(openable);
+    const open = vi.fn();
+    expect(await new WebUrlOpener(open).open(url)).toBe(openable);
+    expect(open.mock.calls).toEqual(openable ? [[url, "_blank", "noopener"]] : []);
+    const memory = new MemoryUrlOpener();
+    await memory.open(url);
+    expect(memory.opened).toEqual(openable ? [url] : []);
+  });
+});
+
+describe("connectivity", () => {
+  it("web: online and offline events notify until unsubscribed", () => {
+    const target = new EventTarget();
+    const listener = vi.fn();
+    const off = new WebConnectivity(target).onChange(listener);
+    target.dispatchEvent(new Event("offline"));
+    target.dispatchEvent(new Event("online"));
+    off();
+    target.dispatchEvent(new Event("online"));
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it("memory: emit reaches current listeners only", () => {
+    const connectivity = new MemoryConnectivity();
+    const a = vi.fn();
+    const off = connectivity.onChange(a);
+    connectivity.emit();
+    off();
+    connectivity.emit();
+    expect(a).toHaveBeenCalledOnce();
+    expect(connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe("port preparation", () => {
+  it("writes one line naming the service and the error, and yields the stand-in", async () => {
+    const lines: string[] = [];
+    const unavailable = new SecureStorageUnavailableError("no Web Crypto");
+    const store = preparePort(
+      "secure storage",
+      () => {
+        throw unavailable;
+      },
+      failedPorts.secureStore,
+      (line) => lines.push(line),
+    );
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/secure storage.*no Web Crypto.*may not work as expected/);
+    await expect(store.get("session.pin")).rejects.toBe(unavailable);
+    await expect(store.set("session.pin", "1")).rejects.toBe(unavailable);
+  });
+
+  it("writes nothing for a port that prepares", () => {
+    const log = vi.fn();
+    expect(
+      preparePort(
+        "URL opener",
+        () => 42,
+        () => 0,
+        log,
+      ),
+    ).toBe(42);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "no Web Crypto",
+      { subtle: undefined, indexedDB: {} as IDBFactory, getRandomValues: (a: Uint8Array<ArrayBuffer>) => a },
+    ],
+    [
+      "no IndexedDB",
+      { subtle: crypto.subtle, indexedDB: undefined, getRandomValues: (a: Uint8Array<ArrayBuffer>) => a },
+    ],
+  ])("web secure storage is unavailable with %s", (_case, deps) => {
+    expect(() => new WebSecureStore(deps)).toThrow(SecureStorageUnavailableError);
+  });
+});

@@ -67,7 +67,7 @@ export class Store {
   private readonly _save: (result: StoredResult) => void;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const file = join(dataDir, "korrin.sqlite");
     this.db = new Database(file);
     try {

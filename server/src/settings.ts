@@ -1,0 +1,114 @@
+// Command-line flags and environment variables of the results server. A flag wins over its variable.
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { DEFAULT_PORT, type ServerOptions } from "./server.ts";
+
+/** The data folder used when none is given: server/data in the project. */
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data", import.meta.url));
+
+interface Setting {
+  flag: string;
+  env: string;
+  value: string;
+  help: string;
+}
+
+const SETTINGS: Setting[] = [
+  { flag: "host", env: "KORRIN_HOST", value: "HOST", help: "interface to listen on (default 127.0.0.1)" },
+  { flag: "port", env: "KORRIN_PORT", value: "PORT", help: `port to listen on (default ${DEFAULT_PORT}; 0: any free)` },
+  { flag: "data-dir", env: "KORRIN_DATA_DIR", value: "DIR", help: "folder of the database (default server/data)" },
+  {
+    flag: "event",
+    env: "KORRIN_EVENT_FILE",
+    value: "FILE",
+    help: "JSON event file loaded at start; without it, the stored event or the demo event",
+  },
+  {
+    flag: "cors-origins",
+    env: "KORRIN_CORS_ORIGINS",
+    value: "LIST",
+    help: 'browser origins allowed, comma-separated, or "*" for any (default "*")',
+  },
+  {
+    flag: "pin",
+    env: "KORRIN_PIN",
+    value: "PIN",
+    help: "event PIN; without it, the stored one, or a random 4-digit PIN made and stored at first start",
+  },
+];
+
+/** The text of --help. */
+export function helpText(program = "npm run server --"): string {
+  const lines = SETTINGS.map((s) => `${`  --${s.flag} ${s.value}`.padEnd(26)}${s.help}\n${" ".repeat(26)}env ${s.env}`);
+  return [
+    `Usage: ${program} [options]`,
+    "",
+    "Korrin results server: the judge API and the live ranking page.",
+    "",
+    ...lines,
+    `${`  --enable-test-faults`.padEnd(26)}adds the fault switch (/__test/...): for tests only`,
+    `${" ".repeat(26)}env KORRIN_ENABLE_TEST_FAULTS=1`,
+    `${"  --help".padEnd(26)}shows this text`,
+  ].join("\n");
+}
+
+/** A setting that cannot be used. */
+export class SettingsError extends Error {}
+
+/** Parsed settings: server options, or a request for help. */
+export type ParsedSettings = { help: true } | { help: false; options: ServerOptions };
+
+/** Reads flags (`args`, without node and script) and variables (`env`); extra flags are refused. */
+export function parseSettings(args: string[], env: NodeJS.ProcessEnv = process.env): ParsedSettings {
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        ...Object.fromEntries(SETTINGS.map((s) => [s.flag, { type: "string" as const }])),
+        "enable-test-faults": { type: "boolean" },
+        help: { type: "boolean", short: "h" },
+      },
+    });
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
+  const values = parsed.values as Record<string, string | boolean | undefined>;
+  if (values.help) return { help: true };
+  const get = (flag: string): string | undefined => {
+    const setting = SETTINGS.find((s) => s.flag === flag) as Setting;
+    const v = values[flag] ?? env[setting.env];
+    return typeof v === "string" && v !== "" ? v : undefined;
+  };
+
+  const portText = get("port");
+  let port = DEFAULT_PORT;
+  if (portText !== undefined) {
+    port = Number(portText);
+    if (!/^\d+$/.test(portText) || port > 65_535) throw new SettingsError(`puerto inválido: ${portText}`);
+  }
+  const corsText = get("cors-origins");
+  const corsOrigins =
+    corsText === undefined || corsText.trim() === "*"
+      ? ("*" as const)
+      : corsText
+          .split(",")
+          .map((o) => o.trim())
+          .filter((o) => o !== "");
+  const options: ServerOptions = {
+    host: get("host") ?? "127.0.0.1",
+    port,
+    dataDir: resolve(get("data-dir") ?? DEFAULT_DATA_DIR),
+    corsOrigins,
+    enableTestFaults:
+      values["enable-test-faults"] === true || /^(1|true|yes)$/i.test(env.KORRIN_ENABLE_TEST_FAULTS ?? ""),
+  };
+  const event = get("event");
+  if (event !== undefined) options.eventFile = resolve(event);
+  const pin = get("pin");
+  if (pin !== undefined) options.pin = pin;
+  return { help: false, options };
+}

@@ -1,0 +1,67 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningAppServer, startAppServer } from "../src/app_server.ts";
+import { tempDir } from "./support.ts";
+
+let tmp: ReturnType<typeof tempDir>;
+let app: RunningAppServer;
+const INDEX = `<!doctype html><title>app</title>${" ".repeat(600)}`;
+
+beforeAll(async () => {
+  tmp = tempDir();
+  const dist = join(tmp.dir, "dist");
+  mkdirSync(join(dist, "assets"), { recursive: true });
+  writeFileSync(join(dist, "index.html"), INDEX);
+  writeFileSync(join(dist, "sw.js"), "self.addEventListener('install', () => {});");
+  writeFileSync(join(dist, "manifest.webmanifest"), '{"name":"Korrin Juez"}');
+  writeFileSync(join(dist, "assets", "index-abc.js"), "console.log(1)");
+  writeFileSync(join(tmp.dir, "secret.txt"), "no");
+  app = await startAppServer({ dir: dist });
+});
+
+afterAll(async () => {
+  await app.close();
+  tmp.cleanup();
+});
+
+describe("app server", () => {
+  it.each([
+    ["/", 200, "text/html; charset=utf-8", "no-cache"],
+    ["/sw.js", 200, "text/javascript; charset=utf-8", "no-cache"],
+    ["/manifest.webmanifest", 200, "application/manifest+json; charset=utf-8", "no-cache"],
+    ["/assets/index-abc.js", 200, "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
+    ["/juez/tablero", 200, "text/html; charset=utf-8", "no-cache"],
+    ["/assets/missing.js", 404, "text/plain; charset=utf-8", null],
+    ["/..%2fsecret.txt", 404, "text/plain; charset=utf-8", null],
+    ["/%E0%A4%A", 200, "text/html; charset=utf-8", "no-cache"],
+  ])("answers %s with %i", async (path, status, type, cache) => {
+    const response = await fetch(`${app.url}${path}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(response.headers.get("cache-control")).toBe(cache);
+    const text = await response.text();
+    expect(text).not.toBe("no");
+  });
+
+  it("serves the index for app routes and gzips it when asked", async () => {
+    const response = await fetch(`${app.url}/some/route`, { headers: { "Accept-Encoding": "gzip" } });
+    expect(await response.text()).toBe(INDEX);
+    const raw = await new Promise<Buffer>((resolve, reject) => {
+      import("node:http").then(({ get }) =>
+        get(`${app.url}/`, { headers: { "Accept-Encoding": "gzip" } }, (res) => {
+          expect(res.headers["content-encoding"]).toBe("gzip");
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve(Buffer.concat(chunks)));
+        }).on("error", reject),
+      );
+    });
+    expect(gunzipSync(raw).toString()).toBe(INDEX);
+  });
+
+  it("refuses to start without a built app", async () => {
+    await expect(startAppServer({ dir: join(tmp.dir, "nothing") })).rejects.toThrow(/index\.html/);
+  });
+});

@@ -1,0 +1,96 @@
+// Shared test helpers: a small event, temporary data folders and a JSON client for a running server.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { EventDefinition } from "../src/event.ts";
+import { type RunningServer, type ServerOptions, startServer } from "../src/server.ts";
+
+/** Two categories, one with subcategories; workout 11 is current in category 1, 21 in category 2. */
+export const TEST_EVENT: EventDefinition = {
+  name: "Liga de prueba",
+  categories: [
+    {
+      id: 1,
+      name: "Elite",
+      emoji: "🔥",
+      subcategories: [],
+      workouts: [
+        { id: 11, title: "WOD 1", capSeconds: 600, current: true },
+        { id: 12, title: "WOD 2", capSeconds: 900, current: false },
+      ],
+      teams: [
+        { id: 101, name: "Cóndores", members: "Ana, Bruno", subcategory: null },
+        { id: 102, name: "Hierro", members: "Carla, Diego", subcategory: null },
+        { id: 103, name: "Fuego", members: "Elena", subcategory: null },
+        { id: 104, name: "Barra", members: "", subcategory: null },
+        { id: 105, name: "Tornado", members: "", subcategory: null },
+      ],
+    },
+    {
+      id: 2,
+      name: "Escalado",
+      emoji: "",
+      subcategories: ["individual", "equipos"],
+      workouts: [{ id: 21, title: "WOD A", capSeconds: 480, current: true }],
+      teams: [
+        { id: 201, name: "Lucía", members: "Lucía", subcategory: "individual" },
+        { id: 202, name: "Equipo Sur", members: "Pablo, Rocío", subcategory: "equipos" },
+      ],
+    },
+  ],
+};
+
+/** A fresh temporary folder; `cleanup` removes it. */
+export function tempDir(): { dir: string; cleanup(): void } {
+  const dir = mkdtempSync(join(tmpdir(), "korrin-server-test-"));
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Writes an event file into `dir`. */
+export function writeEvent(dir: string, event: unknown = TEST_EVENT): string {
+  const file = join(dir, "event.json");
+  writeFileSync(file, JSON.stringify(event));
+  return file;
+}
+
+/** Starts a server with the test event on a free port of 127.0.0.1. */
+export function startTestServer(dir: string, extra: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  return startServer({
+    dataDir: join(dir, "data"),
+    port: 0,
+    pin: "2468",
+    ...("eventFile" in extra ? {} : { eventFile: writeEvent(dir) }),
+    ...extra,
+  });
+}
+
+/** A response as the tests look at it. */
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: { success: boolean; data: unknown; error: string | null };
+}
+
+/** Sends a request with an optional JSON body (a string is sent as it is). */
+export async function call(
+  server: { url: string },
+  method: string,
+  path: string,
+  options: { body?: unknown; pin?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json" };
+  if (options.pin !== undefined) headers["X-Judge-Pin"] = options.pin;
+  Object.assign(headers, options.headers);
+  const init: RequestInit = { method, headers };
+  if (options.body !== undefined) {
+    init.body = typeof options.body === "string" ? options.body : JSON.stringify(options.body);
+  }
+  const response = await fetch(`${server.url}${path}`, init);
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: JSON.parse(text) };
+}
+
+/** A valid finished result for workout 11 and team 101. */
+export function finished(timeSeconds: number, extra: Record<string, unknown> = {}) {
+  return { wod_id: 11, team_id: 101, finished: true, time_seconds: timeSeconds, judge_name: "Ana", ...extra };
+}

@@ -1,11 +1,10 @@
 // The score sheet's top bar, the count of results waiting to sync, and the section captions.
+import { logoUrl } from "../assets.ts";
 import { KorrinColors, KorrinText } from "../theme.ts";
 import "./app_header.css";
 import { Icon } from "./icons.tsx";
 import "./palette_vars.ts";
 import { TapButton } from "./ripple.tsx";
-
-const logoUrl = new URL("../assets/logo_gimnasio.jpg", import.meta.url).href;
 
 const brandStyle = { ...KorrinText.anton(20, { letterSpacing: 2 }) };
 const titleStyle = { ...KorrinText.barlow(14, { weight: 600, letterSpacing: 3, color: KorrinColors.sky }) };

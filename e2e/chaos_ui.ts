@@ -96,7 +96,7 @@ export async function enterResult(
   // Turning CAP on always starts the stepper at 0: off first when it was already on.
   if (pressed) await cap.click();
   await cap.click();
-  const plus = page.getByRole("button", { name: /^\s*\+\s*$|sumar|más/i }).first();
+  const plus = page.getByRole("button", { name: /^\s*(\+|sumar una repetición)\s*$/i }).first();
   for (let i = 0; i < result.reps; i += 1) await plus.click();
 }
 

@@ -1,5 +1,6 @@
 // The platform the app runs on: Android (Capacitor) or the web.
 import { Capacitor } from "@capacitor/core";
+import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
 import { openCapacitorKeyValueStore } from "./key_value_store_capacitor.ts";
 import { onceOpened } from "./key_value_store_ordered.ts";
@@ -51,6 +52,7 @@ export function createPlatform(log: PrepareLog = (line) => console.error(line)):
       failedPorts.orientation,
       log,
     ),
-    http: new WebHttpTransport(),
+    // Android: native HTTP, so a league server that sends no CORS headers still answers.
+    http: native ? new CapacitorHttpTransport() : new WebHttpTransport(),
   };
 }

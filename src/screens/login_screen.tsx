@@ -1,5 +1,6 @@
 // The sign-in screen: name, event PIN and (under "advanced") the server URL; replaced by the judge screen on entry.
 import type { TargetedEvent, TargetedKeyboardEvent } from "preact";
+import { useRef } from "preact/hooks";
 import logoUrl from "../../assets/logo_gimnasio.jpg";
 import { ApiClient } from "../api_client.ts";
 import { usePlatform } from "../platform/context.ts";
@@ -22,12 +23,15 @@ export interface LoginScreenProps {
 /** The sign-in screen: owns its state for as long as it is shown. */
 export function LoginScreen({ store, onGoToBoard }: LoginScreenProps) {
   const platform = usePlatform();
+  // The state lives as long as the screen; it calls whichever callback the latest render was given.
+  const goToBoard = useRef(onGoToBoard);
+  goToBoard.current = onGoToBoard;
   const state = useOwnedState(
     () =>
       new LoginScreenState(
         store,
         (baseUrl, pin) => new ApiClient(baseUrl, pin, { transport: platform.http }),
-        (s) => onGoToBoard(s),
+        (s) => goToBoard.current(s),
       ),
   );
   const snapshot = useStateObject(state);

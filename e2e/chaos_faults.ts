@@ -111,22 +111,22 @@ export type ServerFaultRule =
  * Faults made by the stand-in server itself. "after" faults answer 5xx or drop the connection once the result is
  * stored, as a proxy that gives up on a server that did its work; delays hold the request, then handle it.
  */
-export function serverFaults(setFault: (rule: ServerFaultRule) => void, rnd: Random, holdMs: number): FaultSwitch {
+export function serverFaults(setFault: (rule: ServerFaultRule) => unknown, rnd: Random, holdMs: number): FaultSwitch {
   let holdUntil = 0;
   return {
     async arm(kind, count) {
       const when = rnd.chance(0.5) ? "after" : "before";
-      if (kind === "500") setFault({ mode: "status", status: rnd.pick([500, 503]), count, when });
-      else if (kind === "502") setFault({ mode: "status", status: 502, count, when });
-      else if (kind === "drop") setFault({ mode: "drop", count, when });
-      else if (kind === "slow") setFault({ mode: "delay", delayMs: rnd.int(300, 4_000), count });
+      if (kind === "500") await setFault({ mode: "status", status: rnd.pick([500, 503]), count, when });
+      else if (kind === "502") await setFault({ mode: "status", status: 502, count, when });
+      else if (kind === "drop") await setFault({ mode: "drop", count, when });
+      else if (kind === "slow") await setFault({ mode: "delay", delayMs: rnd.int(300, 4_000), count });
       else {
-        setFault({ mode: "delay", delayMs: holdMs, count });
+        await setFault({ mode: "delay", delayMs: holdMs, count });
         holdUntil = Number.POSITIVE_INFINITY;
       }
     },
     async settle() {
-      setFault({ mode: "off" });
+      await setFault({ mode: "off" });
       // A hold taken before now ends within holdMs from now.
       if (holdUntil === Number.POSITIVE_INFINITY) holdUntil = Date.now() + holdMs + 500;
       const wait = holdUntil - Date.now();

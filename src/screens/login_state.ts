@@ -158,6 +158,7 @@ export class LoginScreenState {
       client = this._createClient(serverUrl, pin);
       const judgeName = await client.login(name, pin);
       const session = new JudgeSession({ judgeName, pin, serverUrl });
+      // Saved even when the screen has gone meanwhile: the sign-in itself succeeded.
       await this._store.save(session);
       if (this._disposed) return;
       this._goToBoard(session);

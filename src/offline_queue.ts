@@ -88,10 +88,12 @@ export class OfflineQueue {
     return undefined;
   }
 
+  /** Calls `listener` after every change of the waiting results. */
   addListener(listener: () => void): void {
     this._listeners.push(listener);
   }
 
+  /** Stops calling `listener`. */
   removeListener(listener: () => void): void {
     const index = this._listeners.indexOf(listener);
     if (index >= 0) this._listeners.splice(index, 1);

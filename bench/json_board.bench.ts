@@ -1,5 +1,5 @@
 // Reading a large board (50 categories × 400 teams, about 2 MB): the app's reader next to JSON.parse.
-import { parseJson } from "../src/json.ts";
+import { type JsonValue, parseJson, stringifyJson } from "../src/json.ts";
 import { BoardCategory } from "../src/models.ts";
 import { report } from "./report.ts";
 
@@ -31,28 +31,38 @@ function boardText(fractions: boolean): string {
   return JSON.stringify({ success: true, data: categories, error: null });
 }
 
-/** Median of `runs` timings of `fn`, in milliseconds, after a warm-up. */
-function median(fn: () => unknown, runs: number): number {
-  for (let i = 0; i < 5; i++) fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
+/** Medians of `runs` alternating timings of `a` and `b`, in milliseconds: load on the machine hits both alike. */
+function medians(a: () => unknown, b: () => unknown, runs: number): [number, number] {
+  for (let i = 0; i < 5; i++) {
+    a();
+    b();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    a();
+    ta.push(performance.now() - start);
+    start = performance.now();
+    b();
+    tb.push(performance.now() - start);
+  }
+  const mid = (t: number[]) => t.sort((x, y) => x - y)[Math.floor(t.length / 2)] ?? 0;
+  return [mid(ta), mid(tb)];
 }
 
 function readRatio(text: string): { ours: number; native: number } {
   let sink = 0;
-  const ours = median(() => {
-    const envelope = parseJson(text) as { data: unknown };
-    sink += BoardCategory.listFromJson(envelope.data as never).length;
-  }, 25);
-  const native = median(() => {
-    sink += (JSON.parse(text) as { data: unknown[] }).data.length;
-  }, 25);
+  const [ours, native] = medians(
+    () => {
+      const envelope = parseJson(text) as { data: unknown };
+      sink += BoardCategory.listFromJson(envelope.data as never).length;
+    },
+    () => {
+      sink += (JSON.parse(text) as { data: unknown[] }).data.length;
+    },
+    41,
+  );
   if (sink === 0) throw new Error("nothing read");
   return { ours, native };
 }
@@ -68,3 +78,13 @@ report({ figure: "board read ratio to JSON.parse", value: `${ratio.toFixed(2)}×
 // A board carrying non-integer numbers anywhere is read number by number (lossless-json): shown for reference.
 const exact = readRatio(boardText(true));
 report({ figure: "board with fractions: ratio to JSON.parse", value: `${(exact.ours / exact.native).toFixed(2)}×` });
+
+// Writing the board back (what the board cache stores after every fetch), next to JSON.stringify.
+const categories = BoardCategory.listFromJson((parseJson(text) as { data: JsonValue }).data);
+const records = categories.map((category) => category.toJson());
+const [written, plain] = medians(
+  () => stringifyJson(records),
+  () => JSON.stringify(records),
+  25,
+);
+report({ figure: "board write: stringifyJson ratio to JSON.stringify", value: `${(written / plain).toFixed(2)}×` });

@@ -104,6 +104,15 @@ describe("stringifyJson", () => {
     expect(stringifyJson({ s: 'a"\n\u2028', n: Number.NaN })).toBe(`{"s":${JSON.stringify('a"\n\u2028')},"n":null}`);
   });
 
+  it("never turns a string into a number literal, whatever it holds", () => {
+    const value = parseJson('[1.5,"\\u00001.5\\u0000","x1.5"]') as JsonValue[];
+    expect(stringifyJson(value)).toBe('[1.5,"\\u00001.5\\u0000","x1.5"]');
+  });
+
+  it("gives JSON.stringify the nearest double of a literal", () => {
+    expect(JSON.stringify(parseJson('{"a":7.0,"b":9007199254740993}'))).toBe('{"a":7,"b":9007199254740992}');
+  });
+
   it("reads back what it writes, for any JSON value", () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {

@@ -52,7 +52,20 @@ export class JsonNumberLiteral {
   toString(): string {
     return this.source;
   }
+
+  /** Inside `stringifyJson`, a marked string that is put back as the literal; elsewhere the nearest double. */
+  toJSON(): number | string {
+    if (!writing) return this.toNumber();
+    literalsWritten++;
+    return `${MARK}${this.source}${MARK}`;
+  }
 }
+
+// A mark no text can forge by chance: NUL (escaped by JSON.stringify as \u0000) and a random tag.
+const MARK = `\u0000${Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join("")}`;
+const markedLiteral = new RegExp(`"\\\\u0000${MARK.slice(1)}([-+.0-9eE]+)\\\\u0000${MARK.slice(1)}"`, "g");
+let writing = false;
+let literalsWritten = 0;
 
 const MAX_SAFE_DIGITS = 15; // every integer literal of at most 15 digits is safe
 
@@ -133,35 +146,18 @@ export function parseJson(text: string): JsonValue {
 
 /** Writes a JSON value as compact text, members in insertion order, number literals as they were read. */
 export function stringifyJson(value: JsonValue): string {
-  if (value === null) return "null";
-  switch (typeof value) {
-    case "string":
-      return JSON.stringify(value);
-    case "boolean":
-      return value ? "true" : "false";
-    case "number":
-      // Non-finite numbers have no JSON form; JSON itself writes them as null.
-      return Number.isFinite(value) ? String(value) : "null";
+  // JSON.parse's counterpart is fast and keeps member order; number literals pass through it as marked
+  // strings (see JsonNumberLiteral.toJSON) that are put back as bare literals afterwards.
+  literalsWritten = 0;
+  writing = true;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } finally {
+    writing = false;
   }
-  if (value instanceof JsonNumberLiteral) return value.source;
-  if (Array.isArray(value)) {
-    let out = "[";
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out += ",";
-      out += stringifyJson(value[i] ?? null);
-    }
-    return `${out}]`;
-  }
-  let out = "{";
-  let first = true;
-  for (const key of Object.keys(value)) {
-    const member = value[key];
-    if (member === undefined) continue;
-    if (!first) out += ",";
-    first = false;
-    out += `${JSON.stringify(key)}:${stringifyJson(member)}`;
-  }
-  return `${out}}`;
+  if (text === undefined) return "null";
+  return literalsWritten > 0 ? text.replace(markedLiteral, "$1") : text;
 }
 
 /** True for a JSON object (not a list, not null, not a number literal). */

@@ -1,9 +1,10 @@
 // JSON reading and writing for every reader and writer of the app.
 //
 // JSON.parse cannot tell 7 from 7.0 or 7e0, and it silently rounds integers beyond 2^53. Ids must be exact
-// integers (a rounded id would send a result to the wrong team), so numbers are read here with lossless-json:
-// an integer literal in the safe range becomes a plain number, every other number literal is kept as a
-// `JsonNumberLiteral` holding its source text, which no integer accessor accepts.
+// integers (a rounded id would send a result to the wrong team). An integer literal in the safe range becomes a
+// plain number; every other number literal is kept as a `JsonNumberLiteral` holding its source text, which no
+// integer accessor accepts. Texts whose numbers are all short integers (the usual board) are read by JSON.parse,
+// which is then exact; the others number by number with lossless-json.
 import { parse as losslessParse } from "lossless-json";
 
 /** A decoded JSON value. Plain numbers are always integer literals within ±(2^53−1). */

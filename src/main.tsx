@@ -5,6 +5,7 @@ import { appTitle, KorrinJudgeApp } from "./app.tsx";
 import { PlatformContext } from "./platform/context.ts";
 import { createPlatform } from "./platform/index.ts";
 import { requestPersistentStorage } from "./platform/ports_web.ts";
+import { registerOfflineShell } from "./platform/service_worker.ts";
 import { SessionStore } from "./session.ts";
 import { StartupError } from "./startup_error.tsx";
 
@@ -12,6 +13,7 @@ async function main(root: HTMLElement): Promise<void> {
   document.title = appTitle;
   // Fonts are bundled (theme.css): nothing is fetched from a font service.
   const platform = createPlatform();
+  registerOfflineShell();
   await platform.orientation.lockPortrait();
   requestPersistentStorage();
   const store = await SessionStore.create(platform);

@@ -7,10 +7,10 @@ export default defineConfig({
   build: { target: "es2022" },
   plugins: [
     VitePWA({
-      // The worker is registered by a plain script that never reloads the page: a new version takes over the
-      // page's next start, never a page in use (see the note on workbox below).
+      // The app registers the worker itself (src/platform/service_worker.ts, web only) and never reloads the page:
+      // a new version takes over at the next start, never a page in use (see the note on workbox below).
       registerType: "prompt",
-      injectRegister: "script-defer",
+      injectRegister: false,
       // The icons are precached through globPatterns below.
       includeManifestIcons: false,
       manifest: {

@@ -31,13 +31,12 @@ function touch(target: Element, type: string, y: number): TouchEvent {
   return event;
 }
 
-/** Pulls the scroll area down by `distance` finger pixels and lets go; gives whether the moves were taken. */
-function pull(distance: number): boolean {
-  const scroller = screen.getByTestId("pull-scroller");
-  touch(scroller, "touchstart", 100);
+/** Pulls down by `distance` finger pixels on `on` (the scroll area by default) and lets go; gives whether the moves were taken. */
+function pull(distance: number, on: Element = screen.getByTestId("pull-scroller")): boolean {
+  touch(on, "touchstart", 100);
   let taken = true;
-  for (let y = 110; y <= 100 + distance; y += 10) taken = touch(scroller, "touchmove", y).defaultPrevented && taken;
-  touch(scroller, "touchend", 100 + distance);
+  for (let y = 110; y <= 100 + distance; y += 10) taken = touch(on, "touchmove", y).defaultPrevented && taken;
+  touch(on, "touchend", 100 + distance);
   return taken;
 }
 
@@ -76,13 +75,20 @@ describe("board states", () => {
     expect(screen.getByRole("button", { name: "ELITE" })).toBeTruthy();
   });
 
-  it("a short pull does not refresh", async () => {
+  it("a short pull, or a drag that scrolls the team list back up, does not refresh", async () => {
     const h = await show({ cached: sampleBoard() });
     const before = h.client.fetchCount;
     await act(() => {
       pull(60);
     });
+    const list = screen.getByText("Lobos").closest(".kj-teams__box") as HTMLElement;
+    list.scrollTop = 40;
+    let taken = true;
+    await act(() => {
+      taken = pull(200, screen.getByText("Halcones"));
+    });
     await act(() => settle());
+    expect(taken).toBe(false);
     expect(h.client.fetchCount).toBe(before);
   });
 

@@ -47,7 +47,11 @@ export function PullToRefresh({ onRefresh, busyLabel = "Actualizando", children 
     };
 
     const onStart = (event: TouchEvent) => {
-      tracking = !state.refreshing && event.touches.length === 1 && scroller.scrollTop <= 0;
+      tracking =
+        !state.refreshing &&
+        event.touches.length === 1 &&
+        scroller.scrollTop <= 0 &&
+        !insideScrolledBox(event.target, scroller);
       pull = 0;
       startY = event.touches[0]?.clientY ?? 0;
     };
@@ -121,4 +125,12 @@ export function PullToRefresh({ onRefresh, busyLabel = "Actualizando", children 
       </div>
     </div>
   );
+}
+
+/** Whether the touch began in a box inside the area that is itself scrolled down (the team list): that box scrolls. */
+function insideScrolledBox(target: EventTarget | null, area: HTMLElement): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== area; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+  }
+  return false;
 }

@@ -19,6 +19,8 @@ const threshold = 64;
 const maxPull = 110;
 /** Where the indicator rests while the refresh runs. */
 const restOffset = 56;
+/** Space between the top of the area and the resting indicator. */
+const restGap = 12;
 
 /** A scroll area that runs `onRefresh` when pulled down from its top, in every state of its content. */
 export function PullToRefresh({ onRefresh, busyLabel = "Actualizando", children }: PullToRefreshProps) {
@@ -41,7 +43,7 @@ export function PullToRefresh({ onRefresh, busyLabel = "Actualizando", children 
 
     const place = (distance: number, animate: boolean) => {
       indicator.classList.toggle("kj-ptr__indicator--settle", animate);
-      indicator.style.transform = `translate(-50%, ${distance - restOffset}px) rotate(${distance * 4}deg)`;
+      indicator.style.transform = `translate(-50%, ${distance - restOffset + restGap}px) rotate(${distance * 4}deg)`;
       indicator.style.opacity = distance > 0 ? String(Math.min(1, distance / threshold)) : "0";
       indicator.classList.toggle("kj-ptr__indicator--armed", distance >= threshold);
     };

@@ -4,7 +4,7 @@ import { options, render } from "preact";
 import { BoardCategory, BoardTeam, BoardWod } from "../../src/models.ts";
 import { MemoryConnectivity, MemoryKeyValueStore, MemoryUrlOpener } from "../../src/platform/memory.ts";
 import { JudgeView } from "../../src/screens/judge_screen.tsx";
-import { JudgeState } from "../../src/screens/judge_state.ts";
+import { JudgeScreenState } from "../../src/screens/judge_state.ts";
 import { JudgeSession } from "../../src/session.ts";
 import { buildKorrinTheme } from "../../src/theme.ts";
 
@@ -30,14 +30,17 @@ const board = [
   new BoardCategory({ id: 2, name: "Master", emoji: "", hasSubcategories: false, subcategories: [], teams: [] }),
 ];
 
-const state = new JudgeState(new JudgeSession({ judgeName: "Bench", pin: "1", serverUrl: "http://127.0.0.1:1" }), {
-  openKeyValueStore: async () => new MemoryKeyValueStore(),
-  connectivity: new MemoryConnectivity(),
-  urlOpener: new MemoryUrlOpener(),
-  createClient: () => ({ fetchBoard: async () => board, postResult: async () => ({}), close() {} }),
-  confirmOverwrite: async () => true,
-  now: () => Date.now(),
-});
+const state = new JudgeScreenState(
+  new JudgeSession({ judgeName: "Bench", pin: "1", serverUrl: "http://127.0.0.1:1" }),
+  {
+    openKeyValueStore: async () => new MemoryKeyValueStore(),
+    connectivity: new MemoryConnectivity(),
+    urlOpener: new MemoryUrlOpener(),
+    createClient: () => ({ fetchBoard: async () => board, postResult: async () => ({}), close() {} }),
+    confirmOverwrite: async () => true,
+    now: () => Date.now(),
+  },
+);
 
 const root = document.getElementById("app") as HTMLElement;
 render(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QueuedResult } from "../models.ts";
 import { OfflineQueue } from "../offline_queue.ts";
 import { saveMessages } from "./judge_save.ts";
-import type { JudgeState } from "./judge_state.ts";
+import type { JudgeScreenState } from "./judge_state.ts";
 import {
   api,
   category,
@@ -15,7 +15,7 @@ import {
   team,
 } from "./judge_test_support.ts";
 
-const opened: JudgeState[] = [];
+const opened: JudgeScreenState[] = [];
 
 /** A judge screen showing the sample board (Elite first), with the store ready and the first refresh done. */
 async function ready(options: Parameters<typeof openJudge>[0] = {}): Promise<Harness> {

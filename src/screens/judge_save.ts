@@ -3,7 +3,7 @@ import { ApiException, NetworkException } from "../api_client.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
 import { QueuedResult } from "../models.ts";
 import { resultDisplay, timeToSeconds } from "../time_utils.ts";
-import type { JudgeState } from "./judge_state.ts";
+import type { JudgeScreenState } from "./judge_state.ts";
 import { LogEntry, TeamStatus } from "./judge_types.ts";
 
 /** The queued record behind a log line: enough to find it again in the queue's refused list. */
@@ -24,7 +24,7 @@ export const saveMessages = {
 const logLimit = 5;
 
 /** Validates, confirms an overwrite, posts, and falls back to the offline queue on a network failure. */
-export async function saveResult(s: JudgeState): Promise<void> {
+export async function saveResult(s: JudgeScreenState): Promise<void> {
   const category = s._category;
   const wod = category?.wod;
   const queue = s._queue;
@@ -84,7 +84,7 @@ export async function saveResult(s: JudgeState): Promise<void> {
   }
 }
 
-async function postOrQueue(s: JudgeState, result: QueuedResult, record: SavedRecord): Promise<void> {
+async function postOrQueue(s: JudgeScreenState, result: QueuedResult, record: SavedRecord): Promise<void> {
   const queue = s._queue;
   if (!queue) return;
   let shown: string;
@@ -110,7 +110,7 @@ async function postOrQueue(s: JudgeState, result: QueuedResult, record: SavedRec
   await s._refreshBoard(true);
 }
 
-async function queueOffline(s: JudgeState, result: QueuedResult, record: SavedRecord): Promise<void> {
+async function queueOffline(s: JudgeScreenState, result: QueuedResult, record: SavedRecord): Promise<void> {
   const queue = s._queue;
   if (!queue) return;
   try {
@@ -137,7 +137,7 @@ function shownDisplay(data: Record<string, unknown>, local: string): string {
 
 /** One rebuild after a save: message, log line, cleared team, time and CAP entry. */
 export function afterSave(
-  s: JudgeState,
+  s: JudgeScreenState,
   teamName: string,
   display: string,
   offline: boolean,
@@ -157,7 +157,7 @@ export function afterSave(
 }
 
 /** The status at the right of a team row: queued, then the board's result, then "seleccionado". */
-export function statusFor(s: JudgeState, category: BoardCategory, team: BoardTeam): TeamStatus {
+export function statusFor(s: JudgeScreenState, category: BoardCategory, team: BoardTeam): TeamStatus {
   const queued = category.wod && s._queue ? s._queue.pendingFor(category.wod.id, team.id) : undefined;
   if (queued) return TeamStatus.pending(queued.display);
   if (team.hasResult && team.result !== undefined) return TeamStatus.done(team.result);
@@ -166,7 +166,7 @@ export function statusFor(s: JudgeState, category: BoardCategory, team: BoardTea
 }
 
 /** The log as shown: a pending line stays pending only while a matching result waits in the queue. */
-export function logView(s: JudgeState): LogEntry[] {
+export function logView(s: JudgeScreenState): LogEntry[] {
   const queue = s._queue;
   const waiting = queue ? queue.items : [];
   return s._log.map((entry) => {
@@ -178,7 +178,7 @@ export function logView(s: JudgeState): LogEntry[] {
   });
 }
 
-function wasRefused(queue: NonNullable<JudgeState["_queue"]>, record: SavedRecord): boolean {
+function wasRefused(queue: NonNullable<JudgeScreenState["_queue"]>, record: SavedRecord): boolean {
   const rejected = queue.rejectedFor(record.wodId, record.teamId);
   return rejected !== undefined && rejected.result.createdAtMs === record.createdAtMs;
 }

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { JudgeView } from "./judge_screen.tsx";
-import type { JudgeState } from "./judge_state.ts";
+import type { JudgeScreenState } from "./judge_state.ts";
 import { deferred, type Harness, net, openJudge, sampleBoard, settle } from "./judge_test_support.ts";
 
-const opened: JudgeState[] = [];
+const opened: JudgeScreenState[] = [];
 
 async function show(options: Parameters<typeof openJudge>[0] = {}): Promise<Harness> {
   const h = await openJudge(options);

@@ -13,7 +13,7 @@ import { SaveButton, SavedMessage } from "../widgets/save_button.tsx";
 import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
 import "./judge_screen.css";
-import { type JudgeDeps, JudgeState } from "./judge_state.ts";
+import { type JudgeDeps, JudgeScreenState } from "./judge_state.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
@@ -40,13 +40,13 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
 /** The judge's score sheet; its state lives as long as the screen is shown. */
 export function JudgeScreen({ session }: JudgeScreenProps) {
   const platform = usePlatform();
-  const state = useOwnedState(() => new JudgeState(session, platformJudgeDeps(platform)));
+  const state = useOwnedState(() => new JudgeScreenState(session, platformJudgeDeps(platform)));
   return <JudgeView state={state} />;
 }
 
 /** Props of `JudgeView`. */
 export interface JudgeViewProps {
-  state: JudgeState;
+  state: JudgeScreenState;
 }
 
 /** The whole page for one state; rebuilt on every change of it. */
@@ -67,7 +67,7 @@ export function JudgeView({ state }: JudgeViewProps) {
 }
 
 interface JudgeBodyProps {
-  state: JudgeState;
+  state: JudgeScreenState;
   category: BoardCategory | undefined;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoardCache } from "../board_cache.ts";
 import { JsonTypeError } from "../json.ts";
 import { MemoryKeyValueStore } from "../platform/memory.ts";
-import { boardErrors, type JudgeState } from "./judge_state.ts";
+import { boardErrors, type JudgeScreenState } from "./judge_state.ts";
 import {
   api,
   category,
@@ -16,7 +16,7 @@ import {
   team,
 } from "./judge_test_support.ts";
 
-const opened: JudgeState[] = [];
+const opened: JudgeScreenState[] = [];
 
 async function open(options: Parameters<typeof openJudge>[0] = {}): Promise<Harness> {
   const h = await openJudge(options);

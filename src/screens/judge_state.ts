@@ -37,7 +37,7 @@ export const boardErrors = {
 } as const;
 
 /** The judge screen's state: plain fields, operations, and a version counter for the view. */
-export class JudgeState {
+export class JudgeScreenState {
   readonly session: JudgeSession;
   readonly _deps: JudgeDeps;
   readonly _client: JudgeClient;

@@ -6,7 +6,7 @@ import { BoardCategory, BoardTeam, BoardWod, type QueuedResult } from "../models
 import { MemoryConnectivity, MemoryKeyValueStore, MemoryUrlOpener } from "../platform/memory.ts";
 import { JudgeSession } from "../session.ts";
 import type { JudgeClient, JudgeDeps } from "./judge_state.ts";
-import { JudgeState } from "./judge_state.ts";
+import { JudgeScreenState } from "./judge_state.ts";
 
 /** A promise with its resolve and reject at hand. */
 export interface Deferred<T> {
@@ -114,7 +114,7 @@ export function sampleBoard(): BoardCategory[] {
 }
 
 export interface Harness {
-  state: JudgeState;
+  state: JudgeScreenState;
   client: FakeClient;
   store: MemoryKeyValueStore;
   connectivity: MemoryConnectivity;
@@ -169,7 +169,7 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
     serverUrl: options.serverUrl ?? "http://127.0.0.1:8797",
   });
   options.before?.(client, store);
-  const state = new JudgeState(session, deps);
+  const state = new JudgeScreenState(session, deps);
   let rebuilds = 0;
   state.subscribe(() => {
     rebuilds += 1;
@@ -178,7 +178,7 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
 }
 
 /** Selects a team of the shown category and types a time (or sets CAP with reps). */
-export function enter(state: JudgeState, teamId: number, time: { mm?: string; ss?: string; cap?: number }): void {
+export function enter(state: JudgeScreenState, teamId: number, time: { mm?: string; ss?: string; cap?: number }): void {
   const shown = state._category;
   const t = shown?.teams.find((x) => x.id === teamId);
   if (t) state._selectTeam(t);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NetworkException } from "../api_client.ts";
 import { QueuedResult } from "../models.ts";
 import { OfflineQueue } from "../offline_queue.ts";
 import { saveMessages } from "./judge_save.ts";
@@ -297,6 +298,21 @@ describe("outcomes", () => {
     answer.resolve({});
     await saving;
     expect(h.rebuilds()).toBe(seen);
+    expect(h.state._log).toEqual([]);
+  });
+
+  it("a post that fails on the network after the screen closed still queues the result", async () => {
+    const h = await ready();
+    const answer = deferred<Record<string, never>>();
+    h.client.postAnswers.push(answer);
+    enter(h.state, 1, { mm: "7", ss: "1" });
+    const saving = h.state._save();
+    await settle();
+    const queue = h.state._queue;
+    h.state.dispose();
+    answer.reject(new NetworkException("offline"));
+    await saving;
+    expect(queue?.items.map((r) => r.display)).toEqual(["7:01"]);
     expect(h.state._log).toEqual([]);
   });
 });

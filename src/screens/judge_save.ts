@@ -94,10 +94,10 @@ async function postOrQueue(s: JudgeScreenState, result: QueuedResult, record: Sa
     const data = await queue.postOnline(result, (r) => s._client.postResult(r));
     shown = shownDisplay(data, result.display);
   } catch (error) {
-    if (s._disposed) return;
+    // A result that could not be sent is queued even when the screen has gone away meanwhile.
     if (error instanceof NetworkException) {
       await queueOffline(s, result, record);
-    } else {
+    } else if (!s._disposed) {
       const text = error instanceof ApiException ? `⚠ ${error.message}` : saveMessages.unexpected;
       s._update(() => {
         s._message = text;

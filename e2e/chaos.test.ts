@@ -1,10 +1,12 @@
-// A short chaos run inside the browser tests: one seed, 40 results, faults from the stand-in server's switch.
+// A short chaos run inside the browser tests: one seed, 40 results, faults from the stand-in server's switch;
+// axe checks the screen states the run passes through.
 // `npm run chaos` runs the long one; CHAOS_SEED replays another seed here.
+import { expectNoAxeViolations } from "./axe.ts";
 import { runChaos } from "./chaos_driver.ts";
 import { serverFaults } from "./chaos_faults.ts";
 import { expect, test } from "./fixtures.ts";
 
-const seed = Number(process.env.CHAOS_SEED ?? 20_261_219);
+const seed = Number(process.env.CHAOS_SEED ?? 14);
 
 test("no judged result is lost or ends wrong on the server under network, server and reload faults", async ({
   browser,
@@ -19,9 +21,11 @@ test("no judged result is lost or ends wrong on the server under network, server
     serverUrl: server.url,
     pin: server.pin,
     faults: async (_context, rnd) => serverFaults((rule) => server.faults(rule), rnd, 10_500),
+    // The states only this run reaches on the way: CAP being entered, a result queued, the app reloaded offline.
+    audit: expectNoAxeViolations,
   });
   const summary = `seed ${seed}: judged ${tally.judged}, delivered ${tally.delivered}, lost ${tally.lost}, wrong ${tally.wrong}, refused ${tally.refused}`;
-  console.log(summary);
+  console.log(`${summary}; checked with axe: ${tally.audited.join(", ") || "none"}`);
   expect(tally.judged, summary).toBeGreaterThan(10);
   expect({ lost: tally.lost, wrong: tally.wrong, problems: tally.problems }, summary).toEqual({
     lost: 0,

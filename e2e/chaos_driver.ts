@@ -1,7 +1,7 @@
 // The chaos run: a judge saves results while the network, the server and the page misbehave on a seeded
 // schedule; at the end the server must hold, for every team, the newest result the judge saw saved.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { type FaultKind, type FaultSwitch, Random, routedFaults } from "./chaos_faults.ts";
+import { type FaultKind, type FaultSwitch, Random, refusals, routedFaults } from "./chaos_faults.ts";
 import {
   answerOverwrite,
   awaitOutcome,
@@ -32,6 +32,8 @@ export interface ChaosConfig {
   holdMs?: number;
   /** Progress lines. */
   log?: (line: string) => void;
+  /** Checks a screen state the run reaches (once per state name), for example with axe. */
+  audit?: (page: Page, state: string) => Promise<void>;
 }
 
 /** The figures of one run. */
@@ -55,6 +57,8 @@ export interface ChaosTally {
   /** Saves the app reported as failed ("⚠ …"), by text. */
   failed: Record<string, number>;
   events: Record<string, number>;
+  /** Screen states handed to `audit`. */
+  audited: string[];
   problems: string[];
 }
 
@@ -102,13 +106,15 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     warned: 0,
     failed: {},
     events: {},
+    audited: [],
     problems: [],
   };
   const count = (event: string) => {
     tally.events[event] = (tally.events[event] ?? 0) + 1;
+    log(`  ${event}`);
   };
   const history = new Map<string, Judged[]>();
-  const refusals: { key: string; display: string; seq: number }[] = [];
+  const refusedPosts: { key: string; display: string; seq: number }[] = [];
   let seq = 0;
 
   const board = await serverBoard(config.serverUrl, config.pin);
@@ -129,12 +135,24 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     if (status < 400 || status >= 500 || status === 408 || status === 429) return;
     try {
       const body = JSON.parse(request.postData() ?? "{}") as Record<string, unknown>;
-      refusals.push({ key: keyOf(Number(body.wod_id), Number(body.team_id)), display: displayOfPayload(body), seq });
+      refusedPosts.push({
+        key: keyOf(Number(body.wod_id), Number(body.team_id)),
+        display: displayOfPayload(body),
+        seq,
+      });
     } catch {
       tally.problems.push(`unreadable refused request body: ${request.postData()}`);
     }
   });
+  const refuse = await refusals(context, config.serverUrl);
   const page = await context.newPage();
+  const audited = new Set<string>();
+  const audit = async (state: string) => {
+    if (!config.audit || audited.has(state)) return;
+    audited.add(state);
+    tally.audited.push(state);
+    await config.audit(page, state);
+  };
   let offline = false;
   let offlineFor = 0;
   let controlled = false;
@@ -157,6 +175,7 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     }
     await page.reload({ waitUntil: "domcontentloaded" }).catch(() => undefined);
     await waitForBoard(page);
+    if (offline) await audit("reloaded offline");
   };
 
   try {
@@ -190,6 +209,11 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
         const kind = rnd.weighted<FaultKind>({ "500": 3, "502": 2, drop: 3, slow: 2, hold: 1 });
         await faults.arm(kind, kind === "hold" ? 1 : rnd.int(1, 3));
         count(`fault ${kind}`);
+      }
+      // Armed while offline, a refusal usually meets the queue's first send when the network is back.
+      if (offline && rnd.chance(0.04)) {
+        refuse.arm();
+        count("refusal");
       }
       if (rnd.chance(0.03)) await reload("between saves");
 
@@ -228,6 +252,7 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await pickTeam(page, category, team);
       await enterResult(page, result);
+      if (result.cap) await audit("CAP entry");
       await tapSave(page);
       let outcome: SaveOutcome = await cutOrWait();
       if (outcome.kind === "dialog") {
@@ -243,7 +268,9 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
         await answerOverwrite(page, true);
         outcome = await cutOrWait();
       }
-      log(`#${i} ${team.name} ${display}: ${outcome.kind}${"text" in outcome ? ` (${outcome.text})` : ""}`);
+      log(
+        `#${i} ${keyOf(wodId, team.id)} ${team.name} ${display}: ${outcome.kind}${"text" in outcome ? ` (${outcome.text})` : ""}`,
+      );
       if (outcome.kind === "none") {
         record(wodId, team.id, display, "cut off");
         return;
@@ -253,6 +280,7 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
         if (!outcome.text.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
         record(wodId, team.id, display, "judged");
         count(outcome.kind);
+        if (outcome.kind === "queued") await audit("result queued offline");
         return;
       }
       if (outcome.kind === "failed") {
@@ -308,7 +336,7 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
         continue;
       }
       acceptable.add(newest.display);
-      if (refusals.some((r) => r.key === key && r.display === newest.display && r.seq >= newest.seq)) {
+      if (refusedPosts.some((r) => r.key === key && r.display === newest.display && r.seq >= newest.seq)) {
         tally.refused += 1;
       } else if (value !== undefined && acceptable.has(value)) {
         tally.delivered += 1;

@@ -135,3 +135,23 @@ export function serverFaults(setFault: (rule: ServerFaultRule) => unknown, rnd: 
     },
   };
 }
+
+/** Makes the server refuse the next result posted (422, as for a value out of range), through request routing. */
+export async function refusals(context: BrowserContext, serverUrl: string): Promise<{ arm(): void }> {
+  let armed = 0;
+  await context.route(`${serverUrl.replace(/\/$/, "")}/api/judge/results`, async (route: Route) => {
+    if (route.request().method() !== "POST" || armed === 0) return route.fallback();
+    armed -= 1;
+    return route.fulfill({
+      status: 422,
+      headers: CORS,
+      contentType: "application/json",
+      body: JSON.stringify({ success: false, data: null, error: "Resultado rechazado por el servidor" }),
+    });
+  });
+  return {
+    arm() {
+      armed += 1;
+    },
+  };
+}

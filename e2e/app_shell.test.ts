@@ -145,3 +145,21 @@ test("where the browser offers no protected storage, start-up says to open the a
   await expect(signInButton(page)).toHaveCount(0);
   expect(lines.filter((line) => line.includes("may not work as expected"))).toHaveLength(1);
 });
+
+test("a second tab waits while the app is open in another one, and opens once that one closes", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  await expect(signInButton(page)).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto(appUrl);
+  await expect(second.getByRole("heading", { name: "LA APP YA ESTÁ ABIERTA" })).toBeVisible();
+  await expect(signInButton(second)).toHaveCount(0);
+
+  await page.close();
+  await expect(signInButton(second)).toBeVisible();
+  await expect(second.getByRole("heading", { name: "LA APP YA ESTÁ ABIERTA" })).toHaveCount(0);
+});

@@ -28,3 +28,16 @@ export function StartupError({ error }: { error: unknown }) {
     </main>
   );
 }
+
+/** Shown while the app is already open in another tab or window of this browser. */
+export function OtherInstanceNotice() {
+  return (
+    <main class="korrin-startup-error">
+      <h1>LA APP YA ESTÁ ABIERTA</h1>
+      <p role="status">
+        Korrin Juez está abierta en otra pestaña o ventana. Usala ahí, o cerrala: esta se abre sola cuando la otra se
+        cierre.
+      </p>
+    </main>
+  );
+}

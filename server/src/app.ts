@@ -1,7 +1,7 @@
 // The server's HTTP application: judge API, ranking page and (for tests only) the fault switch.
 import { Hono } from "hono";
-import { cors } from "hono/cors";
 import { EventIndex } from "./board.ts";
+import { corsMiddleware } from "./cors.ts";
 import { BodyError, fail } from "./envelope.ts";
 import { FaultSwitch } from "./faults.ts";
 import { judgeApi } from "./judge_api.ts";
@@ -37,17 +37,8 @@ export function createApp(options: AppOptions): KorrinApp {
   const index = new EventIndex(store.loadEvent());
   const limiter = new PinLimiter(now, options.maxPinFailures ?? 10);
   const app = new Hono();
-  const origins = options.corsOrigins ?? "*";
 
-  app.use(
-    "/api/*",
-    cors({
-      origin: origins,
-      allowMethods: ["GET", "POST", "OPTIONS"],
-      allowHeaders: ["X-Judge-Pin", "Content-Type", "Accept"],
-      maxAge: 600,
-    }),
-  );
+  app.use("/api/*", corsMiddleware(options.corsOrigins ?? "*"));
 
   const faults = options.enableTestFaults ? new FaultSwitch() : undefined;
   if (faults) {

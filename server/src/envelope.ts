@@ -25,41 +25,69 @@ export class BodyError extends Error {
   }
 }
 
-/** Reads the body as UTF-8 JSON, refusing more than `MAX_BODY_BYTES`; throws `BodyError`. */
-export async function readJsonBody(c: Context): Promise<unknown> {
-  const tooLarge = new BodyError(413, "El cuerpo de la solicitud supera los 16 KB");
-  const declared = c.req.header("content-length");
-  if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) throw tooLarge;
+const tooLarge = () => new BodyError(413, "El cuerpo de la solicitud supera los 16 KB");
+
+type Chunks = AsyncIterable<Uint8Array>;
+
+// Under @hono/node-server the body is read straight from the Node request, which is much cheaper than a web
+// stream; requests made in-process (tests) have only the web stream.
+function source(c: Context): Chunks | undefined {
+  const incoming = (c.env as { incoming?: Chunks & { readable?: boolean } } | undefined)?.incoming;
+  if (incoming && Symbol.asyncIterator in incoming) return incoming;
   const stream = c.req.raw.body;
+  if (!stream) return undefined;
+  return {
+    async *[Symbol.asyncIterator]() {
+      const reader = stream.getReader();
+      try {
+        for (;;) {
+          const part = await reader.read();
+          if (part.done) return;
+          yield part.value;
+        }
+      } finally {
+        void reader.cancel().catch(() => {});
+      }
+    },
+  };
+}
+
+async function readBytes(c: Context): Promise<Uint8Array> {
+  const declared = c.req.header("content-length");
+  if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) throw tooLarge();
   const chunks: Uint8Array[] = [];
   let size = 0;
-  if (stream) {
-    const reader = stream.getReader();
-    for (;;) {
-      let part: ReadableStreamReadResult<Uint8Array>;
-      try {
-        part = await reader.read();
-      } catch {
-        throw new BodyError(400, "No se pudo leer el cuerpo de la solicitud");
+  const body = source(c);
+  if (body) {
+    try {
+      for await (const chunk of body) {
+        size += chunk.byteLength;
+        if (size > MAX_BODY_BYTES) throw tooLarge();
+        chunks.push(chunk);
       }
-      if (part.done) break;
-      size += part.value.byteLength;
-      if (size > MAX_BODY_BYTES) {
-        void reader.cancel().catch(() => {});
-        throw tooLarge;
-      }
-      chunks.push(part.value);
+    } catch (error) {
+      if (error instanceof BodyError) throw error;
+      throw new BodyError(400, "No se pudo leer el cuerpo de la solicitud");
     }
   }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
   const bytes = new Uint8Array(size);
   let offset = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, offset);
     offset += chunk.byteLength;
   }
+  return bytes;
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** Reads the body as UTF-8 JSON, refusing more than `MAX_BODY_BYTES`; throws `BodyError`. */
+export async function readJsonBody(c: Context): Promise<unknown> {
+  const bytes = await readBytes(c);
   let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    text = utf8.decode(bytes);
   } catch {
     throw new BodyError(400, "El cuerpo de la solicitud no es UTF-8 válido");
   }

@@ -103,7 +103,7 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     if (refused) return refused;
     const result = validateResult(await readJsonBody(c), index);
     if (typeof result === "string") return fail(c, 422, result);
-    store.saveResult({ ...result, receivedAtMs: now() });
+    await store.saveResultSoon({ ...result, receivedAtMs: now() });
     return ok(c, { display: displayText(result) });
   });
 

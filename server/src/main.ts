@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const { options } = parsed;
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
-    server = await startServer(options);
+    server = await startServer({ ...options, overrideGlobals: true });
   } catch (error) {
     const known = error instanceof EventFileError || (error as NodeJS.ErrnoException).code === "EADDRINUSE";
     console.error(`korrin-server: no se pudo iniciar: ${known ? (error as Error).message : String(error)}`);

@@ -27,6 +27,11 @@ export interface ServerOptions {
   enableTestFaults?: boolean;
   /** Wall clock in milliseconds, for tests. */
   now?: () => number;
+  /**
+   * Replaces the global Request and Response with @hono/node-server's lighter ones (faster); only for a process
+   * that runs nothing but this server, such as the command line.
+   */
+  overrideGlobals?: boolean;
 }
 
 /** A running results server. */
@@ -90,7 +95,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       enableTestFaults: options.enableTestFaults ?? false,
       ...(options.now ? { now: options.now } : {}),
     });
-    const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
+    const server = createAdaptorServer({
+      fetch: app.fetch,
+      overrideGlobalObjects: options.overrideGlobals ?? false,
+    }) as Server;
     const port = await listen(server, options.port ?? DEFAULT_PORT, host);
     let closing: Promise<void> | undefined;
     return {
@@ -106,8 +114,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         closing ??= new Promise<void>((resolve) => {
           faults?.close();
           server.close(() => {
-            store.close();
-            resolve();
+            void store.close().then(resolve);
           });
           server.closeAllConnections();
         });
@@ -115,7 +122,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     };
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }

@@ -3,6 +3,7 @@
 import { chmodSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { type Checkpointer, startCheckpointer } from "./checkpointer.ts";
 import type { ResultValue } from "./display.ts";
 import type { EventDefinition } from "./event.ts";
 
@@ -64,7 +65,9 @@ export class Store {
   private readonly _getResult: Database.Statement<[number, number], ResultRow>;
   private readonly _toHistory: Database.Statement<[number, number, number]>;
   private readonly _upsert: Database.Statement<[number, number, number, number | null, number | null, string, number]>;
-  private readonly _save: (result: StoredResult) => void;
+  private readonly _save: (results: StoredResult[]) => void;
+  private _pending: { result: StoredResult; done: (error?: unknown) => void }[] = [];
+  private readonly _checkpointer: Checkpointer;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -79,6 +82,10 @@ export class Store {
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("busy_timeout = 5000");
     this.db.exec(SCHEMA);
+    this.db.pragma("wal_autocheckpoint = 0");
+    this._checkpointer = startCheckpointer(file, () => {
+      if (this.db.open) this.db.pragma("wal_autocheckpoint = 1000");
+    });
     this._getResult = this.db.prepare("SELECT * FROM results WHERE wod_id = ? AND team_id = ?");
     this._toHistory = this.db.prepare(
       `INSERT INTO result_history (wod_id, team_id, finished, time_seconds, missing_reps, judge_name,
@@ -93,17 +100,19 @@ export class Store {
          time_seconds = excluded.time_seconds, missing_reps = excluded.missing_reps,
          judge_name = excluded.judge_name, received_at_ms = excluded.received_at_ms`,
     );
-    this._save = this.db.transaction((r: StoredResult) => {
-      this._toHistory.run(r.receivedAtMs, r.wodId, r.teamId);
-      this._upsert.run(
-        r.wodId,
-        r.teamId,
-        r.finished ? 1 : 0,
-        r.timeSeconds,
-        r.missingReps,
-        r.judgeName,
-        r.receivedAtMs,
-      );
+    this._save = this.db.transaction((list: StoredResult[]) => {
+      for (const r of list) {
+        this._toHistory.run(r.receivedAtMs, r.wodId, r.teamId);
+        this._upsert.run(
+          r.wodId,
+          r.teamId,
+          r.finished ? 1 : 0,
+          r.timeSeconds,
+          r.missingReps,
+          r.judgeName,
+          r.receivedAtMs,
+        );
+      }
     });
   }
 
@@ -190,9 +199,41 @@ export class Store {
     };
   }
 
-  /** Stores a result, moving the one it replaces into the history. */
+  /** Stores a result at once, moving the one it replaces into the history. */
   saveResult(result: StoredResult): void {
-    this._save(result);
+    this._save([result]);
+  }
+
+  /**
+   * Stores a result together with the others posted in the same turn of the event loop, in one transaction and in
+   * arrival order; resolves once it is committed. One commit per batch instead of one per post is what lets many
+   * judges post at once.
+   */
+  saveResultSoon(result: StoredResult): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this._pending.push({ result, done: (error) => (error === undefined ? resolve() : reject(error)) });
+      if (this._pending.length === 1) setImmediate(() => this._flush());
+    });
+  }
+
+  private _flush(): void {
+    const batch = this._pending;
+    this._pending = [];
+    if (batch.length === 0) return;
+    try {
+      this._save(batch.map((p) => p.result));
+      for (const p of batch) p.done();
+    } catch {
+      // The batch was rolled back: store one by one, so only a result that cannot be stored fails.
+      for (const p of batch) {
+        try {
+          this._save([p.result]);
+          p.done();
+        } catch (error) {
+          p.done(error);
+        }
+      }
+    }
   }
 
   /** The current result of a workout and team, if any. */
@@ -225,7 +266,10 @@ export class Store {
     return rows.map((r) => ({ ...fromRow(r), replacedAtMs: r.replaced_at_ms }));
   }
 
-  close(): void {
+  /** Commits what is waiting, stops the checkpointer and closes the database (which checkpoints it whole). */
+  async close(): Promise<void> {
+    this._flush();
+    await this._checkpointer.stop();
     this.db.close();
   }
 }

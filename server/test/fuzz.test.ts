@@ -132,8 +132,8 @@ function expectStoreMatches(store: Store, model: Map<string, string>) {
 describe("random requests", () => {
   const tmp = tempDir();
   let store: Store;
-  afterAll(() => {
-    store?.close();
+  afterAll(async () => {
+    await store?.close();
     tmp.cleanup();
   });
 
@@ -184,7 +184,7 @@ describe("random requests", () => {
     try {
       expectStoreMatches(reopened, model);
     } finally {
-      reopened.close();
+      await reopened.close();
     }
   }, 120_000);
 });

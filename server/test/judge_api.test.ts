@@ -182,7 +182,7 @@ describe("results", () => {
       expect(earlier).toMatchObject({ finished: true, timeSeconds: 307, judgeName: "Ana" });
       expect(earlier?.replacedAtMs).toBeGreaterThanOrEqual(earlier?.receivedAtMs ?? Number.NaN);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

@@ -1,0 +1,118 @@
+// `npm start`: the results server with its stored (or the demo) event, and the app built to talk to it, served on
+// its own port. Prints both addresses and the PIN; Ctrl-C stops both.
+//
+//   npm start -- [--app-port 5173] [--server-url URL] [--no-build] [results server options, see --help]
+import { spawnSync } from "node:child_process";
+import { networkInterfaces } from "node:os";
+import { parseArgs } from "node:util";
+import { register } from "tsx/esm/api";
+
+register();
+const { startServer, startAppServer } = await import("../server/src/index.ts");
+const { helpText, parseSettings, SettingsError } = await import("../server/src/settings.ts");
+
+const APP_DIR = ".tmp/start-app";
+
+const ownHelp = `
+npm start options:
+  --app-port PORT         port of the app (default 5173)
+  --server-url URL        results server address built into the app (default: where it listens)
+  --no-build              serve the last build in ${APP_DIR} instead of building`;
+
+// Splits our own flags from those of the results server.
+function splitArgs(argv) {
+  const own = { appPort: 5173, serverUrl: undefined, build: true };
+  const rest = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [flag, inline] = arg.split(/=(.*)/s, 2);
+    const value = () => inline ?? argv[++i];
+    if (flag === "--app-port") own.appPort = Number(value());
+    else if (flag === "--server-url") own.serverUrl = value();
+    else if (flag === "--no-build") own.build = false;
+    else rest.push(arg);
+  }
+  if (!Number.isInteger(own.appPort) || own.appPort < 0 || own.appPort > 65_535) {
+    throw new SettingsError("puerto de la app inválido");
+  }
+  return { own, rest };
+}
+
+// The address phones on the venue network use when the server listens on every interface.
+function lanAddress() {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === "IPv4" && !a.internal) return a.address;
+  }
+  return "127.0.0.1";
+}
+
+let own;
+let settings;
+try {
+  const split = splitArgs(process.argv.slice(2));
+  own = split.own;
+  settings = parseSettings(split.rest);
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`npm start: ${error.message}\n\n${helpText("npm start --")}${ownHelp}`);
+  process.exit(2);
+}
+if (settings.help) {
+  console.log(`${helpText("npm start --")}${ownHelp}`);
+  process.exit(0);
+}
+
+const { options } = settings;
+let server;
+try {
+  server = await startServer({ ...options, overrideGlobals: true });
+} catch (error) {
+  console.error(`npm start: no se pudo iniciar el servidor de resultados: ${error.message}`);
+  process.exit(1);
+}
+const host = options.host ?? "127.0.0.1";
+const serverUrl = own.serverUrl ?? (host === "0.0.0.0" ? `http://${lanAddress()}:${server.port}` : server.url);
+
+if (own.build) {
+  console.log(`Construyendo la app para ${serverUrl} …`);
+  const build = spawnSync(
+    "node_modules/.bin/vite",
+    ["build", "--outDir", APP_DIR, "--emptyOutDir", "--logLevel", "warn"],
+    {
+      stdio: "inherit",
+      env: { ...process.env, VITE_DEFAULT_SERVER_URL: serverUrl },
+    },
+  );
+  if (build.status !== 0) {
+    await server.close();
+    console.error("npm start: falló la construcción de la app");
+    process.exit(1);
+  }
+}
+
+let app;
+try {
+  app = await startAppServer({ dir: APP_DIR, port: own.appPort, host });
+} catch (error) {
+  await server.close();
+  console.error(`npm start: no se pudo servir la app: ${error.message}`);
+  process.exit(1);
+}
+const appUrl = host === "0.0.0.0" ? `http://${lanAddress()}:${app.port}` : app.url;
+
+console.log("");
+console.log(`  App de jueces:           ${appUrl}`);
+console.log(`  Servidor de resultados:  ${serverUrl}   (ranking en vivo en esa dirección)`);
+console.log(`  PIN del evento:          ${server.pin}${server.pinGenerated ? "   (generado ahora y guardado)" : ""}`);
+console.log(`  Datos en:                ${options.dataDir}`);
+console.log("\n  Ctrl-C detiene los dos.\n");
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([app.close(), server.close()]);
+  process.exit(0);
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

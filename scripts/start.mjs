@@ -4,7 +4,6 @@
 //   npm start -- [--app-port 5173] [--server-url URL] [--no-build] [results server options, see --help]
 import { spawnSync } from "node:child_process";
 import { networkInterfaces } from "node:os";
-import { parseArgs } from "node:util";
 import { register } from "tsx/esm/api";
 
 register();

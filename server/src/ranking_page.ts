@@ -38,7 +38,9 @@ tr.pending td.res,tr.pending td.pos{color:#7FA9D6;font-weight:400;font-size:1rem
 
 function rowHtml(row: RankingRow): string {
   const kind = !row.result ? "pending" : row.result.finished ? "done" : "cap";
-  const members = row.team.members === "" ? "" : `<span class="members">${escapeHtml(row.team.members)}</span>`;
+  // An athlete's "members" is usually their own name again.
+  const { members: text, name } = row.team;
+  const members = text === "" || text === name ? "" : `<span class="members">${escapeHtml(text)}</span>`;
   return (
     `<tr class="${kind}"><td class="pos">${row.position ?? "–"}</td>` +
     `<td><span class="team">${escapeHtml(row.team.name)}</span>${members}</td>` +

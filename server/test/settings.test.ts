@@ -1,0 +1,52 @@
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_DATA_DIR, parseSettings, SettingsError } from "../src/settings.ts";
+
+const options = (args: string[], env: NodeJS.ProcessEnv = {}) => {
+  const parsed = parseSettings(args, env);
+  if (parsed.help) throw new Error("help");
+  return parsed.options;
+};
+
+describe("settings", () => {
+  it("defaults to 127.0.0.1:8787, server/data, any origin, no PIN and no faults", () => {
+    expect(options([])).toEqual({
+      host: "127.0.0.1",
+      port: 8787,
+      dataDir: DEFAULT_DATA_DIR,
+      corsOrigins: "*",
+      enableTestFaults: false,
+    });
+  });
+
+  it("reads variables, and a flag wins over its variable", () => {
+    const env = {
+      KORRIN_HOST: "0.0.0.0",
+      KORRIN_PORT: "9000",
+      KORRIN_PIN: "1111",
+      KORRIN_EVENT_FILE: "ev.json",
+      KORRIN_CORS_ORIGINS: "http://a.example, http://b.example",
+      KORRIN_ENABLE_TEST_FAULTS: "1",
+    };
+    expect(options(["--port", "0", "--pin=2222"], env)).toEqual({
+      host: "0.0.0.0",
+      port: 0,
+      dataDir: DEFAULT_DATA_DIR,
+      corsOrigins: ["http://a.example", "http://b.example"],
+      enableTestFaults: true,
+      eventFile: resolve("ev.json"),
+      pin: "2222",
+    });
+  });
+
+  it.each([["--port", "http"], ["--port", "70000"], ["--port", "-1"], ["--nope"], ["positional"]])(
+    "refuses %s %s",
+    (...args) => {
+      expect(() => parseSettings(args, {})).toThrow(SettingsError);
+    },
+  );
+
+  it("asks for help with --help", () => {
+    expect(parseSettings(["--help"], {})).toEqual({ help: true });
+  });
+});

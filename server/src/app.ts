@@ -60,6 +60,8 @@ export function createApp(options: AppOptions): KorrinApp {
   app.notFound((c) => fail(c, 404, "Ruta no encontrada"));
   app.onError((error, c) => {
     if (error instanceof BodyError) return fail(c, error.status, error.message);
+    // A request still running while the server shuts down.
+    if (!store.db.open) return fail(c, 503, "El servidor se está deteniendo");
     console.error("korrin-server:", error);
     return fail(c, 500, "Error interno del servidor");
   });

@@ -211,6 +211,7 @@ export class Store {
    */
   saveResultSoon(result: StoredResult): Promise<void> {
     return new Promise((resolve, reject) => {
+      if (!this.db.open) return reject(new Error("the database is closed"));
       this._pending.push({ result, done: (error) => (error === undefined ? resolve() : reject(error)) });
       if (this._pending.length === 1) setImmediate(() => this._flush());
     });

@@ -195,6 +195,24 @@ describe("protocol edges", () => {
     expectRefusal(await call(server, "POST", "/api/judge/results", { pin: "2468", body: under }), 422);
   });
 
+  it("counts the bytes of a body sent without a length", async () => {
+    const { request } = await import("node:http");
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}/api/judge/results`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Judge-Pin": "2468", "Transfer-Encoding": "chunked" },
+      });
+      req.on("response", (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.write(`{"judge_name": "${"x".repeat(9000)}`);
+      req.end(`${"x".repeat(9000)}"}`);
+    });
+    expect(status).toBe(413);
+  });
+
   it("answers unknown paths with a 404 envelope and wrong methods with 405", async () => {
     expectRefusal(await call(server, "GET", "/api/judge/nothing"), 404, "Ruta no encontrada");
     expectRefusal(await call(server, "GET", "/api/judge/login"), 405);

@@ -123,53 +123,51 @@ export const test = base.extend<Options & { server: StandInServer }, { appUrl: s
     async ({ serverPort, serverEvent, serverPin }, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), "korrin-e2e-"));
       const lock = serverPort === 0 ? undefined : await lockPort(serverPort);
-      let eventFile: string | undefined;
-      if (serverEvent) {
-        eventFile = join(dataDir, "event.json");
-        await writeFile(eventFile, JSON.stringify(serverEvent));
-      }
-      let port = serverPort;
       let running: RunningServer | undefined;
-      const start = async () => {
-        if (running) return;
-        running = await startOn(() =>
-          startServer({
-            dataDir: join(dataDir, "data"),
-            port,
-            pin: serverPin,
-            enableTestFaults: true,
-            ...(eventFile ? { eventFile } : {}),
-          }),
-        );
-        port = running.port;
-      };
-      await start();
-      const first = running as unknown as RunningServer;
-      const fixture: StandInServer = {
-        url: first.url,
-        port: first.port,
-        pin: serverPin,
-        dataDir,
-        start,
-        async stop() {
-          const current = running;
-          running = undefined;
-          await current?.close();
-        },
-        async faults(rule) {
-          if (!running) throw new Error("the stand-in server is stopped");
-          running.setFault(rule);
-        },
-        async results() {
-          const response = await fetch(`${fixture.url}/__test/results`);
-          const envelope = (await response.json()) as { data: ServerResult[] };
-          return envelope.data;
-        },
-      };
       try {
+        let eventFile: string | undefined;
+        if (serverEvent) {
+          eventFile = join(dataDir, "event.json");
+          await writeFile(eventFile, JSON.stringify(serverEvent));
+        }
+        const launch = (port: number) =>
+          startOn(() =>
+            startServer({
+              dataDir: join(dataDir, "data"),
+              port,
+              pin: serverPin,
+              enableTestFaults: true,
+              ...(eventFile ? { eventFile } : {}),
+            }),
+          );
+        const first = await launch(serverPort);
+        running = first;
+        const fixture: StandInServer = {
+          url: first.url,
+          port: first.port,
+          pin: serverPin,
+          dataDir,
+          async start() {
+            running ??= await launch(first.port);
+          },
+          async stop() {
+            const current = running;
+            running = undefined;
+            await current?.close();
+          },
+          async faults(rule) {
+            if (!running) throw new Error("the stand-in server is stopped");
+            running.setFault(rule);
+          },
+          async results() {
+            const response = await fetch(`${first.url}/__test/results`);
+            const envelope = (await response.json()) as { data: ServerResult[] };
+            return envelope.data;
+          },
+        };
         await use(fixture);
       } finally {
-        await fixture.stop();
+        await running?.close();
         await new Promise((r) => (lock ? lock.close(r) : r(undefined)));
         await rm(dataDir, { recursive: true, force: true });
       }

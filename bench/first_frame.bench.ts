@@ -28,7 +28,11 @@ function markerScript(marker: string): string {
     const done = () => requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }, 0));
     const watch = () => {
       if (seen()) return done();
-      const mo = new MutationObserver(() => { if (seen()) { mo.disconnect(); done(); } });
+      const mo = new MutationObserver(() => {
+        const app = document.getElementById("app");
+        if (app && app.childElementCount > 0 && window.__rendered === undefined) window.__rendered = performance.now();
+        if (seen()) { mo.disconnect(); done(); }
+      });
       mo.observe(document, { childList: true, subtree: true, characterData: true });
     };
     if (document.readyState === "loading") document.addEventListener("readystatechange", watch, { once: true });
@@ -36,7 +40,20 @@ function markerScript(marker: string): string {
   })()`;
 }
 
+/** Phases of one load, in milliseconds from navigation start. */
+interface Phases {
+  painted: number;
+  scriptsRun: number;
+  firstRender: number;
+}
+
 async function timeTo(context: BrowserContext, url: string, network: boolean): Promise<number> {
+  return (await phasesOf(context, url, network)).painted;
+}
+
+const phases: Record<"judge" | "login", Phases[]> = { judge: [], login: [] };
+
+async function phasesOf(context: BrowserContext, url: string, network: boolean): Promise<Phases> {
   const page: Page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -50,7 +67,12 @@ async function timeTo(context: BrowserContext, url: string, network: boolean): P
       timeout: 60_000,
       polling: 100,
     });
-    return (await handle.jsonValue()) as number;
+    const painted = (await handle.jsonValue()) as number;
+    return await page.evaluate((painted) => {
+      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+      const rendered = (window as { __rendered?: number }).__rendered;
+      return { painted, scriptsRun: nav?.domContentLoadedEventEnd ?? 0, firstRender: rendered ?? painted };
+    }, painted);
   } finally {
     await page.close();
   }
@@ -60,6 +82,15 @@ async function fresh(browser: Browser, marker: string): Promise<BrowserContext> 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "allow" });
   await context.addInitScript(markerScript(marker));
   return context;
+}
+
+function breakdown(label: string, runs: Phases[]) {
+  if (runs.length === 0) return;
+  const m = (pick: (p: Phases) => number) => Math.round(median(runs.map(pick)));
+  console.log(
+    `${label}, medians: scripts run (DOMContentLoaded) ${m((p) => p.scriptsRun)} ms, first render into #app ` +
+      `${m((p) => p.firstRender)} ms, screen painted ${m((p) => p.painted)} ms`,
+  );
 }
 
 function figures(label: string, app: number[], blank: number[]) {
@@ -91,10 +122,13 @@ try {
   const app: number[] = [];
   const ref: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
-    app.push(await timeTo(judge, appServer.url, false));
+    const run = await phasesOf(judge, appServer.url, false);
+    phases.judge.push(run);
+    app.push(run.painted);
     ref.push(await timeTo(blank, blankServer.url, false));
   }
   figures("first frame, cached board, 4× CPU, warm service worker", app, ref);
+  breakdown("judge screen", phases.judge);
   await judge.close();
   await blank.close();
 
@@ -103,13 +137,16 @@ try {
   const ref2: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const a = await fresh(browser, "ingresar");
-    login.push(await timeTo(a, appServer.url, true));
+    const run = await phasesOf(a, appServer.url, true);
+    phases.login.push(run);
+    login.push(run.painted);
     await a.close();
     const b = await fresh(browser, "\\.");
     ref2.push(await timeTo(b, blankServer.url, true));
     await b.close();
   }
   figures("login screen, first visit, 4× CPU, slow network", login, ref2);
+  breakdown("login screen", phases.login);
 } finally {
   await browser.close();
   await Promise.all([appServer.close(), blankServer.close(), server.close()]);

@@ -24,7 +24,7 @@ test("no judged result is lost or ends wrong on the server under network, server
     // The states only this run reaches on the way: CAP being entered, a result queued, the app reloaded offline.
     audit: expectNoAxeViolations,
   });
-  const summary = `seed ${seed}: judged ${tally.judged}, delivered ${tally.delivered}, lost ${tally.lost}, wrong ${tally.wrong}, refused ${tally.refused}`;
+  const summary = `seed ${seed}: judged ${tally.judged} results for ${tally.teams} teams; delivered ${tally.delivered}, lost ${tally.lost}, wrong ${tally.wrong}, refused ${tally.refused}`;
   console.log(`${summary}; checked with axe: ${tally.audited.join(", ") || "none"}`);
   expect(tally.judged, summary).toBeGreaterThan(10);
   expect({ lost: tally.lost, wrong: tally.wrong, problems: tally.problems }, summary).toEqual({

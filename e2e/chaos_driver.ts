@@ -11,6 +11,7 @@ import {
   pickTeam,
   type SaveOutcome,
   tapSave,
+  teamStatus,
   type WireCategory,
   type WireTeam,
   waitForBoard,
@@ -42,6 +43,8 @@ export interface ChaosTally {
   results: number;
   /** Saves the judge saw accepted or queued. */
   judged: number;
+  /** Teams with at least one judged result; each ends delivered, lost, wrong or refused. */
+  teams: number;
   /** Teams whose newest judged result the server holds. */
   delivered: number;
   /** Teams with a judged result of which the server holds nothing. */
@@ -98,6 +101,7 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     seed: config.seed,
     results: config.results,
     judged: 0,
+    teams: 0,
     delivered: 0,
     lost: 0,
     wrong: 0,
@@ -144,7 +148,12 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
       tally.problems.push(`unreadable refused request body: ${request.postData()}`);
     }
   });
-  const refuse = await refusals(context, config.serverUrl);
+  let saving = "";
+  const refuse = await refusals(
+    context,
+    config.serverUrl,
+    (body) => `${keyOf(Number(body.wod_id), Number(body.team_id))} ${displayOfPayload(body)}` === saving,
+  );
   const page = await context.newPage();
   const audited = new Set<string>();
   const audit = async (state: string) => {
@@ -210,7 +219,7 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
         await faults.arm(kind, kind === "hold" ? 1 : rnd.int(1, 3));
         count(`fault ${kind}`);
       }
-      // Armed while offline, a refusal usually meets the queue's first send when the network is back.
+      // Armed while offline, a refusal meets the queue's first send when the network is back.
       if (offline && rnd.chance(0.04)) {
         refuse.arm();
         count("refusal");
@@ -252,6 +261,7 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await pickTeam(page, category, team);
       await enterResult(page, result);
+      saving = `${keyOf(wodId, team.id)} ${display}`;
       if (result.cap) await audit("CAP entry");
       await tapSave(page);
       let outcome: SaveOutcome = await cutOrWait();
@@ -272,7 +282,11 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
         `#${i} ${keyOf(wodId, team.id)} ${team.name} ${display}: ${outcome.kind}${"text" in outcome ? ` (${outcome.text})` : ""}`,
       );
       if (outcome.kind === "none") {
-        record(wodId, team.id, display, "cut off");
+        // As a judge after a reload: a result shown waiting in the team list is as good as saved offline.
+        if ((await teamStatus(page, category, team)).includes(`⏳ ${display}`)) {
+          record(wodId, team.id, display, "judged");
+          count("cut off, found queued");
+        } else record(wodId, team.id, display, "cut off");
         return;
       }
       const expected = `${team.name} — ${display}`;
@@ -336,6 +350,7 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
         continue;
       }
       acceptable.add(newest.display);
+      tally.teams += 1;
       if (refusedPosts.some((r) => r.key === key && r.display === newest.display && r.seq >= newest.seq)) {
         tally.refused += 1;
       } else if (value !== undefined && acceptable.has(value)) {

@@ -136,11 +136,24 @@ export function serverFaults(setFault: (rule: ServerFaultRule) => unknown, rnd: 
   };
 }
 
-/** Makes the server refuse the next result posted (422, as for a value out of range), through request routing. */
-export async function refusals(context: BrowserContext, serverUrl: string): Promise<{ arm(): void }> {
+/**
+ * Makes the server refuse (422, as for a value out of range) the next result posted that `spare` does not claim,
+ * through request routing. The chaos run spares the save the judge is making, so that refusals meet the queue.
+ */
+export async function refusals(
+  context: BrowserContext,
+  serverUrl: string,
+  spare: (body: Record<string, unknown>) => boolean,
+): Promise<{ arm(): void }> {
   let armed = 0;
   await context.route(`${serverUrl.replace(/\/$/, "")}/api/judge/results`, async (route: Route) => {
-    if (route.request().method() !== "POST" || armed === 0) return route.fallback();
+    const request = route.request();
+    if (request.method() !== "POST" || armed === 0) return route.fallback();
+    let body: Record<string, unknown> = {};
+    try {
+      body = JSON.parse(request.postData() ?? "{}") as Record<string, unknown>;
+    } catch {}
+    if (spare(body)) return route.fallback();
     armed -= 1;
     return route.fulfill({
       status: 422,

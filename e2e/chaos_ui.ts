@@ -68,8 +68,8 @@ export async function waitForBoard(page: Page, timeout = 30_000): Promise<void> 
   await saveButton(page).waitFor({ state: "visible", timeout });
 }
 
-/** Taps the category, the subcategory pill when there is one, and the team row. */
-export async function pickTeam(page: Page, category: WireCategory, team: WireTeam): Promise<void> {
+/** Taps the category and the subcategory pill when there is one; gives the team's row. */
+async function showTeam(page: Page, category: WireCategory, team: WireTeam): Promise<Locator> {
   const label = escapeRegExp(categoryLabel(category));
   await selectable(page, new RegExp(`^\\s*${label}\\s*$`, "i")).click();
   if (category.hasSubcategories && team.subcategory) {
@@ -77,7 +77,17 @@ export async function pickTeam(page: Page, category: WireCategory, team: WireTea
     await selectable(page, new RegExp(`^\\s*${pill}\\s*$`, "i")).click();
   }
   // The row's name may carry the team's status after the name ("✓ 4:05", "seleccionado").
-  await selectable(page, new RegExp(`^\\s*${escapeRegExp(team.name)}(\\s|$)`, "i")).click();
+  return selectable(page, new RegExp(`^\\s*${escapeRegExp(team.name)}(\\s|$)`, "i"));
+}
+
+/** Taps the category, the subcategory pill when there is one, and the team row. */
+export async function pickTeam(page: Page, category: WireCategory, team: WireTeam): Promise<void> {
+  await (await showTeam(page, category, team)).click();
+}
+
+/** The status the team's row shows ("✓ 4:05", "⏳ 4:05", …), as a judge would look it up. */
+export async function teamStatus(page: Page, category: WireCategory, team: WireTeam): Promise<string> {
+  return ((await (await showTeam(page, category, team)).textContent()) ?? "").trim();
 }
 
 /** Types the final time, or sets CAP with the missing repetitions, leaving the other kind off. */

@@ -67,8 +67,9 @@ async function one(seed: number) {
       .map(([k, v]) => `${k} ${v}`)
       .join(", ");
     console.log(
-      `seed ${seed}: judged ${tally.judged}, delivered ${tally.delivered}, lost ${tally.lost}, wrong ${tally.wrong}, ` +
-        `refused ${tally.refused} (teams; cut off by a reload ${tally.uncertain}, warned ${tally.warned}; ${seconds} s)`,
+      `seed ${seed}: judged ${tally.judged} results for ${tally.teams} teams; newest per team: delivered ` +
+        `${tally.delivered}, lost ${tally.lost}, wrong ${tally.wrong}, refused ${tally.refused}` +
+        ` (also cut off by a reload ${tally.uncertain}, warned ${tally.warned}; ${seconds} s)`,
     );
     console.log(`  events: ${events}`);
     for (const [text, n] of Object.entries(tally.failed)) console.log(`  warned ×${n}: ${text}`);

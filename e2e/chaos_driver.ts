@@ -164,6 +164,7 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
   };
   let offline = false;
   let offlineFor = 0;
+  let final: WireCategory[] = [];
   let controlled = false;
 
   const record = (wodId: number, teamId: number, display: string, how: "judged" | "cut off" | "warned") => {
@@ -242,12 +243,34 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     const drained = await waitForDrain(page, 90_000);
     if (!drained) tally.problems.push(`queue not drained: ${await pendingCount(page)} pending after 90 s`);
     await faults.settle();
+    final = await serverBoard(config.serverUrl, config.pin);
+    await screenShows(final);
   } finally {
     await context.close();
   }
 
-  compare(await serverBoard(config.serverUrl, config.pin));
+  compare(final);
   return tally;
+
+  /** After a restart, the team list shows, for every judged team, the result the server holds. */
+  async function screenShows(board: WireCategory[]) {
+    await reload("at the end");
+    for (const category of board) {
+      for (const team of category.teams) {
+        if (!category.wod || !team.result || !history.has(keyOf(category.wod.id, team.id))) continue;
+        let shown = "";
+        // The first board refresh after the restart may still be on its way.
+        for (let attempt = 0; attempt < 20; attempt += 1) {
+          shown = await teamStatus(page, category, team);
+          if (shown.includes(`✓ ${team.result}`)) break;
+          await page.waitForTimeout(250);
+        }
+        if (!shown.includes(`✓ ${team.result}`)) {
+          tally.problems.push(`${team.name}: the screen shows "${shown}", the server holds ${team.result}`);
+        }
+      }
+    }
+  }
 
   async function judgeOne(
     page: Page,

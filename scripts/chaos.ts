@@ -1,7 +1,8 @@
 // The chaos run: `npm run chaos [-- --seed N] [--seeds 5] [--results 300] [--parallel 5] [--faults server|route]
 // [--no-build] [--verbose]`. Builds the app, and for every seed starts a results server with its fault switch, serves
 // the app, and lets a judge save results while the network, the server and the page misbehave. Prints per seed what
-// was judged, delivered, lost, wrong and refused; exits non-zero when anything was lost or wrong.
+// was judged, delivered, lost, wrong and refused; exits non-zero when anything was lost or wrong, or the screen
+// disagreed with the server at the end.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -74,7 +75,7 @@ async function one(seed: number) {
     console.log(`  events: ${events}`);
     for (const [text, n] of Object.entries(tally.failed)) console.log(`  warned ×${n}: ${text}`);
     for (const problem of tally.problems) console.log(`  ! ${problem}`);
-    return tally.lost + tally.wrong === 0;
+    return tally.lost + tally.wrong === 0 && tally.problems.length === 0;
   } catch (error) {
     console.log(`seed ${seed}: the run broke: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
     return false;

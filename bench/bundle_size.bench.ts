@@ -1,9 +1,15 @@
 // Bytes a phone downloads to show each screen, gzipped: the scripts and style sheets the page loads for it (from
-// index.html and the build manifest, static imports followed, plus the screen's own chunk when it is split off) and
-// the font files those style sheets reference.
-import { readFileSync } from "node:fs";
+// index.html and the build manifest, static imports followed, plus the screen's own chunk when it is split off), and
+// the font files the page really fetches to draw the screen (Chromium, no service worker, cache off), together with
+// any script or style sheet it fetched that the manifest did not name.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { chromium, type Page } from "@playwright/test";
+import { signIn } from "../e2e/sign_in.ts";
+import { findChromium } from "../scripts/chromium.mjs";
+import { startAppServer, startServer } from "../server/src/index.ts";
 import { BENCH_DIST, ensureBenchBuild } from "./bench_app.ts";
 import { report } from "./report.ts";
 
@@ -46,29 +52,77 @@ function files(screen: string): { js: string[]; css: string[]; fonts: string[] }
   const chunks = [...closure([...entries, ...own])].map((key) => manifest[key] as Chunk);
   const js = new Set([...fromHtml.filter((f) => /\.m?js$/.test(f)), ...chunks.map((c) => c.file)]);
   const css = new Set([...fromHtml.filter((f) => f.endsWith(".css")), ...chunks.flatMap((c) => c.css ?? [])]);
-  const fonts = new Set<string>();
-  for (const sheet of css) {
-    const text = readFileSync(join(BENCH_DIST, sheet), "utf8");
-    for (const m of text.matchAll(/url\(\s*["']?([^"')]+\.woff2)["']?\s*\)/g)) {
-      fonts.add((m[1] as string).replace(/^\//, ""));
-    }
+  return { js: [...js], css: [...css], fonts: [] };
+}
+
+/** What a page fetched from the app while showing a screen, by kind, as paths inside the build. */
+async function watch(page: Page, appUrl: string, show: () => Promise<void>) {
+  const fetched = { js: new Set<string>(), css: new Set<string>(), fonts: new Set<string>() };
+  page.on("response", (response) => {
+    const url = response.url();
+    if (!url.startsWith(appUrl)) return;
+    const path = new URL(url).pathname.replace(/^\//, "");
+    const kind = response.request().resourceType();
+    if (kind === "script") fetched.js.add(path);
+    else if (kind === "stylesheet") fetched.css.add(path);
+    else if (kind === "font") fetched.fonts.add(path);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await show();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return fetched;
+}
+
+async function observe() {
+  const dataDir = mkdtempSync(join(tmpdir(), "korrin-bytes-"));
+  const server = await startServer({ dataDir, port: 0, pin: "2468" });
+  const app = await startAppServer({ dir: BENCH_DIST });
+  const browser = await chromium.launch(findChromium() ? { executablePath: findChromium() } : {});
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    const first = await context.newPage();
+    const login = await watch(first, app.url, async () => {
+      await first.goto(app.url);
+      await first.getByRole("button", { name: "INGRESAR" }).waitFor();
+    });
+    await signIn(first, { appUrl: app.url, serverUrl: server.url, name: "Banco", pin: server.pin });
+    await first.getByRole("button", { name: /elegí un equipo/i }).waitFor();
+    // The app runs in one tab at a time: the next load waits for this one to close.
+    await first.close();
+    const again = await context.newPage();
+    const judge = await watch(again, app.url, async () => {
+      await again.goto(app.url);
+      await again.getByRole("button", { name: /elegí un equipo/i }).waitFor();
+    });
+    return { login_screen: login, judge_screen: judge };
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), server.close()]);
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  return { js: [...js], css: [...css], fonts: [...fonts] };
 }
 
 const sum = (list: string[]) => list.reduce((total, file) => total + gz(file), 0);
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
+const observed = await observe();
 for (const [label, screen] of [
   ["login screen", "login_screen"],
   ["judge screen", "judge_screen"],
 ] as const) {
-  const set = files(screen);
+  const built = files(screen);
+  const seen = observed[screen];
+  const set = {
+    js: [...new Set([...built.js, ...seen.js])],
+    css: [...new Set([...built.css, ...seen.css])],
+    fonts: [...seen.fonts],
+  };
   const js = sum(set.js);
   const css = sum(set.css);
   const fonts = sum(set.fonts);
   console.log(`${label}: ${set.js.length} scripts, ${set.css.length} style sheets, ${set.fonts.length} font files`);
   report({ figure: `${label}: JS gzipped`, value: kb(js), target: `≤ ${kb(BUDGET.js)}`, met: js <= BUDGET.js });
   report({ figure: `${label}: CSS gzipped`, value: kb(css), target: `≤ ${kb(BUDGET.css)}`, met: css <= BUDGET.css });
-  report({ figure: `${label}: fonts (woff2 referenced)`, value: kb(fonts) });
+  report({ figure: `${label}: fonts gzipped`, value: kb(fonts) });
 }

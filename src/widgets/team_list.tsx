@@ -12,6 +12,12 @@ const nameStyle = { ...KorrinText.barlow(18, { weight: 700 }) };
 const emptyStyle = { ...KorrinText.barlow(16, { color: KorrinColors.mutedBlue }) };
 const statusBase = { ...KorrinText.barlow(14) };
 
+/**
+ * Rows are laid out in groups of this many. A tap changes at most two rows, so only their groups are diffed and laid
+ * out again; a group out of the box's view is not laid out or painted at all (see team_list.css).
+ */
+export const teamGroupSize = 25;
+
 /** Props of `TeamList`. */
 export interface TeamListProps {
   /** The teams to list, in board order. */
@@ -24,8 +30,24 @@ export interface TeamListProps {
   onSelect: (team: BoardTeam) => void;
 }
 
+/** What one row shows, worked out afresh at every build of the list. */
+interface RowContent {
+  team: BoardTeam;
+  selected: boolean;
+  status: TeamStatus;
+}
+
 /** The "Equipo / Atleta" caption over a box of team rows that stops growing at 180 pixels and scrolls inside. */
 export function TeamList({ teams, selectedTeamId, statusFor, onSelect }: TeamListProps) {
+  const groups = [];
+  for (let start = 0; start < teams.length; start += teamGroupSize) {
+    const rows: RowContent[] = [];
+    for (let i = start; i < teams.length && i < start + teamGroupSize; i++) {
+      const team = teams[i] as BoardTeam;
+      rows.push({ team, selected: selectedTeamId != null && team.id === selectedTeamId, status: statusFor(team) });
+    }
+    groups.push(<_TeamGroup key={start} first={start} total={teams.length} rows={rows} onSelect={onSelect} />);
+  }
   return (
     <div class="kj-teams">
       <SectionLabel id="kj-teams-label" text="Equipo / Atleta" color={KorrinColors.mutedBlue} />
@@ -35,25 +57,72 @@ export function TeamList({ teams, selectedTeamId, statusFor, onSelect }: TeamLis
             Sin equipos en esta categoría
           </p>
         ) : (
-          <ul class="kj-teams__list" aria-labelledby="kj-teams-label">
-            {teams.map((team, i) => (
-              <li key={i}>
-                <_TeamRow
-                  team={team}
-                  selected={selectedTeamId != null && team.id === selectedTeamId}
-                  status={statusFor(team)}
-                  onTap={() => onSelect(team)}
-                />
-              </li>
-            ))}
-          </ul>
+          // biome-ignore lint/a11y/useSemanticElements: a <ul> may not hold the groups that wrap the rows
+          <div class="kj-teams__list" role="list" aria-labelledby="kj-teams-label">
+            {groups}
+          </div>
         )}
       </div>
     </div>
   );
 }
 
+interface TeamGroupProps {
+  /** Index of the group's first row in the whole list. */
+  first: number;
+  /** Number of rows in the whole list. */
+  total: number;
+  rows: readonly RowContent[];
+  onSelect: (team: BoardTeam) => void;
+}
+
+function sameRow(a: RowContent, b: RowContent): boolean {
+  return (
+    a.team === b.team &&
+    a.selected === b.selected &&
+    a.status.label === b.status.label &&
+    a.status.color === b.status.color
+  );
+}
+
+/**
+ * A run of consecutive rows, in a box that carries no role of its own. It is rebuilt only when one of its rows
+ * shows something new; a tap reads the latest `onSelect`, so a fresh callback is never missed.
+ */
+class _TeamGroup extends Component<TeamGroupProps> {
+  override shouldComponentUpdate(next: TeamGroupProps): boolean {
+    const now = this.props.rows;
+    // `first` goes with the key, so it never changes for one group.
+    if (next.total !== this.props.total || next.rows.length !== now.length) return true;
+    for (let i = 0; i < now.length; i++) if (!sameRow(now[i] as RowContent, next.rows[i] as RowContent)) return true;
+    return false;
+  }
+
+  private readonly _select = (team: BoardTeam) => this.props.onSelect(team);
+
+  override render({ first, total, rows }: TeamGroupProps) {
+    return (
+      <div class="kj-teams__group" style={{ "--kj-team-rows": rows.length }}>
+        {rows.map(({ team, selected, status }, i) => (
+          <_TeamRow
+            key={i}
+            position={first + i + 1}
+            total={total}
+            team={team}
+            selected={selected}
+            status={status}
+            onTap={() => this._select(team)}
+          />
+        ))}
+      </div>
+    );
+  }
+}
+
 interface TeamRowProps {
+  /** 1-based place in the whole list and the list's length, told to assistive technology. */
+  position: number;
+  total: number;
   team: BoardTeam;
   selected: boolean;
   status: TeamStatus;
@@ -67,28 +136,26 @@ interface TeamRowProps {
 class _TeamRow extends Component<TeamRowProps> {
   override shouldComponentUpdate(next: TeamRowProps): boolean {
     const p = this.props;
-    return (
-      next.team !== p.team ||
-      next.selected !== p.selected ||
-      next.status.label !== p.status.label ||
-      next.status.color !== p.status.color
-    );
+    return next.position !== p.position || next.total !== p.total || !sameRow(p, next);
   }
 
   private readonly _onTap = () => this.props.onTap();
 
-  override render({ team, selected, status }: TeamRowProps) {
+  override render({ position, total, team, selected, status }: TeamRowProps) {
     return (
-      <TapButton class="kj-team" aria-pressed={selected} onTap={this._onTap}>
-        <span class="kj-team__name" style={nameStyle}>
-          {team.name}
-        </span>
-        {status.label !== "" && (
-          <span class="kj-team__status" style={{ ...statusBase, color: argbToCss(status.color) }}>
-            {status.label}
+      // biome-ignore lint/a11y/useSemanticElements: the list is a role="list" box, see TeamList
+      <div class="kj-teams__item" role="listitem" aria-posinset={position} aria-setsize={total}>
+        <TapButton class="kj-team" aria-pressed={selected} onTap={this._onTap}>
+          <span class="kj-team__name" style={nameStyle}>
+            {team.name}
           </span>
-        )}
-      </TapButton>
+          {status.label !== "" && (
+            <span class="kj-team__status" style={{ ...statusBase, color: argbToCss(status.color) }}>
+              {status.label}
+            </span>
+          )}
+        </TapButton>
+      </div>
     );
   }
 }

@@ -13,8 +13,8 @@ const emptyStyle = { ...KorrinText.barlow(16, { color: KorrinColors.mutedBlue })
 const statusBase = { ...KorrinText.barlow(14) };
 
 /**
- * Rows are laid out in groups of this many. A tap changes at most two rows, so only their groups are diffed and laid
- * out again; a group out of the box's view is not laid out or painted at all (see team_list.css).
+ * Rows are built and laid out in groups of this many. A tap changes at most two rows, so only their groups are
+ * diffed and laid out again (see team_list.css).
  */
 export const teamGroupSize = 25;
 
@@ -102,7 +102,7 @@ class _TeamGroup extends Component<TeamGroupProps> {
 
   override render({ first, total, rows }: TeamGroupProps) {
     return (
-      <div class="kj-teams__group" style={{ "--kj-team-rows": rows.length }}>
+      <div class="kj-teams__group">
         {rows.map(({ team, selected, status }, i) => (
           <_TeamRow
             key={i}

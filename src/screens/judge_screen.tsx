@@ -1,6 +1,8 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
+import { Component, type ComponentType, h } from "preact";
+import { useMemo } from "preact/hooks";
 import { ApiClient } from "../api_client.ts";
-import type { BoardCategory } from "../models.ts";
+import type { BoardCategory, BoardTeam } from "../models.ts";
 import { usePlatform } from "../platform/context.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { JudgeSession } from "../session.ts";
@@ -24,6 +26,58 @@ export interface JudgeScreenProps {
 
 const emptyTitleStyle = { ...KorrinText.barlow(18, { weight: 600, color: KorrinColors.orange }) };
 const emptyHintStyle = { ...KorrinText.barlow(15, { color: KorrinColors.mutedBlue }) };
+
+/**
+ * `Inner` as a component that is not rebuilt while every prop keeps the same value, so a tap on a team does not
+ * rebuild the controls it leaves as they were. Their callbacks are made once per screen state (see `JudgeActions`).
+ */
+function skipUnchanged<P extends object>(Inner: ComponentType<P>): ComponentType<P> {
+  return class extends Component<P> {
+    override shouldComponentUpdate(next: P): boolean {
+      const now = this.props as Record<string, unknown>;
+      const keys = Object.keys(next);
+      if (keys.length !== Object.keys(now).length) return true;
+      return keys.some((key) => (next as Record<string, unknown>)[key] !== now[key]);
+    }
+
+    override render(props: P) {
+      return h(Inner, props);
+    }
+  };
+}
+
+const Header = skipUnchanged(AppHeader);
+const Badge = skipUnchanged(PendingBadge);
+const Categories = skipUnchanged(CategorySelector);
+const Pills = skipUnchanged(SubcategoryPills);
+const Time = skipUnchanged(TimeEntry);
+const Save = skipUnchanged(SaveButton);
+const Message = skipUnchanged(SavedMessage);
+
+/** The screen's actions, made once per state so that unchanged controls see the same callbacks. */
+interface JudgeActions {
+  launchRanking(): void;
+  pullToRefresh(): Promise<void>;
+  selectCategory(category: BoardCategory): void;
+  selectSubcategory(code: string): void;
+  selectTeam(team: BoardTeam): void;
+  toggleCap(): void;
+  setMissingReps(reps: number): void;
+  save(): void;
+}
+
+function judgeActions(state: JudgeScreenState): JudgeActions {
+  return {
+    launchRanking: () => void state._launchRanking(),
+    pullToRefresh: () => state._pullToRefresh(),
+    selectCategory: (c) => state._selectCategory(c),
+    selectSubcategory: (code) => state._selectSubcategory(code),
+    selectTeam: (team) => state._selectTeam(team),
+    toggleCap: () => state._toggleCap(),
+    setMissingReps: (reps) => state._setMissingReps(reps),
+    save: () => void state._save(),
+  };
+}
 
 /** The ports and helpers the judge screen uses on a real platform. */
 export function platformJudgeDeps(platform: Platform): JudgeDeps {
@@ -52,14 +106,15 @@ export interface JudgeViewProps {
 /** The whole page for one state; rebuilt on every change of it. */
 export function JudgeView({ state }: JudgeViewProps) {
   useStateObject(state);
+  const actions = useMemo(() => judgeActions(state), [state]);
   const category = state._category;
   return (
     <div class="kj-judge">
-      <AppHeader onRanking={() => void state._launchRanking()} />
-      <PendingBadge count={state._queue?.length ?? 0} />
-      <PullToRefresh onRefresh={() => state._pullToRefresh()} busyLabel="Actualizando tablero">
+      <Header onRanking={actions.launchRanking} />
+      <Badge count={state._queue?.length ?? 0} />
+      <PullToRefresh onRefresh={actions.pullToRefresh} busyLabel="Actualizando tablero">
         <main class="kj-judge__body" aria-busy={state._loading ? "true" : "false"}>
-          <JudgeBody state={state} category={category} />
+          <JudgeBody state={state} actions={actions} category={category} />
         </main>
       </PullToRefresh>
     </div>
@@ -68,11 +123,12 @@ export function JudgeView({ state }: JudgeViewProps) {
 
 interface JudgeBodyProps {
   state: JudgeScreenState;
+  actions: JudgeActions;
   category: BoardCategory | undefined;
 }
 
 /** The scrolling part: loading indicator, empty board texts, or the score sheet of the shown category. */
-function JudgeBody({ state, category }: JudgeBodyProps) {
+function JudgeBody({ state, actions, category }: JudgeBodyProps) {
   if (state._loading && state._categories.length === 0) {
     return (
       <div class="kj-judge__loading">
@@ -90,17 +146,13 @@ function JudgeBody({ state, category }: JudgeBodyProps) {
   }
   return (
     <div class="kj-judge__sheet">
-      <CategorySelector
-        categories={state._categories}
-        selectedId={category.id}
-        onSelect={(c) => state._selectCategory(c)}
-      />
+      <Categories categories={state._categories} selectedId={category.id} onSelect={actions.selectCategory} />
       {category.hasSubcategories && (
         <div class="kj-gap-18">
-          <SubcategoryPills
+          <Pills
             subcategories={category.subcategories}
             selected={state._selectedSubcategory}
-            onSelect={(code) => state._selectSubcategory(code)}
+            onSelect={actions.selectSubcategory}
           />
         </div>
       )}
@@ -109,27 +161,23 @@ function JudgeBody({ state, category }: JudgeBodyProps) {
           teams={category.teamsFor(state._selectedSubcategory)}
           selectedTeamId={state._selectedTeamId}
           statusFor={(team) => state._statusFor(category, team)}
-          onSelect={(team) => state._selectTeam(team)}
+          onSelect={actions.selectTeam}
         />
       </div>
       <div class="kj-gap-18">
-        <TimeEntry
+        <Time
           minutes={state._minutesInput}
           seconds={state._secondsInput}
           isCap={state._isCap}
           missingReps={state._missingReps}
-          onToggleCap={() => state._toggleCap()}
-          onRepsChanged={(reps) => state._setMissingReps(reps)}
+          onToggleCap={actions.toggleCap}
+          onRepsChanged={actions.setMissingReps}
         />
       </div>
       <div class="kj-gap-18">
-        <SaveButton
-          hasTeam={state._selectedTeamId !== undefined}
-          busy={state._saving}
-          onPressed={() => void state._save()}
-        />
+        <Save hasTeam={state._selectedTeamId !== undefined} busy={state._saving} onPressed={actions.save} />
       </div>
-      <SavedMessage message={state._message} />
+      <Message message={state._message} />
       <div class="kj-gap-18">
         <RecentLog entries={state._logView()} />
       </div>

@@ -33,9 +33,22 @@ export function ensureBenchBuild(): string {
   return BENCH_DIST;
 }
 
-/** Writes a blank static page into `dir` (the reference the first-frame figures are compared with). */
+/**
+ * Writes a blank static page into `dir` (the reference the first-frame figures are compared with), and a service
+ * worker that serves it from its cache, for the comparison with the app under its own worker. The page itself runs
+ * no script; the benchmark registers the worker.
+ */
 export function writeBlankPage(dir: string): string {
   mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, "sw.js"),
+    `self.addEventListener("install", (e) => e.waitUntil(caches.open("blank").then((c) => c.add("/")).then(() => self.skipWaiting())));
+self.addEventListener("activate", (e) => e.waitUntil(self.clients.claim()));
+self.addEventListener("fetch", (e) => {
+  if (e.request.mode === "navigate") e.respondWith(caches.match("/").then((r) => r || fetch(e.request)));
+});
+`,
+  );
   writeFileSync(
     join(dir, "index.html"),
     '<!doctype html><html lang="es"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width">' +

@@ -1,6 +1,7 @@
 // First frame on a cheap phone (Chromium at 4× CPU throttling), each next to the first frame of a blank static page
 // served the same way, as a ratio; medians of interleaved runs:
-// - the judge screen with a cached board and a warm service worker: navigation → board painted;
+// - the judge screen with a cached board and a warm service worker: navigation → board painted (the blank page is
+//   then served by a warm service worker of its own too);
 // - the login screen on a first visit (no service worker, empty cache) on a throttled network.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -117,8 +118,16 @@ try {
   await setup.getByRole("button", { name: /elegí un equipo/i }).waitFor({ timeout: 30_000 });
   await setup.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
   await setup.close();
+  // The blank page under a worker of its own that serves it from cache, as the app's worker serves the app.
   const blank = await fresh(browser, "\\.");
-  await timeTo(judge, appServer.url, false); // warms the worker after the sign-in page closed
+  const blankSetup = await blank.newPage();
+  await blankSetup.goto(blankServer.url);
+  await blankSetup.evaluate(() => navigator.serviceWorker.register("/sw.js").then(() => navigator.serviceWorker.ready));
+  await blankSetup.reload();
+  await blankSetup.waitForFunction(() => navigator.serviceWorker.controller != null, undefined, { timeout: 30_000 });
+  await blankSetup.close();
+  await timeTo(judge, appServer.url, false); // warms both workers after the set-up pages closed
+  await timeTo(blank, blankServer.url, false);
   const app: number[] = [];
   const ref: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {

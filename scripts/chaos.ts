@@ -75,7 +75,9 @@ async function one(seed: number) {
     console.log(`  events: ${events}`);
     for (const [text, n] of Object.entries(tally.failed)) console.log(`  warned ×${n}: ${text}`);
     for (const problem of tally.problems) console.log(`  ! ${problem}`);
-    return tally.lost + tally.wrong === 0 && tally.problems.length === 0;
+    const clean = tally.lost + tally.wrong === 0 && tally.problems.length === 0;
+    if (!clean) console.log(`  replay: npm run chaos -- --seed ${seed} --results ${results} --verbose`);
+    return clean;
   } catch (error) {
     console.log(`seed ${seed}: the run broke: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
     return false;

@@ -113,7 +113,8 @@ class FakeServer {
     if (answer === "accept" || answer === "acceptThenTimeout") {
       this.held.set(`${result.wodId}/${result.teamId}`, result.createdAtMs);
       this.everAccepted.add(result.createdAtMs);
-    } else if (request.viaQueue && (answer === 401 || answer === 422)) {
+    } else if (request.viaQueue && appHears && (answer === 401 || answer === 422)) {
+      // Only a refusal the app hears can be recorded; one a dead app never heard is sent again or superseded.
       this.refusedFromQueue.add(result.createdAtMs);
     }
     if (!appHears) return;

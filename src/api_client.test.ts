@@ -88,7 +88,11 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
   try {
     return { value: await promise };
   } catch (e) {
-    if (e instanceof ApiException) return { api: e.message, status: e.statusCode };
+    if (e instanceof ApiException) {
+      return e.unreadable
+        ? { api: e.message, status: e.statusCode, unreadable: true }
+        : { api: e.message, status: e.statusCode };
+    }
     if (e instanceof NetworkException) return { network: e.message };
     if (e instanceof JsonTypeError) return { jsonType: true };
     throw e;
@@ -96,7 +100,11 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
 }
 
 const board = [{ id: 1, name: "Elite", emoji: "🔥", teams: [{ id: 7, name: "Los Toros", result: "5:07" }] }];
-const invalid = (status: number) => ({ api: `Respuesta inválida del servidor (HTTP ${status}).`, status });
+const invalid = (status: number) => ({
+  api: `Respuesta inválida del servidor (HTTP ${status}).`,
+  status,
+  unreadable: true,
+});
 const serverError = (status: number) => ({ api: `Error del servidor (HTTP ${status}).`, status });
 
 describe("statuses and bodies", () => {

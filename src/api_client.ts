@@ -7,11 +7,14 @@ import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError
 export class ApiException extends Error {
   /** HTTP status of the response. */
   readonly statusCode: number;
+  /** True when the body was not a readable envelope (not UTF-8, not JSON, not an object). */
+  readonly unreadable: boolean;
 
-  constructor(message: string, statusCode: number) {
+  constructor(message: string, statusCode: number, unreadable = false) {
     super(message);
     this.name = "ApiException";
     this.statusCode = statusCode;
+    this.unreadable = unreadable;
   }
 
   override toString(): string {
@@ -173,7 +176,8 @@ export class ApiClient {
   _decode(response: HttpResponse): ApiEnvelope {
     const status = response.status;
     const envelope = readEnvelope(response.body);
-    if (envelope === undefined) throw new ApiException(`Respuesta inválida del servidor (HTTP ${status}).`, status);
+    if (envelope === undefined)
+      throw new ApiException(`Respuesta inválida del servidor (HTTP ${status}).`, status, true);
     if (status <= 399 && envelope.success) return envelope;
     throw new ApiException(envelope.error ?? `Error del servidor (HTTP ${status}).`, status);
   }

@@ -120,6 +120,9 @@ describe("flush", () => {
     ["401 drops like any status below 500", [401, "ok"], 2, [], [401], 3],
     ["408 keeps", [408], 0, [1, 2, 3], [], 0],
     ["429 keeps", ["ok", 429], 1, [2, 3], [], 1],
+    ["an unreadable 200 (a captive portal's page) keeps", ["unreadable 200"], 0, [1, 2, 3], [], 0],
+    ["an unreadable 302 keeps", ["ok", "unreadable 302"], 1, [2, 3], [], 1],
+    ["an unreadable 404 drops", ["unreadable 404", "ok"], 2, [], [404], 3],
     ["an unexpected error stops", ["ok", "boom"], 1, [2, 3], [], 1],
   ])("%s", async (label, outcomes, delivered, left, refused, notified) => {
     const { queue, notifications } = queueWith(label === "empty queue" ? [] : [a, b, c]);

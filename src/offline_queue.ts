@@ -24,9 +24,14 @@ export { SyncService } from "./offline_queue_sync.ts";
 /** Posts one result; completes when the server took it, fails with `NetworkException` or `ApiException`. */
 export type ResultSender = (result: QueuedResult) => Promise<unknown>;
 
-/** 408 and 429 mean "try later", like a server fault: the result stays queued. */
-function isTransient(status: number): boolean {
-  return status >= 500 || status === 408 || status === 429;
+/**
+ * 408 and 429 mean "try later", like a server fault: the result stays queued. So does an unreadable answer with a
+ * success or redirect status: that is not the results server refusing (a venue's captive portal answers 200 with its
+ * own page), and dropping the result there would lose it.
+ */
+function isTransient(failure: ApiException): boolean {
+  const status = failure.statusCode;
+  return status >= 500 || status === 408 || status === 429 || (failure.unreadable && status < 400);
 }
 
 /** The judged results waiting for the server, oldest first, at most one per workout and team. */
@@ -146,7 +151,7 @@ export class OfflineQueue {
         } catch {
           return delivered; // out of the list in memory; the next write of the queue catches the store up
         }
-      } else if (failure instanceof ApiException && !isTransient(failure.statusCode)) {
+      } else if (failure instanceof ApiException && !isTransient(failure)) {
         await this._reject(item, failure);
       } else {
         break; // network failure, server fault, "try later" or anything else: the rest waits

@@ -35,13 +35,18 @@ export function deferred<T = void>(): Deferred<T> {
 }
 
 /** What the server does with one send: take it, refuse it with a status, be out of reach, or fail oddly. */
-export type Outcome = "ok" | "net" | "boom" | number;
+/** "unreadable N": an answer with status N whose body is not a readable envelope. */
+export type Outcome = "ok" | "net" | "boom" | number | `unreadable ${number}`;
 
 /** The failure a sender raises for an outcome, or undefined when the server takes the result. */
 export function failureFor(outcome: Outcome): Error | undefined {
   if (outcome === "ok") return undefined;
   if (outcome === "net") return new NetworkException("Connection refused");
   if (outcome === "boom") return new TypeError("unexpected");
+  if (typeof outcome === "string") {
+    const status = Number(outcome.slice("unreadable ".length));
+    return new ApiException(`Respuesta inválida del servidor (HTTP ${status}).`, status, true);
+  }
   return new ApiException(`Rechazado (${outcome})`, outcome);
 }
 

@@ -4,7 +4,7 @@ import { EventIndex } from "./board.ts";
 import { corsMiddleware } from "./cors.ts";
 import { BodyError, fail } from "./envelope.ts";
 import { FaultSwitch } from "./faults.ts";
-import { judgeApi } from "./judge_api.ts";
+import { judgeApi, markArrival } from "./judge_api.ts";
 import { rankingSections } from "./ranking.ts";
 import { rankingPage } from "./ranking_page.ts";
 import { PinLimiter } from "./rate_limit.ts";
@@ -39,6 +39,7 @@ export function createApp(options: AppOptions): KorrinApp {
   const app = new Hono();
 
   app.use("/api/*", corsMiddleware(options.corsOrigins ?? "*"));
+  app.use("/api/judge/*", markArrival(now));
 
   const faults = options.enableTestFaults ? new FaultSwitch() : undefined;
   if (faults) {

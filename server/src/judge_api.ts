@@ -1,11 +1,24 @@
 // The judge API: sign-in, the board and results, each answering with the envelope.
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { Context, Hono } from "hono";
+import type { Context, Hono, MiddlewareHandler } from "hono";
 import { boardJson, type EventIndex } from "./board.ts";
 import { displayText } from "./display.ts";
 import { fail, isObject, ok, readJsonBody } from "./envelope.ts";
 import type { PinLimiter } from "./rate_limit.ts";
 import type { Store } from "./store.ts";
+
+const arrivals = new WeakMap<Request, number>();
+
+/**
+ * Notes when each judge request arrived, before anything (a slow body, a held request) can delay it: results are
+ * kept in the order their requests arrived, so a request held up past a newer one for the same team cannot replace it.
+ */
+export function markArrival(now: () => number): MiddlewareHandler {
+  return async (c, next) => {
+    arrivals.set(c.req.raw, now());
+    await next();
+  };
+}
 
 /** Longest judge name accepted, in characters. */
 export const MAX_JUDGE_NAME = 80;
@@ -103,7 +116,7 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     if (refused) return refused;
     const result = validateResult(await readJsonBody(c), index);
     if (typeof result === "string") return fail(c, 422, result);
-    await store.saveResultSoon({ ...result, receivedAtMs: now() });
+    await store.saveResultSoon({ ...result, receivedAtMs: arrivals.get(c.req.raw) ?? now() });
     return ok(c, { display: displayText(result) });
   });
 

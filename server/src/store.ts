@@ -64,8 +64,12 @@ export class Store {
   readonly db: Database.Database;
   private readonly _getResult: Database.Statement<[number, number], ResultRow>;
   private readonly _toHistory: Database.Statement<[number, number, number]>;
+  private readonly _lateToHistory: Database.Statement<
+    [number, number, number, number | null, number | null, string, number, number]
+  >;
   private readonly _upsert: Database.Statement<[number, number, number, number | null, number | null, string, number]>;
-  private readonly _save: (results: StoredResult[]) => void;
+  // Run with `.immediate`: it reads the stored result before writing, so it takes the write lock up front.
+  private readonly _save: Database.Transaction<(results: StoredResult[]) => void>;
   private _pending: { result: StoredResult; done: (error?: unknown) => void }[] = [];
   private readonly _checkpointer: Checkpointer;
 
@@ -93,6 +97,10 @@ export class Store {
        SELECT wod_id, team_id, finished, time_seconds, missing_reps, judge_name, received_at_ms, ?
        FROM results WHERE wod_id = ? AND team_id = ?`,
     );
+    this._lateToHistory = this.db.prepare(
+      `INSERT INTO result_history (wod_id, team_id, finished, time_seconds, missing_reps, judge_name,
+         received_at_ms, replaced_at_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
     this._upsert = this.db.prepare(
       `INSERT INTO results (wod_id, team_id, finished, time_seconds, missing_reps, judge_name, received_at_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -102,6 +110,23 @@ export class Store {
     );
     this._save = this.db.transaction((list: StoredResult[]) => {
       for (const r of list) {
+        const current = this._getResult.get(r.wodId, r.teamId);
+        if (current && current.received_at_ms > r.receivedAtMs) {
+          // Arrived before the stored result but handled after it: history only, the newer one stays.
+          const { wodId, teamId, timeSeconds, missingReps, judgeName, receivedAtMs } = r;
+          const finished = r.finished ? 1 : 0;
+          this._lateToHistory.run(
+            wodId,
+            teamId,
+            finished,
+            timeSeconds,
+            missingReps,
+            judgeName,
+            receivedAtMs,
+            current.received_at_ms,
+          );
+          continue;
+        }
         this._toHistory.run(r.receivedAtMs, r.wodId, r.teamId);
         this._upsert.run(
           r.wodId,
@@ -201,7 +226,7 @@ export class Store {
 
   /** Stores a result at once, moving the one it replaces into the history. */
   saveResult(result: StoredResult): void {
-    this._save([result]);
+    this._save.immediate([result]);
   }
 
   /**
@@ -222,13 +247,13 @@ export class Store {
     this._pending = [];
     if (batch.length === 0) return;
     try {
-      this._save(batch.map((p) => p.result));
+      this._save.immediate(batch.map((p) => p.result));
       for (const p of batch) p.done();
     } catch {
       // The batch was rolled back: store one by one, so only a result that cannot be stored fails.
       for (const p of batch) {
         try {
-          this._save([p.result]);
+          this._save.immediate([p.result]);
           p.done();
         } catch (error) {
           p.done(error);

@@ -62,6 +62,15 @@ describe("fault switch", () => {
     expect(await stored()).toEqual([7]);
   });
 
+  it("keeps the newer result when an older post is held up past it", async () => {
+    server.setFault({ mode: "delay", delayMs: 500, path: "/api/judge/results" });
+    const held = post(7);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await post(8)).status).toBe(200);
+    expect((await held).status).toBe(200);
+    expect(await stored()).toEqual([8]);
+  });
+
   it("leaves preflights alone, is cleared by off, and refuses a bad rule", async () => {
     server.setFault({ mode: "status", status: 503 });
     const preflight = await fetch(`${server.url}/api/judge/board`, {

@@ -34,8 +34,10 @@ export function deferred<T = void>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** What the server does with one send: take it, refuse it with a status, be out of reach, or fail oddly. */
-/** "unreadable N": an answer with status N whose body is not a readable envelope. */
+/**
+ * What the server does with one send: take it, refuse it with a status, be out of reach, fail oddly, or answer with
+ * status N and a body that is not a readable envelope ("unreadable N").
+ */
 export type Outcome = "ok" | "net" | "boom" | number | `unreadable ${number}`;
 
 /** The failure a sender raises for an outcome, or undefined when the server takes the result. */

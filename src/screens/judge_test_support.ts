@@ -8,22 +8,9 @@ import { JudgeSession } from "../session.ts";
 import type { JudgeClient, JudgeDeps } from "./judge_state.ts";
 import { JudgeScreenState } from "./judge_state.ts";
 
-/** A promise with its resolve and reject at hand. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
+export { type Deferred, deferred } from "../offline_queue_test_support.ts";
 
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import type { Deferred } from "../offline_queue_test_support.ts";
 
 function isDeferred<T>(value: object): value is Deferred<T> {
   return typeof (value as Partial<Deferred<T>>).resolve === "function";

@@ -5,6 +5,7 @@ import { appTitle, KorrinJudgeApp } from "./app.tsx";
 import { PlatformContext } from "./platform/context.ts";
 import { createPlatform } from "./platform/index.ts";
 import { holdSingleInstance } from "./platform/instance_lock.ts";
+import type { Platform } from "./platform/platform.ts";
 import { requestPersistentStorage } from "./platform/ports_web.ts";
 import { registerOfflineShell } from "./platform/service_worker.ts";
 import { SessionStore } from "./session.ts";
@@ -15,13 +16,29 @@ async function main(root: HTMLElement): Promise<void> {
   // Fonts are bundled (theme.css): nothing is fetched from a font service.
   const platform = createPlatform();
   registerOfflineShell();
-  await platform.orientation.lockPortrait();
+  // The lock is applied while the stores open; both are awaited before the first screen is built.
+  const locking = platform.orientation.lockPortrait();
+  locking.catch(() => undefined); // its failure is met where it is awaited
   requestPersistentStorage();
+  // The PIN's protected storage is the slow part of opening; reading it writes nothing, so it starts at once.
+  const earlyPin = SessionStore.readPin(platform);
+  earlyPin.catch(() => undefined); // its failure is met where it is awaited
   // A second copy would keep its own queue in memory and overwrite the first one's stored results.
-  await holdSingleInstance(() => render(<OtherInstanceNotice />, root));
-  const store = await SessionStore.create(platform);
+  let waited = false;
+  await holdSingleInstance(() => {
+    waited = true;
+    render(<OtherInstanceNotice />, root);
+  });
+  // The stores are opened only once this page holds the lock; a copy that waited reads again what the other left.
+  const reading = SessionStore.read(platform, waited ? undefined : earlyPin);
+  reading.catch(() => undefined);
+  await locking;
+  const store = await SessionStore.create(platform, reading);
+  // Already open: the judge screen takes it without a wait, so its first frame holds the cached board and queue.
+  const kv = await platform.openKeyValueStore();
+  const ready: Platform = { ...platform, openedKeyValueStore: () => kv };
   render(
-    <PlatformContext.Provider value={platform}>
+    <PlatformContext.Provider value={ready}>
       <KorrinJudgeApp store={store} />
     </PlatformContext.Provider>,
     root,

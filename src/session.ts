@@ -29,6 +29,12 @@ export class JudgeSession {
   }
 }
 
+/** What `SessionStore.create` reads before it writes anything: the open key-value store and the protected PIN. */
+export interface SessionReading {
+  kv: KeyValueStore;
+  pin: string | undefined;
+}
+
 /** Keeps the judge session on the device; `load` answers synchronously from memory. */
 export class SessionStore {
   private readonly _kv: KeyValueStore;
@@ -45,10 +51,14 @@ export class SessionStore {
    * Opens the stores and reads the PIN. A PIN left in the key-value store by an earlier version is moved into
    * protected storage (an empty one is dropped without touching the protected PIN).
    */
-  static async create(platform: Pick<Platform, "openKeyValueStore" | "secureStore">): Promise<SessionStore> {
-    const kv = await platform.openKeyValueStore();
+  static async create(
+    platform: Pick<Platform, "openKeyValueStore" | "secureStore">,
+    reading: Promise<SessionReading> = SessionStore.read(platform),
+  ): Promise<SessionStore> {
     const secure = platform.secureStore;
-    let pin = await secure.get(pinKey);
+    const read = await reading;
+    const kv = read.kv;
+    let pin = read.pin;
     const leftover = kv.get(pinKey);
     if (leftover !== undefined) {
       if (leftover !== "") {
@@ -58,6 +68,20 @@ export class SessionStore {
       await kv.remove(pinKey);
     }
     return new SessionStore(kv, secure, pin);
+  }
+
+  /** Opens the key-value store beside the PIN being read; writes nothing. */
+  static async read(
+    platform: Pick<Platform, "openKeyValueStore" | "secureStore">,
+    pin: Promise<string | undefined> = SessionStore.readPin(platform),
+  ): Promise<SessionReading> {
+    const [kv, readPin] = await Promise.all([platform.openKeyValueStore(), pin]);
+    return { kv, pin: readPin };
+  }
+
+  /** Reads the protected PIN alone: the slow part of opening (storage, key, decryption), started as early as wanted. */
+  static readPin(platform: Pick<Platform, "secureStore">): Promise<string | undefined> {
+    return platform.secureStore.get(pinKey);
   }
 
   /** The stored session, or undefined unless both a judge name and a PIN are stored and non-empty. */

@@ -9,6 +9,8 @@ import type { UrlOpener } from "./url_opener.ts";
 export interface Platform {
   /** Opens the shared key-value store once; later calls yield the same instance. */
   openKeyValueStore(): Promise<KeyValueStore>;
+  /** The shared key-value store once start-up has opened it; undefined before. */
+  openedKeyValueStore?(): KeyValueStore | undefined;
   /** Protected storage for the PIN; may reject with SecureStorageUnavailableError. */
   secureStore: SecureStore;
   connectivity: Connectivity;

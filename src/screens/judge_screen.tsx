@@ -83,6 +83,7 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
 export function platformJudgeDeps(platform: Platform): JudgeDeps {
   return {
     openKeyValueStore: () => platform.openKeyValueStore(),
+    openedKeyValueStore: () => platform.openedKeyValueStore?.(),
     connectivity: platform.connectivity,
     urlOpener: platform.urlOpener,
     createClient: (session) => new ApiClient(session.serverUrl, session.pin, { transport: platform.http }),

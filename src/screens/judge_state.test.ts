@@ -54,6 +54,20 @@ describe("bootstrap and board refresh", () => {
     expect(new BoardCache(h.store).load()?.map((c) => c.name)).toEqual(["Elite", "Master"]);
   });
 
+  it("over a store already open, holds the cached board and the queue as soon as it is created", async () => {
+    const cached = [category(7, "Cacheada", [team(70, "Viejo")])];
+    const client = new FakeClient();
+    client.boardAnswers.push(deferred<ReturnType<typeof sampleBoard>>());
+    // Opening it again would never finish: only the store at hand can fill the first build.
+    const never = () => new Promise<never>(() => {});
+    const h = await open({ cached, client, alreadyOpen: true, openStore: never });
+    expect(h.state._categories.map((c) => c.name)).toEqual(["Cacheada"]);
+    expect(h.state._selectedCategoryId).toBe(7);
+    expect(h.state._queue).toBeDefined();
+    expect(h.state._loading).toBe(false);
+    expect(client.fetchCount).toBe(1);
+  });
+
   it("stays in Loading until the first refresh ends when nothing is cached", async () => {
     const fetched = deferred<ReturnType<typeof sampleBoard>>();
     const client = new FakeClient();

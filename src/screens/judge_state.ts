@@ -19,6 +19,8 @@ export type JudgeClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">
 /** Everything the judge screen takes from outside, so that tests can hand in in-memory ports. */
 export interface JudgeDeps {
   openKeyValueStore(): Promise<KeyValueStore>;
+  /** The shared store when it is already open (start-up opens it), so the first build can hold the cached board. */
+  openedKeyValueStore?(): KeyValueStore | undefined;
   connectivity: Connectivity;
   urlOpener: UrlOpener;
   /** Builds the screen's server client (10-second limit, its own transport). */
@@ -83,18 +85,21 @@ export class JudgeScreenState {
 
   async _bootstrap(): Promise<void> {
     this._bootstrapFailed = false;
-    let store: KeyValueStore;
-    try {
-      store = await this._deps.openKeyValueStore();
-    } catch {
-      if (this._disposed) return;
-      // Without storage nothing can be queued: say so instead of spinning forever; a pull tries again.
-      this._bootstrapFailed = true;
-      this._update(() => {
-        this._loading = false;
-        if (this._categories.length === 0) this._boardError = boardErrors.storage;
-      });
-      return;
+    // Already open, the store is taken without a wait: cache and queue are then in place before the first build.
+    let store = this._deps.openedKeyValueStore?.();
+    if (!store) {
+      try {
+        store = await this._deps.openKeyValueStore();
+      } catch {
+        if (this._disposed) return;
+        // Without storage nothing can be queued: say so instead of spinning forever; a pull tries again.
+        this._bootstrapFailed = true;
+        this._update(() => {
+          this._loading = false;
+          if (this._categories.length === 0) this._boardError = boardErrors.storage;
+        });
+        return;
+      }
     }
     if (this._disposed) return;
     // From here to the first refresh nothing is awaited: the first frame shows cache and queue together.

@@ -119,6 +119,8 @@ export interface HarnessOptions {
   stored?: Record<string, string>;
   serverUrl?: string;
   openStore?: () => Promise<MemoryKeyValueStore>;
+  /** The store is already open when the screen opens (as after start-up), so it is taken without a wait. */
+  alreadyOpen?: boolean;
   now?: () => number;
   client?: FakeClient;
   /** Runs once the ports exist and before the screen opens (to script the first answers). */
@@ -140,6 +142,7 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
   let clock = 1_700_000_000_000;
   const deps: JudgeDeps = {
     openKeyValueStore: options.openStore ?? (async () => store),
+    openedKeyValueStore: options.alreadyOpen ? () => store : undefined,
     connectivity,
     urlOpener,
     createClient: () => client,

@@ -11,9 +11,27 @@ import { registerOfflineShell } from "./platform/service_worker.ts";
 import { SessionStore } from "./session.ts";
 import { OtherInstanceNotice, StartupError } from "./startup_error.tsx";
 
+/** The bundled faces the first screens use (theme.css declares them). */
+const firstScreenFaces = [
+  '400 1em "Anton"',
+  '400 1em "Barlow Condensed"',
+  '600 1em "Barlow Condensed"',
+  '700 1em "Barlow Condensed"',
+];
+
+/**
+ * Starts loading those faces now rather than at the first layout, which would otherwise run again when they arrive.
+ * Nothing waits on them: text shows in the fallback face until they are in.
+ */
+function startLoadingFonts(): void {
+  const fonts = document.fonts as FontFaceSet | undefined;
+  for (const face of firstScreenFaces) fonts?.load(face).catch(() => undefined);
+}
+
 async function main(root: HTMLElement): Promise<void> {
   document.title = appTitle;
   // Fonts are bundled (theme.css): nothing is fetched from a font service.
+  startLoadingFonts();
   const platform = createPlatform();
   registerOfflineShell();
   // The lock is applied while the stores open; both are awaited before the first screen is built.

@@ -1,7 +1,7 @@
 // The sign-in screen: name, event PIN and (under "advanced") the server URL; replaced by the judge screen on entry.
 import type { TargetedEvent, TargetedKeyboardEvent } from "preact";
 import { useRef } from "preact/hooks";
-import logoUrl from "../../assets/logo_gimnasio.jpg";
+import logoUrl from "../../assets/logo_gimnasio_216.jpg";
 import { ApiClient } from "../api_client.ts";
 import { usePlatform } from "../platform/context.ts";
 import type { JudgeSession, SessionStore } from "../session.ts";

@@ -1,5 +1,6 @@
 // The platform the app runs on: Android (Capacitor) or the web.
 import { Capacitor } from "@capacitor/core";
+import { androidCameraHint, WebCamera, webCameraHint } from "./camera_web.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
 import { openCapacitorKeyValueStore } from "./key_value_store_capacitor.ts";
@@ -54,5 +55,7 @@ export function createPlatform(log: PrepareLog = (line) => console.error(line)):
     ),
     // Android: native HTTP, so a league server that sends no CORS headers still answers.
     http: native ? new CapacitorHttpTransport() : new WebHttpTransport(),
+    // Android too: the WebView's getUserMedia, whose permission request the bridge turns into the runtime prompt.
+    camera: new WebCamera(native ? androidCameraHint : webCameraHint),
   };
 }

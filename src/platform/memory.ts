@@ -1,4 +1,6 @@
 // In-memory ports for tests: same contracts and ordering as the device ones, plus hooks to inspect and to fail.
+import type { Camera } from "./camera.ts";
+import { MemoryCamera } from "./camera_memory.ts";
 import type { Connectivity } from "./connectivity.ts";
 import { type HttpTransport, TransportError } from "./http_transport.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
@@ -208,6 +210,7 @@ export interface MemoryPorts {
   urlOpener: UrlOpener;
   orientation: OrientationLock;
   http: HttpTransport;
+  camera: Camera;
 }
 
 interface DefaultMemoryPorts {
@@ -217,6 +220,7 @@ interface DefaultMemoryPorts {
   urlOpener: MemoryUrlOpener;
   orientation: MemoryOrientation;
   http: HttpTransport;
+  camera: MemoryCamera;
 }
 
 /** A memory platform: the Platform bundle plus its ports, typed as given (memory classes by default). */
@@ -236,6 +240,7 @@ export function createMemoryPlatform<O extends Partial<MemoryPorts> = object>(ov
     urlOpener: new MemoryUrlOpener(),
     orientation: new MemoryOrientation(),
     http: offlineHttpTransport,
+    camera: new MemoryCamera(),
     ...overrides,
   };
   let openCount = 0;

@@ -1,3 +1,4 @@
+import type { Camera } from "./camera.ts";
 import type { Connectivity } from "./connectivity.ts";
 import type { HttpTransport } from "./http_transport.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
@@ -17,4 +18,6 @@ export interface Platform {
   urlOpener: UrlOpener;
   orientation: OrientationLock;
   http: HttpTransport;
+  /** The rear camera, for reading another phone's codes. */
+  camera: Camera;
 }

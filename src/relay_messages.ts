@@ -22,7 +22,7 @@ export type RefusalReason =
   | { readonly reason: "incomplete"; readonly progress: SeriesProgress | undefined };
 
 /** "1", "1 y 3", "1, 3 y 4". */
-export function spanishList(numbers: readonly number[]): string {
+export function spanishList(numbers: readonly (number | string)[]): string {
   if (numbers.length <= 1) return numbers.join("");
   return `${numbers.slice(0, -1).join(", ")} y ${numbers[numbers.length - 1]}`;
 }

@@ -1,7 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { RelayPayload, RelayResult } from "./relay_payload.ts";
-import { encodeRelaySeries, RELAY_MAX_CODES, RelaySeriesReader, RelayTooLargeError } from "./relay_series.ts";
+import {
+  encodeLargestRelaySeries,
+  encodeRelaySeries,
+  RELAY_MAX_CODES,
+  RelaySeriesReader,
+  RelayTooLargeError,
+} from "./relay_series.ts";
 import { crc32, hex8, toBase64Url } from "./relay_text.ts";
 
 const SERVER = "https://resultados.liga.example";
@@ -91,10 +97,19 @@ describe("relay series", () => {
     expect(new RelaySeriesReader(SERVER).read(series.codes[0] as string).kind).toBe("complete");
   });
 
-  it("refuses a list too long for one series", () => {
-    expect(() => encodeRelaySeries(payload(40), 60)).toThrow(RelayTooLargeError);
-    const many = encodeRelaySeries(payload(8), 60);
-    expect(many.codes.length).toBeLessThanOrEqual(RELAY_MAX_CODES);
+  it("refuses a list too long for one series, or takes the most results from the first that fit", () => {
+    const long = payload(40);
+    expect(() => encodeRelaySeries(long, 60)).toThrow(RelayTooLargeError);
+    const { series, included } = encodeLargestRelaySeries(long, 60);
+    expect(included).toBeGreaterThan(0);
+    expect(included).toBeLessThan(40);
+    expect(series.codes.length).toBeLessThanOrEqual(RELAY_MAX_CODES);
+    expect(() => encodeRelaySeries({ ...long, results: long.results.slice(0, included + 1) }, 60)).toThrow(
+      RelayTooLargeError,
+    );
+    const outcome = readAll(new RelaySeriesReader(SERVER), series.codes);
+    expect(outcome?.kind === "complete" && outcome.payload.results).toEqual(long.results.slice(0, included));
+    expect(encodeLargestRelaySeries(payload(3)).included).toBe(3);
   });
 
   it("survives random result lists and code lengths, read in a random order", () => {

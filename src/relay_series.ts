@@ -64,6 +64,33 @@ export function encodeRelaySeries(payload: RelayPayload, maxLength: number = REL
   return Object.freeze({ seriesId, codes: Object.freeze(codes) });
 }
 
+/** The series of as many of the results (from the first) as fit in `RELAY_MAX_CODES` codes, and how many that is. */
+export function encodeLargestRelaySeries(
+  payload: RelayPayload,
+  maxLength: number = RELAY_CODE_LENGTH,
+): { series: RelaySeries; included: number } {
+  try {
+    return { series: encodeRelaySeries(payload, maxLength), included: payload.results.length };
+  } catch (error) {
+    if (!(error instanceof RelayTooLargeError)) throw error;
+  }
+  // The largest count that fits: at least 0 (an empty list always fits), fewer than all.
+  let fits = 0;
+  let tooMany = payload.results.length;
+  while (tooMany - fits > 1) {
+    const count = Math.floor((fits + tooMany) / 2);
+    try {
+      encodeRelaySeries({ ...payload, results: payload.results.slice(0, count) }, maxLength);
+      fits = count;
+    } catch (error) {
+      if (!(error instanceof RelayTooLargeError)) throw error;
+      tooMany = count;
+    }
+  }
+  const results = payload.results.slice(0, fits);
+  return { series: encodeRelaySeries({ ...payload, results }, maxLength), included: fits };
+}
+
 /** Where a series stands after a code was read. */
 export interface RelayProgress {
   readonly seriesId: string;

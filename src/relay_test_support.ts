@@ -1,5 +1,6 @@
 // Test helpers for the relay: a camera picture showing a drawn code, as the phone's camera would see a screen.
 import type { CameraFrame } from "./platform/camera.ts";
+import type { QrScanner } from "./platform/qr_scanner.ts";
 import { drawQr, QUIET_ZONE } from "./relay_qr.ts";
 
 /** Fills the dark modules of a drawn path (runs "M{x} {y}h{w}v1h{-w}z") into a size × size grid. */
@@ -43,4 +44,31 @@ export function qrFrame(
   }
   for (let i = 3; i < data.length; i += 4) data[i] = 255;
   return { width, height, data };
+}
+
+/** A scanner for screen tests: each picture made by `frameOf(text)` reads as that text. */
+export function fakeScanner(): {
+  loadScanner: () => Promise<QrScanner>;
+  frameOf(text: string): CameraFrame;
+  loads: number;
+} {
+  const texts = new WeakMap<CameraFrame, string>();
+  const fake = {
+    loads: 0,
+    loadScanner: async (): Promise<QrScanner> => {
+      fake.loads += 1;
+      return {
+        scan: async (frame) => {
+          const text = texts.get(frame);
+          return text === undefined ? [] : [text];
+        },
+      };
+    },
+    frameOf(text: string): CameraFrame {
+      const frame = { width: 1, height: 1, data: new Uint8ClampedArray(4) };
+      texts.set(frame, text);
+      return frame;
+    },
+  };
+  return fake;
 }

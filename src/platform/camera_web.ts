@@ -86,7 +86,8 @@ class WebCameraFeed implements CameraFeed {
   }
 
   attach(video: HTMLVideoElement | null): void {
-    if (this._shown && this._shown !== video) this._shown.srcObject = null;
+    if (video === this._shown) return;
+    if (this._shown) this._shown.srcObject = null;
     this._shown = video;
     if (video && !this._closed) play(video, this._stream);
   }

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryCamera } from "../platform/camera_memory.ts";
 import { confirmationFor } from "../relay_confirmation.ts";
+import { RelayImportError } from "../relay_import.ts";
 import type { RelayPayload, RelayResult } from "../relay_payload.ts";
 import { encodeRelaySeries } from "../relay_series.ts";
 import { fakeScanner } from "../relay_test_support.ts";
-import { importSummaryText, type RelayImporter, RelayReceiveState } from "./relay_receive_state.ts";
+import { importFailureText, importSummaryText, type RelayImporter, RelayReceiveState } from "./relay_receive_state.ts";
 
 const SERVER = "https://liga.example";
 
@@ -163,5 +164,20 @@ describe("import summary", () => {
     ],
   ])("%o", (summary, text) => {
     expect(importSummaryText(two, summary)).toBe(text);
+  });
+});
+
+describe("import failure message", () => {
+  it.each([
+    [
+      new Error("disco"),
+      "⚠ No se pudieron guardar los resultados en este teléfono (disco). No se importó nada: volvé a escanear los códigos.",
+    ],
+    [
+      new RelayImportError(new Error("disco"), { queued: 2, alreadyHeld: 0, older: 0 }),
+      "⚠ No se pudieron guardar los resultados en este teléfono (disco). 2 quedaron en cola; volvé a escanear los códigos para los demás.",
+    ],
+  ])("%s", (error, text) => {
+    expect(importFailureText(error)).toBe(text);
   });
 });

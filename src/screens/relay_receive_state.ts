@@ -3,22 +3,13 @@
 // the confirmation appears only after the import is kept on this phone.
 import type { RelayConfirmation } from "../relay_confirmation.ts";
 import { confirmationFor } from "../relay_confirmation.ts";
+import { RelayImportError, type RelayImportSummary } from "../relay_import.ts";
 import { spanishList } from "../relay_messages.ts";
 import type { RelayPayload } from "../relay_payload.ts";
 import type { QrDrawing } from "../relay_qr.ts";
 import { type RelayReadOutcome, RelaySeriesReader } from "../relay_series.ts";
 import { QrScanSession, type ScanDevices, type ScanStatus } from "./qr_scan_session.ts";
 import { SnapshotState } from "./snapshot_state.ts";
-
-/** What importing a complete series did with its results. */
-export interface RelayImportSummary {
-  /** Put in this phone's queue. */
-  readonly queued: number;
-  /** Already on this phone with the same result id (an earlier import of the same series). */
-  readonly alreadyHeld: number;
-  /** Older than the result this phone holds for that team: left out, the newer one wins. */
-  readonly older: number;
-}
 
 /** Puts the results of a complete series into this phone's queue; rejects when the phone could not keep them. */
 export type RelayImporter = (payload: RelayPayload, seriesId: string) => Promise<RelayImportSummary>;
@@ -74,6 +65,16 @@ export function importSummaryText(payload: RelayPayload, summary: RelayImportSum
     );
   }
   return `${head}: ${parts.join("; ")}.`;
+}
+
+/** The message when the results could not all be kept; a new scan skips the ones already kept. */
+export function importFailureText(error: unknown): string {
+  const reason = error instanceof Error ? error.message : String(error);
+  const kept = error instanceof RelayImportError ? error.done.queued : 0;
+  const head = `⚠ No se pudieron guardar los resultados en este teléfono (${reason}).`;
+  if (kept === 0) return `${head} No se importó nada: volvé a escanear los códigos.`;
+  const what = kept === 1 ? "1 quedó en cola" : `${kept} quedaron en cola`;
+  return `${head} ${what}; volvé a escanear los códigos para los demás.`;
 }
 
 /** Screen state of RECIBIR POR QR. */
@@ -159,9 +160,8 @@ export class RelayReceiveState extends SnapshotState<RelayReceiveSnapshot> {
       summary = await this._options.importResults(outcome.payload, outcome.seriesId);
     } catch (error) {
       if (this._isEnded) return;
-      const reason = error instanceof Error ? error.message : String(error);
       this._stage = "import-failed";
-      this._error = `⚠ No se pudieron guardar los resultados en este teléfono (${reason}). No se importó nada: volvé a escanear los códigos.`;
+      this._error = importFailureText(error);
       this._lastText = undefined;
       this._changed();
       return;

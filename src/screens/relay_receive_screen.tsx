@@ -76,8 +76,8 @@ function Imported({ snapshot, onBack }: { snapshot: RelayReceiveSnapshot; onBack
         <section class="kj-relay__section" aria-labelledby="kj-relay-answer">
           <SectionLabel id="kj-relay-answer" text="Confirmación para el otro teléfono" />
           <p style={relayText.hint}>
-            Mostrale este código (ESCANEAR CONFIRMACIÓN) o dictale las cuatro palabras: así deja de tenerlos como
-            pendientes.
+            Mostrale este código al otro teléfono (ESCANEAR CONFIRMACIÓN) o dictale las cuatro palabras: así los marca
+            como entregados por relevo.
           </p>
           {confirmation.drawing && (
             <QrCode drawing={confirmation.drawing} label="Código de confirmación" class="kj-qr--small" />

@@ -1,4 +1,4 @@
-// The score sheet's top bar, the count of results waiting to sync, and the section captions.
+// The score sheet's top bar and the count of results waiting to sync.
 import { logoUrl } from "../assets.ts";
 import { KorrinColors, KorrinText } from "../theme.ts";
 import "./app_header.css";
@@ -64,24 +64,5 @@ export function PendingBadge({ count }: PendingBadgeProps) {
         </div>
       )}
     </div>
-  );
-}
-
-/** Props of `SectionLabel`. */
-export interface SectionLabelProps {
-  /** The caption as written; it is shown upper-cased. */
-  text: string;
-  /** ARGB colour; `mutedBlue` when absent. */
-  color?: number;
-  /** Element id, so a group can name itself after its caption. */
-  id?: string;
-}
-
-/** The spaced, upper-cased caption that opens a section of the score sheet. */
-export function SectionLabel({ text, color = KorrinColors.mutedBlue, id }: SectionLabelProps) {
-  return (
-    <h2 id={id} class="kj-section-label" style={{ ...KorrinText.sectionLabel({ color }) }}>
-      {text.toLocaleUpperCase("es")}
-    </h2>
   );
 }

@@ -1,7 +1,7 @@
 // The row of category buttons and the row of subcategory pills of the score sheet.
 import type { BoardCategory } from "../models.ts";
 import { KorrinColors, KorrinText } from "../theme.ts";
-import { SectionLabel } from "./app_header.tsx";
+import { SectionLabel } from "./section_label.tsx";
 import "./category_selector.css";
 import "./palette_vars.ts";
 import { TapButton } from "./ripple.tsx";

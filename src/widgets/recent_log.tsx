@@ -1,8 +1,8 @@
 // The last results saved from the score sheet, newest first, with marks on those not yet delivered.
-import type { LogEntry } from "../screens/judge_types.ts";
+import type { LogEntry } from "../judge_types.ts";
 import { argbToCss, KorrinColors, KorrinText } from "../theme.ts";
-import { SectionLabel } from "./app_header.tsx";
 import { Icon } from "./icons.tsx";
+import { SectionLabel } from "./section_label.tsx";
 import "./palette_vars.ts";
 import "./recent_log.css";
 

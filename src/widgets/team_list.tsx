@@ -1,16 +1,16 @@
 // The list of teams or athletes of the shown category, with the selection and each team's result status.
 import { Component } from "preact";
+import type { TeamStatus } from "../judge_types.ts";
 import type { BoardTeam } from "../models.ts";
-import type { TeamStatus } from "../screens/judge_types.ts";
-import { argbToCss, KorrinColors, KorrinText } from "../theme.ts";
-import { SectionLabel } from "./app_header.tsx";
+import { KorrinColors, KorrinText } from "../theme.ts";
+import { SectionLabel } from "./section_label.tsx";
 import "./palette_vars.ts";
 import { TapButton } from "./ripple.tsx";
 import "./team_list.css";
 
 const nameStyle = { ...KorrinText.barlow(18, { weight: 700 }) };
 const emptyStyle = { ...KorrinText.barlow(16, { color: KorrinColors.mutedBlue }) };
-const statusBase = { ...KorrinText.barlow(14) };
+const { color: _statusColor, ...statusBase } = KorrinText.barlow(14);
 
 /**
  * Rows are built and laid out in groups of this many. A tap changes at most two rows, so only their groups are
@@ -81,7 +81,7 @@ function sameRow(a: RowContent, b: RowContent): boolean {
     a.team === b.team &&
     a.selected === b.selected &&
     a.status.label === b.status.label &&
-    a.status.color === b.status.color
+    a.status.kind === b.status.kind
   );
 }
 
@@ -150,7 +150,7 @@ class _TeamRow extends Component<TeamRowProps> {
             {team.name}
           </span>
           {status.label !== "" && (
-            <span class="kj-team__status" style={{ ...statusBase, color: argbToCss(status.color) }}>
+            <span class={`kj-team__status kj-team__status--${status.kind}`} style={statusBase}>
               {status.label}
             </span>
           )}

@@ -2,10 +2,10 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { KorrinColors, KorrinText } from "../theme.ts";
 import { sanitizeTimePart } from "../time_utils.ts";
-import { SectionLabel } from "./app_header.tsx";
+import { SectionLabel } from "./section_label.tsx";
 import "./palette_vars.ts";
+import type { TextInputState } from "../text_input_state.ts";
 import { TapButton } from "./ripple.tsx";
-import type { TextInputState } from "./text_input_state.ts";
 import "./time_entry.css";
 
 const fieldStyle = { ...KorrinText.anton(34) };

@@ -63,11 +63,4 @@ describe("KorrinJudgeApp", () => {
     expect(history.length).toBe(before);
     replace.mockRestore();
   });
-
-  it("puts the theme's variables on the app root", async () => {
-    const { container } = await renderWith({}, {});
-    const root = container.querySelector(".korrin-app") as HTMLElement;
-    expect(root.style.getPropertyValue("--korrin-background")).toBe("#081c3a");
-    expect(root.style.getPropertyValue("--md-sys-color-primary")).toBe("#a9c7ff");
-  });
 });

@@ -7,7 +7,6 @@ import type { BoardCategory, BoardTeam } from "../models.ts";
 import { usePlatform } from "../platform/context.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { JudgeSession } from "../session.ts";
-import { KorrinColors, KorrinText } from "../theme.ts";
 import { AppHeader, PendingBadge } from "../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../widgets/category_selector.tsx";
 import { confirmOverwrite } from "../widgets/overwrite_dialog.tsx";
@@ -25,9 +24,6 @@ import { useOwnedState, useStateObject } from "./use_state_object.ts";
 export interface JudgeScreenProps {
   session: JudgeSession;
 }
-
-const emptyTitleStyle = { ...KorrinText.barlow(18, { weight: 600, color: KorrinColors.orange }) };
-const emptyHintStyle = { ...KorrinText.barlow(15, { color: KorrinColors.mutedBlue }) };
 
 /**
  * `Inner` as a component that is not rebuilt while every prop keeps the same value, so a tap on a team does not
@@ -141,8 +137,8 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
   if (!category) {
     return (
       <div class="kj-judge__empty" role="status">
-        <p style={emptyTitleStyle}>{s.boardError ?? "No hay categorías disponibles"}</p>
-        <p style={emptyHintStyle}>Deslizá hacia abajo para reintentar</p>
+        <p class="kj-text-board-problem">{s.boardError ?? "No hay categorías disponibles"}</p>
+        <p class="kj-text-board-hint">Deslizá hacia abajo para reintentar</p>
       </div>
     );
   }

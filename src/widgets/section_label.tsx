@@ -1,22 +1,21 @@
 // The caption that opens each section of the score sheet.
-import { KorrinColors, KorrinText } from "../theme.ts";
-import "./palette_vars.ts";
 import "./section_label.css";
 
 /** Props of `SectionLabel`. */
 export interface SectionLabelProps {
   /** The caption as written; it is shown upper-cased. */
   text: string;
-  /** ARGB colour; `mutedBlue` when absent. */
-  color?: number;
+  /** Palette colour; `mutedBlue` when absent. */
+  color?: "mutedBlue" | "orange";
   /** Element id, so a group can name itself after its caption. */
   id?: string;
 }
 
 /** The spaced, upper-cased caption that opens a section of the score sheet. */
-export function SectionLabel({ text, color = KorrinColors.mutedBlue, id }: SectionLabelProps) {
+export function SectionLabel({ text, color = "mutedBlue", id }: SectionLabelProps) {
+  const className = `kj-section-label kj-text-section-label${color === "mutedBlue" ? "" : ` kj-color-${color}`}`;
   return (
-    <h2 id={id} class="kj-section-label" style={{ ...KorrinText.sectionLabel({ color }) }}>
+    <h2 id={id} class={className}>
       {text.toLocaleUpperCase("es")}
     </h2>
   );

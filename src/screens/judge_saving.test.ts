@@ -253,7 +253,8 @@ describe("outcomes", () => {
     expect(h.client.posted.map((r) => r.display)).toEqual(["9:59", "7:01"]);
   });
 
-  it("a screen closed while the post waits is left alone", async () => {
+  /** A save of 7:01 for Lobos whose post waits on `answer`, and the screen closed while it waits. */
+  async function closedWhilePosting() {
     const h = await ready();
     const answer = deferred<Record<string, never>>();
     h.client.postAnswers.push(answer);
@@ -262,6 +263,11 @@ describe("outcomes", () => {
     await settle();
     const seen = h.rebuilds();
     h.state.dispose();
+    return { h, answer, saving, seen };
+  }
+
+  it("a screen closed while the post waits is left alone", async () => {
+    const { h, answer, saving, seen } = await closedWhilePosting();
     answer.resolve({});
     await saving;
     expect(h.rebuilds()).toBe(seen);
@@ -269,13 +275,7 @@ describe("outcomes", () => {
   });
 
   it("a post that fails on the network after the screen closed still queues the result", async () => {
-    const h = await ready();
-    const answer = deferred<Record<string, never>>();
-    h.client.postAnswers.push(answer);
-    enter(h.state, 1, { mm: "7", ss: "1" });
-    const saving = h.state.save();
-    await settle();
-    h.state.dispose();
+    const { h, answer, saving } = await closedWhilePosting();
     answer.reject(new NetworkException("offline"));
     await saving;
     await h.store.settled();

@@ -41,8 +41,8 @@ export function LoginScreen({ store, onGoToBoard }: LoginScreenProps) {
       onPin={(text) => state.setPin(text)}
       onUrl={(text) => state.setUrl(text)}
       onToggleAdvanced={() => state.toggleAdvanced()}
-      onSubmit={() => void state._submit()}
-      onEnterOffline={() => state._enterOffline()}
+      onSubmit={() => void state.submit()}
+      onEnterOffline={() => state.enterOffline()}
     />
   );
 }

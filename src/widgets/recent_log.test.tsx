@@ -9,7 +9,7 @@ describe("RecentLog", () => {
   it("with no entries shows the caption and the hint", () => {
     render(<RecentLog entries={[]} />);
     expect(screen.getByRole("heading").textContent).toBe("ÚLTIMOS REGISTROS");
-    expect(screen.getByText("Todavía no cargaste resultados")).toBeTruthy();
+    expect(screen.getByRole("region").textContent).toBe("ÚLTIMOS REGISTROSTodavía no cargaste resultados");
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
   });
 

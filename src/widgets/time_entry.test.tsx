@@ -122,7 +122,7 @@ describe("TimeEntry CAP and stepper", () => {
     expect(cap.getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(cap);
     expect(onToggleCap).toHaveBeenCalledTimes(1);
-    expect(screen.getByText("REPETICIONES FALTANTES")).toBeTruthy();
+    expect(screen.getByRole("group", { name: "REPETICIONES FALTANTES" }).textContent).toBe("\u22124+");
     expect(screen.getByRole("status").textContent).toBe("4");
   });
 

@@ -142,6 +142,7 @@ export const KorrinTextStyles = {
   loginSecondary: KorrinText.barlow(16, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }),
   noticeTitle: KorrinText.anton(28, { letterSpacing: 2, color: KorrinColors.orange }),
   noticeText: KorrinText.barlow(20),
+  relayWords: KorrinText.anton(26, { letterSpacing: 2, color: KorrinColors.lime }),
 } as const;
 
 /** The name of a palette colour. */

@@ -1,13 +1,13 @@
 // RECIBIR POR QR: the camera reads another phone's codes; once all are in and kept, the confirmation for it.
 import { useEffect, useMemo } from "preact/hooks";
-import { SectionLabel } from "../widgets/app_header.tsx";
 import { BackBar } from "../widgets/back_bar.tsx";
 import { CameraView } from "../widgets/camera_view.tsx";
 import { QrCode } from "../widgets/qr_code.tsx";
 import { TapButton } from "../widgets/ripple.tsx";
+import { SectionLabel } from "../widgets/section_label.tsx";
 import { type RelayReceiveOptions, type RelayReceiveSnapshot, RelayReceiveState } from "./relay_receive_state.ts";
 import "./relay_screen.css";
-import { messageStyle, relayText } from "./relay_styles.ts";
+import { messageClass } from "./relay_styles.ts";
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
 /** Props of the receive screen. */
@@ -23,7 +23,10 @@ function Progress({ progress }: { progress: NonNullable<RelayReceiveSnapshot["pr
       {numbers.map((n) => {
         const read = progress.received.includes(n);
         return (
-          <li key={n} class={read ? "kj-relay__dot kj-relay__dot--read" : "kj-relay__dot"} style={relayText.dot}>
+          <li
+            key={n}
+            class={read ? "kj-relay__dot kj-relay__dot--read kj-text-team-status" : "kj-relay__dot kj-text-team-status"}
+          >
             {n}
           </li>
         );
@@ -37,15 +40,15 @@ function Scanning({ state, snapshot }: { state: RelayReceiveState; snapshot: Rel
   const attach = useMemo(() => (video: HTMLVideoElement | null) => state.attachPreview(video), [state]);
   return (
     <>
-      <p style={relayText.body}>
+      <p class="kj-text-dialog-body">
         Apuntá la cámara al código de PASAR POR QR del otro teléfono. Si son varios, leelos en cualquier orden.
       </p>
       {snapshot.camera === "failed" ? (
         <>
-          <p class="kj-relay__message" role="alert" style={relayText.warning}>
+          <p class={messageClass("⚠")} role="alert">
             {snapshot.cameraMessage}
           </p>
-          <TapButton class="kj-relay__button" style={relayText.button} onTap={() => void state.start()}>
+          <TapButton class="kj-relay__button kj-text-login-secondary" onTap={() => void state.start()}>
             REINTENTAR
           </TapButton>
         </>
@@ -53,11 +56,11 @@ function Scanning({ state, snapshot }: { state: RelayReceiveState; snapshot: Rel
         <CameraView videoRef={attach} label="Cámara leyendo códigos" />
       )}
       {snapshot.progress && <Progress progress={snapshot.progress} />}
-      <p class="kj-relay__message" role="status" style={messageStyle(snapshot.notice ?? "")}>
+      <p class={messageClass(snapshot.notice)} role="status">
         {snapshot.notice}
       </p>
       {snapshot.progress && (
-        <TapButton class="kj-relay__button" style={relayText.button} onTap={() => state.restartSeries()}>
+        <TapButton class="kj-relay__button kj-text-login-secondary" onTap={() => state.restartSeries()}>
           EMPEZAR DE NUEVO
         </TapButton>
       )}
@@ -69,25 +72,23 @@ function Imported({ snapshot, onBack }: { snapshot: RelayReceiveSnapshot; onBack
   const confirmation = snapshot.confirmation;
   return (
     <>
-      <p class="kj-relay__message" role="status" style={relayText.message}>
+      <p class={messageClass(snapshot.summary)} role="status">
         {snapshot.summary}
       </p>
       {confirmation && (
         <section class="kj-relay__section" aria-labelledby="kj-relay-answer">
           <SectionLabel id="kj-relay-answer" text="Confirmación para el otro teléfono" />
-          <p style={relayText.hint}>
+          <p class="kj-text-board-hint">
             Mostrale este código al otro teléfono (ESCANEAR CONFIRMACIÓN) o dictale las cuatro palabras: así los marca
             como entregados por relevo.
           </p>
           {confirmation.drawing && (
             <QrCode drawing={confirmation.drawing} label="Código de confirmación" class="kj-qr--small" />
           )}
-          <p class="kj-relay__words" style={relayText.words}>
-            {confirmation.words.join(" · ")}
-          </p>
+          <p class="kj-relay__words kj-text-relay-words">{confirmation.words.join(" · ")}</p>
         </section>
       )}
-      <TapButton class="kj-relay__button kj-relay__button--main" style={relayText.mainButton} onTap={onBack}>
+      <TapButton class="kj-relay__button kj-relay__button--main kj-text-big-action" onTap={onBack}>
         LISTO
       </TapButton>
     </>
@@ -112,10 +113,10 @@ export function RelayReceiveScreen({ options, onBack }: RelayReceiveScreenProps)
         {snapshot.stage === "imported" && <Imported snapshot={snapshot} onBack={onBack} />}
         {snapshot.stage === "import-failed" && (
           <>
-            <p class="kj-relay__message" role="alert" style={relayText.warning}>
+            <p class={messageClass("⚠")} role="alert">
               {snapshot.error}
             </p>
-            <TapButton class="kj-relay__button" style={relayText.button} onTap={() => void state.start()}>
+            <TapButton class="kj-relay__button kj-text-login-secondary" onTap={() => void state.start()}>
               VOLVER A ESCANEAR
             </TapButton>
           </>

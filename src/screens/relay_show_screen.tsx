@@ -1,14 +1,14 @@
 // PASAR POR QR: this phone's undelivered results as codes for the phone that has a connection, and the place to
 // take that phone's confirmation.
 import { useEffect, useMemo } from "preact/hooks";
-import { SectionLabel } from "../widgets/app_header.tsx";
 import { BackBar } from "../widgets/back_bar.tsx";
 import { CameraView } from "../widgets/camera_view.tsx";
 import { QrSeries } from "../widgets/qr_series.tsx";
 import { TapButton } from "../widgets/ripple.tsx";
+import { SectionLabel } from "../widgets/section_label.tsx";
 import { type RelayShowOptions, type RelayShowSnapshot, RelayShowState } from "./relay_show_state.ts";
 import "./relay_screen.css";
-import { messageStyle, relayText } from "./relay_styles.ts";
+import { messageClass } from "./relay_styles.ts";
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
 /** Props of the show screen. */
@@ -24,24 +24,24 @@ function Confirmation({ state, snapshot }: { state: RelayShowState; snapshot: Re
   return (
     <section class="kj-relay__section" aria-labelledby="kj-relay-confirm">
       <SectionLabel id="kj-relay-confirm" text="Confirmación" />
-      <p style={relayText.hint}>
+      <p class="kj-text-board-hint">
         Cuando el otro teléfono los reciba, te muestra un código de confirmación: escanealo o escribí sus cuatro
         palabras. Hasta entonces, estos resultados siguen pendientes acá.
       </p>
       {cameraOn ? (
         <>
           <CameraView videoRef={attach} label="Cámara leyendo la confirmación" />
-          <TapButton class="kj-relay__button" style={relayText.button} onTap={() => state.stopScan()}>
+          <TapButton class="kj-relay__button kj-text-login-secondary" onTap={() => state.stopScan()}>
             CERRAR CÁMARA
           </TapButton>
         </>
       ) : (
-        <TapButton class="kj-relay__button" style={relayText.button} onTap={() => void state.scanConfirmation()}>
+        <TapButton class="kj-relay__button kj-text-login-secondary" onTap={() => void state.scanConfirmation()}>
           ESCANEAR CONFIRMACIÓN
         </TapButton>
       )}
       {snapshot.cameraMessage && (
-        <p class="kj-relay__message" role="alert" style={relayText.warning}>
+        <p class={messageClass("⚠")} role="alert">
           {snapshot.cameraMessage}
         </p>
       )}
@@ -53,8 +53,7 @@ function Confirmation({ state, snapshot }: { state: RelayShowState; snapshot: Re
         }}
       >
         <input
-          class="kj-relay__field"
-          style={relayText.field}
+          class="kj-relay__field kj-text-login-input"
           aria-label="Las cuatro palabras de la confirmación"
           placeholder="cuatro palabras"
           autocomplete="off"
@@ -65,8 +64,7 @@ function Confirmation({ state, snapshot }: { state: RelayShowState; snapshot: Re
         />
         <button
           type="submit"
-          class="kj-relay__button kj-relay__button--main"
-          style={relayText.mainButton}
+          class="kj-relay__button kj-relay__button--main kj-text-big-action"
           aria-disabled={snapshot.confirming ? "true" : undefined}
         >
           CONFIRMAR
@@ -91,7 +89,7 @@ export function RelayShowScreen({ options, onBack }: RelayShowScreenProps) {
         {stage === "loading" && <span class="kj-relay__spinner" role="progressbar" aria-label="Preparando códigos" />}
         {stage === "showing" && (
           <>
-            <p style={relayText.body}>
+            <p class="kj-text-dialog-body">
               {count === 1 ? "1 resultado sin entregar. " : `${count} resultados sin entregar. `}
               En el teléfono con conexión, abrí MIS RESULTADOS › RECIBIR POR QR y apuntá la cámara a{" "}
               {codes.length > 1 ? "cada código, en cualquier orden." : "este código."}
@@ -105,16 +103,14 @@ export function RelayShowScreen({ options, onBack }: RelayShowScreenProps) {
           </>
         )}
         {snapshot.note && (
-          <p class="kj-relay__message" style={stage === "failed" ? relayText.warning : relayText.hint}>
-            {snapshot.note}
-          </p>
+          <p class={stage === "failed" ? messageClass("⚠") : "kj-relay__message kj-text-board-hint"}>{snapshot.note}</p>
         )}
         {stage === "showing" && <Confirmation state={state} snapshot={snapshot} />}
-        <p class="kj-relay__message" role="status" style={messageStyle(snapshot.confirmMessage ?? "")}>
+        <p class={messageClass(snapshot.confirmMessage)} role="status">
           {snapshot.confirmMessage}
         </p>
         {stage === "confirmed" && (
-          <TapButton class="kj-relay__button kj-relay__button--main" style={relayText.mainButton} onTap={onBack}>
+          <TapButton class="kj-relay__button kj-relay__button--main kj-text-big-action" onTap={onBack}>
             LISTO
           </TapButton>
         )}

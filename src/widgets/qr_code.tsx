@@ -25,8 +25,8 @@ export function QrCode({ drawing, label, class: extraClass }: QrCodeProps) {
       aria-label={label}
       shape-rendering="crispEdges"
     >
-      <rect width={side} height={side} fill="#ffffff" />
-      <path d={drawing.path} transform={`translate(${QUIET} ${QUIET})`} fill="#000000" />
+      <rect class="kj-qr__light" width={side} height={side} />
+      <path class="kj-qr__dark" d={drawing.path} transform={`translate(${QUIET} ${QUIET})`} />
     </svg>
   );
 }

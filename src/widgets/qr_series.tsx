@@ -1,13 +1,8 @@
 // A numbered series of QR codes shown one at a time: the code, "1 de 3" and the steps between codes.
 import type { QrDrawing } from "../relay_qr.ts";
-import { KorrinColors, KorrinText } from "../theme.ts";
-import "./palette_vars.ts";
 import { QrCode } from "./qr_code.tsx";
 import "./qr_series.css";
 import { TapButton } from "./ripple.tsx";
-
-const counterStyle = { ...KorrinText.anton(24, { letterSpacing: 2, color: KorrinColors.lime }) };
-const stepStyle = { ...KorrinText.barlow(16, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }) };
 
 /** Props of `QrSeries`. */
 export interface QrSeriesProps {
@@ -29,13 +24,13 @@ export function QrSeries({ codes, index, onPrevious, onNext }: QrSeriesProps) {
       <QrCode drawing={drawing} label={total > 1 ? `Código ${position}` : "Código de resultados"} />
       {total > 1 && (
         <div class="kj-qr-series__steps">
-          <TapButton class="kj-qr-series__step" style={stepStyle} onTap={onPrevious} aria-label="Código anterior">
+          <TapButton class="kj-qr-series__step kj-text-login-secondary" onTap={onPrevious} aria-label="Código anterior">
             ‹ ANTERIOR
           </TapButton>
-          <p class="kj-qr-series__counter" style={counterStyle} aria-live="polite">
+          <p class="kj-qr-series__counter kj-text-relay-words" aria-live="polite">
             {position}
           </p>
-          <TapButton class="kj-qr-series__step" style={stepStyle} onTap={onNext} aria-label="Código siguiente">
+          <TapButton class="kj-qr-series__step kj-text-login-secondary" onTap={onNext} aria-label="Código siguiente">
             SIGUIENTE ›
           </TapButton>
         </div>

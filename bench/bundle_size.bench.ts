@@ -126,3 +126,22 @@ for (const [label, screen] of [
   report({ figure: `${label}: CSS gzipped`, value: kb(css), target: `≤ ${kb(BUDGET.css)}`, met: css <= BUDGET.css });
   report({ figure: `${label}: fonts gzipped`, value: kb(fonts) });
 }
+
+// The relay's chunks, loaded only when its screens open: what each one adds to what the score sheet already loaded,
+// gzipped, and whether it stays out of the score sheet's first download.
+const judgeChunks = new Set([...closure(Object.keys(manifest).filter((key) => manifest[key]?.isEntry))]);
+for (const [label, source] of [
+  ["QR drawing chunk", "src/relay_qr.ts"],
+  ["QR decoder chunk", "src/platform/qr_decoder.ts"],
+  ["PASAR POR QR chunk", "src/screens/relay_show_screen.tsx"],
+  ["RECIBIR POR QR chunk", "src/screens/relay_receive_screen.tsx"],
+] as const) {
+  const chunk = manifest[source];
+  if (!chunk?.isDynamicEntry || judgeChunks.has(source)) {
+    report({ figure: `${label} gzipped`, value: "in the first download", target: "a chunk of its own", met: false });
+    continue;
+  }
+  const added = [...closure([source])].filter((key) => !judgeChunks.has(key)).map((key) => manifest[key] as Chunk);
+  const bytes = sum([...new Set(added.flatMap((c) => [c.file, ...(c.css ?? [])]))]);
+  report({ figure: `${label} gzipped`, value: kb(bytes), target: "a chunk of its own", met: true });
+}

@@ -320,18 +320,37 @@ describe("over the cap and felt saves", () => {
     expect(h.haptics.played).toEqual(["warning", "warning", "saved"]);
   });
 
-  it.each([
-    ["a saved result", (h: Harness) => enter(h.state, 1, { mm: "7", ss: "1" }), ["saved"]],
-    ["a result kept offline", (h: Harness) => ((h.client.offline = true), enter(h.state, 1, { cap: 2 })), ["saved"]],
-    ["no team", (h: Harness) => enter(h.state, -1, { mm: "7", ss: "1" }), ["warning"]],
-    ["no time", (h: Harness) => enter(h.state, 1, {}), ["warning"]],
+  const arrangements: Array<[string, (h: Harness) => void, string[]]> = [
+    ["a saved result", (h) => enter(h.state, 1, { mm: "7", ss: "1" }), ["saved"]],
+    [
+      "a result kept offline",
+      (h) => {
+        h.client.offline = true;
+        enter(h.state, 1, { cap: 2 });
+      },
+      ["saved"],
+    ],
+    ["no team", (h) => enter(h.state, -1, { mm: "7", ss: "1" }), ["warning"]],
+    ["no time", (h) => enter(h.state, 1, {}), ["warning"]],
     [
       "a refusal",
-      (h: Harness) => (h.client.postAnswers.push(api("Fuera de rango")), enter(h.state, 1, { mm: "7", ss: "1" })),
+      (h) => {
+        h.client.postAnswers.push(api("Fuera de rango"));
+        enter(h.state, 1, { mm: "7", ss: "1" });
+      },
       ["warning"],
     ],
-    ["a cancelled overwrite", (h: Harness) => (h.answers.push(false), enter(h.state, 3, { mm: "7", ss: "1" })), []],
-  ])("%s is felt as %j", async (_name, arrange, felt) => {
+    [
+      "a cancelled overwrite",
+      (h) => {
+        h.answers.push(false);
+        enter(h.state, 3, { mm: "7", ss: "1" });
+      },
+      [],
+    ],
+  ];
+
+  it.each(arrangements)("%s is felt as %j", async (_name, arrange, felt) => {
     const h = await ready();
     arrange(h);
     await h.state.save();

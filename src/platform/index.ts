@@ -1,6 +1,8 @@
 // The platform the app runs on: Android (Capacitor) or the web.
 import { Capacitor } from "@capacitor/core";
 import { androidCameraHint, WebCamera, webCameraHint } from "./camera_web.ts";
+import { CapacitorHaptics } from "./haptics_capacitor.ts";
+import { WebHaptics } from "./haptics_web.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
 import { openCapacitorKeyValueStore } from "./key_value_store_capacitor.ts";
@@ -61,5 +63,6 @@ export function createPlatform(log: PrepareLog = (line) => console.error(line)):
     http: native ? new CapacitorHttpTransport() : new WebHttpTransport(),
     // Android too: the WebView's getUserMedia, whose permission request the bridge turns into the runtime prompt.
     camera: new WebCamera(native ? androidCameraHint : webCameraHint),
+    haptics: native ? new CapacitorHaptics() : new WebHaptics(),
   };
 }

@@ -2,6 +2,7 @@
 import type { Camera } from "./camera.ts";
 import { MemoryCamera } from "./camera_memory.ts";
 import type { Connectivity } from "./connectivity.ts";
+import type { Haptics } from "./haptics.ts";
 import { type HttpTransport, TransportError } from "./http_transport.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
 import type { OrientationLock } from "./orientation.ts";
@@ -202,6 +203,19 @@ export const offlineHttpTransport: HttpTransport = {
   },
 };
 
+/** Vibrations asked for, in order, for tests to read. */
+export class MemoryHaptics implements Haptics {
+  readonly played: Array<"saved" | "warning"> = [];
+
+  saved(): void {
+    this.played.push("saved");
+  }
+
+  warning(): void {
+    this.played.push("warning");
+  }
+}
+
 /** The ports a memory platform is made of; any of them may be replaced. */
 export interface MemoryPorts {
   keyValueStore: KeyValueStore;
@@ -211,6 +225,7 @@ export interface MemoryPorts {
   orientation: OrientationLock;
   http: HttpTransport;
   camera: Camera;
+  haptics: Haptics;
 }
 
 interface DefaultMemoryPorts {
@@ -221,6 +236,7 @@ interface DefaultMemoryPorts {
   orientation: MemoryOrientation;
   http: HttpTransport;
   camera: MemoryCamera;
+  haptics: MemoryHaptics;
 }
 
 /** A memory platform: the Platform bundle plus its ports, typed as given (memory classes by default). */
@@ -241,6 +257,7 @@ export function createMemoryPlatform<O extends Partial<MemoryPorts> = object>(ov
     orientation: new MemoryOrientation(),
     http: offlineHttpTransport,
     camera: new MemoryCamera(),
+    haptics: new MemoryHaptics(),
     ...overrides,
   };
   let openCount = 0;

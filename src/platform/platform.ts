@@ -1,5 +1,6 @@
 import type { Camera } from "./camera.ts";
 import type { Connectivity } from "./connectivity.ts";
+import type { Haptics } from "./haptics.ts";
 import type { HttpTransport } from "./http_transport.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
 import type { OrientationLock } from "./orientation.ts";
@@ -20,4 +21,5 @@ export interface Platform {
   http: HttpTransport;
   /** The rear camera, for reading another phone's codes. */
   camera: Camera;
+  haptics: Haptics;
 }

@@ -94,11 +94,12 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
   const { store, live, limiter, now } = deps;
   let pin = live.pin;
   let expected = digest(pin);
+  // Trust earned with an old PIN is kept: after a change, a venue's judges still sending the old PIN must not lock
+  // out those who sign in with the new one from the same address.
   const pinMatches = (given: unknown) => {
     if (live.pin !== pin) {
       pin = live.pin;
       expected = digest(pin);
-      limiter.forgetTrust();
     }
     return typeof given === "string" && pin !== "" && timingSafeEqual(digest(given), expected);
   };

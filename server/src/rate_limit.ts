@@ -73,11 +73,6 @@ export class PinLimiter {
     return "wrong";
   }
 
-  /** Forgets every trusted address (the PIN changed: trust was earned with the old one). */
-  forgetTrust(): void {
-    this._trusted.clear();
-  }
-
   private _isTrusted(address: string, now: number): boolean {
     const at = this._trusted.get(address);
     if (at === undefined) return false;

@@ -30,7 +30,8 @@ async function openStream(view: string) {
   const controller = new AbortController();
   const response = await fetch(`${server.url}/en-vivo?vista=${view}`, { signal: controller.signal });
   expect(response.headers.get("content-type")).toBe("text/event-stream; charset=utf-8");
-  const reader = (response.body as ReadableStream<Uint8Array>).pipeThrough(new TextDecoderStream()).getReader();
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
   let buffer = "";
   return {
     async next(): Promise<{ event: string; data: string }> {
@@ -47,7 +48,7 @@ async function openStream(view: string) {
         }
         const part = await reader.read();
         if (part.done) throw new Error("stream ended");
-        buffer += part.value;
+        buffer += decoder.decode(part.value, { stream: true });
       }
     },
     close: () => controller.abort(),

@@ -38,5 +38,6 @@ export function setPageHeaders(c: Context, csp: string): void {
   c.header("X-Frame-Options", "DENY");
   c.header("X-Content-Type-Options", "nosniff");
   c.header("Cache-Control", "no-store");
-  c.header("Referrer-Policy", "no-referrer");
+  // Not no-referrer: with it, browsers send "Origin: null" on form posts, and those could not be told from others.
+  c.header("Referrer-Policy", "same-origin");
 }

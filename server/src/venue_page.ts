@@ -36,7 +36,7 @@ header .brand{font-size:min(2.4vh,3vw)}
 text-overflow:ellipsis}
 .slide .wod{margin:0 0 1.5vh;color:#9FD6FF;font-size:min(3.2vh,4.5vw)}
 .tables{flex:1;min-height:0;display:grid;grid-auto-flow:column;grid-auto-columns:1fr;gap:3vw;
---fs:min(calc(62vh / (var(--wide) + 1.5) * .55),3.4vw)}
+--fs:min(calc(68vh / (var(--wide) + 1) * .6),3.6vw)}
 .part h3{margin:0 0 .5vh;color:#9FD6FF;font-size:calc(var(--fs) * .8);letter-spacing:.15em;text-transform:uppercase}
 table{width:100%;border-collapse:collapse;table-layout:fixed;font-size:var(--fs)}
 td{padding:.12em .2em;border-top:1px solid rgba(159,214,255,.18);white-space:nowrap;overflow:hidden;
@@ -49,7 +49,7 @@ tr.pending td{color:#7FA9D6;font-weight:500}
 .none{color:#7FA9D6;font-size:min(4vh,5vw)}
 .page{color:#7FA9D6;font-size:min(2.6vh,3.5vw);margin-left:1vw}
 @media (orientation:portrait){.tables{grid-auto-flow:row;grid-auto-rows:auto;align-content:start;
---fs:min(calc(62vh / (var(--tall) + 2.5) * .55),4.6vw)}}
+--fs:min(calc(70vh / (var(--tall) + 2) * .6),6.5vw)}}
 ${sizeClasses()}`;
 
 // Shows one slide after another; a pushed version replaces the slides and keeps showing the same one if it is still

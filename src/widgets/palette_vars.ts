@@ -1,23 +1,20 @@
 // Publishes the palette as CSS custom properties (--kj-navy, --kj-sky35, ...) so the widget style sheets take every
-// colour from the same constants as the text styles. Imported for its effect by each widget module.
+// colour from the same constants as the text styles. Imported for its effect by each widget module. Set through the
+// DOM on the root element rather than as a <style> element: the app's Content-Security-Policy allows no inline
+// style sheet.
 import { argbToCss, KorrinColors, KorrinTranslucent } from "../theme.ts";
 import "./base.css";
 
-const STYLE_ID = "kj-palette-vars";
-
-/** The `:root` rule declaring one custom property per palette colour and translucent variant. */
-export function paletteCss(): string {
+/** Each custom property of the palette with its CSS colour. */
+export function paletteProperties(): [string, string][] {
   const entries = [...Object.entries(KorrinColors), ...Object.entries(KorrinTranslucent)];
-  return `:root{${entries.map(([name, argb]) => `--kj-${name}:${argbToCss(argb)};`).join("")}}`;
+  return entries.map(([name, argb]) => [`--kj-${name}`, argbToCss(argb)]);
 }
 
-/** Adds the palette rule to the document once. */
+/** Sets the palette properties on the document's root element (again is harmless). */
 export function installPaletteVars(doc: Document = document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement("style");
-  style.id = STYLE_ID;
-  style.textContent = paletteCss();
-  doc.head.append(style);
+  const root = doc.documentElement.style;
+  for (const [name, value] of paletteProperties()) root.setProperty(name, value);
 }
 
 if (typeof document !== "undefined") installPaletteVars();

@@ -145,7 +145,7 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
       receivedAtMs: now(),
       seq: arrivals.get(c.req.raw) ?? store.nextSeq(),
     });
-    if (outcome !== "duplicate") live.resultsChanged();
+    if (outcome === "stored") live.resultChanged(result.wodId);
     return ok(c, { display: displayText(result) });
   });
 

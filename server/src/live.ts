@@ -4,8 +4,8 @@
 import { EventIndex } from "./board.ts";
 import type { Store } from "./store.ts";
 
-/** What changed: the event (workouts, PIN, token) or a result. */
-export type Change = "event" | "results";
+/** What changed: the event (workouts, PIN, token), or the stored result of a workout. */
+export type Change = { kind: "event" } | { kind: "result"; wodId: number };
 
 /** Meta keys of the settings kept in the database. */
 export const META = { pin: "pin", organizerToken: "organizer_token.sha256" } as const;
@@ -47,9 +47,9 @@ export class LiveEvent {
     return () => this._listeners.delete(listener);
   }
 
-  /** Tells listeners a result was stored. */
-  resultsChanged(): void {
-    this._emit("results");
+  /** Tells listeners the stored result of a team in workout `wodId` changed. */
+  resultChanged(wodId: number): void {
+    this._emit({ kind: "result", wodId });
   }
 
   /** Reads event, PIN and token again from the database and tells listeners. */
@@ -58,7 +58,7 @@ export class LiveEvent {
     this._pin = this._store.getMeta(META.pin) ?? "";
     this._tokenDigest = this._store.getMeta(META.organizerToken);
     this._dataVersion = this._readVersion();
-    this._emit("event");
+    this._emit({ kind: "event" });
   }
 
   /** Starts noticing changes other processes commit, checked every `intervalMs`. */

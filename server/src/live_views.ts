@@ -1,10 +1,14 @@
-// The ranking and the venue screen, rendered once per change of the event or its results and shared by every
-// request and every live reader: 50 phones on the ranking cost one rendering per change, not one per phone.
-// Changes are pushed to readers as server-sent events, at most a few times a second however fast judges post.
-import type { Hono } from "hono";
-import type { LiveEvent } from "./live.ts";
+// The ranking and the venue screen, rendered once per change and shared by every request and every live reader:
+// 50 phones on the ranking cost one rendering per change, not one per phone. A stored result re-renders only its
+// own category (and only when its workout is the one being judged); the page's bytes are kept per second (its
+// clock). Changes are pushed to readers as server-sent events, at most a few times a second however fast judges
+// post.
+import type { Context, Hono } from "hono";
+import type { EventCategory } from "./event.ts";
+import type { Change, LiveEvent } from "./live.ts";
+import { PageGate } from "./page_gate.ts";
 import { setPageHeaders } from "./page_security.ts";
-import { rankingSections } from "./ranking.ts";
+import { type RankingSection, rankingSections } from "./ranking.ts";
 import { RANKING_CSP, rankingMain, rankingPage } from "./ranking_page.ts";
 import type { Store } from "./store.ts";
 import { SLIDE_SECONDS, slidesHtml, VENUE_CSP, venuePage, venueSlides } from "./venue_page.ts";
@@ -12,10 +16,9 @@ import { SLIDE_SECONDS, slidesHtml, VENUE_CSP, venuePage, venueSlides } from "./
 /** The two live views a reader can follow. */
 export type View = "ranking" | "pantalla";
 
-interface Rendered {
+interface CategoryRendering {
   main: string;
   slides: ReturnType<typeof venueSlides>;
-  messages: Partial<Record<View, Uint8Array>>;
 }
 
 /** Shortest time between two pushes to readers. */
@@ -32,8 +35,12 @@ function sseMessage(event: View, data: string): Uint8Array {
 
 /** The cached renderings, their readers, and the routes that serve them. */
 export class LiveViews {
-  private _rendered: Rendered | undefined;
+  // Per category id, in event order; a missing entry is rendered on the next read.
+  private readonly _categories = new Map<number, CategoryRendering>();
+  private _messages: Partial<Record<View, Uint8Array>> = {};
+  private _page: { second: number; bytes: Uint8Array } | undefined;
   private readonly _readers = new Map<ReadableStreamDefaultController<Uint8Array>, View>();
+  private readonly _gate = new PageGate();
   private _lastPush = 0;
   private _timer: NodeJS.Timeout | undefined;
   private readonly _heartbeat: NodeJS.Timeout;
@@ -45,10 +52,7 @@ export class LiveViews {
     private readonly _now: () => number,
     private readonly _slideSeconds: number = SLIDE_SECONDS.default,
   ) {
-    this._stopWatching = _live.onChange(() => {
-      this._rendered = undefined;
-      this._schedulePush();
-    });
+    this._stopWatching = _live.onChange((change) => this._changed(change));
     // A comment line now and then keeps proxies and phones from closing a quiet stream.
     this._heartbeat = setInterval(() => this._send(() => encoder.encode(": \n\n")), 20_000);
     this._heartbeat.unref();
@@ -59,20 +63,63 @@ export class LiveViews {
     return this._readers.size;
   }
 
-  private _render(): Rendered {
-    if (!this._rendered) {
+  private _changed(change: Change): void {
+    if (change.kind === "event") {
+      this._categories.clear();
+    } else {
       const { index } = this._live;
-      const sections = rankingSections(index.event, this._store.resultsFor(index.currentWorkoutIds()));
-      this._rendered = { main: rankingMain(sections), slides: venueSlides(sections), messages: {} };
+      const categoryId = index.categoryOfWorkout(change.wodId);
+      const category = index.event.categories.find((c) => c.id === categoryId);
+      // A result of a workout not being judged now shows nowhere.
+      if (!category?.workouts.some((w) => w.id === change.wodId && w.current)) return;
+      this._categories.delete(category.id);
     }
-    return this._rendered;
+    this._messages = {};
+    this._page = undefined;
+    this._schedulePush();
+  }
+
+  private _category(c: EventCategory): CategoryRendering {
+    let rendered = this._categories.get(c.id);
+    if (!rendered) {
+      const current = c.workouts.find((w) => w.current);
+      const results = this._store.resultsFor(current ? [current.id] : []);
+      const sections: RankingSection[] = rankingSections({ name: "", categories: [c] }, results);
+      rendered = { main: rankingMain(sections), slides: venueSlides(sections) };
+      this._categories.set(c.id, rendered);
+    }
+    return rendered;
+  }
+
+  private _all(): CategoryRendering[] {
+    return this._live.index.event.categories.map((c) => this._category(c));
+  }
+
+  private _main(): string {
+    const parts = this._all();
+    return parts.length === 0 ? rankingMain([]) : parts.map((p) => p.main).join("");
+  }
+
+  private _slides(): ReturnType<typeof venueSlides> {
+    const slides = this._all().flatMap((p) => p.slides);
+    return slides.length === 0 ? venueSlides([]) : slides;
   }
 
   private _message(view: View): Uint8Array {
-    const rendered = this._render();
-    rendered.messages[view] ??=
-      view === "ranking" ? sseMessage(view, rendered.main) : sseMessage(view, slidesHtml(rendered.slides, -1));
-    return rendered.messages[view] as Uint8Array;
+    this._messages[view] ??=
+      view === "ranking" ? sseMessage(view, this._main()) : sseMessage(view, slidesHtml(this._slides(), -1));
+    return this._messages[view];
+  }
+
+  // The whole ranking page as bytes, made again when the list changes or its clock moves on a second.
+  private _pageBytes(): Uint8Array {
+    const now = this._now();
+    const second = Math.floor(now / 1000);
+    if (this._page?.second !== second) {
+      const html = rankingPage(this._live.index.event.name, this._main(), now);
+      this._page = { second, bytes: encoder.encode(html) };
+    }
+    return this._page.bytes;
   }
 
   private _schedulePush(): void {
@@ -118,51 +165,58 @@ export class LiveViews {
     for (const reader of [...this._readers.keys()]) this._drop(reader, true);
   }
 
+  private _stream(c: Context): Response {
+    const view: View = c.req.query("vista") === "pantalla" ? "pantalla" : "ranking";
+    let reader: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const stream = new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        reader = controller;
+        this._readers.set(controller, view);
+        // The whole current state first: a reader that reconnects has missed nothing.
+        controller.enqueue(encoder.encode("retry: 3000\n\n"));
+        controller.enqueue(this._message(view));
+      },
+      cancel: () => {
+        if (reader) this._drop(reader, false);
+      },
+    });
+    c.req.raw.signal.addEventListener("abort", () => reader && this._drop(reader, true), { once: true });
+    return new Response(stream, {
+      headers: {
+        "Content-Type": "text/event-stream; charset=utf-8",
+        "Cache-Control": "no-store",
+        "X-Content-Type-Options": "nosniff",
+        "X-Accel-Buffering": "no",
+      },
+    });
+  }
+
   /** Adds GET / (ranking), GET /pantalla (venue screen) and GET /en-vivo (the live stream). */
   routes(app: Hono): void {
-    app.get("/", (c) => {
+    const busy = (c: Context) => {
+      c.header("Retry-After", "2");
+      return c.text("Demasiadas visitas a la vez: probá de nuevo en unos segundos", 503);
+    };
+    app.get("/", async (c) => {
+      if (!(await this._gate.admit())) return busy(c);
       setPageHeaders(c, RANKING_CSP);
-      return c.html(rankingPage(this._live.index.event.name, this._render().main, this._now()));
+      return c.body(this._pageBytes() as Uint8Array<ArrayBuffer>, 200, { "Content-Type": "text/html; charset=UTF-8" });
     });
-    app.get("/pantalla", (c) => {
+    app.get("/pantalla", async (c) => {
+      if (!(await this._gate.admit())) return busy(c);
       setPageHeaders(c, VENUE_CSP);
       const seconds = Number(c.req.query("segundos") ?? this._slideSeconds);
       const valid = Number.isInteger(seconds) && seconds >= SLIDE_SECONDS.min && seconds <= SLIDE_SECONDS.max;
       const index = Number(c.req.query("i") ?? 0);
-      const { slides } = this._render();
       const page = venuePage(
         this._live.index.event.name,
-        slides,
+        this._slides(),
         Number.isSafeInteger(index) ? index : 0,
         valid ? seconds : this._slideSeconds,
         this._now(),
       );
       return c.html(page);
     });
-    app.get("/en-vivo", (c) => {
-      const view: View = c.req.query("vista") === "pantalla" ? "pantalla" : "ranking";
-      let reader: ReadableStreamDefaultController<Uint8Array> | undefined;
-      const stream = new ReadableStream<Uint8Array>({
-        start: (controller) => {
-          reader = controller;
-          this._readers.set(controller, view);
-          // The whole current state first: a reader that reconnects has missed nothing.
-          controller.enqueue(encoder.encode("retry: 3000\n\n"));
-          controller.enqueue(this._message(view));
-        },
-        cancel: () => {
-          if (reader) this._drop(reader, false);
-        },
-      });
-      c.req.raw.signal.addEventListener("abort", () => reader && this._drop(reader, true), { once: true });
-      return new Response(stream, {
-        headers: {
-          "Content-Type": "text/event-stream; charset=utf-8",
-          "Cache-Control": "no-store",
-          "X-Content-Type-Options": "nosniff",
-          "X-Accel-Buffering": "no",
-        },
-      });
-    });
+    app.get("/en-vivo", (c) => this._stream(c));
   }
 }

@@ -157,3 +157,16 @@ describe("venue screen", () => {
     }
   });
 });
+
+describe("page gate", () => {
+  it("answers the allowed loads at once, holds the rest for the next tenth of a second", async () => {
+    const { PageGate } = await import("../src/page_gate.ts");
+    const gate = new PageGate(20); // 2 per tenth of a second
+    const start = performance.now();
+    const at = await Promise.all(Array.from({ length: 5 }, () => gate.admit().then(() => performance.now() - start)));
+    const sorted = [...at].sort((a, b) => a - b);
+    expect(sorted[1]).toBeLessThan(50);
+    expect(sorted[2]).toBeGreaterThanOrEqual(90);
+    expect(sorted[4]).toBeGreaterThanOrEqual(190);
+  });
+});

@@ -8,7 +8,7 @@ import { register } from "tsx/esm/api";
 
 register();
 const { startServer, startAppServer } = await import("../server/src/index.ts");
-const { helpText, parseSettings, SettingsError } = await import("../server/src/settings.ts");
+const { helpText, organizerLine, parseSettings, SettingsError } = await import("../server/src/settings.ts");
 
 const APP_DIR = ".tmp/start-app";
 
@@ -103,6 +103,8 @@ console.log("");
 console.log(`  App de jueces:           ${appUrl}`);
 console.log(`  Servidor de resultados:  ${serverUrl}   (ranking en vivo en esa dirección)`);
 console.log(`  PIN del evento:          ${server.pin}${server.pinGenerated ? "   (generado ahora y guardado)" : ""}`);
+console.log(`  Organizador:             ${serverUrl}/organizador   ${organizerLine(server)}`);
+console.log(`  Pantalla del gimnasio:   ${serverUrl}/pantalla`);
 console.log(`  Datos en:                ${options.dataDir}`);
 console.log("\n  Ctrl-C detiene los dos.\n");
 

@@ -169,42 +169,24 @@ try {
   });
   // Readers' cost: the share of posts/s lost against the run without readers, measured in this same run.
   const cost = (r: LoadResult) => Math.round((1 - posts(r) / throughput) * 1000) / 10;
-  report({
-    figure: "server: result posts/s, 50 judges + 50 phones on the live ranking",
-    value: posts(withLive),
-    target: "cost < 20 %",
-    met: cost(withLive) < 20,
-  });
-  report({
-    figure: "server: post p99 (ms), 50 judges + 50 phones on the live ranking",
-    value: p99(withLive),
-    target: "≤ 25",
-    met: p99(withLive) <= 25,
-  });
-  report({
-    figure: "server: posts/s lost to 50 live phones (%)",
-    value: cost(withLive),
-    target: "< 20",
-    met: cost(withLive) < 20,
-  });
-  report({
-    figure: "server: result posts/s, 50 judges + 50 phones reloading the ranking non-stop",
-    value: posts(withReload),
-    target: "cost < 20 %",
-    met: cost(withReload) < 20,
-  });
-  report({
-    figure: "server: post p99 (ms), 50 judges + 50 phones reloading the ranking non-stop",
-    value: p99(withReload),
-    target: "≤ 25",
-    met: p99(withReload) <= 25,
-  });
-  report({
-    figure: "server: posts/s lost to 50 phones reloading non-stop (%)",
-    value: cost(withReload),
-    target: "< 20",
-    met: cost(withReload) < 20,
-  });
+  // Posts/s, p99 and the share of posts/s the phones cost, for one way of reading.
+  const withPhones = (r: LoadResult, how: string, short: string) => {
+    report({
+      figure: `server: result posts/s, 50 judges + 50 phones ${how}`,
+      value: posts(r),
+      target: "cost < 20 %",
+      met: cost(r) < 20,
+    });
+    report({
+      figure: `server: post p99 (ms), 50 judges + 50 phones ${how}`,
+      value: p99(r),
+      target: "≤ 25",
+      met: p99(r) <= 25,
+    });
+    report({ figure: `server: posts/s lost to 50 ${short} (%)`, value: cost(r), target: "< 20", met: cost(r) < 20 });
+  };
+  withPhones(withLive, "on the live ranking", "live phones");
+  withPhones(withReload, "reloading the ranking non-stop", "phones reloading non-stop");
   report({
     figure: "server: ranking pages served/s to 50 phones reloading non-stop",
     value: Math.round(reload.pages / (SECONDS + 1)),

@@ -2,20 +2,12 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import { expect, test } from "./fixtures.ts";
+import { postResult } from "./server_api.ts";
 import { signIn } from "./sign_in.ts";
 import { pullDown } from "./touch.ts";
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const teamRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}( |$)`) });
-
-async function postResult(server: { url: string; pin: string }, body: object): Promise<void> {
-  const response = await fetch(`${server.url}/api/judge/results`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", "X-Judge-Pin": server.pin },
-    body: JSON.stringify({ judge_name: "Mesa de control", ...body }),
-  });
-  expect(response.status).toBe(200);
-}
 
 async function organiserSignIn(page: Page, server: { url: string; organizerToken: string }): Promise<void> {
   await page.goto(`${server.url}/organizador`);
@@ -35,8 +27,8 @@ test.describe("with touch", () => {
     appUrl,
     server,
   }) => {
-    await postResult(server, { wod_id: 11, team_id: 101, finished: true, time_seconds: 61 });
-    await postResult(server, { wod_id: 12, team_id: 101, finished: true, time_seconds: 122 });
+    await postResult(server, { wod_id: 11, team_id: 101, finished: true, time_seconds: 61 }, "Mesa de control");
+    await postResult(server, { wod_id: 12, team_id: 101, finished: true, time_seconds: 122 }, "Mesa de control");
     await signIn(page, { appUrl, serverUrl: server.url, name: "Caro", pin: server.pin });
     await expect(teamRow(page, "Los Cóndores")).toContainText("✓ 1:01");
 

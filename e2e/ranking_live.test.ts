@@ -1,16 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { postResult } from "./server_api.ts";
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function postResult(server: { url: string; pin: string }, body: object): Promise<void> {
-  const response = await fetch(`${server.url}/api/judge/results`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", "X-Judge-Pin": server.pin },
-    body: JSON.stringify({ judge_name: "Otro juez", ...body }),
-  });
-  expect(response.status).toBe(200);
-}
 
 async function markPage(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -44,7 +36,12 @@ test("a posted result appears on an open ranking page in place, the scroll kept 
   await expect(row).toHaveClass(/changed/);
   expect(await stayed(page)).toBe(true);
   expect(Math.abs((await page.evaluate(() => scrollY)) - scrolled)).toBeLessThanOrEqual(2);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/ranking-390-updated.png` });
+  if (SHOTS) {
+    await page.getByRole("heading", { name: /Intermedio/ }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/ranking-390-updated.png` });
+    await page.evaluate(() => scrollTo(0, 0));
+    await page.screenshot({ path: `${SHOTS}/ranking-390-top.png` });
+  }
   expect(violations).toEqual([]);
 });
 

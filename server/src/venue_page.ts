@@ -41,14 +41,15 @@ text-overflow:ellipsis}
 table{width:100%;border-collapse:collapse;table-layout:fixed;font-size:var(--fs)}
 td{padding:.12em .2em;border-top:1px solid rgba(159,214,255,.18);white-space:nowrap;overflow:hidden;
 text-overflow:ellipsis;line-height:1.25}
-td.pos{width:2.6em;color:#C8F000;font-family:Anton,"Arial Narrow",sans-serif}
+td.pos{width:1.9em;color:#C8F000;font-family:Anton,"Arial Narrow",sans-serif}
 td.team{font-weight:700}
-td.res{width:6.5em;text-align:right;font-weight:700;color:#C8F000}
+td.res{width:7em;text-align:right;font-weight:700;color:#C8F000}
 tr.cap td.res{color:#E88F5A}
 tr.pending td{color:#7FA9D6;font-weight:500}
 .none{color:#7FA9D6;font-size:min(4vh,5vw)}
 .page{color:#7FA9D6;font-size:min(2.6vh,3.5vw);margin-left:1vw}
-@media (orientation:portrait){.tables{grid-auto-flow:row;grid-auto-rows:auto;align-content:start;
+.tables.multi{--fs:min(calc(68vh / (var(--wide) + 1) * .5),2.6vw)}
+@media (orientation:portrait){td.res{width:6em}.tables,.tables.multi{grid-auto-flow:row;grid-auto-rows:auto;align-content:start;
 --fs:min(calc(70vh / (var(--tall) + 2) * .6),6.5vw)}}
 ${sizeClasses()}`;
 
@@ -88,8 +89,10 @@ function categorySlides(sections: RankingSection[]): Slide[] {
   const slides: Slide[] = [];
   for (let p = 0; p < pages; p++) {
     const parts = sections.map((s) => ({ s, rows: s.rows.slice(p * ROWS_PER_SLIDE, (p + 1) * ROWS_PER_SLIDE) }));
-    const wide = Math.max(1, ...parts.map((x) => x.rows.length));
-    const tall = parts.reduce((n, x) => n + x.rows.length + (x.s.subcategory === undefined ? 0 : 1.5), 0);
+    // Sized for the category's fullest page, so the type does not jump from one page to the next.
+    const fullest = (s: RankingSection) => Math.min(ROWS_PER_SLIDE, s.rows.length);
+    const wide = Math.max(1, ...sections.map(fullest));
+    const tall = sections.reduce((n, s) => n + fullest(s) + (s.subcategory === undefined ? 0 : 1.5), 0);
     const tables = parts
       .map(({ s, rows }) => {
         const sub = s.subcategory === undefined ? "" : `<h3>${escapeHtml(s.subcategory)}</h3>`;
@@ -100,7 +103,7 @@ function categorySlides(sections: RankingSection[]): Slide[] {
       .join("");
     const page = pages > 1 ? `<span class="page">${p + 1}/${pages}</span>` : "";
     const content = first.workout
-      ? `<div class="tables w${wide} t${Math.min(MAX_TALL, Math.max(1, Math.ceil(tall)))}">${tables}</div>`
+      ? `<div class="tables${sections.length > 1 ? " multi" : ""} w${wide} t${Math.min(MAX_TALL, Math.max(1, Math.ceil(tall)))}">${tables}</div>`
       : "";
     slides.push({
       id: `${first.categoryId}-${p}`,

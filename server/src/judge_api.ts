@@ -49,7 +49,7 @@ function digest(text: string): Buffer {
 }
 
 /** The client's address, for the wrong-PIN limiter; requests made in-process share one. */
-function clientAddress(c: Context): string {
+export function clientAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   return env?.incoming?.socket?.remoteAddress ?? "in-process";
 }

@@ -27,6 +27,9 @@ export const PUSH_INTERVAL_MS = 250;
 // A reader this many pushes behind is dropped; its browser reconnects and gets the whole list again.
 const MAX_BEHIND = 8;
 
+/** Live readers connected at once at most; more are answered 503 (their browsers retry). */
+export const MAX_READERS = 2000;
+
 const encoder = new TextEncoder();
 
 function sseMessage(event: View, data: string): Uint8Array {
@@ -217,6 +220,9 @@ export class LiveViews {
       );
       return c.html(page);
     });
-    app.get("/en-vivo", (c) => this._stream(c));
+    app.get("/en-vivo", async (c) => {
+      if (this._readers.size >= MAX_READERS || !(await this._gate.admit())) return busy(c);
+      return this._stream(c);
+    });
   }
 }

@@ -68,7 +68,14 @@ export function formToken(digest: string): string {
  */
 export function sameSitePost(c: Context): boolean {
   const origin = c.req.header("origin");
-  if (origin !== undefined) return origin === new URL(c.req.url).origin;
+  // By host, not scheme: behind a proxy that ends TLS this server sees http while the page was https.
+  if (origin !== undefined) {
+    try {
+      return new URL(origin).host === (c.req.header("host") ?? new URL(c.req.url).host);
+    } catch {
+      return false;
+    }
+  }
   const site = c.req.header("sec-fetch-site");
   return site === undefined || site === "same-origin" || site === "none";
 }

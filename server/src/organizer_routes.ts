@@ -4,6 +4,7 @@ import type { Context, Hono } from "hono";
 import { resultsCsv } from "./csv.ts";
 import { readFormBody } from "./envelope.ts";
 import * as control from "./event_control.ts";
+import { clientAddress } from "./judge_api.ts";
 import type { LiveEvent } from "./live.ts";
 import {
   endSession,
@@ -16,6 +17,7 @@ import {
 } from "./organizer_auth.ts";
 import { controlPage, ORGANIZER_CSP, signInPage } from "./organizer_page.ts";
 import { setPageHeaders } from "./page_security.ts";
+import { PinLimiter } from "./rate_limit.ts";
 import type { Store } from "./store.ts";
 
 const DONE: Record<string, string> = {
@@ -29,6 +31,8 @@ const DONE: Record<string, string> = {
 /** Adds the organiser's routes. */
 export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent; now: () => number }): void {
   const { store, live, now } = deps;
+  // Wrong tokens have the same budgets as wrong PINs: a token chosen by hand may be short.
+  const limiter = new PinLimiter(now);
 
   const render = (c: Context, status: 200 | 403 | 422, extra: { message?: string; error?: string } = {}) => {
     setPageHeaders(c, ORGANIZER_CSP);
@@ -44,7 +48,7 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
     return c.html(html, status);
   };
 
-  const signIn = (c: Context, status: 200 | 401 | 403, error?: string) => {
+  const signIn = (c: Context, status: 200 | 401 | 403 | 429, error?: string) => {
     setPageHeaders(c, ORGANIZER_CSP);
     return c.html(signInPage(live.index.event.name, error), status);
   };
@@ -59,9 +63,10 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
     if (!sameSitePost(c)) return signIn(c, 403, "Formulario enviado desde otro sitio: rechazado.");
     const form = await readFormBody(c);
     const digest = live.tokenDigest;
-    if (typeof form.token !== "string" || !digest || !tokenMatches(form.token.trim(), digest)) {
-      return signIn(c, 401, "Token incorrecto.");
-    }
+    const right = typeof form.token === "string" && digest !== undefined && tokenMatches(form.token.trim(), digest);
+    const verdict = limiter.check(clientAddress(c), right);
+    if (verdict === "limited") return signIn(c, 429, "Demasiados intentos, esperá unos minutos.");
+    if (verdict === "wrong" || !digest) return signIn(c, 401, "Token incorrecto.");
     startSession(c, digest);
     return c.redirect("/organizador?hecho=ingreso", 303);
   });

@@ -118,6 +118,23 @@ describe("organiser page", () => {
     expect((await call(server, "GET", "/api/judge/board", { pin: "2468" })).status).toBe(200);
   });
 
+  it("limits wrong tokens like wrong PINs", async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await post("/organizador/ingresar", { token: `mal-${i}-xxxxxxxxxxxxxx` })).status).toBe(401);
+    expect((await post("/organizador/ingresar", { token: "mal-otra-vez-xxxxxxxxxx" })).status).toBe(429);
+    // Never signed in from here: the right token cannot be told from a wrong one until the window ends.
+    expect((await post("/organizador/ingresar", { token: TOKEN })).status).toBe(429);
+  });
+
+  it("takes a form from its own page served over https by a proxy", async () => {
+    const response = await post(
+      "/organizador/ingresar",
+      { token: TOKEN },
+      { Origin: `https://${new URL(server.url).host}` },
+    );
+    expect(response.status).toBe(303);
+  });
+
   it("refuses changes and the CSV without a session", async () => {
     expect((await post("/organizador/pin", { pin: "135790" })).status).toBe(403);
     expect((await fetch(`${server.url}/organizador/resultados.csv`)).status).toBe(403);

@@ -26,7 +26,8 @@ test("a posted result appears on an open ranking page in place, the scroll kept 
   await markPage(page);
   const row = page.locator('tr[data-k="21:210"]');
   await row.scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 120);
+  // An instant scroll: a wheel's smooth scroll may still be moving when the position is read.
+  await page.evaluate(() => scrollBy({ top: 120, behavior: "instant" }));
   await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(400);
   const scrolled = await page.evaluate(() => scrollY);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/ranking-390.png` });

@@ -2,6 +2,8 @@
 import { Capacitor } from "@capacitor/core";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
+import { CapacitorKeepAwake } from "./keep_awake_capacitor.ts";
+import { WebKeepAwake } from "./keep_awake_web.ts";
 import { openCapacitorKeyValueStore } from "./key_value_store_capacitor.ts";
 import { onceOpened } from "./key_value_store_ordered.ts";
 import { openWebKeyValueStore } from "./key_value_store_web.ts";
@@ -11,6 +13,8 @@ import { WebConnectivity, WebOrientationLock, WebUrlOpener } from "./ports_web.t
 import { failedPorts, type PrepareLog, preparePort } from "./prepare.ts";
 import { CapacitorSecureStore } from "./secure_store_capacitor.ts";
 import { WebSecureStore } from "./secure_store_web.ts";
+import { CapacitorShare } from "./share_capacitor.ts";
+import { WebShare } from "./share_web.ts";
 
 /** Prepares every port for this device; a port that fails writes one console line and start-up goes on. */
 export function createPlatform(log: PrepareLog = (line) => console.error(line)): Platform {
@@ -54,5 +58,12 @@ export function createPlatform(log: PrepareLog = (line) => console.error(line)):
     ),
     // Android: native HTTP, so a league server that sends no CORS headers still answers.
     http: native ? new CapacitorHttpTransport() : new WebHttpTransport(),
+    share: preparePort("share sheet", () => (native ? new CapacitorShare() : new WebShare()), failedPorts.share, log),
+    keepAwake: preparePort(
+      "keep-awake",
+      () => (native ? new CapacitorKeepAwake() : new WebKeepAwake()),
+      failedPorts.keepAwake,
+      log,
+    ),
   };
 }

@@ -5,25 +5,19 @@ import { csvText } from "./csv.ts";
 import { csvHeader, handOverContent, handOverCsv, handOverText } from "./hand_over.ts";
 import { QueuedResult } from "./models.ts";
 import type { LedgerEntry, ResultFate } from "./results_ledger_store.ts";
+import { judged, t0 } from "./screens/my_results_test_support.ts";
 
 const utc = { timeZone: "UTC" };
-// 2026-12-20 10:12:05 UTC
-const t0 = Date.UTC(2026, 11, 20, 10, 12, 5);
 
 function entry(teamName: string, display: string, fate: ResultFate, extra: Partial<LedgerEntry> = {}): LedgerEntry {
-  const cap = display.startsWith("CAP");
-  const result = new QueuedResult({
-    wodId: 11,
-    teamId: 101,
-    finished: !cap,
-    timeSeconds: cap ? null : 750,
-    missingReps: cap ? 2 : null,
-    judgeName: "Caro Ruiz",
-    teamName,
-    display,
-    createdAtMs: t0,
-  });
-  return { result, category: "🔥 Elite", workout: "Fran", fate, changedAtMs: t0, ...extra };
+  return {
+    result: judged(101, teamName, display, 0),
+    category: "🔥 Elite",
+    workout: "Fran",
+    fate,
+    changedAtMs: t0,
+    ...extra,
+  };
 }
 
 function parse(text: string): string[][] {
@@ -49,7 +43,7 @@ describe("CSV", () => {
   it("one line per result with the values an organiser types into the ranking", () => {
     const entries = [
       entry('Los "Cóndores", Norte', "12:30", { kind: "queued" }),
-      entry("Box Sur", "CAP · −2 reps", { kind: "refused", status: 422, message: "El equipo no corre\neste workout" }),
+      entry("Box Sur", "CAP · −3 reps", { kind: "refused", status: 422, message: "El equipo no corre\neste workout" }),
       entry("Hierro", "9:00", { kind: "delivered", atMs: t0 + 60_000 }, { category: "", workout: "" }),
     ];
     const rows = parse(handOverCsv(entries, utc));
@@ -63,10 +57,10 @@ describe("CSV", () => {
         'Los "Cóndores", Norte',
         "12:30",
         "sí",
-        "750",
+        "600",
         "",
         "Caro Ruiz",
-        "2026-12-20 10:12:05",
+        "2026-12-20 10:00:00",
         "en cola",
         "en cola",
         "",
@@ -77,12 +71,12 @@ describe("CSV", () => {
         "11",
         "101",
         "Box Sur",
-        "CAP · −2 reps",
+        "CAP · −3 reps",
         "no",
         "",
-        "2",
+        "3",
         "Caro Ruiz",
-        "2026-12-20 10:12:05",
+        "2026-12-20 10:00:00",
         "rechazado",
         "rechazado (422): El equipo no corre\neste workout",
         "",
@@ -95,12 +89,12 @@ describe("CSV", () => {
         "Hierro",
         "9:00",
         "sí",
-        "750",
+        "600",
         "",
         "Caro Ruiz",
-        "2026-12-20 10:12:05",
+        "2026-12-20 10:00:00",
         "entregado",
-        "entregado 10:13",
+        "entregado 10:01",
         "",
       ],
     ]);
@@ -132,7 +126,7 @@ describe("text", () => {
       entry("Hierro Norte", "12:30", { kind: "queued" }),
       entry(
         "Box Sur",
-        "CAP · −2 reps",
+        "CAP · −3 reps",
         { kind: "refused", status: 422, message: "Equipo inválido" },
         { category: "⚡ Escalado" },
       ),
@@ -141,14 +135,14 @@ describe("text", () => {
     expect(handOverText(entries, "undelivered", { judgeName: "Caro Ruiz", nowMs: t0 + 3_600_000, ...utc })).toBe(
       [
         "Resultados sin entregar al servidor — juez Caro Ruiz",
-        "Korrin Juez · 20/12/2026 11:12 · 3 resultados",
+        "Korrin Juez · 20/12/2026 11:00 · 3 resultados",
         "",
         "🔥 Elite · Fran",
-        "• Hierro Norte: 12:30 (guardado 10:12) — en cola",
-        "• Barra Libre: 9:01 (guardado 10:12) — no guardado: falló el almacenamiento del teléfono",
+        "• Hierro Norte: 12:30 (guardado 10:00) — en cola",
+        "• Barra Libre: 9:01 (guardado 10:00) — no guardado: falló el almacenamiento del teléfono",
         "",
         "⚡ Escalado · Fran",
-        "• Box Sur: CAP · −2 reps (guardado 10:12) — rechazado (422): Equipo inválido",
+        "• Box Sur: CAP · −3 reps (guardado 10:00) — rechazado (422): Equipo inválido",
         "",
       ].join("\n"),
     );
@@ -156,17 +150,17 @@ describe("text", () => {
 
   it("says so when there is nothing to hand over", () => {
     expect(handOverText([], "all", { judgeName: "Caro", nowMs: t0, ...utc })).toBe(
-      "Todos los resultados — juez Caro\nKorrin Juez · 20/12/2026 10:12 · 0 resultados\n\nNo hay resultados para entregar.\n",
+      "Todos los resultados — juez Caro\nKorrin Juez · 20/12/2026 10:00 · 0 resultados\n\nNo hay resultados para entregar.\n",
     );
   });
 });
 
 describe("share content", () => {
   it.each([
-    ["Caro Ruiz", "undelivered", "resultados-sin-entregar-caro-ruiz-20261220-1012.csv"],
-    ["José Núñez", "all", "resultados-jose-nunez-20261220-1012.csv"],
-    ["../../etc/passwd", "all", "resultados-etc-passwd-20261220-1012.csv"],
-    ["🔥🔥", "all", "resultados-juez-20261220-1012.csv"],
+    ["Caro Ruiz", "undelivered", "resultados-sin-entregar-caro-ruiz-20261220-1000.csv"],
+    ["José Núñez", "all", "resultados-jose-nunez-20261220-1000.csv"],
+    ["../../etc/passwd", "all", "resultados-etc-passwd-20261220-1000.csv"],
+    ["🔥🔥", "all", "resultados-juez-20261220-1000.csv"],
   ] as const)("judge %s, %s: file %s", (judgeName, scope, name) => {
     const content = handOverContent([entry("A", "1:00", { kind: "queued" })], scope, { judgeName, nowMs: t0, ...utc });
     expect(content.file?.name).toBe(name);

@@ -195,15 +195,18 @@ export class ResultsLedger implements QueueReporter {
     const index = this._entries.findIndex((entry) => sameResult(entry.result, result));
     const old = index >= 0 ? this._entries[index] : undefined;
     // Once the server has taken a result, nothing that happens to a later send of it undoes that.
-    if (old?.fate.kind === "delivered") return Promise.resolve();
+    if (old?.fate.kind === "delivered") fate = old.fate;
     const entry: LedgerEntry = {
       // A report that carries a per-result id the stored record lacks replaces it, so later matches use the id.
       result: old && (resultIdOf(old.result) !== undefined || resultIdOf(result) === undefined) ? old.result : result,
       category: place?.category || old?.category || "",
       workout: place?.workout || old?.workout || "",
       fate,
-      changedAtMs: Math.floor(this._now()),
+      changedAtMs: fate === old?.fate ? old.changedAtMs : Math.floor(this._now()),
     };
+    if (old && fate === old.fate && entry.category === old.category && entry.workout === old.workout) {
+      return Promise.resolve();
+    }
     const next = [...this._entries];
     if (index >= 0) next[index] = entry;
     else next.push(entry);

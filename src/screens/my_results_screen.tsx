@@ -120,7 +120,7 @@ interface LineProps {
 
 function Line({ line, busy, onResend }: LineProps) {
   const fateStyle = { ...KorrinText.barlow(14, { weight: 600, color: groupColor(line.fate) }) };
-  const meta = [line.category, `guardado ${line.savedAt}`].filter((text) => text !== "").join(" · ");
+
   return (
     <li class={`kj-results__line kj-results__line--${line.fate}`}>
       <div class="kj-results__head">
@@ -132,7 +132,8 @@ function Line({ line, busy, onResend }: LineProps) {
         </span>
       </div>
       <p class="kj-results__meta" style={metaStyle}>
-        {meta}
+        {line.category === "" ? "" : `${line.category} · `}guardado{" "}
+        <time dateTime={line.savedAtIso}>{line.savedAt}</time>
       </p>
       <p class="kj-results__fate" style={fateStyle}>
         {line.fateText}

@@ -24,6 +24,7 @@ describe("what MIS RESULTADOS lists", () => {
       category: "🔥 Elite",
       display: "CAP · −3 reps",
       savedAt: "10:03",
+      savedAtIso: "2026-12-20T10:03:00.000Z",
       fate: "refused",
       fateText: "rechazado (422): El equipo no corre este workout",
       refusal: "422: El equipo no corre este workout",

@@ -54,6 +54,8 @@ export interface ResultLine {
   readonly display: string;
   /** "10:42", the phone's time when the judge saved it. */
   readonly savedAt: string;
+  /** The same instant in ISO 8601, for the page's machine-readable time. */
+  readonly savedAtIso: string;
   readonly fate: FateKind;
   /** The fate in words with its detail, e.g. "rechazado (422): {server text}". */
   readonly fateText: string;
@@ -271,6 +273,7 @@ export class MyResultsState {
         category: entry.category,
         display: entry.result.display,
         savedAt: clockTime(entry.result.createdAtMs, clock),
+        savedAtIso: new Date(entry.result.createdAtMs).toISOString(),
         fate: entry.fate.kind,
         fateText: fateText(entry.fate, clock),
         refusal: entry.fate.kind === "refused" ? refusalText(entry.fate.status, entry.fate.message) : "",

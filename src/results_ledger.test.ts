@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { OfflineQueue } from "./offline_queue.ts";
 import { result, scriptedSender, settle } from "./offline_queue_test_support.ts";
 import { MemoryKeyValueStore } from "./platform/memory.ts";
-import { type FateKind, type QueueReporter, ResultsLedger } from "./results_ledger.ts";
+import { type FateKind, type LedgerEntry, type QueueReporter, ResultsLedger } from "./results_ledger.ts";
 import { decodeLedger, ledgerKey, unreadableLedgerKey } from "./results_ledger_store.ts";
 
 const elite = { category: "🔥 Elite", workout: "Fran" };
@@ -76,7 +76,10 @@ describe("fates", () => {
     await ledger.delivered(r1);
     off();
     await ledger.saved(newer, elite);
-    expect(listener).toHaveBeenCalledTimes(2);
+    expect(listener.mock.calls.map(([lines]) => lines.map((e: LedgerEntry) => e.fate.kind))).toEqual([
+      ["queued"],
+      ["delivered"],
+    ]);
   });
 });
 

@@ -31,6 +31,9 @@ export interface QueueReporter {
   replaced(result: QueuedResult, by: QueuedResult): void;
 }
 
+/** Called after a change of the ledger with the lines that change added or altered. */
+export type LedgerListener = (changed: readonly LedgerEntry[]) => void;
+
 const noPlace: ResultPlace = { category: "", workout: "" };
 
 /** The time the server says it took a result, when its answer carries one. */
@@ -47,7 +50,7 @@ export class ResultsLedger implements QueueReporter {
   private readonly _now: () => number;
   private readonly _limit: number;
   private _entries: LedgerEntry[];
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Set<LedgerListener>();
   /** Stored text that could not be read in full; written aside before the ledger is first rewritten. */
   private _unreadable: string | undefined;
   /** Set while a write is queued and not yet started: later changes ride on it instead of queuing their own. */
@@ -101,8 +104,8 @@ export class ResultsLedger implements QueueReporter {
       .sort((a, b) => b.result.createdAtMs - a.result.createdAtMs);
   }
 
-  /** Registers a listener called after every change; returns the function that removes it. */
-  subscribe(listener: () => void): () => void {
+  /** Registers a listener called after every change with the lines it changed; returns its removal. */
+  subscribe(listener: LedgerListener): () => void {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
@@ -173,8 +176,9 @@ export class ResultsLedger implements QueueReporter {
     }
     if (!changed && added.length === 0) return Promise.resolve();
     added.sort((a, b) => a.result.createdAtMs - b.result.createdAtMs);
+    const changedLines = [...next.filter((entry, i) => entry !== this._entries[i]), ...added];
     this._entries = [...next, ...added];
-    return this._changed();
+    return this._changed(changedLines);
   }
 
   /** Whether a newer result than this one was saved for its workout and team. */
@@ -211,12 +215,12 @@ export class ResultsLedger implements QueueReporter {
     if (index >= 0) next[index] = entry;
     else next.push(entry);
     this._entries = next;
-    return this._changed();
+    return this._changed([entry]);
   }
 
-  private _changed(): Promise<void> {
+  private _changed(lines: readonly LedgerEntry[]): Promise<void> {
     this._entries = compactEntries(this._entries, this._limit);
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) listener(lines);
     return this._persist();
   }
 

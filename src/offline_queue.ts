@@ -16,14 +16,12 @@ import {
   sendingKey,
   unreadableQueueKey,
 } from "./offline_queue_store.ts";
+import type { ResultSender } from "./offline_queue_sync.ts";
 import type { KeyValueStore } from "./platform/key_value_store.ts";
 import type { QueueReporter } from "./results_ledger.ts";
 
 export type { RejectedResult } from "./offline_queue_store.ts";
-export { SyncService } from "./offline_queue_sync.ts";
-
-/** Posts one result; completes when the server took it, fails with `NetworkException` or `ApiException`. */
-export type ResultSender = (result: QueuedResult) => Promise<unknown>;
+export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
 
 /**
  * 408 and 429 mean "try later", like a server fault: the result stays queued. So does an unreadable answer with a

@@ -95,15 +95,14 @@ export class OfflineQueue {
     return undefined;
   }
 
-  /** Calls `listener` after every change of the waiting results. */
-  addListener(listener: () => void): void {
-    this._listeners.push(listener);
-  }
-
-  /** Stops calling `listener`. */
-  removeListener(listener: () => void): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+  /** Calls `listener` after every change of the waiting results; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this._listeners.push(entry);
+    return () => {
+      const index = this._listeners.indexOf(entry);
+      if (index >= 0) this._listeners.splice(index, 1);
+    };
   }
 
   /** Queues a result in place of any waiting one for the same workout and team; completes once stored. */

@@ -30,7 +30,7 @@ export class SyncService {
     this.sender = sender;
     this.onSent = onSent;
     // Whatever a notification reports, it is only a reason to try: the network may still be out of reach.
-    this._unsubscribe = connectivity.onChange(() => void this._kick());
+    this._unsubscribe = connectivity.subscribe(() => void this._kick());
     this._timer = setInterval(() => void this._kick(), this.periodMs);
   }
 

@@ -1,28 +1,15 @@
 // MIS RESULTADOS: every result of this phone by fate, with the commands to send a refused one again and to hand
 // the results over. The view draws the snapshot and calls the state's commands, nothing else.
 import { useMemo } from "preact/hooks";
-import { KorrinColors, KorrinText } from "../theme.ts";
-import { SectionLabel } from "../widgets/app_header.tsx";
+import type { FateKind } from "../results_ledger_store.ts";
+import { kebab } from "../theme.ts";
 import { ConfirmDialog } from "../widgets/confirm_dialog.tsx";
-import "../widgets/palette_vars.ts";
 import { TapButton } from "../widgets/ripple.tsx";
+import { SectionLabel } from "../widgets/section_label.tsx";
+import "../widgets/app_header.css";
 import "./my_results_screen.css";
 import type { MyResultsState, ResultGroup, ResultLine, ScreenAction } from "./my_results_state.ts";
 import { useStateObject } from "./use_state_object.ts";
-
-const titleStyle = { ...KorrinText.anton(20, { letterSpacing: 2 }) };
-const backStyle = { ...KorrinText.barlow(14, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }) };
-const summaryStyle = { ...KorrinText.barlow(16, { color: KorrinColors.mutedBlue }) };
-const nameStyle = { ...KorrinText.barlow(16, { weight: 700 }) };
-const displayStyle = { ...KorrinText.anton(16, { color: KorrinColors.sky }) };
-const metaStyle = { ...KorrinText.barlow(14, { color: KorrinColors.mutedBlue }) };
-const resendStyle = { ...KorrinText.barlow(14, { weight: 700, letterSpacing: 1.5, color: KorrinColors.orange }) };
-const actionStyles = {
-  primary: { ...KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.navy }) },
-  secondary: { ...KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.lime }) },
-  disabled: { ...KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.mutedBlue }) },
-};
-const messageStyle = { ...KorrinText.barlow(16, { weight: 600, letterSpacing: 1, color: KorrinColors.lime }) };
 
 /** Props of `MyResultsView`. */
 export interface MyResultsViewProps {
@@ -30,8 +17,16 @@ export interface MyResultsViewProps {
 }
 
 function summaryText(total: number, undelivered: number): string {
+  if (total === 0) return "Todavía no cargaste resultados en este teléfono";
   const all = total === 1 ? "1 resultado en este teléfono" : `${total} resultados en este teléfono`;
   return undelivered === 0 ? `${all} · todos entregados` : `${all} · ${undelivered} sin entregar`;
+}
+
+/** The palette colour that marks a fate: orange for what the server lacks, lime for delivered. */
+function fateColor(kind: FateKind): "orange" | "lime" | "mutedBlue" {
+  if (kind === "delivered") return "lime";
+  if (kind === "replaced") return "mutedBlue";
+  return "orange";
 }
 
 /** The whole screen for one state. */
@@ -51,24 +46,18 @@ export function MyResultsView({ state }: MyResultsViewProps) {
   return (
     <div class="kj-results">
       <header class="kj-header">
-        <TapButton class="kj-header__ranking" style={backStyle} onTap={commands.back}>
+        <TapButton class="kj-header__ranking kj-text-header-action" onTap={commands.back}>
           ‹ VOLVER
         </TapButton>
-        <h1 class="kj-results__title" style={titleStyle}>
-          MIS RESULTADOS
-        </h1>
+        <h1 class="kj-results__title kj-text-header-brand">MIS RESULTADOS</h1>
       </header>
       <main class="kj-results__body" aria-busy={snapshot.busy ? "true" : "false"}>
-        <p class="kj-results__summary" style={summaryStyle}>
-          {snapshot.total === 0
-            ? "Todavía no cargaste resultados en este teléfono"
-            : summaryText(snapshot.total, snapshot.undelivered)}
-        </p>
+        <p class="kj-results__summary kj-text-empty-list">{summaryText(snapshot.total, snapshot.undelivered)}</p>
         {snapshot.groups.map((group) => (
           <FateGroup key={group.kind} group={group} onResend={commands.askResend} busy={snapshot.busy} />
         ))}
         <Actions actions={snapshot.actions} onRun={commands.run} />
-        <p class="kj-saved-message kj-results__message" role="status" style={messageStyle}>
+        <p class="kj-saved-message kj-results__message kj-text-status-line" role="status">
           {snapshot.message === "" ? null : snapshot.message}
         </p>
       </main>
@@ -96,7 +85,7 @@ function FateGroup({ group, busy, onResend }: FateGroupProps) {
   const labelId = `kj-results-${group.kind}`;
   return (
     <section class="kj-results__group" aria-labelledby={labelId}>
-      <SectionLabel id={labelId} text={`${group.title} (${group.lines.length})`} color={groupColor(group.kind)} />
+      <SectionLabel id={labelId} text={`${group.title} (${group.lines.length})`} color={fateColor(group.kind)} />
       <ul class="kj-results__list">
         {group.lines.map((line) => (
           <Line key={line.key} line={line} busy={busy} onResend={onResend} />
@@ -106,12 +95,6 @@ function FateGroup({ group, busy, onResend }: FateGroupProps) {
   );
 }
 
-function groupColor(kind: ResultGroup["kind"]): number {
-  if (kind === "delivered") return KorrinColors.lime;
-  if (kind === "replaced") return KorrinColors.mutedBlue;
-  return KorrinColors.orange;
-}
-
 interface LineProps {
   line: ResultLine;
   busy: boolean;
@@ -119,29 +102,23 @@ interface LineProps {
 }
 
 function Line({ line, busy, onResend }: LineProps) {
-  const fateStyle = { ...KorrinText.barlow(14, { weight: 600, color: groupColor(line.fate) }) };
-
+  const color = fateColor(line.fate);
   return (
     <li class={`kj-results__line kj-results__line--${line.fate}`}>
       <div class="kj-results__head">
-        <span class="kj-results__name" style={nameStyle}>
-          {line.teamName}
-        </span>
-        <span class="kj-results__display" style={displayStyle}>
-          {line.display}
-        </span>
+        <span class="kj-results__name kj-text-log-name">{line.teamName}</span>
+        <span class="kj-results__display kj-text-log-display">{line.display}</span>
       </div>
-      <p class="kj-results__meta" style={metaStyle}>
+      <p class="kj-results__meta kj-text-result-meta">
         {line.category === "" ? "" : `${line.category} · `}guardado{" "}
         <time dateTime={line.savedAtIso}>{line.savedAt}</time>
       </p>
-      <p class="kj-results__fate" style={fateStyle}>
+      <p class={`kj-results__fate kj-text-result-fate${color === "orange" ? "" : ` kj-color-${kebab(color)}`}`}>
         {line.fateText}
       </p>
       {line.canResend && (
         <TapButton
-          class="kj-results__resend"
-          style={resendStyle}
+          class="kj-results__resend kj-text-result-action"
           aria-label={`Enviar de nuevo ${line.teamName} — ${line.display}`}
           aria-disabled={busy ? "true" : undefined}
           onTap={busy ? undefined : () => onResend(line.key)}
@@ -162,17 +139,20 @@ function Actions({ actions, onRun }: ActionsProps) {
   return (
     <section class="kj-results__actions" aria-labelledby="kj-results-actions">
       <SectionLabel id="kj-results-actions" text="Entregar a la organización" />
-      {actions.map((action) => (
-        <TapButton
-          key={action.id}
-          class={`kj-results__action kj-results__action--${action.primary ? "primary" : "secondary"}`}
-          style={actionStyles[action.enabled ? (action.primary ? "primary" : "secondary") : "disabled"]}
-          aria-disabled={action.enabled ? undefined : "true"}
-          onTap={action.enabled ? () => onRun(action.id) : undefined}
-        >
-          {action.label.toLocaleUpperCase("es")}
-        </TapButton>
-      ))}
+      {actions.map((action) => {
+        const look = action.enabled ? (action.primary ? "primary" : "secondary") : "disabled";
+        const color = look === "secondary" ? " kj-color-lime" : look === "disabled" ? " kj-color-muted-blue" : "";
+        return (
+          <TapButton
+            key={action.id}
+            class={`kj-results__action kj-results__action--${look} kj-text-share-action${color}`}
+            aria-disabled={action.enabled ? undefined : "true"}
+            onTap={action.enabled ? () => onRun(action.id) : undefined}
+          >
+            {action.label.toLocaleUpperCase("es")}
+          </TapButton>
+        );
+      })}
     </section>
   );
 }

@@ -1,14 +1,7 @@
 // A yes-or-no question in a modal dialog, shown while it is rendered: the same look as the overwrite question.
 import { useEffect, useId, useRef } from "preact/hooks";
-import { KorrinColors, KorrinText } from "../theme.ts";
 import "./overwrite_dialog.css";
-import "./palette_vars.ts";
 import { TapButton } from "./ripple.tsx";
-
-const titleStyle = { ...KorrinText.anton(18, { letterSpacing: 1 }) };
-const bodyStyle = { ...KorrinText.barlow(18) };
-const cancelStyle = { ...KorrinText.barlow(16, { weight: 700, letterSpacing: 1, color: KorrinColors.sky }) };
-const confirmStyle = { ...KorrinText.barlow(16, { weight: 700, letterSpacing: 1, color: KorrinColors.lime }) };
 
 /** Props of `ConfirmDialog`. */
 export interface ConfirmDialogProps {
@@ -60,17 +53,17 @@ export function ConfirmDialog({ title, body, cancelLabel, confirmLabel, onCancel
       }}
     >
       <div class="kj-dialog__content">
-        <h2 id={`${id}-title`} class="kj-dialog__title" style={titleStyle}>
+        <h2 id={`${id}-title`} class="kj-dialog__title kj-text-dialog-title">
           {title}
         </h2>
-        <p id={`${id}-body`} class="kj-dialog__body" style={bodyStyle}>
+        <p id={`${id}-body`} class="kj-dialog__body kj-text-dialog-body">
           {body}
         </p>
         <div class="kj-dialog__actions">
-          <TapButton class="kj-dialog__action" style={cancelStyle} onTap={onCancel}>
+          <TapButton class="kj-dialog__action kj-text-dialog-action" onTap={onCancel}>
             {cancelLabel}
           </TapButton>
-          <TapButton class="kj-dialog__action" style={confirmStyle} onTap={onConfirm}>
+          <TapButton class="kj-dialog__action kj-text-dialog-action kj-color-lime" onTap={onConfirm}>
             {confirmLabel}
           </TapButton>
         </div>

@@ -187,8 +187,9 @@ export class OfflineQueue {
     } finally {
       this._held.delete(result);
     }
-    this._report((reporter) => reporter.delivered(result, outcome));
     await this._acceptedOnline(result);
+    // Told once the queue's own write is issued, so the record's write never holds that one up.
+    this._report((reporter) => reporter.delivered(result, outcome));
     return outcome;
   }
 

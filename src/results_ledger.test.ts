@@ -65,7 +65,7 @@ describe("fates", () => {
     expect(ledger.entryFor(r1)).toMatchObject({ ...elite, fate: { kind: "delivered", atMs: 6_000 } });
     const other = result(11, 102, "5:00", 300);
     await ledger.delivered(other, { display: "5:00", receivedAtMs: 4_321 });
-    expect(ledger.entryFor(other)?.fate).toEqual({ kind: "delivered", atMs: 4_321 });
+    expect(ledger.entryFor(other)?.fate).toEqual({ kind: "delivered", atMs: 4_321, display: "5:00" });
   });
 
   it("tells its listeners of every change until they leave", async () => {
@@ -132,7 +132,7 @@ describe("storage", () => {
     const store = new MemoryKeyValueStore({ [ledgerKey]: '{"entries":[{"broken' });
     const ledger = new ResultsLedger(store);
     expect(ledger.entries).toEqual([]);
-    await ledger.saved(r1, elite);
+    await ledger.queued(r1, elite);
     expect(store.persisted()[unreadableLedgerKey]).toBe('{"entries":[{"broken');
     expect(decodeLedger(store.persisted()[ledgerKey]).entries).toHaveLength(1);
   });
@@ -140,11 +140,21 @@ describe("storage", () => {
   it("a failed write never fails the report; the next write stores every change", async () => {
     const { ledger, store } = ledgerAt();
     store.setFailing(true);
-    await expect(ledger.saved(r1, elite)).resolves.toBeUndefined();
+    await expect(ledger.queued(r1, elite)).resolves.toBeUndefined();
     expect(ledger.entryFor(r1)?.fate.kind).toBe("queued");
     store.setFailing(false);
-    await ledger.saved(newer, elite);
+    await ledger.queued(newer, elite);
     expect(decodeLedger(store.persisted()[ledgerKey]).entries.map((e) => e.result.createdAtMs)).toEqual([100, 200]);
+  });
+
+  it("a result just saved is written with its next report, not before (the queue's write goes first)", async () => {
+    const { ledger, store } = ledgerAt();
+    await ledger.saved(r1, elite);
+    await store.settled();
+    expect(store.log).toEqual([]);
+    await ledger.delivered(r1);
+    const stored = decodeLedger(store.persisted()[ledgerKey]).entries;
+    expect(stored.map((e) => [e.category, e.fate.kind])).toEqual([[elite.category, "delivered"]]);
   });
 
   it("reports made in one go land in the store as they stand at the end", async () => {

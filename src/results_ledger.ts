@@ -36,6 +36,13 @@ export type LedgerListener = (changed: readonly LedgerEntry[]) => void;
 
 const noPlace: ResultPlace = { category: "", workout: "" };
 
+/** The result's text the server's answer carries, when it does. */
+function serverDisplayOf(answer: unknown): string | undefined {
+  if (typeof answer !== "object" || answer === null) return undefined;
+  const value = (answer as Record<string, unknown>).display;
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
 /** The time the server says it took a result, when its answer carries one. */
 function serverTimeOf(answer: unknown): number | undefined {
   if (typeof answer !== "object" || answer === null) return undefined;
@@ -112,9 +119,12 @@ export class ResultsLedger implements QueueReporter {
     };
   }
 
-  /** A result the judge just saved, on its way to the server: en cola until its fate is known. */
+  /**
+   * A result the judge just saved, on its way to the server: en cola until its fate is known. Kept in memory only
+   * until that fate is reported, so that this write never delays the queue's own record of the save.
+   */
   saved(result: QueuedResult, place: ResultPlace): Promise<void> {
-    return this._set(result, { kind: "queued" }, place);
+    return this._set(result, { kind: "queued" }, place, false);
   }
 
   /** The result is kept in the phone's queue. */
@@ -124,7 +134,12 @@ export class ResultsLedger implements QueueReporter {
 
   /** The server took the result; the time is the server's when `answer` carries it, else the phone's now. */
   delivered(result: QueuedResult, answer?: unknown): Promise<void> {
-    return this._set(result, { kind: "delivered", atMs: serverTimeOf(answer) ?? Math.floor(this._now()) });
+    const atMs = serverTimeOf(answer) ?? Math.floor(this._now());
+    const display = serverDisplayOf(answer);
+    return this._set(
+      result,
+      display === undefined ? { kind: "delivered", atMs } : { kind: "delivered", atMs, display },
+    );
   }
 
   /** The server refused the result with this status and text. */
@@ -142,6 +157,14 @@ export class ResultsLedger implements QueueReporter {
   /** The phone could not store the result: it is kept nowhere else. */
   storeFailed(result: QueuedResult, place?: ResultPlace): Promise<void> {
     return this._set(result, { kind: "notSaved" }, place);
+  }
+
+  /** Drops the line of a result that was neither delivered nor kept and that the judge was told failed. */
+  forget(result: QueuedResult): Promise<void> {
+    const entry = this.entryFor(result);
+    if (!entry || entry.fate.kind === "delivered") return Promise.resolve();
+    this._entries = this._entries.filter((e) => e !== entry);
+    return this._changed([]);
   }
 
   /**
@@ -195,7 +218,7 @@ export class ResultsLedger implements QueueReporter {
     return this._entries.find((entry) => samePlace(entry.result, ref) && entry.result.createdAtMs > ref.createdAtMs);
   }
 
-  private _set(result: QueuedResult, fate: ResultFate, place?: ResultPlace): Promise<void> {
+  private _set(result: QueuedResult, fate: ResultFate, place?: ResultPlace, write = true): Promise<void> {
     const index = this._entries.findIndex((entry) => sameResult(entry.result, result));
     const old = index >= 0 ? this._entries[index] : undefined;
     // Once the server has taken a result, nothing that happens to a later send of it undoes that.
@@ -215,13 +238,13 @@ export class ResultsLedger implements QueueReporter {
     if (index >= 0) next[index] = entry;
     else next.push(entry);
     this._entries = next;
-    return this._changed([entry]);
+    return this._changed([entry], write);
   }
 
-  private _changed(lines: readonly LedgerEntry[]): Promise<void> {
+  private _changed(lines: readonly LedgerEntry[], write = true): Promise<void> {
     this._entries = compactEntries(this._entries, this._limit);
     for (const listener of [...this._listeners]) listener(lines);
-    return this._persist();
+    return write ? this._persist() : Promise.resolve();
   }
 
   /**

@@ -26,8 +26,11 @@ export const ledgerLineLimit = 500;
  * judge's words: entregado, en cola, rechazado, reemplazado, no guardado.
  */
 export type ResultFate =
-  /** The server took it; `atMs` is when its acceptance arrived (the server's own clock when its answer says). */
-  | { readonly kind: "delivered"; readonly atMs: number }
+  /**
+   * The server took it; `atMs` is when its acceptance arrived (the server's own clock when its answer says), and
+   * `display` the result's text as the server wrote it back, when it did.
+   */
+  | { readonly kind: "delivered"; readonly atMs: number; readonly display?: string }
   /** Kept on the phone, waiting to be sent (or being sent). */
   | { readonly kind: "queued" }
   /** The server turned it down for good: its HTTP status and its text. */
@@ -83,6 +86,11 @@ export function samePlace(a: ResultRef, b: ResultRef): boolean {
   return a.wodId === b.wodId && a.teamId === b.teamId;
 }
 
+/** The result's text as shown: the server's own writing once it took it, else the judge's. */
+export function shownDisplay(entry: LedgerEntry): string {
+  return (entry.fate.kind === "delivered" ? entry.fate.display : undefined) ?? entry.result.display;
+}
+
 /** True for the fates of a result the server does not have and that no newer one replaced on the phone. */
 export function isUndelivered(fate: ResultFate): boolean {
   return fate.kind === "queued" || fate.kind === "refused" || fate.kind === "notSaved";
@@ -126,7 +134,9 @@ const encoded = new WeakMap<LedgerEntry, string>();
 function fateJson(fate: ResultFate): JsonObject {
   switch (fate.kind) {
     case "delivered":
-      return { kind: fate.kind, atMs: fate.atMs };
+      return fate.display === undefined
+        ? { kind: fate.kind, atMs: fate.atMs }
+        : { kind: fate.kind, atMs: fate.atMs, display: fate.display };
     case "refused":
       return { kind: fate.kind, status: fate.status, message: fate.message };
     case "replaced":
@@ -207,7 +217,9 @@ function decodeFate(json: JsonObject): ResultFate | undefined {
   const int = (key: string) => (isJsonInteger(json[key]) ? (json[key] as number) : 0);
   switch (json.kind) {
     case "delivered":
-      return { kind: "delivered", atMs: int("atMs") };
+      return typeof json.display === "string"
+        ? { kind: "delivered", atMs: int("atMs"), display: json.display }
+        : { kind: "delivered", atMs: int("atMs") };
     case "queued":
       return { kind: "queued" };
     case "refused":

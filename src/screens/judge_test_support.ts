@@ -132,6 +132,8 @@ export interface HarnessOptions {
   before?: (client: FakeClient, store: MemoryKeyValueStore) => void;
   /** What the server's board is; the cached board when not given. */
   board?: BoardCategory[];
+  /** Ports added to or replacing the harness's own (share sheet, keep-awake, …). */
+  deps?: Partial<JudgeDeps>;
 }
 
 /** A judge state over in-memory ports; the cached board, if given, is stored before the screen opens. */
@@ -157,6 +159,7 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
       return typeof answer === "boolean" ? answer : answer.promise;
     },
     now: options.now ?? (() => (clock += 1000)),
+    ...options.deps,
   };
   const session = new JudgeSession({
     judgeName: "Lucía",

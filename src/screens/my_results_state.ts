@@ -5,7 +5,7 @@ import type { QueuedResult } from "../models.ts";
 import type { Share, ShareOutcome } from "../platform/share.ts";
 import { type ClockOptions, clockTime, fateText } from "../result_fates.ts";
 import type { ResultsLedger } from "../results_ledger.ts";
-import { type FateKind, type LedgerEntry, resultIdOf } from "../results_ledger_store.ts";
+import { type FateKind, type LedgerEntry, resultIdOf, shownDisplay } from "../results_ledger_store.ts";
 
 /** The groups of the screen, in the order shown: what needs the judge first. */
 export const fateGroups: readonly { kind: FateKind; title: string }[] = [
@@ -271,7 +271,7 @@ export class MyResultsState {
         key: lineKey(entry),
         teamName: entry.result.teamName,
         category: entry.category,
-        display: entry.result.display,
+        display: shownDisplay(entry),
         savedAt: clockTime(entry.result.createdAtMs, clock),
         savedAtIso: new Date(entry.result.createdAtMs).toISOString(),
         fate: entry.fate.kind,

@@ -1,31 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryKeepAwake, MemoryKeyValueStore, MemoryShare } from "../platform/memory.ts";
 import { ResultsLedger } from "../results_ledger.ts";
 import { refusedNotice } from "./judge_state.ts";
-import {
-  api,
-  enter,
-  type HarnessOptions,
-  judgeStates,
-  queued,
-  sampleBoard,
-  settle,
-  statusLabel,
-} from "./judge_test_support.ts";
+import { api, enter, type HarnessOptions, queued, sampleSheets, settle, statusLabel } from "./judge_test_support.ts";
 import { shareActions } from "./my_results_state.ts";
 
-const ready = judgeStates(
-  () => ({ cached: sampleBoard() }),
-  () => settle(),
-);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const ready = sampleSheets();
 
 /** A judge screen where 7:01 for Lobos was saved offline and the server then refused it on the next sync. */
 async function refusedOnSync(options: HarnessOptions = {}) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { NetworkException } from "../api_client.ts";
 import { OfflineQueue } from "../offline_queue.ts";
 import { saveMessages } from "../result_saver.ts";
@@ -8,28 +8,16 @@ import {
   category,
   deferred,
   enter,
-  judgeStates,
   queued,
   sampleBoard,
+  sampleSheets,
   settle,
   statusLabel,
   team,
   withQueue,
 } from "./judge_test_support.ts";
 
-/** A judge screen showing the sample board (Elite first), with the store ready and the first refresh done. */
-const ready = judgeStates(
-  () => ({ cached: sampleBoard() }),
-  () => settle(),
-);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const ready = sampleSheets();
 
 describe("validation", () => {
   it.each([

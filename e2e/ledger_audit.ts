@@ -46,7 +46,7 @@ export function watchAcceptedPosts(context: BrowserContext): AcceptedPost[] {
 
 /** Opens MIS RESULTADOS from the score sheet, reads every line, and goes back. */
 export async function readLedgerScreen(page: Page): Promise<LedgerLine[]> {
-  await page.getByRole("button", { name: "MIS RESULTADOS" }).click();
+  await page.getByRole("button", { name: "MIS RESULTADOS", exact: true }).click();
   await page.getByRole("heading", { name: "MIS RESULTADOS", level: 1 }).waitFor();
   const lines = await page.locator(".kj-results__line").evaluateAll((items) =>
     items.map((item) => {

@@ -6,24 +6,15 @@ import type { BrowserContext, Page } from "@playwright/test";
 import Papa from "papaparse";
 import { expectNoAxeViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
-import { signIn } from "./sign_in.ts";
+import { openBoard, saveButton, statusLine, teamRow, typeTime } from "./score_sheet.ts";
 
-const teamRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}( |$)`) });
-const saveButton = (page: Page) => page.getByRole("button", { name: /^(GUARDAR RESULTADO|ELEGÍ UN EQUIPO)$/ });
-const statusLine = (page: Page) => page.locator(".kj-saved-message");
 const logLines = (page: Page) => page.getByRole("region", { name: "ÚLTIMOS REGISTROS" }).getByRole("listitem");
 const group = (page: Page, title: RegExp) => page.getByRole("region", { name: title });
 const refusedText = "El equipo no corre este workout";
 
-async function openBoard(page: Page, appUrl: string, server: { url: string; pin: string }) {
-  await signIn(page, { appUrl, serverUrl: server.url, name: "Caro Ruiz", pin: server.pin });
-  await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();
-}
-
 async function save(page: Page, team: string, mm: string, ss: string) {
   await teamRow(page, team).click();
-  await page.getByLabel("Minutos").fill(mm);
-  await page.getByLabel("Segundos").fill(ss);
+  await typeTime(page, mm, ss);
   await saveButton(page).click();
 }
 

@@ -1,12 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { openBoard, saveButton, statusLine, teamRow, typeTime } from "./score_sheet.ts";
 import { signIn } from "./sign_in.ts";
 import { pullDown } from "./touch.ts";
 
-const teamRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}( |$)`) });
-const saveButton = (page: Page) => page.getByRole("button", { name: /^(GUARDAR RESULTADO|ELEGÍ UN EQUIPO)$/ });
-const statusLine = (page: Page) => page.locator(".kj-saved-message");
 const badge = (page: Page) => page.getByText(/PENDIENTES? DE SINCRONIZAR/);
 const pendingMark = (page: Page) => page.getByRole("img", { name: "pendiente de sincronizar" });
 
@@ -16,17 +14,6 @@ async function expectNoAxeViolations(page: Page, state: string) {
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
     state,
   ).toEqual([]);
-}
-
-async function typeTime(page: Page, mm: string, ss: string) {
-  await page.getByLabel("Minutos").fill(mm);
-  await page.getByLabel("Segundos").fill(ss);
-}
-
-/** Signs in and waits for the board, Elite shown. */
-async function openBoard(page: Page, appUrl: string, server: { url: string; pin: string }) {
-  await signIn(page, { appUrl, serverUrl: server.url, name: "Caro Ruiz", pin: server.pin });
-  await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();
 }
 
 test("the whole judging path: category, subcategory, team, time, CAP, saved on the server", async ({

@@ -2,10 +2,12 @@
 import type { Connectivity } from "./connectivity.ts";
 import type { Haptics } from "./haptics.ts";
 import { type HttpTransport, TransportError } from "./http_transport.ts";
+import type { KeepAwake } from "./keep_awake.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
 import type { OrientationLock } from "./orientation.ts";
 import type { Platform } from "./platform.ts";
 import { SecureStorageUnavailableError, type SecureStore } from "./secure_store.ts";
+import type { Share, ShareContent, ShareOutcome } from "./share.ts";
 import { isOpenableUrl, type UrlOpener } from "./url_opener.ts";
 
 /** Makes the next writes (or all, while set) of a memory store reject. */
@@ -194,6 +196,32 @@ export class MemoryOrientation implements OrientationLock {
   }
 }
 
+/** Share sheet that records what it was given and answers with `outcome`. */
+export class MemoryShare implements Share {
+  /** Contents handed over, in order. */
+  readonly shared: ShareContent[] = [];
+  /** The answer to every share; set it to mimic another platform or a judge who closes the sheet. */
+  outcome: ShareOutcome = { kind: "shared" };
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
+  }
+}
+
+/** Keep-awake that tells whether the screen is being kept on. */
+export class MemoryKeepAwake implements KeepAwake {
+  awake = false;
+
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
 /** An HTTP transport that has no network: every request fails as a connection failure. */
 export const offlineHttpTransport: HttpTransport = {
   async send() {
@@ -223,6 +251,8 @@ export interface MemoryPorts {
   orientation: OrientationLock;
   http: HttpTransport;
   haptics: Haptics;
+  share: Share;
+  keepAwake: KeepAwake;
 }
 
 interface DefaultMemoryPorts {
@@ -233,6 +263,8 @@ interface DefaultMemoryPorts {
   orientation: MemoryOrientation;
   http: HttpTransport;
   haptics: MemoryHaptics;
+  share: MemoryShare;
+  keepAwake: MemoryKeepAwake;
 }
 
 /** A memory platform: the Platform bundle plus its ports, typed as given (memory classes by default). */
@@ -253,6 +285,8 @@ export function createMemoryPlatform<O extends Partial<MemoryPorts> = object>(ov
     orientation: new MemoryOrientation(),
     http: offlineHttpTransport,
     haptics: new MemoryHaptics(),
+    share: new MemoryShare(),
+    keepAwake: new MemoryKeepAwake(),
     ...overrides,
   };
   let openCount = 0;

@@ -1,11 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { openBoard, saveButton, statusLine, teamRow, typeTime } from "./score_sheet.ts";
 import { signIn } from "./sign_in.ts";
+import { pullDown } from "./touch.ts";
 
-const teamRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}( |$)`) });
-const saveButton = (page: Page) => page.getByRole("button", { name: /^(GUARDAR RESULTADO|ELEGÍ UN EQUIPO)$/ });
-const statusLine = (page: Page) => page.locator(".kj-saved-message");
 const badge = (page: Page) => page.getByText(/PENDIENTES? DE SINCRONIZAR/);
 const pendingMark = (page: Page) => page.getByRole("img", { name: "pendiente de sincronizar" });
 
@@ -15,32 +14,6 @@ async function expectNoAxeViolations(page: Page, state: string) {
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
     state,
   ).toEqual([]);
-}
-
-async function typeTime(page: Page, mm: string, ss: string) {
-  await page.getByLabel("Minutos").fill(mm);
-  await page.getByLabel("Segundos").fill(ss);
-}
-
-/** Signs in and waits for the board, Elite shown. */
-async function openBoard(page: Page, appUrl: string, server: { url: string; pin: string }) {
-  await signIn(page, { appUrl, serverUrl: server.url, name: "Caro Ruiz", pin: server.pin });
-  await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();
-}
-
-/** Drags a finger down the scroll area through the Chrome DevTools protocol (a real touch gesture). */
-async function pullDown(context: BrowserContext, page: Page, distance = 300) {
-  const cdp = await context.newCDPSession(page);
-  const box = await page.getByTestId("pull-scroller").boundingBox();
-  if (!box) throw new Error("no scroll area");
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 40;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
-  for (let dy = 20; dy <= distance; dy += 20) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + dy }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 test("the whole judging path: category, subcategory, team, time, CAP, saved on the server", async ({

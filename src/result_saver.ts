@@ -36,6 +36,23 @@ export interface SaveQuestions {
   confirmOverwrite(newResult: string, earlier: string, teamName: string): Promise<boolean>;
 }
 
+/** What the saver tells the phone's record of results (the ledger) about each result it sends. */
+export interface SaveReporter {
+  /** The result is on its way, judged in this category and workout. */
+  saved(result: QueuedResult, place: { category: string; workout: string }): unknown;
+  /** The network failed and the result is kept in the queue. */
+  queued(result: QueuedResult): unknown;
+  /** The server refused the result. */
+  refused(result: QueuedResult, status: number, message: string): unknown;
+  /** Neither sent nor kept: the phone's storage failed. */
+  storeFailed(result: QueuedResult): unknown;
+  /**
+   * The send failed in a way that leaves nothing to record (the judge sees the failure and may save again); a
+   * result the server took stays recorded.
+   */
+  forget(result: QueuedResult): unknown;
+}
+
 /** What the saver works with: the queue, the server, the questions, the clock and who judges. */
 export interface ResultSaverPorts {
   queue: OfflineQueue;
@@ -45,6 +62,8 @@ export interface ResultSaverPorts {
   /** Wall clock in milliseconds since the epoch. */
   now(): number;
   judgeName: string;
+  /** Told what becomes of every result sent; optional. */
+  reporter?: SaveReporter;
 }
 
 /** One save as the screen runs it. */
@@ -140,6 +159,7 @@ export class ResultSaver {
       createdAtMs: Math.floor(this._ports.now()),
     });
     run.sending();
+    this._ports.reporter?.saved(result, { category: category.label, workout: wod.title });
     return this._postOrQueue(result);
   }
 
@@ -153,8 +173,14 @@ export class ResultSaver {
     } catch (error) {
       // A result that could not be sent is queued even when the screen has gone away meanwhile.
       if (error instanceof NetworkException) return this._queueOffline(result);
-      const message = error instanceof ApiException ? `⚠ ${error.message}` : saveMessages.unexpected;
-      return { kind: "failed", message };
+      const reporter = this._ports.reporter;
+      if (error instanceof ApiException) {
+        reporter?.refused(result, error.statusCode, error.message);
+        return { kind: "failed", message: `⚠ ${error.message}` };
+      }
+      // When the server took it and only its answer was odd, the record keeps it as delivered.
+      reporter?.forget(result);
+      return { kind: "failed", message: saveMessages.unexpected };
     }
   }
 
@@ -163,8 +189,10 @@ export class ResultSaver {
       await this._ports.queue.enqueue(result);
     } catch {
       // The phone could not keep it: the screen says so and leaves everything typed, to retry or note it down.
+      this._ports.reporter?.storeFailed(result);
       return { kind: "failed", message: saveMessages.storeFailed };
     }
+    this._ports.reporter?.queued(result);
     return { kind: "saved", result, shown: result.display, offline: true };
   }
 }

@@ -143,6 +143,10 @@ export const KorrinTextStyles = {
   loginSecondary: KorrinText.barlow(16, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }),
   noticeTitle: KorrinText.anton(28, { letterSpacing: 2, color: KorrinColors.orange }),
   noticeText: KorrinText.barlow(20),
+  resultMeta: KorrinText.barlow(14, { color: KorrinColors.mutedBlue }),
+  resultFate: KorrinText.barlow(14, { weight: 600, color: KorrinColors.orange }),
+  resultAction: KorrinText.barlow(14, { weight: 700, letterSpacing: 1.5, color: KorrinColors.orange }),
+  shareAction: KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.navy }),
   relayWords: KorrinText.anton(26, { letterSpacing: 2, color: KorrinColors.lime }),
 } as const;
 

@@ -4,10 +4,12 @@ import { MemoryCamera } from "./camera_memory.ts";
 import type { Connectivity } from "./connectivity.ts";
 import type { Haptics } from "./haptics.ts";
 import { type HttpTransport, TransportError } from "./http_transport.ts";
+import type { KeepAwake } from "./keep_awake.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
 import type { OrientationLock } from "./orientation.ts";
 import type { Platform } from "./platform.ts";
 import { SecureStorageUnavailableError, type SecureStore } from "./secure_store.ts";
+import type { Share, ShareContent, ShareOutcome } from "./share.ts";
 import { isOpenableUrl, type UrlOpener } from "./url_opener.ts";
 
 /** Makes the next writes (or all, while set) of a memory store reject. */
@@ -196,6 +198,32 @@ export class MemoryOrientation implements OrientationLock {
   }
 }
 
+/** Share sheet that records what it was given and answers with `outcome`. */
+export class MemoryShare implements Share {
+  /** Contents handed over, in order. */
+  readonly shared: ShareContent[] = [];
+  /** The answer to every share; set it to mimic another platform or a judge who closes the sheet. */
+  outcome: ShareOutcome = { kind: "shared" };
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
+  }
+}
+
+/** Keep-awake that tells whether the screen is being kept on. */
+export class MemoryKeepAwake implements KeepAwake {
+  awake = false;
+
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
 /** An HTTP transport that has no network: every request fails as a connection failure. */
 export const offlineHttpTransport: HttpTransport = {
   async send() {
@@ -226,6 +254,8 @@ export interface MemoryPorts {
   http: HttpTransport;
   camera: Camera;
   haptics: Haptics;
+  share: Share;
+  keepAwake: KeepAwake;
 }
 
 interface DefaultMemoryPorts {
@@ -237,6 +267,8 @@ interface DefaultMemoryPorts {
   http: HttpTransport;
   camera: MemoryCamera;
   haptics: MemoryHaptics;
+  share: MemoryShare;
+  keepAwake: MemoryKeepAwake;
 }
 
 /** A memory platform: the Platform bundle plus its ports, typed as given (memory classes by default). */
@@ -258,6 +290,8 @@ export function createMemoryPlatform<O extends Partial<MemoryPorts> = object>(ov
     http: offlineHttpTransport,
     camera: new MemoryCamera(),
     haptics: new MemoryHaptics(),
+    share: new MemoryShare(),
+    keepAwake: new MemoryKeepAwake(),
     ...overrides,
   };
   let openCount = 0;

@@ -1,6 +1,6 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
-import { useMemo } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import { ApiClient } from "../api_client.ts";
 import { TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
@@ -20,6 +20,8 @@ import { WorkoutLine } from "../widgets/workout_line.tsx";
 import "./judge_screen.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
+import { MyResultsView } from "./my_results_screen.tsx";
+import type { MyResultsState } from "./my_results_state.ts";
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
 /** Props of the judge screen. */
@@ -65,6 +67,8 @@ interface JudgeActions {
   toggleCap(): void;
   setMissingReps(reps: number): void;
   save(): void;
+  openResults(): void;
+  closeResults(): void;
 }
 
 function judgeActions(state: JudgeScreenState): JudgeActions {
@@ -77,6 +81,8 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
     toggleCap: () => state.toggleCap(),
     setMissingReps: (reps) => state.setMissingReps(reps),
     save: () => void state.save(),
+    openResults: () => state.openResults(),
+    closeResults: () => state.closeResults(),
   };
 }
 
@@ -92,6 +98,8 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     confirmOverCap: (teamName, time, cap) => confirmOverCap(teamName, time, cap),
     confirmOverwrite: (newResult, earlier, teamName) => confirmOverwrite(newResult, earlier, teamName),
     now: () => Date.now(),
+    share: platform.share,
+    keepAwake: platform.keepAwake,
   };
 }
 
@@ -111,10 +119,11 @@ export interface JudgeViewProps {
 export function JudgeView({ state }: JudgeViewProps) {
   const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
+  if (snapshot.results) return <ResultsOverSheet results={snapshot.results} onClose={actions.closeResults} />;
   return (
     <div class="kj-judge">
       <Header onRanking={actions.launchRanking} />
-      <Badge count={snapshot.pendingCount} />
+      <Badge count={snapshot.pendingCount} onOpen={snapshot.canOpenResults ? actions.openResults : undefined} />
       <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
         <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
           <JudgeBody s={snapshot} actions={actions} />
@@ -122,6 +131,32 @@ export function JudgeView({ state }: JudgeViewProps) {
       </PullToRefresh>
     </div>
   );
+}
+
+interface ResultsOverSheetProps {
+  results: MyResultsState;
+  onClose: () => void;
+}
+
+/**
+ * MIS RESULTADOS with a history entry of its own, so that the system Back action returns to the score sheet
+ * instead of leaving the app; closed by its own Back, the entry is taken off again.
+ */
+function ResultsOverSheet({ results, onClose }: ResultsOverSheetProps) {
+  useEffect(() => {
+    const token = `kj-results-${Date.now()}`;
+    const here: unknown = history.state;
+    history.pushState({ ...(typeof here === "object" && here !== null ? here : {}), kjResults: token }, "");
+    const onPopState = () => {
+      if ((history.state as { kjResults?: string } | null)?.kjResults !== token) onClose();
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      if ((history.state as { kjResults?: string } | null)?.kjResults === token) history.back();
+    };
+  }, [results, onClose]);
+  return <MyResultsView state={results} />;
 }
 
 interface JudgeBodyProps {
@@ -183,7 +218,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
       </div>
       <Message message={s.message} />
       <div class="kj-gap-18">
-        <RecentLog entries={s.log} />
+        <RecentLog entries={s.log} onOpenAll={s.canOpenResults ? actions.openResults : undefined} />
       </div>
     </div>
   );

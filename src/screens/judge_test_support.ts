@@ -1,6 +1,6 @@
 // Shared by the judge screen's tests: a scripted fake client, a board, and a state over in-memory ports.
 
-import { afterEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { ApiException, NetworkException } from "../api_client.ts";
 import { BoardCache } from "../board_cache.ts";
 import type { JsonValue } from "../json.ts";
@@ -139,6 +139,8 @@ export interface HarnessOptions {
   before?: (client: FakeClient, store: MemoryKeyValueStore) => void;
   /** What the server's board is; the cached board when not given. */
   board?: BoardCategory[];
+  /** Ports added to or replacing the harness's own (share sheet, keep-awake, …). */
+  deps?: Partial<JudgeDeps>;
 }
 
 /** A judge state over in-memory ports; the cached board, if given, is stored before the screen opens. */
@@ -176,6 +178,7 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
       return reply(answers.shift());
     },
     now: options.now ?? (() => (clock += 1000)),
+    ...options.deps,
   };
   const session = new JudgeSession({
     judgeName: "Lucía",
@@ -265,4 +268,21 @@ export function statusLabel(h: Harness, teamId: number): string | undefined {
   const s = h.snap();
   const t = s.teams.find((x) => x.id === teamId);
   return t && s.statuses.get(t)?.label;
+}
+
+/**
+ * The opener of judge screens showing the sample board (Elite first), with the store ready and the first refresh
+ * done, under fake timers (the sync service's 20-second tick is advanced by hand).
+ */
+export function sampleSheets(): (options?: HarnessOptions) => Promise<Harness> {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return judgeStates(
+    () => ({ cached: sampleBoard() }),
+    () => settle(),
+  );
 }

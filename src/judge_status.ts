@@ -35,6 +35,7 @@ const marks: Record<FateKind, LogMark> = {
   refused: "refused",
   replaced: "replaced",
   notSaved: "notSaved",
+  relayed: "relayed",
 };
 
 /** The recent log: the newest results saved on this phone, each marked by its fate. */

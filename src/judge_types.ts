@@ -34,9 +34,10 @@ export class TeamStatus {
 
 /**
  * The mark of a log line: waiting in the offline queue, refused by the server, replaced by a newer result before it
- * was sent, not kept because the phone's storage failed, or none (delivered).
+ * was sent, not kept because the phone's storage failed, handed by QR code to a phone that sends it on, or none
+ * (delivered).
  */
-export type LogMark = "none" | "pending" | "refused" | "replaced" | "notSaved";
+export type LogMark = "none" | "pending" | "refused" | "replaced" | "notSaved" | "relayed";
 
 /** One line of the recent results log. */
 export class LogEntry {

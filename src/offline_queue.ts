@@ -119,6 +119,24 @@ export class OfflineQueue {
   }
 
   /**
+   * Takes out the waiting results whose id is among `ids`: another phone took them over (by QR code) and sends them
+   * on. Completes once stored; on a failed write the queue is as it was and the error is passed on.
+   */
+  async handOver(ids: ReadonlySet<string>, idOf: (result: QueuedResult) => string): Promise<void> {
+    const before = this._items;
+    const next = before.filter((item) => !ids.has(idOf(item)));
+    if (next.length === before.length) return;
+    this._items = next;
+    try {
+      await this._persist();
+    } catch (error) {
+      if (this._items === next) this._items = before;
+      throw error;
+    }
+    this._notify();
+  }
+
+  /**
    * Sends the waiting results one by one, oldest first; completes with how many the server took.
    * Results queued meanwhile wait for the next flush; one replaced or taken out meanwhile is skipped.
    */

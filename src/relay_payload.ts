@@ -2,12 +2,39 @@
 // compact JSON form (lists instead of objects, judge names once) that the relay codes carry as base64url.
 
 import { isJsonArray, isJsonInteger, isJsonObject, type JsonValue, parseJson, stringifyJson } from "./json.ts";
-import type { QueuedResultInit } from "./models.ts";
+import type { QueuedResult, QueuedResultInit } from "./models.ts";
 
 /** One result as the relay carries it: what the results request needs, plus what the receiving phone shows. */
 export interface RelayResult extends Readonly<QueuedResultInit> {
   /** The id the sending phone gave the result when it was saved; the server keeps one result per id. */
   readonly resultId: string;
+}
+
+/**
+ * The id the relay knows a result by: its own result id, or for a record kept without one (by an earlier version)
+ * one made from its workout, team and save time, the same on every phone.
+ */
+export function relayIdOf(result: QueuedResult): string {
+  const own = (result as { resultId?: unknown }).resultId;
+  if (typeof own === "string" && own !== "") return own;
+  const part = (n: number) => String(n).replace("-", "m");
+  return `kj-${part(result.wodId)}-${part(result.teamId)}-${part(result.createdAtMs)}`.padEnd(16, "0");
+}
+
+/** A queued result as the relay carries it. */
+export function relayResultOf(result: QueuedResult): RelayResult {
+  return Object.freeze({
+    wodId: result.wodId,
+    teamId: result.teamId,
+    finished: result.finished,
+    timeSeconds: result.finished ? result.timeSeconds : null,
+    missingReps: result.finished ? null : result.missingReps,
+    judgeName: result.judgeName,
+    teamName: result.teamName,
+    display: result.display,
+    createdAtMs: result.createdAtMs,
+    resultId: relayIdOf(result),
+  });
 }
 
 /** The whole content of one relay series. */

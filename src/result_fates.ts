@@ -8,6 +8,7 @@ export const fateWords: Record<FateKind, string> = {
   refused: "rechazado",
   replaced: "reemplazado",
   notSaved: "no guardado",
+  relayed: "entregado por relevo",
 };
 
 /** Where the clock texts are read: the phone's own time zone unless given (tests give one). */
@@ -58,6 +59,8 @@ export function fateText(fate: ResultFate, options: ClockOptions = {}): string {
       return "reemplazado por uno más nuevo, sin enviar";
     case "notSaved":
       return "no guardado: falló el almacenamiento del teléfono";
+    case "relayed":
+      return `entregado por relevo ${clockTime(fate.atMs, options)}`;
     default:
       return fateWords[fate.kind];
   }

@@ -159,6 +159,16 @@ export class ResultsLedger implements QueueReporter {
     return this._set(result, { kind: "notSaved" }, place);
   }
 
+  /** A result another phone handed over by QR code, now in this phone's queue: en cola, received from `judge`. */
+  received(result: QueuedResult, judge: string): Promise<void> {
+    return this._set(result, { kind: "queued" }, undefined, true, judge);
+  }
+
+  /** Another phone confirmed it holds this result and sends it on: entregado por relevo, unless the server has it. */
+  relayed(result: QueuedResult): Promise<void> {
+    return this._set(result, { kind: "relayed", atMs: Math.floor(this._now()) });
+  }
+
   /** Drops the line of a result that was neither delivered nor kept and that the judge was told failed. */
   forget(result: QueuedResult): Promise<void> {
     const entry = this.entryFor(result);
@@ -218,7 +228,13 @@ export class ResultsLedger implements QueueReporter {
     return this._entries.find((entry) => samePlace(entry.result, ref) && entry.result.createdAtMs > ref.createdAtMs);
   }
 
-  private _set(result: QueuedResult, fate: ResultFate, place?: ResultPlace, write = true): Promise<void> {
+  private _set(
+    result: QueuedResult,
+    fate: ResultFate,
+    place?: ResultPlace,
+    write = true,
+    receivedFrom?: string,
+  ): Promise<void> {
     const index = this._entries.findIndex((entry) => sameResult(entry.result, result));
     const old = index >= 0 ? this._entries[index] : undefined;
     // Once the server has taken a result, nothing that happens to a later send of it undoes that.
@@ -231,6 +247,8 @@ export class ResultsLedger implements QueueReporter {
       fate,
       changedAtMs: fate === old?.fate ? old.changedAtMs : Math.floor(this._now()),
     };
+    const from = receivedFrom ?? old?.receivedFrom;
+    if (from !== undefined) Object.assign(entry, { receivedFrom: from });
     if (old && fate === old.fate && entry.category === old.category && entry.workout === old.workout) {
       return Promise.resolve();
     }

@@ -11,13 +11,14 @@ import {
   sameResult,
 } from "./results_ledger_store.ts";
 
-function entry(wodId: number, teamId: number, createdAtMs: number, fate: ResultFate): LedgerEntry {
+function entry(wodId: number, teamId: number, createdAtMs: number, fate: ResultFate, from?: string): LedgerEntry {
   return {
     result: result(wodId, teamId, "4:05", createdAtMs),
     category: "🔥 Elite",
     workout: "Fran",
     fate,
     changedAtMs: 1,
+    ...(from === undefined ? {} : { receivedFrom: from }),
   };
 }
 
@@ -31,14 +32,23 @@ const fateArb: fc.Arbitrary<ResultFate> = fc.oneof(
   }),
   fc.record({ kind: fc.constant("replaced" as const), byCreatedAtMs: fc.nat() }),
   fc.constant({ kind: "notSaved" as const }),
+  fc.record({ kind: fc.constant("relayed" as const), atMs: fc.nat() }),
 );
 
 // Few workouts and teams, so that lines often share one; save times may tie.
 const entriesArb = fc
-  .array(fc.tuple(fc.integer({ min: 1, max: 2 }), fc.integer({ min: 1, max: 6 }), fc.nat({ max: 60 }), fateArb), {
-    maxLength: 80,
-  })
-  .map((rows) => rows.map(([w, t, at, fate]) => entry(w, t, at, fate)));
+  .array(
+    fc.tuple(
+      fc.integer({ min: 1, max: 2 }),
+      fc.integer({ min: 1, max: 6 }),
+      fc.nat({ max: 60 }),
+      fateArb,
+      // The judge of the phone a result was received from by QR code, for some.
+      fc.option(fc.string(), { nil: undefined }),
+    ),
+    { maxLength: 80 },
+  )
+  .map((rows) => rows.map(([w, t, at, fate, from]) => entry(w, t, at, fate, from)));
 
 describe("compaction", () => {
   it("keeps the last lines, the newest of every team, and every undelivered result no delivery superseded", () => {

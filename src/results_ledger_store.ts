@@ -38,7 +38,9 @@ export type ResultFate =
   /** A newer result for the same workout and team was saved before this one was sent, so it never will be. */
   | { readonly kind: "replaced"; readonly byCreatedAtMs: number }
   /** The phone's storage failed: it is kept nowhere but here. */
-  | { readonly kind: "notSaved" };
+  | { readonly kind: "notSaved" }
+  /** Handed by QR code to another phone, which confirmed it holds it and sends it on; `atMs` is the confirmation. */
+  | { readonly kind: "relayed"; readonly atMs: number };
 
 /** The kinds of fate. */
 export type FateKind = ResultFate["kind"];
@@ -57,6 +59,8 @@ export interface LedgerEntry extends ResultPlace {
   readonly fate: ResultFate;
   /** When the fate last changed, phone clock. */
   readonly changedAtMs: number;
+  /** The judge of the phone that handed this result over by QR code, for a result received that way. */
+  readonly receivedFrom?: string;
 }
 
 /** What identifies one saved result: its per-result id when both sides have one, else workout, team and save time. */
@@ -141,6 +145,8 @@ function fateJson(fate: ResultFate): JsonObject {
       return { kind: fate.kind, status: fate.status, message: fate.message };
     case "replaced":
       return { kind: fate.kind, byCreatedAtMs: fate.byCreatedAtMs };
+    case "relayed":
+      return { kind: fate.kind, atMs: fate.atMs };
     default:
       return { kind: fate.kind };
   }
@@ -155,6 +161,7 @@ function encodeEntry(entry: LedgerEntry): string {
       workout: entry.workout,
       fate: fateJson(entry.fate),
       changedAtMs: entry.changedAtMs,
+      ...(entry.receivedFrom === undefined ? {} : { receivedFrom: entry.receivedFrom }),
     });
     encoded.set(entry, text);
   }
@@ -210,6 +217,7 @@ function decodeEntry(json: JsonObject): LedgerEntry | undefined {
     workout: typeof json.workout === "string" ? json.workout : "",
     fate,
     changedAtMs: isJsonInteger(json.changedAtMs) ? json.changedAtMs : 0,
+    ...(typeof json.receivedFrom === "string" ? { receivedFrom: json.receivedFrom } : {}),
   };
 }
 
@@ -232,6 +240,8 @@ function decodeFate(json: JsonObject): ResultFate | undefined {
       return { kind: "replaced", byCreatedAtMs: int("byCreatedAtMs") };
     case "notSaved":
       return { kind: "notSaved" };
+    case "relayed":
+      return { kind: "relayed", atMs: int("atMs") };
     default:
       return undefined;
   }

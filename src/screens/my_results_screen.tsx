@@ -25,7 +25,7 @@ function summaryText(total: number, undelivered: number): string {
 /** The palette colour that marks a fate: orange for what the server lacks, lime for delivered. */
 function fateColor(kind: FateKind): "orange" | "lime" | "mutedBlue" {
   if (kind === "delivered") return "lime";
-  if (kind === "replaced") return "mutedBlue";
+  if (kind === "replaced" || kind === "relayed") return "mutedBlue";
   return "orange";
 }
 

@@ -13,6 +13,7 @@ export const fateGroups: readonly { kind: FateKind; title: string }[] = [
   { kind: "queued", title: "En cola" },
   { kind: "notSaved", title: "No guardados" },
   { kind: "replaced", title: "Reemplazados sin enviar" },
+  { kind: "relayed", title: "Entregados por relevo" },
   { kind: "delivered", title: "Entregados" },
 ];
 
@@ -275,7 +276,10 @@ export class MyResultsState {
         savedAt: clockTime(entry.result.createdAtMs, clock),
         savedAtIso: new Date(entry.result.createdAtMs).toISOString(),
         fate: entry.fate.kind,
-        fateText: fateText(entry.fate, clock),
+        fateText:
+          entry.receivedFrom === undefined
+            ? fateText(entry.fate, clock)
+            : `${fateText(entry.fate, clock)} · recibido de ${entry.receivedFrom || "sin nombre"}`,
         refusal: entry.fate.kind === "refused" ? refusalText(entry.fate.status, entry.fate.message) : "",
         canResend: entry.fate.kind === "refused" && !ledger.isSuperseded(entry.result),
       });

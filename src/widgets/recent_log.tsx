@@ -23,6 +23,8 @@ function Mark({ entry }: { entry: LogEntry }) {
       return <Icon name="error" size={14} label="no guardado en el teléfono" class="kj-log__mark kj-color-orange" />;
     case "replaced":
       return <span class="kj-log__tag kj-text-result-meta">reemplazado, sin enviar</span>;
+    case "relayed":
+      return <span class="kj-log__tag kj-text-result-meta">entregado por relevo</span>;
     default:
       return null;
   }

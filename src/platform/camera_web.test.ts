@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { CameraError } from "./camera.ts";
+import { DeferredCamera } from "./camera_deferred.ts";
 import { androidCameraHint, WebCamera } from "./camera_web.ts";
 
 function fakeMedia(getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>) {
@@ -59,5 +60,26 @@ describe("web camera", () => {
     for (const track of tracks) expect(track.stop).toHaveBeenCalledOnce();
     expect(preview.srcObject).toBeNull();
     expect(camera.permissionHint).toContain("Ajustes");
+  });
+});
+
+describe("deferred camera", () => {
+  it("loads the camera on the first open only, and tries again after a failed load", async () => {
+    const { stream } = fakeStream();
+    const load = vi
+      .fn<() => Promise<WebCamera>>()
+      .mockRejectedValueOnce(new Error("chunk failed"))
+      .mockResolvedValue(
+        new WebCamera(
+          androidCameraHint,
+          fakeMedia(async () => stream),
+        ),
+      );
+    const camera = new DeferredCamera(load);
+    await expect(camera.open()).rejects.toThrow("chunk failed");
+    (await camera.open()).close();
+    expect(camera.permissionHint).toBe(androidCameraHint);
+    (await camera.open()).close();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

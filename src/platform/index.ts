@@ -1,6 +1,6 @@
 // The platform the app runs on: Android (Capacitor) or the web.
 import { Capacitor } from "@capacitor/core";
-import { androidCameraHint, WebCamera, webCameraHint } from "./camera_web.ts";
+import { DeferredCamera } from "./camera_deferred.ts";
 import { CapacitorHaptics } from "./haptics_capacitor.ts";
 import { WebHaptics } from "./haptics_web.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
@@ -66,7 +66,9 @@ export function createPlatform(log: PrepareLog = (line) => console.error(line)):
     // Android: native HTTP, so a league server that sends no CORS headers still answers.
     http: native ? new CapacitorHttpTransport() : new WebHttpTransport(),
     // Android too: the WebView's getUserMedia, whose permission request the bridge turns into the runtime prompt.
-    camera: new WebCamera(native ? androidCameraHint : webCameraHint),
+    camera: new DeferredCamera(() =>
+      import("./camera_web.ts").then((m) => new m.WebCamera(native ? m.androidCameraHint : m.webCameraHint)),
+    ),
     haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     share: preparePort("share sheet", () => (native ? new CapacitorShare() : new WebShare()), failedPorts.share, log),
     keepAwake: preparePort(

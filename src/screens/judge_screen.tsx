@@ -1,6 +1,6 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { ApiClient } from "../api_client.ts";
 import { TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
@@ -18,10 +18,12 @@ import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
 import { WorkoutLine } from "../widgets/workout_line.tsx";
 import "./judge_screen.css";
+import type { RelayRoute } from "./judge_relay.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
 import { MyResultsView } from "./my_results_screen.tsx";
 import type { MyResultsState } from "./my_results_state.ts";
+import { useBackEntry } from "./use_back_entry.ts";
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
 /** Props of the judge screen. */
@@ -69,6 +71,7 @@ interface JudgeActions {
   save(): void;
   openResults(): void;
   closeResults(): void;
+  closeRelay(): void;
 }
 
 function judgeActions(state: JudgeScreenState): JudgeActions {
@@ -83,6 +86,7 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
     save: () => void state.save(),
     openResults: () => state.openResults(),
     closeResults: () => state.closeResults(),
+    closeRelay: () => state.closeRelay(),
   };
 }
 
@@ -100,6 +104,11 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     now: () => Date.now(),
     share: platform.share,
     keepAwake: platform.keepAwake,
+    // The QR reader and the relay screens load only when a relay screen opens.
+    relayScan: {
+      camera: platform.camera,
+      loadScanner: () => import("../platform/qr_scanner.ts").then((m) => m.loadQrScanner()),
+    },
   };
 }
 
@@ -119,7 +128,17 @@ export interface JudgeViewProps {
 export function JudgeView({ state }: JudgeViewProps) {
   const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
-  if (snapshot.results) return <ResultsOverSheet results={snapshot.results} onClose={actions.closeResults} />;
+  if (snapshot.results) {
+    return (
+      <>
+        {/* Kept while a relay screen is over it, so that Back returns to it as it was. */}
+        <div hidden={snapshot.relay !== undefined}>
+          <ResultsOverSheet results={snapshot.results} onClose={actions.closeResults} />
+        </div>
+        {snapshot.relay && <LazyRelay route={snapshot.relay} onClose={actions.closeRelay} />}
+      </>
+    );
+  }
   return (
     <div class="kj-judge">
       <Header onRanking={actions.launchRanking} />
@@ -133,6 +152,25 @@ export function JudgeView({ state }: JudgeViewProps) {
   );
 }
 
+type RelayView = typeof import("./relay_over_results.tsx").RelayOverResults;
+
+/** The relay screen over MIS RESULTADOS, from a chunk of its own loaded on first use. */
+function LazyRelay({ route, onClose }: { route: RelayRoute; onClose: () => void }) {
+  const [View, setView] = useState<{ view: RelayView } | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    import("./relay_over_results.tsx").then(
+      (m) => shown && setView({ view: m.RelayOverResults }),
+      // Offline the chunk comes from the service worker's cache; without it, Back is where the judge was.
+      () => shown && onClose(),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [onClose]);
+  return View ? <View.view route={route} onClose={onClose} /> : null;
+}
+
 interface ResultsOverSheetProps {
   results: MyResultsState;
   onClose: () => void;
@@ -143,19 +181,7 @@ interface ResultsOverSheetProps {
  * instead of leaving the app; closed by its own Back, the entry is taken off again.
  */
 function ResultsOverSheet({ results, onClose }: ResultsOverSheetProps) {
-  useEffect(() => {
-    const token = `kj-results-${Date.now()}`;
-    const here: unknown = history.state;
-    history.pushState({ ...(typeof here === "object" && here !== null ? here : {}), kjResults: token }, "");
-    const onPopState = () => {
-      if ((history.state as { kjResults?: string } | null)?.kjResults !== token) onClose();
-    };
-    window.addEventListener("popstate", onPopState);
-    return () => {
-      window.removeEventListener("popstate", onPopState);
-      if ((history.state as { kjResults?: string } | null)?.kjResults === token) history.back();
-    };
-  }, [results, onClose]);
+  useBackEntry("kjResults", onClose, results);
   return <MyResultsView state={results} />;
 }
 

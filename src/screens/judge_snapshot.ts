@@ -11,7 +11,9 @@ import type { UrlOpener } from "../platform/url_opener.ts";
 import type { SaveQuestions } from "../result_saver.ts";
 import type { JudgeSession } from "../session.ts";
 import type { TextInputState } from "../text_input_state.ts";
+import type { RelayRoute } from "./judge_relay.ts";
 import type { ExtraAction, MyResultsState } from "./my_results_state.ts";
+import type { ScanDevices } from "./qr_scan_session.ts";
 
 /** What the screen needs from its server client; the real one is `ApiClient`. */
 export type JudgeClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">;
@@ -35,6 +37,8 @@ export interface JudgeDeps extends SaveQuestions {
   keepAwake?: KeepAwake;
   /** Commands other parts of the app add to MIS RESULTADOS. */
   resultsActions?: readonly ExtraAction[];
+  /** The camera and QR reader for passing results between phones; without them MIS RESULTADOS offers no relay. */
+  relayScan?: ScanDevices;
 }
 
 /** Texts of the empty board area after a failed first load. */
@@ -76,4 +80,6 @@ export interface JudgeSnapshot {
   readonly canOpenResults: boolean;
   /** MIS RESULTADOS, while it is shown in place of the score sheet. */
   readonly results: MyResultsState | undefined;
+  /** PASAR POR QR or RECIBIR POR QR, while it is shown over MIS RESULTADOS. */
+  readonly relay: RelayRoute | undefined;
 }

@@ -14,8 +14,10 @@ import { type LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
 import { readSheetChoice, writeSheetChoice } from "../sheet_choice.ts";
 import { TextInputState } from "../text_input_state.ts";
+import type { RelayRoute } from "./judge_relay.ts";
 import { boardErrors, type JudgeClient, type JudgeDeps, type JudgeSnapshot } from "./judge_snapshot.ts";
 import { MyResultsState } from "./my_results_state.ts";
+import { type RelayKind, relayActions } from "./relay_actions.ts";
 
 /** The status line when the server refuses a queued result while the score sheet is shown. */
 export function refusedNotice(teamName: string, display: string, serverText: string): string {
@@ -51,6 +53,8 @@ export class JudgeScreenState {
   private _unsubscribeLedger: (() => void) | undefined;
   /** MIS RESULTADOS while it is shown over the score sheet. */
   private _results: MyResultsState | undefined;
+  /** PASAR POR QR or RECIBIR POR QR while it is shown over MIS RESULTADOS. */
+  private _relay: RelayRoute | undefined;
   private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
@@ -204,11 +208,38 @@ export class JudgeScreenState {
       resend: (result) => this._resend(result),
       back: () => this.closeResults(),
       now: () => this._deps.now(),
-      extraActions: this._deps.resultsActions,
+      extraActions: [...this._relayActions(), ...(this._deps.resultsActions ?? [])],
     });
     void this._deps.keepAwake?.allowSleep();
     this._update(() => {
       this._results = results;
+    });
+  }
+
+  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS (the relay's code loads on first use). */
+  async openRelay(kind: RelayKind): Promise<void> {
+    const [queue, ledger, store, scan] = [this._queue, this._ledger, this._store, this._deps.relayScan];
+    if (!queue || !ledger || !store || !scan || !this._results || this._relay || this._disposed) return;
+    const { relayRoute } = await import("./judge_relay.ts");
+    if (!this._results || this._relay || this._disposed) return;
+    const route = relayRoute(kind, {
+      queue,
+      ledger,
+      store,
+      serverUrl: this.session.serverUrl,
+      scan,
+      sendNow: () => void this._sync?._kick(),
+    });
+    this._update(() => {
+      this._relay = route;
+    });
+  }
+
+  /** Back from a relay screen to MIS RESULTADOS. */
+  closeRelay(): void {
+    if (!this._relay) return;
+    this._update(() => {
+      this._relay = undefined;
     });
   }
 
@@ -219,6 +250,7 @@ export class JudgeScreenState {
     results.dispose();
     this._update(() => {
       this._results = undefined;
+      this._relay = undefined;
     });
     if (!this._disposed) void this._deps.keepAwake?.keepAwake();
   }
@@ -274,7 +306,13 @@ export class JudgeScreenState {
       log: ledgerLog(this._ledger),
       canOpenResults: this._ledger !== undefined,
       results: this._results,
+      relay: this._relay,
     });
+  }
+
+  /** The relay's commands for MIS RESULTADOS, when the phone has a camera port for it. */
+  private _relayActions(): ReturnType<typeof relayActions> {
+    return this._deps.relayScan ? relayActions((kind) => this.openRelay(kind)) : [];
   }
 
   private async _bootstrap(): Promise<void> {

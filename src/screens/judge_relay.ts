@@ -1,0 +1,63 @@
+// PASAR POR QR and RECIBIR POR QR as the score sheet opens them over MIS RESULTADOS: what each relay screen is
+// given of this phone. Loaded when one of them is first opened.
+import type { OfflineQueue } from "../offline_queue.ts";
+import type { KeyValueStore } from "../platform/key_value_store.ts";
+import { importRelayedResults } from "../relay_import.ts";
+import { RelayOffers } from "../relay_offers.ts";
+import { RelayPhone } from "../relay_phone.ts";
+import type { ResultsLedger } from "../results_ledger.ts";
+import type { ScanDevices } from "./qr_scan_session.ts";
+import type { RelayKind } from "./relay_actions.ts";
+import type { RelayReceiveOptions } from "./relay_receive_state.ts";
+import type { RelayShowOptions } from "./relay_show_state.ts";
+
+/** A relay screen shown over MIS RESULTADOS, with what it is given. */
+export type RelayRoute =
+  | { readonly kind: "show"; readonly options: RelayShowOptions }
+  | { readonly kind: "receive"; readonly options: RelayReceiveOptions };
+
+/** What the relay screens work on. */
+export interface JudgeRelayParts {
+  queue: OfflineQueue;
+  ledger: ResultsLedger;
+  store: KeyValueStore;
+  /** The results server this phone sends to. */
+  serverUrl: string;
+  scan: ScanDevices;
+  /** Sends the queue at once (after an import). */
+  sendNow(): void;
+}
+
+/** The route of one relay screen on this phone. */
+export function relayRoute(kind: RelayKind, parts: JudgeRelayParts): RelayRoute {
+  const { serverUrl, scan } = parts;
+  const phone = new RelayPhone({ queue: parts.queue, ledger: parts.ledger, offers: new RelayOffers(parts.store) });
+  if (kind === "show") {
+    return {
+      kind,
+      options: {
+        results: phone.toPass,
+        serverUrl,
+        scan,
+        earlierOffers: phone.offers,
+        onOffer: (offer) => phone.remember(offer),
+        onConfirmed: (offer) => phone.handOver(offer),
+      },
+    };
+  }
+  return {
+    kind,
+    options: {
+      serverUrl,
+      scan,
+      importResults: async (payload) => {
+        try {
+          return await importRelayedResults(payload, phone);
+        } finally {
+          // Whatever was kept goes out now rather than at the next round of the sync.
+          parts.sendNow();
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,23 @@
+// The two commands the relay adds to MIS RESULTADOS. Kept apart from the relay itself, which loads only when one of
+// them is used, so the score sheet's first download carries no more than these.
+import type { ResultsLedger } from "../results_ledger.ts";
+import type { ExtraAction } from "./my_results_state.ts";
+
+/** Which relay screen to show. */
+export type RelayKind = "show" | "receive";
+
+/** Ids of the commands the relay adds to MIS RESULTADOS. */
+export const relayActionIds = { show: "relay-show", receive: "relay-receive" } as const;
+
+/** Whether the phone has something to pass: a team whose newest result is en cola or rechazado. */
+function hasSomethingToPass(ledger: ResultsLedger): boolean {
+  return ledger.undelivered.some((entry) => entry.fate.kind === "queued" || entry.fate.kind === "refused");
+}
+
+/** "PASAR POR QR" (while there is something to pass) and "RECIBIR POR QR". */
+export function relayActions(open: (kind: RelayKind) => void | Promise<void>): ExtraAction[] {
+  return [
+    { id: relayActionIds.show, label: "Pasar por QR", enabled: hasSomethingToPass, run: () => open("show") },
+    { id: relayActionIds.receive, label: "Recibir por QR", enabled: () => true, run: () => open("receive") },
+  ];
+}

@@ -1,5 +1,6 @@
+import jsQR from "jsqr";
 import { describe, expect, it, vi } from "vitest";
-import { decodeQr } from "./platform/qr_decoder.ts";
+import { decodeQr, frameDecoder } from "./platform/qr_decoder.ts";
 import { type BarcodeDetectorClass, loadQrScanner } from "./platform/qr_scanner.ts";
 import { drawQr } from "./relay_qr.ts";
 import { encodeRelaySeries } from "./relay_series.ts";
@@ -31,6 +32,28 @@ describe("relay QR codes", () => {
     expect(longest.length).toBeGreaterThan(500);
     // 101 modules with the quiet zone: 3.5 CSS pixels a module on a 360 px wide code.
     expect(drawQr(longest).size).toBeLessThanOrEqual(93);
+  });
+
+  it("reads a code the decoder misses at the size it was seen, within a few frames", () => {
+    // 3.8 pixels a module fall unevenly on the pixels; the decoder alone misses this code there.
+    const results = ["Hierro Norte", "Barra Libre", "Box Sur"].map((teamName, i) => ({
+      wodId: 11,
+      teamId: 102 + i,
+      finished: true,
+      timeSeconds: 300 + i,
+      missingReps: null,
+      judgeName: "Marta Sosa",
+      teamName,
+      display: "6:30",
+      createdAtMs: 1_797_750_000_000 + i * 1000,
+      resultId: `kj-11-${102 + i}-${1_797_750_000_000 + i * 1000}`,
+    }));
+    const code = encodeRelaySeries({ serverUrl: "http://127.0.0.1:41235", results }).codes[0] as string;
+    const frame = qrFrame(code, { scale: 3.8, width: 960, height: 720 });
+    expect(jsQR(frame.data, frame.width, frame.height, { inversionAttempts: "dontInvert" })).toBeNull();
+    expect(decodeQr(frame)).toEqual([code]);
+    const decode = frameDecoder();
+    expect([decode(frame), decode(frame), decode(frame)].flat()).toEqual([code]);
   });
 
   it("reads nothing in a picture without a code", () => {

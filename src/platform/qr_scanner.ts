@@ -51,6 +51,7 @@ export async function loadQrScanner(
 ): Promise<QrScanner> {
   const native = await nativeScanner(detectorClass);
   if (native) return native;
-  const { decodeQr } = await import("./qr_decoder.ts");
-  return { scan: async (frame) => decodeQr(frame) };
+  const { frameDecoder } = await import("./qr_decoder.ts");
+  const decode = frameDecoder();
+  return { scan: async (frame) => decode(frame) };
 }

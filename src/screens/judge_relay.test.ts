@@ -3,7 +3,8 @@ import { MemoryCamera } from "../platform/camera_memory.ts";
 import type { RelayResult } from "../relay_payload.ts";
 import { encodeRelaySeries } from "../relay_series.ts";
 import { fakeScanner } from "../relay_test_support.ts";
-import { enter, type HarnessOptions, sampleSheets, settle } from "./judge_test_support.ts";
+import { relayRoute } from "./judge_relay.ts";
+import { enter, type Harness, type HarnessOptions, sampleSheets, settle } from "./judge_test_support.ts";
 import { relayActionIds } from "./relay_actions.ts";
 
 const ready = sampleSheets();
@@ -23,6 +24,12 @@ async function offlineWithResults(options: HarnessOptions = withCamera()) {
   return { h, results };
 }
 
+/** The relay screen asked for, with what it is given, as its view makes it. */
+function routeOf(h: Harness) {
+  const request = h.snap().relay;
+  return request && relayRoute(request.kind, request.parts);
+}
+
 const enabledOf = (results: { getSnapshot(): { actions: readonly { id: string; enabled: boolean }[] } }) =>
   Object.fromEntries(results.getSnapshot().actions.map((a) => [a.id, a.enabled]));
 
@@ -31,7 +38,7 @@ describe("the relay on MIS RESULTADOS", () => {
     const { h, results } = await offlineWithResults();
     expect(enabledOf(results)).toMatchObject({ [relayActionIds.show]: true, [relayActionIds.receive]: true });
     await results.runAction(relayActionIds.show);
-    const route = h.snap().relay;
+    const route = routeOf(h);
     expect(route?.kind).toBe("show");
     const shown = route?.kind === "show" ? route.options.results : [];
     expect(shown.map((r) => [r.teamName, r.display, r.judgeName])).toEqual([["Lobos", "7:01", "Lucía"]]);
@@ -62,7 +69,7 @@ describe("the relay on MIS RESULTADOS", () => {
     const h = await ready(withCamera());
     h.state.openResults();
     await h.snap().results?.runAction(relayActionIds.receive);
-    const route = h.snap().relay;
+    const route = routeOf(h);
     if (route?.kind !== "receive") throw new Error("RECIBIR POR QR did not open");
     const fromAna: RelayResult = {
       wodId: 10,
@@ -93,7 +100,7 @@ describe("the relay on MIS RESULTADOS", () => {
   it("once the receiver confirms, the result leaves the queue, is never sent, and reads entregado por relevo", async () => {
     const { h, results } = await offlineWithResults();
     await results.runAction(relayActionIds.show);
-    const route = h.snap().relay;
+    const route = routeOf(h);
     if (route?.kind !== "show") throw new Error("PASAR POR QR did not open");
     const { seriesId } = encodeRelaySeries({ serverUrl: route.options.serverUrl, results: route.options.results });
     await route.options.onConfirmed({ seriesId, resultIds: route.options.results.map((r) => r.resultId) });

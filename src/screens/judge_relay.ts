@@ -1,13 +1,9 @@
 // PASAR POR QR and RECIBIR POR QR as the score sheet opens them over MIS RESULTADOS: what each relay screen is
-// given of this phone. Loaded when one of them is first opened.
-import type { OfflineQueue } from "../offline_queue.ts";
-import type { KeyValueStore } from "../platform/key_value_store.ts";
+// given of this phone. Loaded with the relay screens, when one of them is first opened.
 import { importRelayedResults } from "../relay_import.ts";
 import { RelayOffers } from "../relay_offers.ts";
 import { RelayPhone } from "../relay_phone.ts";
-import type { ResultsLedger } from "../results_ledger.ts";
-import type { ScanDevices } from "./qr_scan_session.ts";
-import type { RelayKind } from "./relay_actions.ts";
+import type { JudgeRelayParts, RelayKind } from "./relay_actions.ts";
 import type { RelayReceiveOptions } from "./relay_receive_state.ts";
 import type { RelayShowOptions } from "./relay_show_state.ts";
 
@@ -15,18 +11,6 @@ import type { RelayShowOptions } from "./relay_show_state.ts";
 export type RelayRoute =
   | { readonly kind: "show"; readonly options: RelayShowOptions }
   | { readonly kind: "receive"; readonly options: RelayReceiveOptions };
-
-/** What the relay screens work on. */
-export interface JudgeRelayParts {
-  queue: OfflineQueue;
-  ledger: ResultsLedger;
-  store: KeyValueStore;
-  /** The results server this phone sends to. */
-  serverUrl: string;
-  scan: ScanDevices;
-  /** Sends the queue at once (after an import). */
-  sendNow(): void;
-}
 
 /** The route of one relay screen on this phone. */
 export function relayRoute(kind: RelayKind, parts: JudgeRelayParts): RelayRoute {

@@ -13,16 +13,17 @@ import { confirmOverCap } from "../widgets/over_cap_dialog.tsx";
 import { confirmOverwrite } from "../widgets/overwrite_dialog.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../widgets/recent_log.tsx";
+import { TapButton } from "../widgets/ripple.tsx";
 import { SaveButton, SavedMessage } from "../widgets/save_button.tsx";
 import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
 import { WorkoutLine } from "../widgets/workout_line.tsx";
 import "./judge_screen.css";
-import type { RelayRoute } from "./judge_relay.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
 import { MyResultsView } from "./my_results_screen.tsx";
 import type { MyResultsState } from "./my_results_state.ts";
+import type { RelayRequest } from "./relay_actions.ts";
 import { useBackEntry } from "./use_back_entry.ts";
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
@@ -135,7 +136,7 @@ export function JudgeView({ state }: JudgeViewProps) {
         <div hidden={snapshot.relay !== undefined}>
           <ResultsOverSheet results={snapshot.results} onClose={actions.closeResults} />
         </div>
-        {snapshot.relay && <LazyRelay route={snapshot.relay} onClose={actions.closeRelay} />}
+        {snapshot.relay && <LazyRelay request={snapshot.relay} onClose={actions.closeRelay} />}
       </>
     );
   }
@@ -155,20 +156,34 @@ export function JudgeView({ state }: JudgeViewProps) {
 type RelayView = typeof import("./relay_over_results.tsx").RelayOverResults;
 
 /** The relay screen over MIS RESULTADOS, from a chunk of its own loaded on first use. */
-function LazyRelay({ route, onClose }: { route: RelayRoute; onClose: () => void }) {
-  const [View, setView] = useState<{ view: RelayView } | undefined>(undefined);
+function LazyRelay({ request, onClose }: { request: RelayRequest; onClose: () => void }) {
+  const [View, setView] = useState<{ view: RelayView } | "failed" | undefined>(undefined);
   useEffect(() => {
     let shown = true;
     import("./relay_over_results.tsx").then(
       (m) => shown && setView({ view: m.RelayOverResults }),
-      // Offline the chunk comes from the service worker's cache; without it, Back is where the judge was.
-      () => shown && onClose(),
+      () => shown && setView("failed"),
     );
     return () => {
       shown = false;
     };
-  }, [onClose]);
-  return View ? <View.view route={route} onClose={onClose} /> : null;
+  }, []);
+  if (View === "failed") {
+    // Offline the chunk comes from the service worker's cache, which a first visit without it lacks.
+    return (
+      <div class="kj-results">
+        <main class="kj-results__body">
+          <p class="kj-text-status-line kj-color-orange" role="alert">
+            ⚠ No se pudo abrir esta pantalla sin conexión: abrí la app una vez con conexión y volvé a intentar.
+          </p>
+          <TapButton class="kj-results__action kj-results__action--secondary kj-text-share-action" onTap={onClose}>
+            VOLVER
+          </TapButton>
+        </main>
+      </div>
+    );
+  }
+  return View ? <View.view request={request} onClose={onClose} /> : null;
 }
 
 interface ResultsOverSheetProps {

@@ -11,9 +11,9 @@ import type { UrlOpener } from "../platform/url_opener.ts";
 import type { SaveQuestions } from "../result_saver.ts";
 import type { JudgeSession } from "../session.ts";
 import type { TextInputState } from "../text_input_state.ts";
-import type { RelayRoute } from "./judge_relay.ts";
 import type { ExtraAction, MyResultsState } from "./my_results_state.ts";
 import type { ScanDevices } from "./qr_scan_session.ts";
+import type { RelayRequest } from "./relay_actions.ts";
 
 /** What the screen needs from its server client; the real one is `ApiClient`. */
 export type JudgeClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">;
@@ -81,5 +81,5 @@ export interface JudgeSnapshot {
   /** MIS RESULTADOS, while it is shown in place of the score sheet. */
   readonly results: MyResultsState | undefined;
   /** PASAR POR QR or RECIBIR POR QR, while it is shown over MIS RESULTADOS. */
-  readonly relay: RelayRoute | undefined;
+  readonly relay: RelayRequest | undefined;
 }

@@ -14,10 +14,9 @@ import { type LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
 import { readSheetChoice, writeSheetChoice } from "../sheet_choice.ts";
 import { TextInputState } from "../text_input_state.ts";
-import type { RelayRoute } from "./judge_relay.ts";
 import { boardErrors, type JudgeClient, type JudgeDeps, type JudgeSnapshot } from "./judge_snapshot.ts";
 import { MyResultsState } from "./my_results_state.ts";
-import { type RelayKind, relayActions } from "./relay_actions.ts";
+import { type RelayKind, type RelayRequest, relayActions } from "./relay_actions.ts";
 
 /** The status line when the server refuses a queued result while the score sheet is shown. */
 export function refusedNotice(teamName: string, display: string, serverText: string): string {
@@ -54,7 +53,7 @@ export class JudgeScreenState {
   /** MIS RESULTADOS while it is shown over the score sheet. */
   private _results: MyResultsState | undefined;
   /** PASAR POR QR or RECIBIR POR QR while it is shown over MIS RESULTADOS. */
-  private _relay: RelayRoute | undefined;
+  private _relay: RelayRequest | undefined;
   private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
@@ -216,22 +215,20 @@ export class JudgeScreenState {
     });
   }
 
-  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS (the relay's code loads on first use). */
-  async openRelay(kind: RelayKind): Promise<void> {
+  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */
+  openRelay(kind: RelayKind): void {
     const [queue, ledger, store, scan] = [this._queue, this._ledger, this._store, this._deps.relayScan];
     if (!queue || !ledger || !store || !scan || !this._results || this._relay || this._disposed) return;
-    const { relayRoute } = await import("./judge_relay.ts");
-    if (!this._results || this._relay || this._disposed) return;
-    const route = relayRoute(kind, {
+    const parts = {
       queue,
       ledger,
       store,
       serverUrl: this.session.serverUrl,
       scan,
       sendNow: () => void this._sync?._kick(),
-    });
+    };
     this._update(() => {
-      this._relay = route;
+      this._relay = { kind, parts };
     });
   }
 

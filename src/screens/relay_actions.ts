@@ -1,10 +1,31 @@
 // The two commands the relay adds to MIS RESULTADOS. Kept apart from the relay itself, which loads only when one of
 // them is used, so the score sheet's first download carries no more than these.
+import type { OfflineQueue } from "../offline_queue.ts";
+import type { KeyValueStore } from "../platform/key_value_store.ts";
 import type { ResultsLedger } from "../results_ledger.ts";
 import type { ExtraAction } from "./my_results_state.ts";
+import type { ScanDevices } from "./qr_scan_session.ts";
 
 /** Which relay screen to show. */
 export type RelayKind = "show" | "receive";
+
+/** What the relay screens work on. */
+export interface JudgeRelayParts {
+  queue: OfflineQueue;
+  ledger: ResultsLedger;
+  store: KeyValueStore;
+  /** The results server this phone sends to. */
+  serverUrl: string;
+  scan: ScanDevices;
+  /** Sends the queue at once (after an import). */
+  sendNow(): void;
+}
+
+/** A relay screen asked for over MIS RESULTADOS, with the parts of the phone it works on. */
+export interface RelayRequest {
+  readonly kind: RelayKind;
+  readonly parts: JudgeRelayParts;
+}
 
 /** Ids of the commands the relay adds to MIS RESULTADOS. */
 export const relayActionIds = { show: "relay-show", receive: "relay-receive" } as const;

@@ -1,15 +1,16 @@
 // A relay screen over MIS RESULTADOS: loaded on first use (its code, the QR drawing and the decoder are chunks of
 // their own, never part of the score sheet's first download), with its own entry for the system Back action.
 import type { VNode } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { BackBar } from "../widgets/back_bar.tsx";
-import type { RelayRoute } from "./judge_relay.ts";
+import { type RelayRoute, relayRoute } from "./judge_relay.ts";
+import type { RelayRequest } from "./relay_actions.ts";
 import "./relay_screen.css";
 import { useBackEntry } from "./use_back_entry.ts";
 
 /** Props of `RelayOverResults`. */
 export interface RelayOverResultsProps {
-  route: RelayRoute;
+  request: RelayRequest;
   onClose: () => void;
 }
 
@@ -32,8 +33,10 @@ function loadScreen(route: RelayRoute): Promise<DrawScreen> {
 const titles: Record<RelayRoute["kind"], string> = { show: "Pasar por QR", receive: "Recibir por QR" };
 
 /** The route's screen once loaded; a spinner meanwhile, a message if it cannot be loaded. */
-export function RelayOverResults({ route, onClose }: RelayOverResultsProps) {
-  useBackEntry("kjRelay", onClose, route);
+export function RelayOverResults({ request, onClose }: RelayOverResultsProps) {
+  useBackEntry("kjRelay", onClose, request);
+  // Made once per request: the screen's state takes its options when it is made.
+  const route = useMemo(() => relayRoute(request.kind, request.parts), [request]);
   const [screen, setScreen] = useState<{ draw: DrawScreen } | "failed" | undefined>(undefined);
   useEffect(() => {
     let shown = true;

@@ -115,7 +115,7 @@ describe("MIS RESULTADOS from the score sheet", () => {
     const h = await ready({ deps: { keepAwake } });
     expect(keepAwake.awake).toBe(true);
     expect(h.snap().canOpenResults).toBe(true);
-    h.state.openResults();
+    await h.state.openResults();
     const results = h.snap().results;
     expect(results?.getSnapshot().total).toBe(0);
     expect(keepAwake.awake).toBe(false);
@@ -128,7 +128,7 @@ describe("MIS RESULTADOS from the score sheet", () => {
 
   it("a refused result sent again is delivered once the server takes it", async () => {
     const h = await refusedOnSync();
-    h.state.openResults();
+    await h.state.openResults();
     const results = h.snap().results;
     if (!results) throw new Error("not opened");
     const line = results.getSnapshot().groups[0]?.lines[0];
@@ -145,7 +145,7 @@ describe("MIS RESULTADOS from the score sheet", () => {
   it("shares through the platform's share sheet", async () => {
     const share = new MemoryShare();
     const h = await refusedOnSync({ deps: { share } });
-    h.state.openResults();
+    await h.state.openResults();
     await h.snap().results?.runAction(shareActions.undelivered);
     expect(share.shared).toHaveLength(1);
     expect(share.shared[0]?.text).toContain("• Lobos: 7:01");

@@ -18,8 +18,19 @@ import { TimeEntry } from "../widgets/time_entry.tsx";
 import "./judge_screen.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
-import { MyResultsView } from "./my_results_screen.tsx";
 import type { MyResultsState } from "./my_results_state.ts";
+
+type ResultsViewModule = typeof import("./my_results_screen.tsx");
+/** MIS RESULTADOS's view once loaded: it is not part of the score sheet's first download. */
+let resultsView: ResultsViewModule | undefined;
+
+function loadResultsView(): Promise<ResultsViewModule> {
+  return import("./my_results_screen.tsx").then((module) => {
+    resultsView = module;
+    return module;
+  });
+}
+
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
 /** Props of the judge screen. */
@@ -78,7 +89,11 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
     toggleCap: () => state.toggleCap(),
     setMissingReps: (reps) => state.setMissingReps(reps),
     save: () => void state.save(),
-    openResults: () => state.openResults(),
+    openResults: () =>
+      void loadResultsView().then(
+        () => state.openResults(),
+        () => undefined,
+      ),
     closeResults: () => state.closeResults(),
   };
 }
@@ -151,7 +166,8 @@ function ResultsOverSheet({ results, onClose }: ResultsOverSheetProps) {
       if ((history.state as { kjResults?: string } | null)?.kjResults === token) history.back();
     };
   }, [results, onClose]);
-  return <MyResultsView state={results} />;
+  const View = resultsView?.MyResultsView;
+  return View ? <View state={results} /> : null;
 }
 
 interface JudgeBodyProps {

@@ -15,7 +15,7 @@ import type { JudgeSession } from "../session.ts";
 import { readSheetChoice, writeSheetChoice } from "../sheet_choice.ts";
 import { TextInputState } from "../text_input_state.ts";
 import { boardErrors, type JudgeClient, type JudgeDeps, type JudgeSnapshot } from "./judge_snapshot.ts";
-import { MyResultsState } from "./my_results_state.ts";
+import type { MyResultsState } from "./my_results_state.ts";
 
 /** The status line when the server refuses a queued result while the score sheet is shown. */
 export function refusedNotice(teamName: string, display: string, serverText: string): string {
@@ -193,8 +193,13 @@ export class JudgeScreenState {
     }
   }
 
-  /** Shows MIS RESULTADOS over the score sheet; the queue and its sync go on meanwhile. */
-  openResults(): void {
+  /**
+   * Shows MIS RESULTADOS over the score sheet; the queue and its sync go on meanwhile. Its code is loaded on the
+   * first opening, so the score sheet's first download does not carry it.
+   */
+  async openResults(): Promise<void> {
+    if (!this._ledger || this._results || this._disposed) return;
+    const { MyResultsState } = await import("./my_results_state.ts");
     const ledger = this._ledger;
     if (!ledger || this._results || this._disposed) return;
     const results = new MyResultsState({

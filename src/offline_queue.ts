@@ -206,10 +206,7 @@ export class OfflineQueue {
   async _acceptedOnline(result: QueuedResult): Promise<void> {
     const before = this._items;
     this._items = before.filter((item) => item === result || !samePair(item, result));
-    this._reportReplaced(
-      before.filter((item) => !this._items.includes(item)),
-      result,
-    );
+    const replaced = before.filter((item) => !this._items.includes(item));
     this._settled.add(result);
     const changed = this._items.length !== before.length;
     try {
@@ -217,6 +214,7 @@ export class OfflineQueue {
     } catch {
       // The server has the result; the record stays kept aside until a later write of the queue succeeds.
     }
+    this._reportReplaced(replaced, result);
     if (changed) this._notify();
   }
 

@@ -28,7 +28,7 @@ export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
  * success or redirect status: that is not the results server refusing (a venue's captive portal answers 200 with its
  * own page), and dropping the result there would lose it.
  */
-function isTransient(failure: ApiException): boolean {
+export function isTransient(failure: ApiException): boolean {
   const status = failure.statusCode;
   return status >= 500 || status === 408 || status === 429 || (failure.unreadable && status < 400);
 }

@@ -3,7 +3,7 @@
 import { ApiException, NetworkException } from "./api_client.ts";
 import type { JsonValue } from "./json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "./models.ts";
-import type { OfflineQueue } from "./offline_queue.ts";
+import { isTransient, type OfflineQueue } from "./offline_queue.ts";
 import { resultDisplay, timeToSeconds } from "./time_utils.ts";
 
 /** Status-line texts of the saving flow. */
@@ -162,7 +162,9 @@ export class ResultSaver {
       if (error instanceof NetworkException) return this._queueOffline(result);
       const reporter = this._ports.reporter;
       if (error instanceof ApiException) {
-        reporter?.refused(result, error.statusCode, error.message);
+        // A server fault or "try later" is no refusal: the server may hold the result or not.
+        if (isTransient(error)) reporter?.forget(result);
+        else reporter?.refused(result, error.statusCode, error.message);
         return { kind: "failed", message: `⚠ ${error.message}` };
       }
       // When the server took it and only its answer was odd, the record keeps it as delivered.

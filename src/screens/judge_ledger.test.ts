@@ -49,13 +49,19 @@ describe("a refusal heard from the queue", () => {
     ]);
   });
 
-  it("a refusal of a direct save is told by the save itself, not as a notice", async () => {
+  // A server fault is no refusal: the server may hold the result or not, so nothing is marked refused.
+  it.each([
+    ["refused", 422, "✕ 7:01", ["refused"]],
+    ["failed with a server fault", 502, "", []],
+  ])("a direct save %s is told by the save itself, not as a notice", async (_name, status, row, marks) => {
     const h = await ready();
-    h.client.postAnswers.push(api("Tiempo fuera de rango"));
+    h.client.postAnswers.push(api("Tiempo fuera de rango", status));
     enter(h.state, 1, { mm: "7", ss: "1" });
     await h.state.save();
     expect(h.snap().message).toBe("⚠ Tiempo fuera de rango");
-    expect(statusLabel(h, 1)).toBe("✕ 7:01");
+    h.state.selectTeam(h.snap().teams[1] as never);
+    expect(statusLabel(h, 1)).toBe(row);
+    expect(h.snap().log.map((e) => e.mark)).toEqual(marks);
   });
 });
 

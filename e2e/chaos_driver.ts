@@ -247,7 +247,8 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     await faults.settle();
     final = await serverBoard(config.serverUrl, config.pin);
     await screenShows(final);
-    tally.problems.push(...auditLedger(await readLedgerScreen(page), accepted, final));
+    const saveOrder = (key: string) => (history.get(key) ?? []).map((e) => e.display);
+    tally.problems.push(...auditLedger(await readLedgerScreen(page), accepted, final, saveOrder));
   } finally {
     await context.close();
   }

@@ -16,6 +16,7 @@ import { SaveButton, SavedMessage } from "../widgets/save_button.tsx";
 import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
 import "./judge_screen.css";
+import "./screen_frame.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
 import type { MyResultsState } from "./my_results_state.ts";
@@ -131,7 +132,7 @@ export function JudgeView({ state }: JudgeViewProps) {
   const actions = useMemo(() => judgeActions(state), [state]);
   if (snapshot.results) return <ResultsOverSheet results={snapshot.results} onClose={actions.closeResults} />;
   return (
-    <div class="kj-judge">
+    <div class="kj-judge kj-screen-frame">
       <Header onRanking={actions.launchRanking} />
       <Badge count={snapshot.pendingCount} onOpen={snapshot.canOpenResults ? actions.openResults : undefined} />
       <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">

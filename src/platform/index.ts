@@ -1,5 +1,7 @@
 // The platform the app runs on: Android (Capacitor) or the web.
 import { Capacitor } from "@capacitor/core";
+import { CapacitorHaptics } from "./haptics_capacitor.ts";
+import { WebHaptics } from "./haptics_web.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
 import { CapacitorKeepAwake } from "./keep_awake_capacitor.ts";
@@ -62,6 +64,7 @@ export function createPlatform(log: PrepareLog = (line) => console.error(line)):
     ),
     // Android: native HTTP, so a league server that sends no CORS headers still answers.
     http: native ? new CapacitorHttpTransport() : new WebHttpTransport(),
+    haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     share: preparePort("share sheet", () => (native ? new CapacitorShare() : new WebShare()), failedPorts.share, log),
     keepAwake: preparePort(
       "keep-awake",

@@ -1,5 +1,6 @@
 // In-memory ports for tests: same contracts and ordering as the device ones, plus hooks to inspect and to fail.
 import type { Connectivity } from "./connectivity.ts";
+import type { Haptics } from "./haptics.ts";
 import { type HttpTransport, TransportError } from "./http_transport.ts";
 import type { KeepAwake } from "./keep_awake.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
@@ -228,6 +229,19 @@ export const offlineHttpTransport: HttpTransport = {
   },
 };
 
+/** Vibrations asked for, in order, for tests to read. */
+export class MemoryHaptics implements Haptics {
+  readonly played: Array<"saved" | "warning"> = [];
+
+  saved(): void {
+    this.played.push("saved");
+  }
+
+  warning(): void {
+    this.played.push("warning");
+  }
+}
+
 /** The ports a memory platform is made of; any of them may be replaced. */
 export interface MemoryPorts {
   keyValueStore: KeyValueStore;
@@ -236,6 +250,7 @@ export interface MemoryPorts {
   urlOpener: UrlOpener;
   orientation: OrientationLock;
   http: HttpTransport;
+  haptics: Haptics;
   share: Share;
   keepAwake: KeepAwake;
 }
@@ -247,6 +262,7 @@ interface DefaultMemoryPorts {
   urlOpener: MemoryUrlOpener;
   orientation: MemoryOrientation;
   http: HttpTransport;
+  haptics: MemoryHaptics;
   share: MemoryShare;
   keepAwake: MemoryKeepAwake;
 }
@@ -268,6 +284,7 @@ export function createMemoryPlatform<O extends Partial<MemoryPorts> = object>(ov
     urlOpener: new MemoryUrlOpener(),
     orientation: new MemoryOrientation(),
     http: offlineHttpTransport,
+    haptics: new MemoryHaptics(),
     share: new MemoryShare(),
     keepAwake: new MemoryKeepAwake(),
     ...overrides,

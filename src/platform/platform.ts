@@ -1,4 +1,5 @@
 import type { Connectivity } from "./connectivity.ts";
+import type { Haptics } from "./haptics.ts";
 import type { HttpTransport } from "./http_transport.ts";
 import type { KeepAwake } from "./keep_awake.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
@@ -19,6 +20,7 @@ export interface Platform {
   urlOpener: UrlOpener;
   orientation: OrientationLock;
   http: HttpTransport;
+  haptics: Haptics;
   /** The share sheet, for handing results over. */
   share: Share;
   /** Keeps the screen on while the score sheet is shown. */

@@ -1,6 +1,6 @@
 // A yes-or-no question in a modal dialog, shown while it is rendered: the same look as the overwrite question.
 import { useEffect, useId, useRef } from "preact/hooks";
-import "./overwrite_dialog.css";
+import "./question_dialog.css";
 import { TapButton } from "./ripple.tsx";
 
 /** Props of `ConfirmDialog`. */

@@ -212,14 +212,17 @@ export class OfflineQueue {
   /** Reads the stored queue, the refused results and any direct post cut short by the end of the app. */
   _readFromPrefs(): void {
     const stored = this._store.get(queueKey);
-    const { results, damaged } = decodeResults(stored);
+    const { results, damaged, newIds } = decodeResults(stored);
     if (damaged) this._unreadable = stored;
-    const interrupted = decodeResults(this._store.get(sendingKey)).results;
+    const sending = decodeResults(this._store.get(sendingKey));
+    const interrupted = sending.results;
     this._items = interrupted.length > 0 ? mergeInterrupted(results, interrupted) : results;
     // They leave the stored list once the queue holding them is written.
     this._sending = interrupted;
     for (const result of interrupted) this._settled.add(result);
     this._rejected = decodeRejected(this._store.get(rejectedKey));
+    // Ids given now to records of an earlier version are written at once, so every later post sends the same one.
+    if (newIds || sending.newIds) this._persist().catch(() => undefined);
   }
 
   /** Writes the queue as it stands now; writes reach the store in the order issued. */

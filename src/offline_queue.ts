@@ -48,6 +48,8 @@ export class OfflineQueue {
   private readonly _settled = new Set<QueuedResult>();
   /** Results posted directly right now: a flush leaves the queued ones of the same workout and team alone. */
   private readonly _held = new Set<QueuedResult>();
+  /** Results a flush has delivered: never put back into the queue. */
+  private readonly _delivered = new WeakSet<QueuedResult>();
   /** Flush sends under way, each with a promise that settles when the sender has answered. */
   private readonly _inFlight = new Map<QueuedResult, Promise<void>>();
   /** Every store write goes through this chain, so they reach the store one after the other, in order. */
@@ -104,15 +106,47 @@ export class OfflineQueue {
     if (index >= 0) this._listeners.splice(index, 1);
   }
 
-  /** Queues a result in place of any waiting one for the same workout and team; completes once stored. */
+  /**
+   * Queues a result in place of any waiting one for the same workout and team; completes once stored. When the
+   * store cannot keep it, the queue goes back to what it holds (the result leaves it, a result it replaced comes
+   * back), listeners are told, and the failure reaches the caller: nothing on screen may count a result not kept.
+   */
   async enqueue(result: QueuedResult): Promise<void> {
+    const replaced = this._items.filter((item) => samePair(item, result));
     const next = this._items.filter((item) => !samePair(item, result));
     next.push(result);
     this._items = next;
     // The queue now holds the newest result of this pair, so a direct post of it need not be kept aside any more.
-    for (const sending of this._sending) if (samePair(sending, result)) this._settled.add(sending);
-    await this._persist();
+    const settledNow: QueuedResult[] = [];
+    for (const sending of this._sending) {
+      if (samePair(sending, result) && !this._settled.has(sending)) {
+        this._settled.add(sending);
+        settledNow.push(sending);
+      }
+    }
+    try {
+      await this._persist();
+    } catch (e) {
+      this._undoEnqueue(result, replaced, settledNow);
+      this._notify();
+      throw e;
+    }
     this._notify();
+  }
+
+  private _undoEnqueue(result: QueuedResult, replaced: QueuedResult[], settledNow: QueuedResult[]): void {
+    this._items = this._items.filter((item) => item !== result);
+    // What it replaced is still the newest kept result of the pair, unless the server took it or a newer one came.
+    const back = replaced.filter((item) => !this._delivered.has(item) && !this._items.some((i) => samePair(i, item)));
+    for (const item of back) {
+      const items = [...this._items];
+      const at = items.findIndex((other) => other.createdAtMs > item.createdAtMs);
+      items.splice(at < 0 ? items.length : at, 0, item);
+      this._items = items;
+    }
+    for (const sending of settledNow) this._settled.delete(sending);
+    // Kept aside before its post, it would come back after a restart although the judge was told it was not kept.
+    if (this._sending.includes(result)) this._dropSending(result);
   }
 
   /**
@@ -146,6 +180,7 @@ export class OfflineQueue {
       }
       if (!failed) {
         delivered += 1; // the server has it, whatever becomes of the write below
+        this._delivered.add(item);
         try {
           await this._remove(item);
         } catch {

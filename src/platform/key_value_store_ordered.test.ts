@@ -65,6 +65,30 @@ describe("OrderedKeyValueStore", () => {
   });
 });
 
+describe("a write the device refuses", () => {
+  it.each<[string, Record<string, string>, (store: OrderedKeyValueStore) => Promise<unknown>[], string | undefined]>([
+    ["goes back to the stored value", { bad: "old" }, (s) => [s.set("bad", "new")], "old"],
+    ["goes back to nothing for a new key", {}, (s) => [s.set("bad", "new")], undefined],
+    ["keeps a later write issued meanwhile", { bad: "old" }, (s) => [s.set("bad", "new"), s.remove("bad")], undefined],
+  ])("%s in memory", async (_name, initial, writes, expected) => {
+    const { backend, failOn } = slowBackend(initial);
+    failOn("bad");
+    const store = await OrderedKeyValueStore.open(backend);
+    await Promise.allSettled(writes(store));
+    expect(store.get("bad")).toBe(expected);
+  });
+
+  it("after earlier writes that landed, goes back to the last of them", async () => {
+    const { backend, failOn } = slowBackend();
+    const store = await OrderedKeyValueStore.open(backend);
+    const first = store.set("bad", "landed");
+    await first;
+    failOn("bad");
+    await expect(store.set("bad", "refused")).rejects.toThrow("cannot write bad");
+    expect(store.get("bad")).toBe("landed");
+  });
+});
+
 describe("onceOpened", () => {
   it("opens once, and again after a failed open", async () => {
     let calls = 0;

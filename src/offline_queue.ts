@@ -127,14 +127,16 @@ export class OfflineQueue {
     try {
       await this._persist();
     } catch (e) {
-      this._undoEnqueue(result, replaced, settledNow);
+      const dropped = this._undoEnqueue(result, replaced, settledNow);
       this._notify();
+      await dropped;
       throw e;
     }
     this._notify();
   }
 
-  private _undoEnqueue(result: QueuedResult, replaced: QueuedResult[], settledNow: QueuedResult[]): void {
+  /** Settles once a direct post of the result kept aside is dropped from that list too. */
+  private _undoEnqueue(result: QueuedResult, replaced: QueuedResult[], settledNow: QueuedResult[]): Promise<void> {
     this._items = this._items.filter((item) => item !== result);
     // What it replaced is still the newest kept result of the pair, unless the server took it or a newer one came.
     const back = replaced.filter((item) => !this._delivered.has(item) && !this._items.some((i) => samePair(i, item)));
@@ -146,7 +148,7 @@ export class OfflineQueue {
     }
     for (const sending of settledNow) this._settled.delete(sending);
     // Kept aside before its post, it would come back after a restart although the judge was told it was not kept.
-    if (this._sending.includes(result)) this._dropSending(result);
+    return this._sending.includes(result) ? this._dropSending(result) : Promise.resolve();
   }
 
   /**
@@ -212,7 +214,7 @@ export class OfflineQueue {
       outcome = await post(result);
     } catch (e) {
       // Not taken and not left to the queue: the judge sees the failure and the typed values stay.
-      if (!(e instanceof NetworkException)) this._dropSending(result);
+      if (!(e instanceof NetworkException)) void this._dropSending(result);
       throw e;
     } finally {
       this._held.delete(result);
@@ -306,9 +308,9 @@ export class OfflineQueue {
     return false;
   }
 
-  private _dropSending(result: QueuedResult): void {
+  private _dropSending(result: QueuedResult): Promise<void> {
     this._sending = this._sending.filter((item) => item !== result);
-    this._persistSending().catch(() => undefined);
+    return this._persistSending().catch(() => undefined);
   }
 
   private _persistSending(): Promise<void> {

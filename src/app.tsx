@@ -3,7 +3,6 @@ import { useState } from "preact/hooks";
 import { JudgeScreen } from "./screens/judge_screen.tsx";
 import { LoginScreen } from "./screens/login_screen.tsx";
 import type { JudgeSession, SessionStore } from "./session.ts";
-import { buildKorrinTheme } from "./theme.ts";
 
 /** The application title (document title and manifest name). */
 export const appTitle = "Korrin Juez · Tavuro";
@@ -17,7 +16,6 @@ export interface KorrinJudgeAppProps {
 export function KorrinJudgeApp({ store }: KorrinJudgeAppProps) {
   // Read once, for the first screen; afterwards only the sign-in screen moves the app on.
   const [session, setSession] = useState<JudgeSession | undefined>(() => store.load());
-  const theme = buildKorrinTheme();
 
   const goToBoard = (next: JudgeSession) => {
     // The sign-in page is replaced, not stacked: Back from the judge screen leaves the app.
@@ -26,7 +24,7 @@ export function KorrinJudgeApp({ store }: KorrinJudgeAppProps) {
   };
 
   return (
-    <div class="korrin-app" style={theme.cssVariables}>
+    <div class="korrin-app">
       {session ? <JudgeScreen session={session} /> : <LoginScreen store={store} onGoToBoard={goToBoard} />}
     </div>
   );

@@ -9,6 +9,10 @@ import type { Platform } from "./platform.ts";
 import { CapacitorConnectivity, CapacitorOrientationLock, CapacitorUrlOpener } from "./ports_capacitor.ts";
 import { WebConnectivity, WebOrientationLock, WebUrlOpener } from "./ports_web.ts";
 import { failedPorts, type PrepareLog, preparePort } from "./prepare.ts";
+
+// Asked of the browser engine on both: the Android WebView keeps its storage as a browser does.
+export { requestPersistentStorage } from "./ports_web.ts";
+
 import { CapacitorSecureStore } from "./secure_store_capacitor.ts";
 import { WebSecureStore } from "./secure_store_web.ts";
 

@@ -3,7 +3,7 @@
 // axe checks the screen states the run passes through.
 // `npm run chaos` runs the long one; CHAOS_SEED replays another seed here.
 
-import { findChromium } from "../scripts/chromium.mjs";
+import { findChromium } from "../scripts/chromium.ts";
 import { expectNoAxeViolations } from "./axe.ts";
 import { runChaos } from "./chaos_driver.ts";
 import { serverFaults } from "./chaos_faults.ts";

@@ -1,7 +1,7 @@
 // What the phone keeps survives the browser process being killed, and what an earlier version kept in localStorage
 // is moved into IndexedDB at start-up.
 import type { Page } from "@playwright/test";
-import { findChromium } from "../scripts/chromium.mjs";
+import { findChromium } from "../scripts/chromium.ts";
 import { expect, test } from "./fixtures.ts";
 import { KillableBrowser } from "./killable_browser.ts";
 import { signIn } from "./sign_in.ts";

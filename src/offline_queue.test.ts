@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "./api_client.ts";
 import { stringifyJson } from "./json.ts";
 import type { QueuedResult } from "./models.ts";
-import { OfflineQueue } from "./offline_queue.ts";
+import { OfflineQueue, StoreWriteError } from "./offline_queue.ts";
 import { encodeResults } from "./offline_queue_store.ts";
 import { deferred, type Outcome, result, scriptedSender, settle } from "./offline_queue_test_support.ts";
 import { MemoryKeyValueStore } from "./platform/memory.ts";
@@ -276,6 +276,40 @@ describe("postOnline", () => {
     expect(new OfflineQueue(store).items).toEqual([a]);
   });
 
+  it.each<[string, Outcome, boolean]>([
+    ["a network failure", "net", true],
+    ["a server fault", 503, true],
+    ["a time-out answer", 408, true],
+    ["too many requests", 429, true],
+    ["a captive portal's page", "unreadable 200", true],
+    ["a refusal", 422, false],
+    ["a wrong PIN", 401, false],
+    ["an unexpected failure", "boom", false],
+  ])("after %s the result stays kept aside for a restart: %s", async (_name, answer, kept) => {
+    const { store, queue } = queueWith([]);
+    const newer = result(1, 10, "3:30", 5);
+    await expect(queue.postOnline(newer, scriptedSender(answer).send)).rejects.toBeDefined();
+    await store.settled();
+    expect(new OfflineQueue(store).items).toEqual(kept ? [newer] : []);
+  });
+
+  it("posts nothing when the result cannot be kept aside, and keeps nothing of it to write later", async () => {
+    const { store, queue } = queueWith([a]);
+    store.failNextWrite(new Error("disk full"));
+    const sender = scriptedSender("ok");
+    const failure = await queue.postOnline(result(1, 11, "3:30", 5), sender.send).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StoreWriteError);
+    expect((failure as StoreWriteError).cause).toEqual(new Error("disk full"));
+    expect(sender.sent).toEqual([]);
+    // The next result kept aside is the only one there.
+    const next = result(2, 10, "1:00", 6);
+    void queue.postOnline(next, () => new Promise(() => {}));
+    await settle();
+    await store.settled();
+    expect(store.persisted()[SENDING]).toBe(encodeResults([next]));
+    expect(new OfflineQueue(store).items).toEqual([a, next]);
+  });
+
   it.each([
     ["the result enqueued by the caller replaces the older one", false],
     ["a result the store cannot keep is not brought back by a restart", true],
@@ -295,8 +329,8 @@ describe("postOnline", () => {
     expect(new OfflineQueue(store).items).toEqual(full ? [a] : [newer]);
   });
 
-  it("waits for a queued send of the same pair before posting, and flushes skip the pair meanwhile", async () => {
-    const { queue } = queueWith([a, b]);
+  it("keeps the result aside, then waits for a queued send of the same pair before posting; flushes skip the pair", async () => {
+    const { store, queue } = queueWith([a, b]);
     const order: string[] = [];
     const sendA = deferred();
     const flushing = queue.flush(async (item) => {
@@ -310,12 +344,17 @@ describe("postOnline", () => {
     });
     await settle();
     expect(order).toEqual(["queued 4:05"]); // the direct post waits for the queued send of its pair
+    // Kept aside before the wait: an app that dies while waiting queues it at the next start.
+    expect(store.persisted()[SENDING]).toBe(encodeResults([newerA]));
+    expect(new OfflineQueue(store).items).toEqual([b, newerA]);
     // B is being posted directly when the flush reaches it: the flush leaves it queued.
     const postB = deferred();
     const postingB = queue.postOnline(newerB, async (item) => {
       order.push(`direct ${item.display}`);
       await postB.promise;
     });
+    await settle();
+    expect(order).toEqual(["queued 4:05", "direct 6:00"]);
     sendA.resolve();
     expect(await flushing).toBe(1);
     await postA;
@@ -324,6 +363,8 @@ describe("postOnline", () => {
     await postingB;
     expect(order).toEqual(["queued 4:05", "direct 6:00", "direct 3:30"]);
     expect(queue.isEmpty).toBe(true);
+    await store.settled();
+    expect(store.persisted()[SENDING]).toBeUndefined();
   });
 
   it("puts a direct post cut short by the end of the app back into the queue in place of the older one", async () => {

@@ -23,13 +23,23 @@ export type { RejectedResult } from "./offline_queue_store.ts";
 export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
 
 /**
- * 408 and 429 mean "try later", like a server fault: the result stays queued. So does an unreadable answer with a
- * success or redirect status: that is not the results server refusing (a venue's captive portal answers 200 with its
- * own page), and dropping the result there would lose it.
+ * Whether a failed send means "try later" rather than a refusal. 408 and 429 say so, and a server fault (5xx) may
+ * come after the result was stored or before: either way the result stays queued. So does an unreadable answer with
+ * a success or redirect status: that is not the results server refusing (a venue's captive portal answers 200 with
+ * its own page), and dropping the result there would lose it.
  */
-function isTransient(failure: ApiException): boolean {
+export function isTransientFailure(failure: unknown): failure is ApiException {
+  if (!(failure instanceof ApiException)) return false;
   const status = failure.statusCode;
   return status >= 500 || status === 408 || status === 429 || (failure.unreadable && status < 400);
+}
+
+/** The phone could not keep a result (its storage refused the write); the cause is the store's own failure. */
+export class StoreWriteError extends Error {
+  constructor(cause: unknown) {
+    super("The result could not be written to the phone's storage", { cause });
+    this.name = "StoreWriteError";
+  }
 }
 
 /** The judged results waiting for the server, oldest first, at most one per workout and team. */
@@ -185,7 +195,7 @@ export class OfflineQueue {
         } catch {
           return delivered; // out of the list in memory; the next write of the queue catches the store up
         }
-      } else if (failure instanceof ApiException && !isTransient(failure)) {
+      } else if (failure instanceof ApiException && !isTransientFailure(failure)) {
         await this._reject(item, failure);
       } else {
         break; // network failure, server fault, "try later" or anything else: the rest waits
@@ -196,22 +206,30 @@ export class OfflineQueue {
 
   /**
    * For the saving flow: posts a result straight to the server so that no older queued result for its workout
-   * and team reaches the server after it. Waits for a queued send of that pair under way, posts with `post`, and
-   * once accepted takes the older queued results of that pair out. Gives back what `post` gives or fails as it
-   * fails; after a `NetworkException` the caller enqueues the result as usual.
+   * and team reaches the server after it. First keeps the result aside in the store (if the app dies from here on,
+   * the next start queues it), then waits for a queued send of that pair under way, posts with `post`, and once
+   * accepted takes the older queued results of that pair out. Gives back what `post` gives or fails as it fails;
+   * after a `NetworkException` or a "try later" answer (`isTransientFailure`) the caller enqueues the result. When
+   * the store cannot keep it aside, nothing is posted and it fails with `StoreWriteError`.
    */
   async postOnline<T>(result: QueuedResult, post: (result: QueuedResult) => Promise<T>): Promise<T> {
-    await this._waitForSendOf(result.wodId, result.teamId);
+    this._sending = [...this._sending, result];
+    try {
+      await this._persistSending();
+    } catch (e) {
+      // Not on the device: nothing of it may stay in memory to be written later, and the judge is told.
+      this._sending = this._sending.filter((item) => item !== result);
+      throw new StoreWriteError(e);
+    }
+    // Flushes leave the pair alone from here; one sending it right now is waited for.
     this._held.add(result);
     let outcome: T;
     try {
-      // Kept aside first: if the app dies before the outcome is written down, the next start queues it again.
-      this._sending = [...this._sending, result];
-      await this._persistSending().catch(() => undefined);
+      await this._waitForSendOf(result.wodId, result.teamId);
       outcome = await post(result);
     } catch (e) {
       // Not taken and not left to the queue: the judge sees the failure and the typed values stay.
-      if (!(e instanceof NetworkException)) void this._dropSending(result);
+      if (!(e instanceof NetworkException) && !isTransientFailure(e)) this._dropSending(result);
       throw e;
     } finally {
       this._held.delete(result);
@@ -234,6 +252,10 @@ export class OfflineQueue {
     const before = this._items;
     this._items = before.filter((item) => item === result || !samePair(item, result));
     this._settled.add(result);
+    // Older results of the pair kept aside (a direct post met by "try later") must not come back after a restart.
+    for (const item of this._sending) {
+      if (samePair(item, result) && item.createdAtMs <= result.createdAtMs) this._settled.add(item);
+    }
     const changed = this._items.length !== before.length;
     try {
       await this._persist();

@@ -5,7 +5,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, NetworkException } from "./api_client.ts";
 import { QueuedResult } from "./models.ts";
-import { OfflineQueue } from "./offline_queue.ts";
+import { isTransientFailure, OfflineQueue, StoreWriteError } from "./offline_queue.ts";
 import { SyncService } from "./offline_queue_sync.ts";
 import { type Deferred, deferred, settle } from "./offline_queue_test_support.ts";
 import type { KeyValueStore } from "./platform/key_value_store.ts";
@@ -146,7 +146,7 @@ class FakeServer {
 
 type SaveOutcome = "accepted" | "queued" | "refused" | "storeFailed";
 
-/** One run of the app: its store, queue and sync service, and the saving flow as the judge screen runs it. */
+/** One run of the app: its store, queue and sync service, and the saving flow as the result saver runs it. */
 class App {
   readonly store: ProcessStore;
   readonly queue: OfflineQueue;
@@ -177,7 +177,11 @@ class App {
       await this.queue.postOnline(result, (r) => this._server.request(this, r, false));
       record.outcome = "accepted";
     } catch (e) {
-      if (!(e instanceof NetworkException)) {
+      if (e instanceof StoreWriteError) {
+        record.outcome = "storeFailed";
+        return;
+      }
+      if (!(e instanceof NetworkException) && !isTransientFailure(e)) {
         record.outcome = "refused";
         return;
       }

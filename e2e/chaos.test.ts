@@ -6,7 +6,7 @@
 import { findChromium } from "../scripts/chromium.ts";
 import { expectNoAxeViolations } from "./axe.ts";
 import { runChaos } from "./chaos_driver.ts";
-import { serverFaults } from "./chaos_faults.ts";
+import { serverFaults, stepServerClock } from "./chaos_faults.ts";
 import { expect, test } from "./fixtures.ts";
 
 const seed = Number(process.env.CHAOS_SEED ?? 14);
@@ -23,6 +23,7 @@ test("no judged result is lost or ends wrong on the server under network, server
     serverUrl: server.url,
     pin: server.pin,
     executablePath: findChromium(),
+    stepServerClock: (stepMs) => stepServerClock(server.url, stepMs),
     faults: (rnd) => serverFaults((rule) => server.faults(rule), rnd, 10_500),
     // The states only this run reaches on the way: CAP being entered, a result queued, the app reloaded offline.
     audit: expectNoAxeViolations,

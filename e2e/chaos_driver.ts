@@ -37,6 +37,8 @@ export interface ChaosConfig {
   executablePath?: string;
   /** The server's own fault switch, given the run's random source; without it, faults come from request routing. */
   faults?: (rnd: Random) => FaultSwitch;
+  /** Steps the server's wall clock; without it, the clock is left alone. */
+  stepServerClock?: (stepMs: number) => Promise<void>;
   /** How long a held request waits; past the client's 10 s limit. */
   holdMs?: number;
   /** Progress lines. */
@@ -189,10 +191,20 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
         count("offline");
       }
       if (!offline && rnd.chance(0.06)) {
-        const kind = rnd.weighted<FaultKind | "late">({ "500": 3, "502": 2, drop: 3, slow: 2, hold: 1, late: 2 });
+        const weights = {
+          "500": 3,
+          "502": 2,
+          drop: 3,
+          slow: 2,
+          hold: 1,
+          late: 3,
+          clock: config.stepServerClock ? 2 : 0,
+        };
+        const kind = rnd.weighted<FaultKind | "late" | "clock">(weights);
         if (kind === "late") proxy.holdNext();
+        else if (kind === "clock") await config.stepServerClock?.(-rnd.int(500, 5_000));
         else await faults.arm(kind, kind === "hold" ? 1 : rnd.int(1, 3));
-        count(`fault ${kind}`);
+        count(kind === "clock" ? "server clock stepped back" : `fault ${kind}`);
       }
       // Armed while offline, a refusal meets the queue's first send when the network is back.
       if (offline && rnd.chance(0.04)) {

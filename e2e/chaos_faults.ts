@@ -182,3 +182,13 @@ export function refusals(
     },
   };
 }
+
+/** Steps the stand-in server's wall clock by `stepMs` (negative: back, as NTP corrects a venue laptop). */
+export async function stepServerClock(serverUrl: string, stepMs: number): Promise<void> {
+  const response = await fetch(`${serverUrl.replace(/\/$/, "")}/__test/clock`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ stepMs }),
+  });
+  if (!response.ok) throw new Error(`the server's clock switch answered HTTP ${response.status}`);
+}

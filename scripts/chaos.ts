@@ -1,7 +1,8 @@
 // The chaos run: `npm run chaos [-- --seed N] [--seeds 5] [--results 300] [--parallel 5] [--faults server|route]
 // [--no-build] [--verbose]`. Builds the app, and for every seed starts a results server with its fault switch, serves
 // the app, and lets a judge save results while the network, the server, the phone's storage and the browser itself
-// misbehave (the app reaches the server through a proxy that can deliver a post late). Prints per seed what
+// misbehave (the app reaches the server through a proxy that can deliver a post late; the server's clock is stepped
+// back now and then). Prints per seed what
 // was judged, delivered, lost, wrong and refused; exits non-zero when anything was lost or wrong, or the screen
 // disagreed with the server at the end.
 import { spawnSync } from "node:child_process";
@@ -10,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { runChaos } from "../e2e/chaos_driver.ts";
-import { type ServerFaultRule, serverFaults } from "../e2e/chaos_faults.ts";
+import { type ServerFaultRule, serverFaults, stepServerClock } from "../e2e/chaos_faults.ts";
 import { startAppServer } from "../server/src/app_server.ts";
 import { startServer } from "../server/src/server.ts";
 import { ensureChromium } from "./chromium.ts";
@@ -57,6 +58,7 @@ async function one(seed: number) {
       serverUrl: server.url,
       pin: server.pin,
       executablePath,
+      stepServerClock: (stepMs) => stepServerClock(server.url, stepMs),
       ...(values.faults === "server"
         ? { faults: (rnd) => serverFaults((rule: ServerFaultRule) => server.setFault(rule), rnd, 10_500) }
         : {}),

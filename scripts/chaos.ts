@@ -2,9 +2,8 @@
 // [--no-build] [--verbose]`. Builds the app, and for every seed starts a results server with its fault switch, serves
 // the app, and lets a judge save results while the network, the server, the phone's storage and the browser itself
 // misbehave (the app reaches the server through a proxy that can deliver a post late; the server's clock is stepped
-// back now and then). Prints per seed what
-// was judged, delivered, lost, wrong and refused; exits non-zero when anything was lost or wrong, or the screen
-// disagreed with the server at the end.
+// back now and then). Prints per seed what was judged, delivered, lost, wrong and refused; exits non-zero when
+// anything was lost or wrong, or the screen disagreed with the server at the end.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

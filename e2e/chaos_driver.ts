@@ -228,7 +228,8 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       if (recent.length > 8) recent.shift();
       const result: Result = rnd.chance(0.25)
         ? { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) }
-        : { cap: false, minutes: rnd.int(0, 59), seconds: rnd.int(0, 59), reps: 0 };
+        : // Under every demo cap (8 minutes and more), so the over-cap question never stops the run.
+          { cap: false, minutes: rnd.int(0, 7), seconds: rnd.int(0, 59), reps: 0 };
       await judgeOne(pair.category, pair.team, result, pair.wodId, i);
     }
 

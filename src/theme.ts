@@ -122,6 +122,7 @@ export const KorrinTextStyles = {
   emptyList: KorrinText.barlow(16, { color: KorrinColors.mutedBlue }),
   category: KorrinText.barlow(16, { weight: 700, letterSpacing: 1, color: KorrinColors.sky }),
   pill: KorrinText.barlow(15, { weight: 700, letterSpacing: 2, color: KorrinColors.paleLime }),
+  workoutLine: KorrinText.barlow(14, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }),
   teamName: KorrinText.barlow(18, { weight: 700 }),
   teamStatus: KorrinText.barlow(14, { color: KorrinColors.sky }),
   timeDigits: KorrinText.anton(34),

@@ -1,5 +1,7 @@
 // The platform the app runs on: Android (Capacitor) or the web.
 import { Capacitor } from "@capacitor/core";
+import { CapacitorHaptics } from "./haptics_capacitor.ts";
+import { WebHaptics } from "./haptics_web.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
 import { openCapacitorKeyValueStore } from "./key_value_store_capacitor.ts";
@@ -57,5 +59,6 @@ export function createPlatform(log: PrepareLog = (line) => console.error(line)):
     ),
     // Android: native HTTP, so a league server that sends no CORS headers still answers.
     http: native ? new CapacitorHttpTransport() : new WebHttpTransport(),
+    haptics: native ? new CapacitorHaptics() : new WebHaptics(),
   };
 }

@@ -1,5 +1,6 @@
 // In-memory ports for tests: same contracts and ordering as the device ones, plus hooks to inspect and to fail.
 import type { Connectivity } from "./connectivity.ts";
+import type { Haptics } from "./haptics.ts";
 import { type HttpTransport, TransportError } from "./http_transport.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
 import type { OrientationLock } from "./orientation.ts";
@@ -214,6 +215,19 @@ export const offlineHttpTransport: HttpTransport = {
   },
 };
 
+/** Vibrations asked for, in order, for tests to read. */
+export class MemoryHaptics implements Haptics {
+  readonly played: Array<"saved" | "warning"> = [];
+
+  saved(): void {
+    this.played.push("saved");
+  }
+
+  warning(): void {
+    this.played.push("warning");
+  }
+}
+
 /** The ports a memory platform is made of; any of them may be replaced. */
 export interface MemoryPorts {
   keyValueStore: KeyValueStore;
@@ -222,6 +236,7 @@ export interface MemoryPorts {
   urlOpener: UrlOpener;
   orientation: OrientationLock;
   http: HttpTransport;
+  haptics: Haptics;
 }
 
 interface DefaultMemoryPorts {
@@ -231,6 +246,7 @@ interface DefaultMemoryPorts {
   urlOpener: MemoryUrlOpener;
   orientation: MemoryOrientation;
   http: HttpTransport;
+  haptics: MemoryHaptics;
 }
 
 /** A memory platform: the Platform bundle plus its ports, typed as given (memory classes by default). */
@@ -250,6 +266,7 @@ export function createMemoryPlatform<O extends Partial<MemoryPorts> = object>(ov
     urlOpener: new MemoryUrlOpener(),
     orientation: new MemoryOrientation(),
     http: offlineHttpTransport,
+    haptics: new MemoryHaptics(),
     ...overrides,
   };
   let openCount = 0;

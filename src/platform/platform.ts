@@ -1,4 +1,5 @@
 import type { Connectivity } from "./connectivity.ts";
+import type { Haptics } from "./haptics.ts";
 import type { HttpTransport } from "./http_transport.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
 import type { OrientationLock } from "./orientation.ts";
@@ -17,4 +18,5 @@ export interface Platform {
   urlOpener: UrlOpener;
   orientation: OrientationLock;
   http: HttpTransport;
+  haptics: Haptics;
 }

@@ -7,6 +7,7 @@ import {
   category,
   deferred,
   enter,
+  type Harness,
   judgeStates,
   net,
   queued,
@@ -347,5 +348,67 @@ describe("ranking", () => {
     const h = await ready({ serverUrl });
     await h.state.launchRanking();
     expect(h.urlOpener.opened).toEqual(expected);
+  });
+});
+
+describe("over the cap and felt saves", () => {
+  it("CORREGIR keeps team and time, sends nothing and leaves the status line; GUARDAR IGUAL saves as typed", async () => {
+    const h = await ready(); // every workout of the sample board has a 10:00 cap
+    h.overCapAnswers.push(false);
+    enter(h.state, 1, { mm: "10", ss: "1" });
+    await h.state.save();
+    expect(h.overCapAsked).toEqual([["Lobos", "10:01", "10:00"]]);
+    expect(h.client.posted).toEqual([]);
+    const s = h.snap();
+    expect([s.selectedTeamId, s.minutes.value, s.seconds.value, s.message, s.saving]).toEqual([
+      1,
+      "10",
+      "1",
+      "",
+      false,
+    ]);
+    expect(h.haptics.played).toEqual(["warning"]);
+
+    await h.state.save();
+    expect(h.client.posted.map((r) => [r.display, r.timeSeconds])).toEqual([["10:01", 601]]);
+    expect(h.snap().message).toBe("✓ Guardado: Lobos — 10:01");
+    expect(h.haptics.played).toEqual(["warning", "warning", "saved"]);
+  });
+
+  const arrangements: Array<[string, (h: Harness) => void, string[]]> = [
+    ["a saved result", (h) => enter(h.state, 1, { mm: "7", ss: "1" }), ["saved"]],
+    [
+      "a result kept offline",
+      (h) => {
+        h.client.offline = true;
+        enter(h.state, 1, { cap: 2 });
+      },
+      ["saved"],
+    ],
+    ["no team", (h) => enter(h.state, -1, { mm: "7", ss: "1" }), ["warning"]],
+    ["no time", (h) => enter(h.state, 1, {}), ["warning"]],
+    [
+      "a refusal",
+      (h) => {
+        h.client.postAnswers.push(api("Fuera de rango"));
+        enter(h.state, 1, { mm: "7", ss: "1" });
+      },
+      ["warning"],
+    ],
+    [
+      "a cancelled overwrite",
+      (h) => {
+        h.answers.push(false);
+        enter(h.state, 3, { mm: "7", ss: "1" });
+      },
+      [],
+    ],
+  ];
+
+  it.each(arrangements)("%s is felt as %j", async (_name, arrange, felt) => {
+    const h = await ready();
+    arrange(h);
+    await h.state.save();
+    expect(h.haptics.played).toEqual(felt);
   });
 });

@@ -9,12 +9,14 @@ import type { Platform } from "../platform/platform.ts";
 import type { JudgeSession } from "../session.ts";
 import { AppHeader, PendingBadge } from "../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../widgets/category_selector.tsx";
+import { confirmOverCap } from "../widgets/over_cap_dialog.tsx";
 import { confirmOverwrite } from "../widgets/overwrite_dialog.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../widgets/recent_log.tsx";
 import { SaveButton, SavedMessage } from "../widgets/save_button.tsx";
 import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
+import { WorkoutLine } from "../widgets/workout_line.tsx";
 import "./judge_screen.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
@@ -51,6 +53,7 @@ const Pills = skipUnchanged(SubcategoryPills);
 const Time = skipUnchanged(TimeEntry);
 const Save = skipUnchanged(SaveButton);
 const Message = skipUnchanged(SavedMessage);
+const Workout = skipUnchanged(WorkoutLine);
 
 /** The screen's actions, made once per state so that unchanged controls see the same callbacks. */
 interface JudgeActions {
@@ -84,7 +87,9 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     openedKeyValueStore: () => platform.openedKeyValueStore?.(),
     connectivity: platform.connectivity,
     urlOpener: platform.urlOpener,
+    haptics: platform.haptics,
     createClient: (session) => new ApiClient(session.serverUrl, session.pin, { transport: platform.http }),
+    confirmOverCap: (teamName, time, cap) => confirmOverCap(teamName, time, cap),
     confirmOverwrite: (newResult, earlier, teamName) => confirmOverwrite(newResult, earlier, teamName),
     now: () => Date.now(),
   };
@@ -148,6 +153,11 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
       {category.hasSubcategories && (
         <div class="kj-gap-18">
           <Pills subcategories={category.subcategories} selected={s.subcategory} onSelect={actions.selectSubcategory} />
+        </div>
+      )}
+      {category.wod && (
+        <div class="kj-gap-14">
+          <Workout title={category.wod.title} capSeconds={category.wod.capSeconds} />
         </div>
       )}
       <div class="kj-gap-18">

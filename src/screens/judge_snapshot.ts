@@ -3,6 +3,7 @@ import type { ApiClient } from "../api_client.ts";
 import type { LogEntry, TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
 import type { Connectivity } from "../platform/connectivity.ts";
+import type { Haptics } from "../platform/haptics.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import type { UrlOpener } from "../platform/url_opener.ts";
 import type { SaveQuestions } from "../result_saver.ts";
@@ -19,6 +20,8 @@ export interface JudgeDeps extends SaveQuestions {
   openedKeyValueStore?(): KeyValueStore | undefined;
   connectivity: Connectivity;
   urlOpener: UrlOpener;
+  /** A short vibration on a saved result, a double one on a warning. */
+  haptics: Haptics;
   /** Builds the screen's server client (10-second limit, its own transport). */
   createClient(session: JudgeSession): JudgeClient;
   /** Wall clock in milliseconds since the epoch. */

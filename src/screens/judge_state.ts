@@ -268,7 +268,14 @@ export class JudgeScreenState {
       this._saver = new ResultSaver({
         queue,
         post: (result) => this._client.postResult(result),
-        questions: this._deps,
+        questions: {
+          // The over-cap question is a warning: it is felt as one before it is read.
+          confirmOverCap: (teamName, time, cap) => {
+            this._deps.haptics.warning();
+            return this._deps.confirmOverCap(teamName, time, cap);
+          },
+          confirmOverwrite: (newResult, earlier, teamName) => this._deps.confirmOverwrite(newResult, earlier, teamName),
+        },
         now: () => this._deps.now(),
         judgeName: this.session.judgeName,
       });
@@ -318,10 +325,12 @@ export class JudgeScreenState {
     this._selectedSubcategory = validSubcategory(c, this._selectedSubcategory);
   }
 
-  /** Turns a save's outcome into the status line and, once saved, a log line and a cleared entry. */
+  /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */
   private async _afterSave(outcome: SaveOutcome): Promise<void> {
     if (this._disposed) return;
     const message = outcomeMessage(outcome);
+    if (outcome.kind === "saved") this._deps.haptics.saved();
+    else if (outcome.kind === "invalid" || outcome.kind === "failed") this._deps.haptics.warning();
     if (outcome.kind !== "saved") {
       if (message !== undefined) {
         this._update(() => {

@@ -6,7 +6,7 @@ import { BoardCache } from "../board_cache.ts";
 import type { JsonValue } from "../json.ts";
 import { BoardCategory, BoardTeam, BoardWod, QueuedResult } from "../models.ts";
 import { OfflineQueue } from "../offline_queue.ts";
-import { MemoryConnectivity, MemoryKeyValueStore, MemoryUrlOpener } from "../platform/memory.ts";
+import { MemoryConnectivity, MemoryHaptics, MemoryKeyValueStore, MemoryUrlOpener } from "../platform/memory.ts";
 import { JudgeSession } from "../session.ts";
 import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
@@ -111,10 +111,17 @@ export interface Harness {
   store: MemoryKeyValueStore;
   connectivity: MemoryConnectivity;
   urlOpener: MemoryUrlOpener;
-  /** Questions asked, as [new, earlier, team]. */
+  /** Overwrite questions asked, as [new, earlier, team]. */
   asked: Array<[string, string, string]>;
   /** Answers given to the overwrite questions, in order; true when none is left. */
   answers: Array<boolean | Deferred<boolean>>;
+  /** Over-cap questions asked, as [team, time, cap]. */
+  overCapAsked: Array<[string, string, string]>;
+  /** Answers given to the over-cap questions, in order; true when none is left. */
+  overCapAnswers: Array<boolean | Deferred<boolean>>;
+  /** The kinds of question asked, in order. */
+  questions: Array<"overCap" | "overwrite">;
+  haptics: MemoryHaptics;
   /** Number of rebuilds seen by a view listener. */
   rebuilds(): number;
 }
@@ -144,17 +151,29 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
   const urlOpener = new MemoryUrlOpener();
   const asked: Array<[string, string, string]> = [];
   const answers: Array<boolean | Deferred<boolean>> = [];
+  const overCapAsked: Array<[string, string, string]> = [];
+  const overCapAnswers: Array<boolean | Deferred<boolean>> = [];
+  const questions: Array<"overCap" | "overwrite"> = [];
+  const haptics = new MemoryHaptics();
+  const reply = (answer: boolean | Deferred<boolean> | undefined) =>
+    answer === undefined || typeof answer === "boolean" ? (answer ?? true) : answer.promise;
   let clock = 1_700_000_000_000;
   const deps: JudgeDeps = {
     openKeyValueStore: options.openStore ?? (async () => store),
     openedKeyValueStore: options.alreadyOpen ? () => store : undefined,
     connectivity,
     urlOpener,
+    haptics,
     createClient: () => client,
+    async confirmOverCap(teamName, time, cap) {
+      overCapAsked.push([teamName, time, cap]);
+      questions.push("overCap");
+      return reply(overCapAnswers.shift());
+    },
     async confirmOverwrite(newResult, earlier, teamName) {
       asked.push([newResult, earlier, teamName]);
-      const answer = answers.shift() ?? true;
-      return typeof answer === "boolean" ? answer : answer.promise;
+      questions.push("overwrite");
+      return reply(answers.shift());
     },
     now: options.now ?? (() => (clock += 1000)),
   };
@@ -178,6 +197,10 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
     urlOpener,
     asked,
     answers,
+    overCapAsked,
+    overCapAnswers,
+    questions,
+    haptics,
     rebuilds: () => rebuilds,
   };
 }

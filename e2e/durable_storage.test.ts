@@ -34,10 +34,10 @@ test("a result saved offline is still queued after the browser process is killed
 
   await browser.context.setOffline(true);
   await teamRow(page, "Hierro Norte").click();
-  await page.getByLabel("Minutos").fill("12");
+  await page.getByLabel("Minutos").fill("7");
   await page.getByLabel("Segundos").fill("30");
   await saveButton(page).click();
-  await expect(statusLine(page)).toHaveText("✓ Guardado offline: Hierro Norte — 12:30");
+  await expect(statusLine(page)).toHaveText("✓ Guardado offline: Hierro Norte — 7:30");
   await page.waitForTimeout(200);
   await browser.kill();
 
@@ -46,12 +46,12 @@ test("a result saved offline is still queued after the browser process is killed
   await browser.context.setOffline(true);
   await page.goto(appUrl);
   await expect(badge(page)).toHaveText("1 RESULTADO PENDIENTE DE SINCRONIZAR");
-  await expect(teamRow(page, "Hierro Norte")).toContainText("⏳ 12:30");
+  await expect(teamRow(page, "Hierro Norte")).toContainText("⏳ 7:30");
   expect(await server.results()).toEqual([]);
 
   await browser.context.setOffline(false);
   await expect(badge(page)).toHaveCount(0, { timeout: 25_000 });
-  expect(await server.results()).toEqual([expect.objectContaining({ teamId: 102, timeSeconds: 750 })]);
+  expect(await server.results()).toEqual([expect.objectContaining({ teamId: 102, timeSeconds: 450 })]);
 });
 
 test("a queue an earlier version kept in localStorage is moved at start-up, sent, and the old keys removed", async ({

@@ -21,9 +21,8 @@ export interface LedgerLine {
   savedAtMs: number;
 }
 
-/** Starts collecting the result posts the server answers with 2xx in this browser context. */
-export function watchAcceptedPosts(context: BrowserContext): AcceptedPost[] {
-  const accepted: AcceptedPost[] = [];
+/** Collects into `accepted` the result posts the server answers with 2xx in this browser context. */
+export function watchAcceptedPosts(context: BrowserContext, accepted: AcceptedPost[] = []): AcceptedPost[] {
   context.on("response", (response) => {
     const request = response.request();
     if (request.method() !== "POST" || !new URL(request.url()).pathname.endsWith("/api/judge/results")) return;

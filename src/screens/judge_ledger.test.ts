@@ -49,16 +49,16 @@ describe("a refusal heard from the queue", () => {
     ]);
   });
 
-  // A server fault is no refusal: the server may hold the result or not, so nothing is marked refused.
+  // A server fault is no refusal: the server may hold the result or not, so it is queued and nothing is refused.
   it.each([
-    ["refused", 422, "✕ 7:01", ["refused"]],
-    ["failed with a server fault", 502, "", []],
-  ])("a direct save %s is told by the save itself, not as a notice", async (_name, status, row, marks) => {
+    ["refused", 422, "⚠ Tiempo fuera de rango", "✕ 7:01", ["refused"]],
+    ["met by a server fault", 502, "✓ Guardado offline: Lobos — 7:01", "⏳ 7:01", ["pending"]],
+  ])("a direct save %s is told by the save itself, not as a notice", async (_name, status, message, row, marks) => {
     const h = await ready();
     h.client.postAnswers.push(api("Tiempo fuera de rango", status));
     enter(h.state, 1, { mm: "7", ss: "1" });
     await h.state.save();
-    expect(h.snap().message).toBe("⚠ Tiempo fuera de rango");
+    expect(h.snap().message).toBe(message);
     h.state.selectTeam(h.snap().teams[1] as never);
     expect(statusLabel(h, 1)).toBe(row);
     expect(h.snap().log.map((e) => e.mark)).toEqual(marks);

@@ -13,7 +13,7 @@ const config: CapacitorConfig = {
     cleartext: true,
   },
   plugins: {
-    // fetch stays the browser's own; the Android HTTP transport calls the native client itself (no CORS needed).
+    // fetch stays the browser's own; the Android HTTP transport calls the app's own native plugin (no CORS needed).
     CapacitorHttp: { enabled: false },
   },
 };

@@ -66,7 +66,7 @@ test.describe("the stored PIN", () => {
   // Distinctive enough that no other stored text contains it by chance.
   test.use({ serverPin: "90817263" });
 
-  test("after sign-in it is in neither localStorage nor IndexedDB in the clear, and the session survives a reload", async ({
+  test("after sign-in it is nowhere in the clear, and the session survives a reload", async ({
     page,
     appUrl,
     server,
@@ -118,7 +118,9 @@ test.describe("the stored PIN", () => {
     const pinBytes = Array.from(new TextEncoder().encode(pin)).join(",");
     const localText = JSON.stringify(stored.local);
     const dbText = JSON.stringify(stored.databases);
-    expect(localText).toContain("Caro Ruiz");
+    // Everything the app keeps is in IndexedDB; localStorage holds nothing of it.
+    expect(dbText).toContain("Caro Ruiz");
+    expect(localText).not.toContain("korrin:");
     expect(localText).not.toContain(pin);
     expect(dbText).not.toContain(pin);
     expect(dbText.replace(/\s/g, "")).not.toContain(pinBytes);

@@ -1,7 +1,10 @@
-// The chaos run: a judge saves results while the network, the server and the page misbehave on a seeded
-// schedule; at the end the server must hold, for every team, the newest result the judge saw saved.
-import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { type FaultKind, type FaultSwitch, Random, refusals, routedFaults } from "./chaos_faults.ts";
+// The chaos run: a judge saves results while the network, the server, the phone's storage and the browser itself
+// misbehave on a seeded schedule; at the end the server must hold, for every team, the newest result the judge saw
+// saved.
+import type { Page, Response } from "@playwright/test";
+import { type FaultKind, type FaultSwitch, Random, refusals, routedFaults, underPath } from "./chaos_faults.ts";
+import { startLateDeliveryProxy } from "./chaos_proxy.ts";
+import { ChaosBook, type ChaosTally, keyOf, type SaveRecord } from "./chaos_tally.ts";
 import {
   answerOverwrite,
   awaitOutcome,
@@ -16,8 +19,11 @@ import {
   type WireTeam,
   waitForBoard,
 } from "./chaos_ui.ts";
-import { auditLedger, readLedgerScreen, watchAcceptedPosts } from "./ledger_audit.ts";
+import { KillableBrowser } from "./killable_browser.ts";
+import { type AcceptedPost, auditLedger, readLedgerScreen, watchAcceptedPosts } from "./ledger_audit.ts";
 import { signIn } from "./sign_in.ts";
+
+export type { ChaosTally } from "./chaos_tally.ts";
 
 /** What one chaos run needs. */
 export interface ChaosConfig {
@@ -25,11 +31,15 @@ export interface ChaosConfig {
   results: number;
   /** The served app. */
   appUrl: string;
-  /** The results server the app is signed in to, and its event PIN. */
+  /** The results server, and its event PIN; the app reaches it through the run's own proxy. */
   serverUrl: string;
   pin: string;
+  /** The Chromium to run (each run starts its own, so that it can kill it). */
+  executablePath?: string;
   /** The server's own fault switch, given the run's random source; without it, faults come from request routing. */
-  faults?: (context: BrowserContext, rnd: Random) => Promise<FaultSwitch>;
+  faults?: (rnd: Random) => FaultSwitch;
+  /** Steps the server's wall clock; without it, the clock is left alone. */
+  stepServerClock?: (stepMs: number) => Promise<void>;
   /** How long a held request waits; past the client's 10 s limit. */
   holdMs?: number;
   /** Progress lines. */
@@ -38,43 +48,9 @@ export interface ChaosConfig {
   audit?: (page: Page, state: string) => Promise<void>;
 }
 
-/** The figures of one run. */
-export interface ChaosTally {
-  seed: number;
-  results: number;
-  /** Saves the judge saw accepted or queued. */
-  judged: number;
-  /** Teams with at least one judged result; each ends delivered, lost, wrong or refused. */
-  teams: number;
-  /** Teams whose newest judged result the server holds. */
-  delivered: number;
-  /** Teams with a judged result of which the server holds nothing. */
-  lost: number;
-  /** Teams for which the server holds another value than the newest judged one. */
-  wrong: number;
-  /** Teams whose newest judged result the server refused (the queue dropped it). */
-  refused: number;
-  /** Saves whose outcome a reload cut off: the server may or may not have them. */
-  uncertain: number;
-  /** Saves the app reported as failed; one may still be stored when the server failed after storing it. */
-  warned: number;
-  /** Saves the app reported as failed ("⚠ …"), by text. */
-  failed: Record<string, number>;
-  events: Record<string, number>;
-  /** Screen states handed to `audit`. */
-  audited: string[];
-  problems: string[];
-}
-
-interface Judged {
-  seq: number;
-  display: string;
-  sure: boolean;
-}
-
 type Result = { cap: boolean; minutes: number; seconds: number; reps: number };
 
-const keyOf = (wodId: number, teamId: number) => `${wodId}/${teamId}`;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Reads the board the server holds, with the PIN. */
 export async function serverBoard(serverUrl: string, pin: string): Promise<WireCategory[]> {
@@ -95,32 +71,16 @@ function displayOfPayload(body: Record<string, unknown>): string {
 }
 
 /** Runs one seed and returns its tally; never throws for what the app does wrong, only for a broken setup. */
-export async function runChaos(browser: Browser, config: ChaosConfig): Promise<ChaosTally> {
+export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
   const rnd = new Random(config.seed);
   const log = config.log ?? (() => {});
-  const tally: ChaosTally = {
-    seed: config.seed,
-    results: config.results,
-    judged: 0,
-    teams: 0,
-    delivered: 0,
-    lost: 0,
-    wrong: 0,
-    refused: 0,
-    uncertain: 0,
-    warned: 0,
-    failed: {},
-    events: {},
-    audited: [],
-    problems: [],
-  };
+  const book = new ChaosBook(config.seed, config.results);
+  const tally = book.tally;
   const count = (event: string) => {
     tally.events[event] = (tally.events[event] ?? 0) + 1;
     log(`  ${event}`);
   };
-  const history = new Map<string, Judged[]>();
-  const refusedPosts: { key: string; display: string; seq: number }[] = [];
-  let seq = 0;
+  const holdMs = config.holdMs ?? 10_500;
 
   const board = await serverBoard(config.serverUrl, config.pin);
   const pairs = board.flatMap((category) =>
@@ -128,77 +88,93 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
   );
   if (pairs.length === 0) throw new Error("the server's board has no team to judge");
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "allow" });
-  const faults = await (config.faults ?? ((c) => routedFaults(c, config.serverUrl, config.holdMs ?? 10_500)))(
-    context,
-    rnd,
+  // The app talks to the server through the proxy, which can deliver a post long after the app gave up on it.
+  const proxy = await startLateDeliveryProxy(config.serverUrl, holdMs);
+  const faults = config.faults ? config.faults(rnd) : routedFaults(proxy.url, holdMs);
+  let saving = "";
+  const refuse = refusals(
+    proxy.url,
+    (body) => `${keyOf(Number(body.wod_id), Number(body.team_id))} ${displayOfPayload(body)}` === saving,
   );
-  const accepted = watchAcceptedPosts(context);
-  context.on("response", (response) => {
+  const accepted: AcceptedPost[] = [];
+  const isResultPost = underPath(proxy.url, "/api/judge/results");
+  const onResponse = (response: Response) => {
     const request = response.request();
     const status = response.status();
-    if (request.method() !== "POST" || !request.url().endsWith("/api/judge/results")) return;
+    if (request.method() !== "POST" || !isResultPost(new URL(request.url()))) return;
     if (status < 400 || status >= 500 || status === 408 || status === 429) return;
     try {
       const body = JSON.parse(request.postData() ?? "{}") as Record<string, unknown>;
-      refusedPosts.push({
+      book.refusedPost({
         key: keyOf(Number(body.wod_id), Number(body.team_id)),
         display: displayOfPayload(body),
-        seq,
+        seq: book.seq,
       });
     } catch {
       tally.problems.push(`unreadable refused request body: ${request.postData()}`);
     }
-  });
-  let saving = "";
-  const refuse = await refusals(
-    context,
-    config.serverUrl,
-    (body) => `${keyOf(Number(body.wod_id), Number(body.team_id))} ${displayOfPayload(body)}` === saving,
-  );
-  const page = await context.newPage();
+  };
+
+  const browser = await KillableBrowser.create(config.executablePath);
+  const appOrigin = new URL(config.appUrl).origin;
+  let offline = false;
+  let offlineFor = 0;
+  let storageFull = false;
+  let fullFor = 0;
+  let final: WireCategory[] = [];
+  let controlled = false;
   const audited = new Set<string>();
   const audit = async (state: string) => {
     if (!config.audit || audited.has(state)) return;
     audited.add(state);
     tally.audited.push(state);
-    await config.audit(page, state);
+    await config.audit(browser.page, state);
   };
-  let offline = false;
-  let offlineFor = 0;
-  let final: WireCategory[] = [];
-  let controlled = false;
 
-  const record = (wodId: number, teamId: number, display: string, how: "judged" | "cut off" | "warned") => {
-    seq += 1;
-    const key = keyOf(wodId, teamId);
-    history.set(key, [...(history.get(key) ?? []), { seq, display, sure: how === "judged" }]);
-    if (how === "judged") tally.judged += 1;
-    else if (how === "cut off") tally.uncertain += 1;
-    else tally.warned += 1;
+  const startBrowser = async () => {
+    await browser.start();
+    await faults.install?.(browser.context);
+    await refuse.install(browser.context);
+    browser.context.on("response", onResponse);
+    watchAcceptedPosts(browser.context, accepted);
+    // Set before the app opens its storage, which is when the browser reads the quota.
+    if (storageFull) await browser.setStorageFull(appOrigin, true);
   };
 
   const reload = async (why: string) => {
     count(`reload ${why}`);
     if (offline && !controlled) {
       // Without a service worker the page cannot come back offline; a judge would wait for the network.
-      await context.setOffline(false);
+      await browser.context.setOffline(false);
       offline = false;
     }
-    await page.reload({ waitUntil: "domcontentloaded" }).catch(() => undefined);
-    await waitForBoard(page);
+    await browser.page.reload({ waitUntil: "domcontentloaded" }).catch(() => undefined);
+    await waitForBoard(browser.page);
     if (offline) await audit("reloaded offline");
   };
 
+  /** SIGKILL of the browser, as a phone ends an app, then the judge opens the app again. */
+  const killAndRestart = async (kind: string, detail = "") => {
+    count(`kill ${kind}`);
+    if (detail) log(`    ${detail}`);
+    await browser.kill();
+    await startBrowser();
+    if (offline && !controlled) offline = false;
+    if (offline) await browser.context.setOffline(true);
+    await browser.page.goto(config.appUrl, { waitUntil: "domcontentloaded" }).catch(() => undefined);
+    await waitForBoard(browser.page);
+  };
+
   try {
-    await signIn(page, {
+    await startBrowser();
+    await signIn(browser.page, {
       appUrl: config.appUrl,
-      serverUrl: config.serverUrl,
+      serverUrl: proxy.url,
       name: `Juez ${config.seed}`,
       pin: config.pin,
     });
-    await waitForBoard(page);
-    controlled = await page
+    await waitForBoard(browser.page);
+    controlled = await browser.page
       .waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 15_000 })
       .then(() => true)
       .catch(() => false);
@@ -208,24 +184,45 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     for (let i = 0; i < config.results; i += 1) {
       // The venue: the network comes and goes, the server stumbles, the judge's phone reloads the app.
       if (offline && --offlineFor <= 0) {
-        await context.setOffline(false);
+        await browser.context.setOffline(false);
         offline = false;
         count("online");
       } else if (!offline && rnd.chance(0.06)) {
-        await context.setOffline(true);
+        await browser.context.setOffline(true);
         offline = true;
         offlineFor = rnd.int(1, 12);
         count("offline");
       }
       if (!offline && rnd.chance(0.06)) {
-        const kind = rnd.weighted<FaultKind>({ "500": 3, "502": 2, drop: 3, slow: 2, hold: 1 });
-        await faults.arm(kind, kind === "hold" ? 1 : rnd.int(1, 3));
-        count(`fault ${kind}`);
+        const weights = {
+          "500": 3,
+          "502": 2,
+          drop: 3,
+          slow: 2,
+          hold: 1,
+          late: 3,
+          clock: config.stepServerClock ? 2 : 0,
+        };
+        const kind = rnd.weighted<FaultKind | "late" | "clock">(weights);
+        if (kind === "late") proxy.holdNext();
+        else if (kind === "clock") await config.stepServerClock?.(-rnd.int(500, 5_000));
+        else await faults.arm(kind, kind === "hold" ? 1 : rnd.int(1, 3));
+        count(kind === "clock" ? "server clock stepped back" : `fault ${kind}`);
       }
       // Armed while offline, a refusal meets the queue's first send when the network is back.
       if (offline && rnd.chance(0.04)) {
         refuse.arm();
         count("refusal");
+      }
+      // The phone's storage fills up (found at the next start of the app) and is freed a few saves later.
+      if (storageFull && --fullFor <= 0) {
+        await browser.setStorageFull(appOrigin, false);
+        storageFull = false;
+        count("storage freed");
+      } else if (!storageFull && rnd.chance(0.015)) {
+        storageFull = true;
+        fullFor = rnd.int(1, 6);
+        await killAndRestart("with the storage full");
       }
       if (rnd.chance(0.03)) await reload("between saves");
 
@@ -236,24 +233,31 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
         ? { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) }
         : // Under every demo cap (8 minutes and more), so the over-cap question never stops the run.
           { cap: false, minutes: rnd.int(0, 7), seconds: rnd.int(0, 59), reps: 0 };
-      await judgeOne(page, pair.category, pair.team, result, pair.wodId, i);
+      await judgeOne(pair.category, pair.team, result, pair.wodId, i);
     }
 
     // The network comes back for good: the queue must drain and the server must hold the newest results.
-    if (offline) await context.setOffline(false);
+    if (offline) await browser.context.setOffline(false);
     offline = false;
+    if (storageFull) await browser.setStorageFull(appOrigin, false);
+    storageFull = false;
     await faults.settle();
-    const drained = await waitForDrain(page, 90_000);
-    if (!drained) tally.problems.push(`queue not drained: ${await pendingCount(page)} pending after 90 s`);
+    const drained = await waitForDrain(browser.page, 90_000);
+    if (!drained) tally.problems.push(`queue not drained: ${await pendingCount(browser.page)} pending after 90 s`);
     await faults.settle();
+    await proxy.settle();
+    tally.events["late delivery"] = proxy.delivered;
     final = await serverBoard(config.serverUrl, config.pin);
     await screenShows(final);
-    tally.problems.push(...auditLedger(await readLedgerScreen(page), accepted, final));
+    tally.problems.push(
+      ...auditLedger(await readLedgerScreen(browser.page), accepted, final, (key) => book.saveOrder(key)),
+    );
   } finally {
-    await context.close();
+    await browser.close();
+    await proxy.close();
   }
 
-  compare(final);
+  book.compare(final);
   return tally;
 
   /** After a restart, the team list shows, for every judged team, the result the server holds. */
@@ -261,22 +265,16 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     await reload("at the end");
     for (const category of board) {
       for (const team of category.teams) {
-        const key = category.wod ? keyOf(category.wod.id, team.id) : "";
-        if (!category.wod || !team.result || !history.has(key)) continue;
+        if (!category.wod || !team.result || !book.judgedTeam(category.wod.id, team.id)) continue;
         // A team whose newest judged result the server refused shows that refusal until a newer one is saved.
-        const newest = history
-          .get(key)
-          ?.filter((e) => e.sure)
-          .at(-1);
-        const refused =
-          newest && refusedPosts.some((r) => r.key === key && r.display === newest.display && r.seq >= newest.seq);
-        const expected = refused ? `✕ ${newest.display}` : `✓ ${team.result}`;
+        const refused = book.refusedNewest(category.wod.id, team.id);
+        const expected = refused !== undefined ? `✕ ${refused}` : `✓ ${team.result}`;
         let shown = "";
         // The first board refresh after the restart may still be on its way.
         for (let attempt = 0; attempt < 20; attempt += 1) {
-          shown = await teamStatus(page, category, team);
+          shown = await teamStatus(browser.page, category, team);
           if (shown.includes(expected)) break;
-          await page.waitForTimeout(250);
+          await browser.page.waitForTimeout(250);
         }
         if (!shown.includes(expected)) {
           tally.problems.push(`${team.name}: the screen shows "${shown}", the server holds ${team.result}`);
@@ -285,71 +283,113 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     }
   }
 
-  async function judgeOne(
-    page: Page,
-    category: WireCategory,
-    team: WireTeam,
-    result: Result,
-    wodId: number,
-    i: number,
-  ) {
+  async function judgeOne(category: WireCategory, team: WireTeam, result: Result, wodId: number, i: number) {
     const display = displayOf(result);
+    const record = (how: SaveRecord) => book.record(wodId, team.id, display, how);
     for (let attempt = 0; attempt < 3; attempt += 1) {
+      const page = browser.page;
       await pickTeam(page, category, team);
       await enterResult(page, result);
       saving = `${keyOf(wodId, team.id)} ${display}`;
       if (result.cap) await audit("CAP entry");
+      const waitingBefore = await pendingCount(page);
       await tapSave(page);
-      let outcome: SaveOutcome = await cutOrWait();
-      if (outcome.kind === "dialog") {
+      let outcome: SaveOutcome & { killed?: string } = await cutOrWait();
+      if (outcome.kind === "dialog" && !outcome.killed) {
         if (rnd.chance(0.03)) {
           await reload("with the overwrite question open");
           return;
         }
         if (rnd.chance(0.05)) {
-          await answerOverwrite(page, false);
+          await answerOverwrite(browser.page, false);
           count("overwrite cancelled");
           return;
         }
-        await answerOverwrite(page, true);
+        await answerOverwrite(browser.page, true);
         outcome = await cutOrWait();
       }
       log(
         `#${i} ${keyOf(wodId, team.id)} ${team.name} ${display}: ${outcome.kind}${"text" in outcome ? ` (${outcome.text})` : ""}`,
       );
-      if (outcome.kind === "none") {
-        // As a judge after a reload: a result shown waiting in the team list is as good as saved offline.
-        if ((await teamStatus(page, category, team)).includes(`⏳ ${display}`)) {
-          record(wodId, team.id, display, "judged");
+      if (outcome.kind === "none" || outcome.kind === "dialog") {
+        // Cut off, or killed with the overwrite question open. As a judge after a restart: a result shown waiting in
+        // the team list is as good as saved offline.
+        if ((await teamStatus(browser.page, category, team)).includes(`⏳ ${display}`)) {
+          record("judged");
           count("cut off, found queued");
-        } else record(wodId, team.id, display, "cut off");
+        } else if (outcome.kind === "none") record("cut off");
         return;
       }
       const expected = `${team.name} — ${display}`;
       if (outcome.kind === "accepted" || outcome.kind === "queued") {
         if (!outcome.text.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
-        record(wodId, team.id, display, "judged");
+        record("judged");
         count(outcome.kind);
+        if (outcome.killed && outcome.kind === "queued") await stillQueued(category, team, display, outcome.killed);
         if (outcome.kind === "queued") await audit("result queued offline");
         return;
       }
-      if (outcome.kind === "failed") {
-        tally.failed[outcome.text] = (tally.failed[outcome.text] ?? 0) + 1;
-        record(wodId, team.id, display, "warned");
-        if (!rnd.chance(0.7)) return;
-        count("retry after warning");
-      }
+      tally.failed[outcome.text] = (tally.failed[outcome.text] ?? 0) + 1;
+      record("warned");
+      await nothingKept(category, team, display, waitingBefore, book.lastJudged(wodId, team.id) === display);
+      if (!rnd.chance(0.7)) return;
+      count("retry after warning");
     }
   }
 
-  /** Waits for the outcome of a tap, or reloads in the middle of it (the outcome is then unknown: "none"). */
-  async function cutOrWait(): Promise<SaveOutcome> {
+  /** A result shown "✓ Guardado offline" before the browser was killed is still waiting after the restart. */
+  async function stillQueued(category: WireCategory, team: WireTeam, display: string, why: string) {
+    const shown = await teamStatus(browser.page, category, team);
+    // It may have been sent already by the restarted app.
+    if (!shown.includes(`⏳ ${display}`) && !shown.includes(`✓ ${display}`)) {
+      tally.problems.push(
+        `${team.name} ${display}: queued, browser killed ${why}; after the restart the row shows "${shown}"`,
+      );
+    }
+  }
+
+  /** After a "⚠ …" the screen does not count the result as waiting: neither the badge nor the row. */
+  async function nothingKept(
+    category: WireCategory,
+    team: WireTeam,
+    display: string,
+    waitingBefore: number,
+    sameAsQueued: boolean,
+  ) {
+    const waiting = await pendingCount(browser.page);
+    if (waiting > waitingBefore) {
+      tally.problems.push(`${team.name} ${display}: "⚠" shown, yet the badge went from ${waitingBefore} to ${waiting}`);
+    }
+    if (sameAsQueued) return; // an earlier save of the same value may rightly be waiting
+    const shown = await teamStatus(browser.page, category, team);
+    if (shown.includes(`⏳ ${display}`))
+      tally.problems.push(`${team.name} ${display}: "⚠" shown, yet the row shows "${shown}"`);
+  }
+
+  /**
+   * Waits for the outcome of a tap; or reloads in the middle of it, or kills the browser within 2 s of it. The
+   * outcome is then what showed before (a kill) or nothing ("none").
+   */
+  async function cutOrWait(): Promise<SaveOutcome & { killed?: string }> {
     if (rnd.chance(0.04)) {
-      await new Promise((resolve) => setTimeout(resolve, rnd.int(0, 600)));
+      await sleep(rnd.int(0, 600));
       await reload("between a tap and its outcome");
       return { kind: "none" };
     }
-    const outcome = await awaitOutcome(page, 30_000);
+    if (rnd.chance(0.04)) {
+      const delay = rnd.int(0, 2_000);
+      const started = Date.now();
+      const seen = await awaitOutcome(browser.page, delay);
+      const left = delay - (Date.now() - started);
+      if (left > 0) await sleep(left);
+      const why = `${delay} ms after a tap${seen.kind === "none" ? "" : `, ${seen.kind} shown`}`;
+      await killAndRestart(
+        seen.kind === "none" ? "after a tap, before its outcome" : `after a tap, ${seen.kind} shown`,
+        why,
+      );
+      return { ...seen, killed: why };
+    }
+    const outcome = await awaitOutcome(browser.page, 30_000);
     if (outcome.kind === "none") {
       tally.problems.push("no outcome shown 30 s after a tap");
       await reload("after a tap that showed nothing");
@@ -364,41 +404,5 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
       await page.waitForTimeout(250);
     }
     return false;
-  }
-
-  function compare(final: WireCategory[]) {
-    const held = new Map<string, string>();
-    for (const category of final) {
-      if (!category.wod) continue;
-      for (const team of category.teams) if (team.result) held.set(keyOf(category.wod.id, team.id), team.result);
-    }
-    for (const key of new Set([...history.keys(), ...held.keys()])) {
-      const entries = history.get(key) ?? [];
-      const value = held.get(key);
-      const newest = entries.filter((e) => e.sure).at(-1);
-      // Saves cut off after the newest judged one may or may not have reached the server.
-      const acceptable = new Set(entries.filter((e) => !e.sure && e.seq > (newest?.seq ?? 0)).map((e) => e.display));
-      if (!newest) {
-        if (value !== undefined && !acceptable.has(value)) {
-          tally.wrong += 1;
-          tally.problems.push(`${key}: server holds ${value}, never judged`);
-        }
-        continue;
-      }
-      acceptable.add(newest.display);
-      tally.teams += 1;
-      if (refusedPosts.some((r) => r.key === key && r.display === newest.display && r.seq >= newest.seq)) {
-        tally.refused += 1;
-      } else if (value !== undefined && acceptable.has(value)) {
-        tally.delivered += 1;
-      } else if (value === undefined) {
-        tally.lost += 1;
-        tally.problems.push(`${key}: judged ${newest.display} (#${newest.seq}), server holds nothing`);
-      } else {
-        tally.wrong += 1;
-        const older = entries.map((e) => `${e.display}${e.sure ? "" : "?"}`).join(", ");
-        tally.problems.push(`${key}: judged ${older}; server holds ${value}`);
-      }
-    }
   }
 }

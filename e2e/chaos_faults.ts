@@ -10,6 +10,15 @@ export interface FaultSwitch {
   arm(kind: FaultKind, count: number): Promise<void>;
   /** No more faults; resolves once every held request has been let through. */
   settle(): Promise<void>;
+  /** Hooks the switch into a browser context; called again after every start of the browser. */
+  install?(context: BrowserContext): Promise<void>;
+}
+
+/** Matches requests to `path` under `baseUrl`, whatever query they carry. */
+export function underPath(baseUrl: string, path: string): (url: URL) => boolean {
+  const base = new URL(baseUrl);
+  const prefix = base.pathname.replace(/\/$/, "") + path;
+  return (url) => url.origin === base.origin && url.pathname.startsWith(prefix);
 }
 
 /** A small seeded generator (mulberry32), so that a seed replays the same run. */
@@ -63,10 +72,10 @@ const CORS = { "access-control-allow-origin": "*", "access-control-allow-headers
  * proxy's HTML page, a connection reset, or a hold longer than the client's limit after which the request still
  * reaches the server (a late delivery, as on a congested venue network).
  */
-export async function routedFaults(context: BrowserContext, serverUrl: string, holdMs: number): Promise<FaultSwitch> {
+export function routedFaults(serverUrl: string, holdMs: number): FaultSwitch {
   const armed: FaultKind[] = [];
   const held = new Set<Promise<void>>();
-  await context.route(`${serverUrl.replace(/\/$/, "")}/api/judge/**`, async (route: Route) => {
+  const handler = async (route: Route) => {
     const kind = route.request().method() === "OPTIONS" ? undefined : armed.shift();
     if (kind === undefined) return route.fallback();
     if (kind === "500") {
@@ -88,8 +97,11 @@ export async function routedFaults(context: BrowserContext, serverUrl: string, h
     held.add(release);
     await release;
     held.delete(release);
-  });
+  };
   return {
+    async install(context) {
+      await context.route(underPath(serverUrl, "/api/judge/"), handler);
+    },
     async arm(kind, count) {
       for (let i = 0; i < count; i += 1) armed.push(kind);
     },
@@ -140,13 +152,12 @@ export function serverFaults(setFault: (rule: ServerFaultRule) => unknown, rnd: 
  * Makes the server refuse (422, as for a value out of range) the next result posted that `spare` does not claim,
  * through request routing. The chaos run spares the save the judge is making, so that refusals meet the queue.
  */
-export async function refusals(
-  context: BrowserContext,
+export function refusals(
   serverUrl: string,
   spare: (body: Record<string, unknown>) => boolean,
-): Promise<{ arm(): void }> {
+): { arm(): void; install(context: BrowserContext): Promise<void> } {
   let armed = 0;
-  await context.route(`${serverUrl.replace(/\/$/, "")}/api/judge/results`, async (route: Route) => {
+  const handler = async (route: Route) => {
     const request = route.request();
     if (request.method() !== "POST" || armed === 0) return route.fallback();
     let body: Record<string, unknown> = {};
@@ -161,10 +172,23 @@ export async function refusals(
       contentType: "application/json",
       body: JSON.stringify({ success: false, data: null, error: "Resultado rechazado por el servidor" }),
     });
-  });
+  };
   return {
     arm() {
       armed += 1;
     },
+    async install(context) {
+      await context.route(underPath(serverUrl, "/api/judge/results"), handler);
+    },
   };
+}
+
+/** Steps the stand-in server's wall clock by `stepMs` (negative: back, as NTP corrects a venue laptop). */
+export async function stepServerClock(serverUrl: string, stepMs: number): Promise<void> {
+  const response = await fetch(`${serverUrl.replace(/\/$/, "")}/__test/clock`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ stepMs }),
+  });
+  if (!response.ok) throw new Error(`the server's clock switch answered HTTP ${response.status}`);
 }

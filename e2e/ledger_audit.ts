@@ -21,9 +21,8 @@ export interface LedgerLine {
   savedAtMs: number;
 }
 
-/** Starts collecting the result posts the server answers with 2xx in this browser context. */
-export function watchAcceptedPosts(context: BrowserContext): AcceptedPost[] {
-  const accepted: AcceptedPost[] = [];
+/** Collects into `accepted` the result posts the server answers with 2xx in this browser context. */
+export function watchAcceptedPosts(context: BrowserContext, accepted: AcceptedPost[] = []): AcceptedPost[] {
   context.on("response", (response) => {
     const request = response.request();
     if (request.method() !== "POST" || !new URL(request.url()).pathname.endsWith("/api/judge/results")) return;
@@ -74,11 +73,16 @@ function displayOfPost(post: AcceptedPost): string {
   return `CAP · \u2212${post.missingReps ?? 0} reps`;
 }
 
-/** The problems found: each a sentence naming the team. */
+/**
+ * The problems found: each a sentence naming the team. `saveOrder` gives, for a "wodId/teamId" key, the displays
+ * the judge saved in order (also those whose outcome the judge never saw), to tell a newer server value from an
+ * older one when the ledger has no line for it.
+ */
 export function auditLedger(
   lines: readonly LedgerLine[],
   accepted: readonly AcceptedPost[],
   board: readonly WireCategory[],
+  saveOrder: (key: string) => readonly string[] = () => [],
 ): string[] {
   const problems: string[] = [];
   const place = (line: LedgerLine) => {
@@ -118,7 +122,10 @@ export function auditLedger(
       continue;
     }
     // The server may hold a newer result of this phone whose answer never came back; never an older one.
-    const fine = teamLines.some((line) => line.display === held && line.savedAtMs >= newest.savedAtMs);
+    const order = saveOrder(key);
+    const fine =
+      teamLines.some((line) => line.display === held && line.savedAtMs >= newest.savedAtMs) ||
+      order.lastIndexOf(held) >= Math.max(0, order.lastIndexOf(newest.display));
     if (!fine) {
       problems.push(
         `${key} ${newest.team}: the ledger's newest entregado is ${newest.display}, the server holds ${held}`,

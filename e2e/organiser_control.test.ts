@@ -1,10 +1,20 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { parse } from "csv-parse/sync";
+import Papa from "papaparse";
 import { expect, test } from "./fixtures.ts";
 import { postResult } from "./server_api.ts";
 import { signIn } from "./sign_in.ts";
 import { pullDown } from "./touch.ts";
+
+/** The rows of a CSV text as records by column name (the byte-order mark dropped). */
+function csvRows(text: string): Record<string, string>[] {
+  const parsed = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, ""), {
+    header: true,
+    skipEmptyLines: true,
+  });
+  expect(parsed.errors).toEqual([]);
+  return parsed.data;
+}
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const teamRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}( |$)`) });
@@ -77,7 +87,7 @@ test("the CSV download parses and holds every stored result, replaced ones inclu
   const download = page.waitForEvent("download");
   await page.getByRole("link", { name: "DESCARGAR CSV" }).click();
   const file = await (await download).path();
-  const rows = parse(await readFile(file, "utf8"), { bom: true, columns: true }) as Record<string, string>[];
+  const rows = csvRows(await readFile(file, "utf8"));
   const current = await server.results();
   expect(rows.filter((r) => r.estado === "vigente")).toHaveLength(current.length);
   for (const r of current) {

@@ -47,24 +47,24 @@ test("a refused result shows as refused on the sheet, in the log and on MIS RESU
   await openBoard(page, appUrl, server);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
-  await save(page, "Hierro Norte", "12", "30");
-  await expect(statusLine(page)).toHaveText("✓ Guardado offline: Hierro Norte — 12:30");
+  await save(page, "Hierro Norte", "7", "30");
+  await expect(statusLine(page)).toHaveText("✓ Guardado offline: Hierro Norte — 7:30");
   await refuseNext(context);
   await context.setOffline(false); // the sync service sends it at once, and the server refuses it
 
-  await expect(statusLine(page)).toHaveText(`⚠ Rechazado por el servidor: Hierro Norte — 12:30 (${refusedText})`, {
+  await expect(statusLine(page)).toHaveText(`⚠ Rechazado por el servidor: Hierro Norte — 7:30 (${refusedText})`, {
     timeout: 25_000,
   });
   const shownOnSheet = async () => {
-    await expect(teamRow(page, "Hierro Norte")).toContainText("✕ 12:30");
-    await expect(logLines(page).first()).toHaveText("Hierro Norte12:30");
+    await expect(teamRow(page, "Hierro Norte")).toContainText("✕ 7:30");
+    await expect(logLines(page).first()).toHaveText("Hierro Norte7:30");
     await expect(logLines(page).first().getByRole("img", { name: "rechazado por el servidor" })).toBeVisible();
     await expect(page.getByText(/PENDIENTES? DE SINCRONIZAR/)).toHaveCount(0);
   };
   await shownOnSheet();
   await openResults(page);
   await expect(group(page, /^RECHAZADOS POR EL SERVIDOR \(1\)/)).toContainText(`rechazado (422): ${refusedText}`);
-  await expect(page.getByRole("button", { name: "Enviar de nuevo Hierro Norte — 12:30" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Enviar de nuevo Hierro Norte — 7:30" })).toBeVisible();
   await expectNoAxeViolations(page, "MIS RESULTADOS with a refused result");
   await page.getByRole("button", { name: "‹ VOLVER" }).click();
 
@@ -95,21 +95,21 @@ test("saved offline, replaced offline, never sent: shown as reemplazado, never a
   });
   await openBoard(page, appUrl, server);
   await context.setOffline(true);
-  await save(page, "Hierro Norte", "12", "30");
-  await expect(statusLine(page)).toHaveText("✓ Guardado offline: Hierro Norte — 12:30");
-  await save(page, "Hierro Norte", "12", "10");
+  await save(page, "Hierro Norte", "7", "30");
+  await expect(statusLine(page)).toHaveText("✓ Guardado offline: Hierro Norte — 7:30");
+  await save(page, "Hierro Norte", "7", "10");
   await page.getByRole("button", { name: "SOBREESCRIBIR" }).click();
-  await expect(statusLine(page)).toHaveText("✓ Guardado offline: Hierro Norte — 12:10");
+  await expect(statusLine(page)).toHaveText("✓ Guardado offline: Hierro Norte — 7:10");
   await context.setOffline(false);
   await expect(page.getByText(/PENDIENTES? DE SINCRONIZAR/)).toHaveCount(0, { timeout: 25_000 });
 
-  await expect(logLines(page)).toHaveText(["Hierro Norte12:10", "Hierro Nortereemplazado, sin enviar12:30"]);
+  await expect(logLines(page)).toHaveText(["Hierro Norte7:10", "Hierro Nortereemplazado, sin enviar7:30"]);
   await openResults(page);
-  await expect(group(page, /^REEMPLAZADOS SIN ENVIAR \(1\)/)).toContainText("12:30");
+  await expect(group(page, /^REEMPLAZADOS SIN ENVIAR \(1\)/)).toContainText("7:30");
   await expect(group(page, /^REEMPLAZADOS SIN ENVIAR/)).toContainText("reemplazado por uno más nuevo, sin enviar");
-  await expect(group(page, /^ENTREGADOS \(1\)/)).toContainText("12:10");
-  expect(posted).toEqual([expect.objectContaining({ team_id: 102, time_seconds: 730 })]);
-  expect(await server.results()).toEqual([expect.objectContaining({ teamId: 102, timeSeconds: 730 })]);
+  await expect(group(page, /^ENTREGADOS \(1\)/)).toContainText("7:10");
+  expect(posted).toEqual([expect.objectContaining({ team_id: 102, time_seconds: 430 })]);
+  expect(await server.results()).toEqual([expect.objectContaining({ teamId: 102, timeSeconds: 430 })]);
 });
 
 test("the log and the chosen category and subcategory survive a reload", async ({ page, appUrl, server }) => {
@@ -135,24 +135,24 @@ test("a refused result sent again after the server stops refusing is delivered",
 }) => {
   await openBoard(page, appUrl, server);
   await refuseNext(context);
-  await save(page, "Box Sur", "10", "0");
+  await save(page, "Box Sur", "6", "0");
   await expect(statusLine(page)).toHaveText(`⚠ ${refusedText}`);
-  await expect(teamRow(page, "Box Sur")).toContainText("✕ 10:00");
+  await expect(teamRow(page, "Box Sur")).toContainText("✕ 6:00");
 
   await openResults(page);
-  await page.getByRole("button", { name: "Enviar de nuevo Box Sur — 10:00" }).click();
+  await page.getByRole("button", { name: "Enviar de nuevo Box Sur — 6:00" }).click();
   const dialog = page.getByRole("dialog", { name: "ENVIAR DE NUEVO" });
-  await expect(dialog).toContainText(`El servidor rechazó Box Sur — 10:00 (422: ${refusedText})`);
+  await expect(dialog).toContainText(`El servidor rechazó Box Sur — 6:00 (422: ${refusedText})`);
   await expectNoAxeViolations(page, "the question before sending a refused result again");
   await dialog.getByRole("button", { name: "ENVIAR", exact: true }).click();
   await expect(page.getByRole("status").filter({ hasText: "vuelve a la cola" })).toHaveText(
-    "✓ Box Sur — 10:00 vuelve a la cola",
+    "✓ Box Sur — 6:00 vuelve a la cola",
   );
   await expect(group(page, /^ENTREGADOS \(1\)/)).toContainText("Box Sur", { timeout: 25_000 });
   await expect(group(page, /^RECHAZADOS/)).toHaveCount(0);
-  expect(await server.results()).toEqual([expect.objectContaining({ teamId: 107, timeSeconds: 600 })]);
+  expect(await server.results()).toEqual([expect.objectContaining({ teamId: 107, timeSeconds: 360 })]);
   await page.getByRole("button", { name: "‹ VOLVER" }).click();
-  await expect(teamRow(page, "Box Sur")).toContainText("✓ 10:00");
+  await expect(teamRow(page, "Box Sur")).toContainText("✓ 6:00");
 });
 
 /** How the browser hands the results over: its share sheet with the file, or a download and the clipboard. */
@@ -219,12 +219,12 @@ for (const way of shareWays) {
     await save(page, "Los Cóndores", "1", "1");
     await expect(statusLine(page)).toHaveText("✓ Guardado: Los Cóndores — 1:01");
     await refuseNext(context);
-    await save(page, "Box Sur", "10", "0");
+    await save(page, "Box Sur", "6", "0");
     await expect(statusLine(page)).toHaveText(`⚠ ${refusedText}`);
     await context.setOffline(true);
-    await save(page, "Hierro Norte", "12", "30");
-    await save(page, "Barra Libre", "9", "1");
-    await expect(statusLine(page)).toHaveText("✓ Guardado offline: Barra Libre — 9:01");
+    await save(page, "Hierro Norte", "7", "30");
+    await save(page, "Barra Libre", "5", "1");
+    await expect(statusLine(page)).toHaveText("✓ Guardado offline: Barra Libre — 5:01");
 
     await page.getByRole("button", { name: "2 RESULTADOS PENDIENTES DE SINCRONIZAR" }).click();
     await expect(page.getByText("4 resultados en este teléfono · 3 sin entregar")).toBeVisible();
@@ -234,9 +234,9 @@ for (const way of shareWays) {
     const rows = Papa.parse<Record<string, string>>(csv, { header: true, skipEmptyLines: true });
     expect(rows.errors).toEqual([]);
     expect(rows.data.map((r) => [r.equipo, r.resultado, r.estado, r.id_equipo, r.tiempo_segundos])).toEqual([
-      ["Barra Libre", "9:01", "en cola", "104", "541"],
-      ["Hierro Norte", "12:30", "en cola", "102", "750"],
-      ["Box Sur", "10:00", "rechazado", "107", "600"],
+      ["Barra Libre", "5:01", "en cola", "104", "301"],
+      ["Hierro Norte", "7:30", "en cola", "102", "450"],
+      ["Box Sur", "6:00", "rechazado", "107", "360"],
     ]);
     expect(rows.data.every((r) => r.categoría === "🔥 Elite" && r.juez === "Caro Ruiz")).toBe(true);
     const listed = text.split("\n").filter((line) => line.startsWith("• "));

@@ -1,16 +1,16 @@
 // The chaos run: `npm run chaos [-- --seed N] [--seeds 5] [--results 300] [--parallel 5] [--faults server|route]
 // [--no-build] [--verbose]`. Builds the app, and for every seed starts a results server with its fault switch, serves
-// the app, and lets a judge save results while the network, the server and the page misbehave. Prints per seed what
-// was judged, delivered, lost, wrong and refused; exits non-zero when anything was lost or wrong, or the screen
-// disagreed with the server at the end.
+// the app, and lets a judge save results while the network, the server, the phone's storage and the browser itself
+// misbehave (the app reaches the server through a proxy that can deliver a post late; the server's clock is stepped
+// back now and then). Prints per seed what was judged, delivered, lost, wrong and refused; exits non-zero when
+// anything was lost or wrong, or the screen disagreed with the server at the end.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { chromium } from "@playwright/test";
 import { runChaos } from "../e2e/chaos_driver.ts";
-import { type ServerFaultRule, serverFaults } from "../e2e/chaos_faults.ts";
+import { type ServerFaultRule, serverFaults, stepServerClock } from "../e2e/chaos_faults.ts";
 import { startAppServer } from "../server/src/app_server.ts";
 import { startServer } from "../server/src/server.ts";
 import { ensureChromium } from "./chromium.ts";
@@ -40,7 +40,8 @@ if (!values["no-build"]) {
   if (build.status !== 0) process.exit(1);
 }
 
-const browser = await chromium.launch({ executablePath: ensureChromium() });
+// Every seed runs a Chromium of its own, on a profile of its own, so that it can kill it and start it again.
+const executablePath = ensureChromium();
 const app = await startAppServer({ dir: appDir });
 console.log(`chaos: ${seeds.length} seed(s) × ${results} results, seeds ${seeds.join(", ")}`);
 
@@ -49,17 +50,16 @@ async function one(seed: number) {
   const server = await startServer({ dataDir, port: 0, pin: "2468", enableTestFaults: true });
   const started = Date.now();
   try {
-    const tally = await runChaos(browser, {
+    const tally = await runChaos({
       seed,
       results,
       appUrl: app.url,
       serverUrl: server.url,
       pin: server.pin,
+      executablePath,
+      stepServerClock: (stepMs) => stepServerClock(server.url, stepMs),
       ...(values.faults === "server"
-        ? {
-            faults: async (_context, rnd) =>
-              serverFaults((rule: ServerFaultRule) => server.setFault(rule), rnd, 10_500),
-          }
+        ? { faults: (rnd) => serverFaults((rule: ServerFaultRule) => server.setFault(rule), rnd, 10_500) }
         : {}),
       log: values.verbose ? (line) => console.log(`[${seed}] ${line}`) : undefined,
     });
@@ -95,7 +95,6 @@ await Promise.all(
   }),
 );
 await app.close();
-await browser.close();
 const bad = outcomes.filter((ok) => !ok).length;
 console.log(bad === 0 ? "chaos: every seed clean" : `chaos: ${bad} seed(s) failed; replay one with --seed N`);
 process.exit(bad === 0 ? 0 : 1);

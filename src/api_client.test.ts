@@ -202,13 +202,31 @@ describe("requests", () => {
     await api.postResult(result);
     expect(seen.map((s) => [s.method, s.url])).toEqual([
       ["GET", "/api/judge/board"],
-      ["POST", "/api/judge/results"],
+      ["POST", `/api/judge/results?created_at_ms=1&result_id=${result.resultId}`],
     ]);
     for (const entry of seen) {
       expect(ours(entry)).toEqual(["Content-Type", "Accept", "X-Judge-Pin"]);
       expect(header(entry, "x-judge-pin")).toBe("4321");
     }
     expect(seen[1]?.body).toBe('{"wod_id":3,"team_id":9,"finished":true,"time_seconds":307,"judge_name":"Ana"}');
+  });
+
+  it.each([
+    [
+      "a saved result",
+      1_797_750_000_123,
+      "k3J9_xQ-2mLp0aZ7wT5e1g",
+      "created_at_ms=1797750000123&result_id=k3J9_xQ-2mLp0aZ7wT5e1g",
+    ],
+    ["a record from an old store without a save time", 0, "k3J9_xQ-2mLp0aZ7wT5e1g", "result_id=k3J9_xQ-2mLp0aZ7wT5e1g"],
+  ])("posts %s with its order in the query and the body unchanged", async (_name, createdAtMs, resultId, query) => {
+    const record = new QueuedResult({ ...result, createdAtMs, resultId });
+    const api = client(undefined, `${base}/liga/`);
+    await api.postResult(record);
+    await api.postResult(record);
+    expect(seen.map((s) => s.url)).toEqual([`/liga/api/judge/results?${query}`, `/liga/api/judge/results?${query}`]);
+    expect(seen[0]?.body).toBe('{"wod_id":3,"team_id":9,"finished":true,"time_seconds":307,"judge_name":"Ana"}');
+    expect(ours(seen[0])).toEqual(["Content-Type", "Accept", "X-Judge-Pin"]);
   });
 
   it.each([

@@ -92,9 +92,17 @@ export class ApiClient {
     return BoardCategory.listFromJson(envelope.data ?? null);
   }
 
-  /** Posts one result; yields the response's data object (empty when none), `JsonTypeError` for other data. */
+  /**
+   * Posts one result; yields the response's data object (empty when none), `JsonTypeError` for other data.
+   * When the result was saved and its id ride in the query, not the body or a header: a server that does not know
+   * them ignores them, and a header of our own would fail the web build's CORS preflight against such a server.
+   */
   async postResult(result: QueuedResult): Promise<Record<string, JsonValue>> {
-    const envelope = await this._send("POST", "/api/judge/results", result.toApiPayload(), true);
+    const query: Array<[string, string]> = [];
+    // A record from an old store may have no save time (0): the server then orders it by arrival.
+    if (result.createdAtMs > 0) query.push(["created_at_ms", String(result.createdAtMs)]);
+    query.push(["result_id", result.resultId]);
+    const envelope = await this._send("POST", "/api/judge/results", result.toApiPayload(), true, query);
     const data = envelope.data;
     if (data === undefined) return {};
     if (isJsonObject(data)) return data;
@@ -113,8 +121,10 @@ export class ApiClient {
     path: string,
     body: JsonObject | undefined,
     withPin: boolean,
+    query: ReadonlyArray<readonly [string, string]> = [],
   ): Promise<ApiEnvelope> {
     const url = this._uri(path);
+    for (const [name, value] of query) url.searchParams.append(name, value);
     const headers = this._headers({ withPin });
     const text = body === undefined ? undefined : stringifyJson(body);
     const response = await this._guard({ method, url: url.href, headers, body: text });

@@ -63,7 +63,7 @@ describe("CSV", () => {
         "2026-12-20 10:00:00",
         "en cola",
         "en cola",
-        "",
+        "r-101-0",
       ],
       [
         "🔥 Elite",
@@ -79,7 +79,7 @@ describe("CSV", () => {
         "2026-12-20 10:00:00",
         "rechazado",
         "rechazado (422): El equipo no corre\neste workout",
-        "",
+        "r-101-0",
       ],
       [
         "",
@@ -95,7 +95,7 @@ describe("CSV", () => {
         "2026-12-20 10:00:00",
         "entregado",
         "entregado 10:01",
-        "",
+        "r-101-0",
       ],
     ]);
   });

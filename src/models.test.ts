@@ -301,16 +301,23 @@ describe("QueuedResult", () => {
     expect(stringifyJson(payload)).toBe(`{"wod_id":3,"team_id":9,${middle},"judge_name":"Ana"}`);
   });
 
-  it("local form has all nine members in order", () => {
-    const result = new QueuedResult({ ...base, finished: false, timeSeconds: null, missingReps: 4 });
+  it("local form has every member in order, the result id last", () => {
+    const result = new QueuedResult({
+      ...base,
+      finished: false,
+      timeSeconds: null,
+      missingReps: 4,
+      resultId: "k3J9_xQ-2mLp0aZ7wT5e1g",
+    });
     expect(stringifyJson(result.toJson())).toBe(
       '{"wodId":3,"teamId":9,"finished":false,"timeSeconds":null,"missingReps":4,"judgeName":"Ana",' +
-        '"teamName":"Los Toros","display":"5:07","createdAtMs":1766000000123}',
+        '"teamName":"Los Toros","display":"5:07","createdAtMs":1766000000123,"resultId":"k3J9_xQ-2mLp0aZ7wT5e1g"}',
     );
   });
 
-  it("reads a sparse stored object with defaults", () => {
-    expect(QueuedResult.fromJson(obj('{"wodId":1,"teamId":2,"finished":"true"}'))).toEqual(
+  it("reads a sparse stored object with defaults and a new result id", () => {
+    const read = QueuedResult.fromJson(obj('{"wodId":1,"teamId":2,"finished":"true"}'));
+    expect(read).toEqual(
       new QueuedResult({
         wodId: 1,
         teamId: 2,
@@ -321,8 +328,35 @@ describe("QueuedResult", () => {
         teamName: "",
         display: "",
         createdAtMs: 0,
+        resultId: read.resultId,
       }),
     );
+    expect(read.resultId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  });
+
+  it.each([
+    ["kept when usable", '"k3J9_xQ-2mLp0aZ7wT5e1g"', true],
+    ["made anew when missing", undefined, false],
+    ["made anew when not text", "17", false],
+    ["made anew when too short", '"abc"', false],
+    ["made anew when it would need escaping in a URL", '"k3J9/xQ+2mLp0aZ7wT5e1g"', false],
+  ])("a stored result id is %s", (_name, stored, kept) => {
+    const text = `{"wodId":1,"teamId":2${stored === undefined ? "" : `,"resultId":${stored}`}}`;
+    const json = obj(text);
+    const read = QueuedResult.fromJson(json);
+    expect(QueuedResult.hasStoredId(json)).toBe(kept);
+    if (kept) expect(read.resultId).toBe("k3J9_xQ-2mLp0aZ7wT5e1g");
+    else expect(read.resultId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  });
+
+  it("gives every new result its own id", () => {
+    const ids = new Set(
+      Array.from(
+        { length: 200 },
+        () => new QueuedResult({ ...base, finished: true, timeSeconds: 1, missingReps: null }).resultId,
+      ),
+    );
+    expect(ids.size).toBe(200);
   });
 
   it.each([

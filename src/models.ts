@@ -12,6 +12,7 @@ import {
   requireInt,
   textOf,
 } from "./json.ts";
+import { isResultId, makeResultId } from "./result_id.ts";
 
 /** The workout judged in a category. */
 export class BoardWod {
@@ -169,7 +170,7 @@ export class BoardCategory {
   }
 }
 
-/** The nine values of one judged result. */
+/** The values of one judged result. */
 export interface QueuedResultInit {
   wodId: number;
   teamId: number;
@@ -180,6 +181,8 @@ export interface QueuedResultInit {
   teamName: string;
   display: string;
   createdAtMs: number;
+  /** The result's own id; a new one is made when not given (a result being saved). */
+  resultId?: string;
 }
 
 /** One judged result: posted to the server in its API form, kept in the offline queue in its local form. */
@@ -193,6 +196,8 @@ export class QueuedResult {
   readonly teamName: string;
   readonly display: string;
   readonly createdAtMs: number;
+  /** Made once when the result is saved and kept with it, so every post of this result carries the same id. */
+  readonly resultId: string;
 
   constructor(init: QueuedResultInit) {
     this.wodId = init.wodId;
@@ -204,11 +209,16 @@ export class QueuedResult {
     this.teamName = init.teamName;
     this.display = init.display;
     this.createdAtMs = init.createdAtMs;
+    this.resultId = init.resultId ?? makeResultId();
     Object.freeze(this);
   }
 
-  /** Reads the local form; `JsonTypeError` when an id is missing or a member has the wrong type. */
+  /**
+   * Reads the local form; `JsonTypeError` when an id is missing or a member has the wrong type. A record stored
+   * without a usable result id (by an earlier version) gets a new one, kept from the next write of the record.
+   */
   static fromJson(json: JsonObject): QueuedResult {
+    const resultId = json.resultId;
     return new QueuedResult({
       wodId: requireInt(json, "wodId"),
       teamId: requireInt(json, "teamId"),
@@ -219,10 +229,16 @@ export class QueuedResult {
       teamName: optString(json, "teamName", ""),
       display: optString(json, "display", ""),
       createdAtMs: optInt(json, "createdAtMs", 0),
+      resultId: isResultId(resultId) ? resultId : undefined,
     });
   }
 
-  /** The local form kept in the offline queue: all nine members, in fixed order. */
+  /** Whether a stored local form already carries a usable result id. */
+  static hasStoredId(json: JsonObject): boolean {
+    return isResultId(json.resultId);
+  }
+
+  /** The local form kept in the offline queue: every member, in fixed order; the id last, which older readers skip. */
   toJson(): JsonObject {
     return {
       wodId: this.wodId,
@@ -234,6 +250,7 @@ export class QueuedResult {
       teamName: this.teamName,
       display: this.display,
       createdAtMs: this.createdAtMs,
+      resultId: this.resultId,
     };
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ApiException, NetworkException } from "./api_client.ts";
+import { stringifyJson } from "./json.ts";
 import type { QueuedResult } from "./models.ts";
-import { OfflineQueue } from "./offline_queue.ts";
+import { OfflineQueue, StoreWriteError } from "./offline_queue.ts";
 import { encodeResults } from "./offline_queue_store.ts";
 import { deferred, type Outcome, result, scriptedSender, settle } from "./offline_queue_test_support.ts";
 import { MemoryKeyValueStore } from "./platform/memory.ts";
@@ -61,7 +62,26 @@ describe("loading the stored queue", () => {
     expect(store.persisted()[QUEUE]).toBe("[{");
     await queue.enqueue(b);
     expect(store.persisted()[UNREADABLE]).toBe("[{");
-    expect(tags(new OfflineQueue(store))).toEqual([1, 2]);
+    expect(tags(new OfflineQueue(store))).toEqual([2]); // the first one was not kept, and the caller was told
+  });
+});
+
+describe("result ids of records stored by an earlier version", () => {
+  it.each([
+    ["queued", QUEUE],
+    ["being posted directly", SENDING],
+  ])("are made once for a record %s and written back, so a restart sends the same id", async (_n, key) => {
+    const old = stringifyJson({ wodId: 1, teamId: 10, finished: true, timeSeconds: 245, createdAtMs: 7 });
+    const store = new MemoryKeyValueStore({ [key]: `[${old}]` });
+    const first = new OfflineQueue(store);
+    const id = first.items[0]?.resultId;
+    expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    await settle();
+    await store.settled();
+    expect(store.persisted()[QUEUE]).toContain(`"resultId":"${id}"`);
+    const sent = scriptedSender("net");
+    await new OfflineQueue(store).flush(sent.send);
+    expect(sent.sent.map((item) => item.resultId)).toEqual([id]);
   });
 });
 
@@ -84,12 +104,36 @@ describe("enqueue", () => {
     expect(writes).toEqual([encodeResults([a]), encodeResults([a, b]), encodeResults([a, b, c])]);
   });
 
-  it("passes a failed write on, keeps the change in memory and notifies nobody", async () => {
-    const { store, queue, notifications } = queueWith([a]);
+  it.each<[string, QueuedResult[], QueuedResult, number[]]>([
+    ["a new pair", [a, c], b, [1, 3]],
+    ["a correction: the result it replaced comes back, in its place", [a, b, c], result(1, 10, "3:59", 4), [1, 2, 3]],
+  ])(
+    "when the store cannot keep %s, the queue goes back to what it holds and says so",
+    async (_n, items, next, left) => {
+      const { store, queue, notifications } = queueWith(items);
+      const before = store.persisted()[QUEUE];
+      store.failNextWrite(new Error("disk full"));
+      await expect(queue.enqueue(next)).rejects.toThrow("disk full");
+      expect(tags(queue)).toEqual(left);
+      const kept = items.find((i) => i.wodId === next.wodId && i.teamId === next.teamId);
+      expect(queue.pendingFor(next.wodId, next.teamId)).toEqual(kept);
+      expect(notifications()).toBe(1);
+      expect(store.get(QUEUE)).toBe(before); // a screen opened later reads the same
+      await queue.enqueue(result(3, 1, "1:00", 5));
+      expect(tags(new OfflineQueue(store))).toEqual([...left, 5]);
+    },
+  );
+
+  it("does not bring back a replaced result that a flush delivered while the write failed", async () => {
+    const { store, queue } = queueWith([a]);
+    const gate = deferred();
+    const flushing = queue.flush(async () => gate.promise);
     store.failNextWrite(new Error("disk full"));
-    await expect(queue.enqueue(b)).rejects.toThrow("disk full");
-    expect(tags(queue)).toEqual([1, 2]);
-    expect(notifications()).toBe(0);
+    const enqueuing = queue.enqueue(result(1, 10, "3:59", 4));
+    gate.resolve();
+    await expect(enqueuing).rejects.toThrow("disk full");
+    await flushing;
+    expect(queue.isEmpty).toBe(true);
   });
 
   it("hands out copies that later changes do not reach", async () => {
@@ -232,7 +276,44 @@ describe("postOnline", () => {
     expect(new OfflineQueue(store).items).toEqual([a]);
   });
 
-  it("after a network failure the result enqueued by the caller replaces the older one", async () => {
+  it.each<[string, Outcome, boolean]>([
+    ["a network failure", "net", true],
+    ["a server fault", 503, true],
+    ["a time-out answer", 408, true],
+    ["too many requests", 429, true],
+    ["a captive portal's page", "unreadable 200", true],
+    ["a refusal", 422, false],
+    ["a wrong PIN", 401, false],
+    ["an unexpected failure", "boom", false],
+  ])("after %s the result stays kept aside for a restart: %s", async (_name, answer, kept) => {
+    const { store, queue } = queueWith([]);
+    const newer = result(1, 10, "3:30", 5);
+    await expect(queue.postOnline(newer, scriptedSender(answer).send)).rejects.toBeDefined();
+    await store.settled();
+    expect(new OfflineQueue(store).items).toEqual(kept ? [newer] : []);
+  });
+
+  it("posts nothing when the result cannot be kept aside, and keeps nothing of it to write later", async () => {
+    const { store, queue } = queueWith([a]);
+    store.failNextWrite(new Error("disk full"));
+    const sender = scriptedSender("ok");
+    const failure = await queue.postOnline(result(1, 11, "3:30", 5), sender.send).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StoreWriteError);
+    expect((failure as StoreWriteError).cause).toEqual(new Error("disk full"));
+    expect(sender.sent).toEqual([]);
+    // The next result kept aside is the only one there.
+    const next = result(2, 10, "1:00", 6);
+    void queue.postOnline(next, () => new Promise(() => {}));
+    await settle();
+    await store.settled();
+    expect(store.persisted()[SENDING]).toBe(encodeResults([next]));
+    expect(new OfflineQueue(store).items).toEqual([a, next]);
+  });
+
+  it.each([
+    ["the result enqueued by the caller replaces the older one", false],
+    ["a result the store cannot keep is not brought back by a restart", true],
+  ])("after a network failure, %s", async (_name, full) => {
     const { store, queue } = queueWith([a]);
     const newer = result(1, 10, "3:30", 5);
     await expect(
@@ -240,14 +321,16 @@ describe("postOnline", () => {
         throw new NetworkException("offline");
       }),
     ).rejects.toBeInstanceOf(NetworkException);
-    await queue.enqueue(newer);
+    if (full) store.failNextWrite(new Error("disk full"));
+    await (full ? expect(queue.enqueue(newer)).rejects.toThrow("disk full") : queue.enqueue(newer));
     await store.settled();
     expect(store.persisted()[SENDING]).toBeUndefined();
-    expect(new OfflineQueue(store).items).toEqual([newer]);
+    expect(queue.items).toEqual(full ? [a] : [newer]);
+    expect(new OfflineQueue(store).items).toEqual(full ? [a] : [newer]);
   });
 
-  it("waits for a queued send of the same pair before posting, and flushes skip the pair meanwhile", async () => {
-    const { queue } = queueWith([a, b]);
+  it("keeps the result aside, then waits for a queued send of the same pair before posting; flushes skip the pair", async () => {
+    const { store, queue } = queueWith([a, b]);
     const order: string[] = [];
     const sendA = deferred();
     const flushing = queue.flush(async (item) => {
@@ -261,12 +344,17 @@ describe("postOnline", () => {
     });
     await settle();
     expect(order).toEqual(["queued 4:05"]); // the direct post waits for the queued send of its pair
+    // Kept aside before the wait: an app that dies while waiting queues it at the next start.
+    expect(store.persisted()[SENDING]).toBe(encodeResults([newerA]));
+    expect(new OfflineQueue(store).items).toEqual([b, newerA]);
     // B is being posted directly when the flush reaches it: the flush leaves it queued.
     const postB = deferred();
     const postingB = queue.postOnline(newerB, async (item) => {
       order.push(`direct ${item.display}`);
       await postB.promise;
     });
+    await settle();
+    expect(order).toEqual(["queued 4:05", "direct 6:00"]);
     sendA.resolve();
     expect(await flushing).toBe(1);
     await postA;
@@ -275,6 +363,8 @@ describe("postOnline", () => {
     await postingB;
     expect(order).toEqual(["queued 4:05", "direct 6:00", "direct 3:30"]);
     expect(queue.isEmpty).toBe(true);
+    await store.settled();
+    expect(store.persisted()[SENDING]).toBeUndefined();
   });
 
   it("puts a direct post cut short by the end of the app back into the queue in place of the older one", async () => {

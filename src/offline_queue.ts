@@ -24,13 +24,23 @@ export type { RejectedResult } from "./offline_queue_store.ts";
 export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
 
 /**
- * 408 and 429 mean "try later", like a server fault: the result stays queued. So does an unreadable answer with a
- * success or redirect status: that is not the results server refusing (a venue's captive portal answers 200 with its
- * own page), and dropping the result there would lose it.
+ * Whether a failed send means "try later" rather than a refusal. 408 and 429 say so, and a server fault (5xx) may
+ * come after the result was stored or before: either way the result stays queued. So does an unreadable answer with
+ * a success or redirect status: that is not the results server refusing (a venue's captive portal answers 200 with
+ * its own page), and dropping the result there would lose it.
  */
-function isTransient(failure: ApiException): boolean {
+export function isTransientFailure(failure: unknown): failure is ApiException {
+  if (!(failure instanceof ApiException)) return false;
   const status = failure.statusCode;
   return status >= 500 || status === 408 || status === 429 || (failure.unreadable && status < 400);
+}
+
+/** The phone could not keep a result (its storage refused the write); the cause is the store's own failure. */
+export class StoreWriteError extends Error {
+  constructor(cause: unknown) {
+    super("The result could not be written to the phone's storage", { cause });
+    this.name = "StoreWriteError";
+  }
 }
 
 /** The judged results waiting for the server, oldest first, at most one per workout and team. */
@@ -47,6 +57,8 @@ export class OfflineQueue {
   private readonly _settled = new Set<QueuedResult>();
   /** Results posted directly right now: a flush leaves the queued ones of the same workout and team alone. */
   private readonly _held = new Set<QueuedResult>();
+  /** Results a flush has delivered: never put back into the queue. */
+  private readonly _delivered = new WeakSet<QueuedResult>();
   /** Flush sends under way, each with a promise that settles when the sender has answered. */
   private readonly _inFlight = new Map<QueuedResult, Promise<void>>();
   /** Every store write goes through this chain, so they reach the store one after the other, in order. */
@@ -105,26 +117,62 @@ export class OfflineQueue {
     };
   }
 
-  /** Queues a result in place of any waiting one for the same workout and team; completes once stored. */
+  /**
+   * Queues a result in place of any waiting one for the same workout and team; completes once stored. When the
+   * store cannot keep it, the queue goes back to what it holds (the result leaves it, a result it replaced comes
+   * back), listeners are told, and the failure reaches the caller: nothing on screen may count a result not kept.
+   */
   async enqueue(result: QueuedResult): Promise<void> {
-    const replaced = this._items.filter((item) => samePair(item, result) && item !== result);
+    const replaced = this._items.filter((item) => samePair(item, result));
     const next = this._items.filter((item) => !samePair(item, result));
     next.push(result);
     this._items = next;
     // The queue now holds the newest result of this pair, so a direct post of it need not be kept aside any more.
-    for (const sending of this._sending) if (samePair(sending, result)) this._settled.add(sending);
-    await this._persist();
-    this._reportReplaced(replaced, result);
+    const settledNow: QueuedResult[] = [];
+    for (const sending of this._sending) {
+      if (samePair(sending, result) && !this._settled.has(sending)) {
+        this._settled.add(sending);
+        settledNow.push(sending);
+      }
+    }
+    try {
+      await this._persist();
+    } catch (e) {
+      const dropped = this._undoEnqueue(result, replaced, settledNow);
+      this._notify();
+      await dropped;
+      throw e;
+    }
+    this._reportReplaced(
+      replaced.filter((item) => item !== result),
+      result,
+    );
     this._notify();
+  }
+
+  /** Settles once a direct post of the result kept aside is dropped from that list too. */
+  private _undoEnqueue(result: QueuedResult, replaced: QueuedResult[], settledNow: QueuedResult[]): Promise<void> {
+    this._items = this._items.filter((item) => item !== result);
+    // What it replaced is still the newest kept result of the pair, unless the server took it or a newer one came.
+    const back = replaced.filter((item) => !this._delivered.has(item) && !this._items.some((i) => samePair(i, item)));
+    for (const item of back) {
+      const items = [...this._items];
+      const at = items.findIndex((other) => other.createdAtMs > item.createdAtMs);
+      items.splice(at < 0 ? items.length : at, 0, item);
+      this._items = items;
+    }
+    for (const sending of settledNow) this._settled.delete(sending);
+    // Kept aside before its post, it would come back after a restart although the judge was told it was not kept.
+    return this._sending.includes(result) ? this._dropSending(result) : Promise.resolve();
   }
 
   /**
    * Takes out the waiting results whose id is among `ids`: another phone took them over (by QR code) and sends them
    * on. Completes once stored; on a failed write the queue is as it was and the error is passed on.
    */
-  async handOver(ids: ReadonlySet<string>, idOf: (result: QueuedResult) => string): Promise<void> {
+  async handOver(ids: ReadonlySet<string>): Promise<void> {
     const before = this._items;
-    const next = before.filter((item) => !ids.has(idOf(item)));
+    const next = before.filter((item) => !ids.has(item.resultId));
     if (next.length === before.length) return;
     this._items = next;
     try {
@@ -168,13 +216,14 @@ export class OfflineQueue {
       }
       if (!failed) {
         delivered += 1; // the server has it, whatever becomes of the write below
+        this._delivered.add(item);
         this._report((reporter) => reporter.delivered(item, answer));
         try {
           await this._remove(item);
         } catch {
           return delivered; // out of the list in memory; the next write of the queue catches the store up
         }
-      } else if (failure instanceof ApiException && !isTransient(failure)) {
+      } else if (failure instanceof ApiException && !isTransientFailure(failure)) {
         await this._reject(item, failure);
       } else {
         break; // network failure, server fault, "try later" or anything else: the rest waits
@@ -185,22 +234,30 @@ export class OfflineQueue {
 
   /**
    * For the saving flow: posts a result straight to the server so that no older queued result for its workout
-   * and team reaches the server after it. Waits for a queued send of that pair under way, posts with `post`, and
-   * once accepted takes the older queued results of that pair out. Gives back what `post` gives or fails as it
-   * fails; after a `NetworkException` the caller enqueues the result as usual.
+   * and team reaches the server after it. First keeps the result aside in the store (if the app dies from here on,
+   * the next start queues it), then waits for a queued send of that pair under way, posts with `post`, and once
+   * accepted takes the older queued results of that pair out. Gives back what `post` gives or fails as it fails;
+   * after a `NetworkException` or a "try later" answer (`isTransientFailure`) the caller enqueues the result. When
+   * the store cannot keep it aside, nothing is posted and it fails with `StoreWriteError`.
    */
   async postOnline<T>(result: QueuedResult, post: (result: QueuedResult) => Promise<T>): Promise<T> {
-    await this._waitForSendOf(result.wodId, result.teamId);
+    this._sending = [...this._sending, result];
+    try {
+      await this._persistSending();
+    } catch (e) {
+      // Not on the device: nothing of it may stay in memory to be written later, and the judge is told.
+      this._sending = this._sending.filter((item) => item !== result);
+      throw new StoreWriteError(e);
+    }
+    // Flushes leave the pair alone from here; one sending it right now is waited for.
     this._held.add(result);
     let outcome: T;
     try {
-      // Kept aside first: if the app dies before the outcome is written down, the next start queues it again.
-      this._sending = [...this._sending, result];
-      await this._persistSending().catch(() => undefined);
+      await this._waitForSendOf(result.wodId, result.teamId);
       outcome = await post(result);
     } catch (e) {
       // Not taken and not left to the queue: the judge sees the failure and the typed values stay.
-      if (!(e instanceof NetworkException)) this._dropSending(result);
+      if (!(e instanceof NetworkException) && !isTransientFailure(e)) this._dropSending(result);
       throw e;
     } finally {
       this._held.delete(result);
@@ -224,31 +281,36 @@ export class OfflineQueue {
   async _acceptedOnline(result: QueuedResult): Promise<void> {
     const before = this._items;
     this._items = before.filter((item) => item === result || !samePair(item, result));
-    this._reportReplaced(
-      before.filter((item) => !this._items.includes(item)),
-      result,
-    );
+    const replaced = before.filter((item) => !this._items.includes(item));
     this._settled.add(result);
+    // Older results of the pair kept aside (a direct post met by "try later") must not come back after a restart.
+    for (const item of this._sending) {
+      if (samePair(item, result) && item.createdAtMs <= result.createdAtMs) this._settled.add(item);
+    }
     const changed = this._items.length !== before.length;
     try {
       await this._persist();
     } catch {
       // The server has the result; the record stays kept aside until a later write of the queue succeeds.
     }
+    this._reportReplaced(replaced, result);
     if (changed) this._notify();
   }
 
   /** Reads the stored queue, the refused results and any direct post cut short by the end of the app. */
   _readFromPrefs(): void {
     const stored = this._store.get(queueKey);
-    const { results, damaged } = decodeResults(stored);
+    const { results, damaged, newIds } = decodeResults(stored);
     if (damaged) this._unreadable = stored;
-    const interrupted = decodeResults(this._store.get(sendingKey)).results;
+    const sending = decodeResults(this._store.get(sendingKey));
+    const interrupted = sending.results;
     this._items = interrupted.length > 0 ? mergeInterrupted(results, interrupted) : results;
     // They leave the stored list once the queue holding them is written.
     this._sending = interrupted;
     for (const result of interrupted) this._settled.add(result);
     this._rejected = decodeRejected(this._store.get(rejectedKey));
+    // Ids given now to records of an earlier version are written at once, so every later post sends the same one.
+    if (newIds || sending.newIds) this._persist().catch(() => undefined);
   }
 
   /** Writes the queue as it stands now; writes reach the store in the order issued. */
@@ -313,9 +375,9 @@ export class OfflineQueue {
     return false;
   }
 
-  private _dropSending(result: QueuedResult): void {
+  private _dropSending(result: QueuedResult): Promise<void> {
     this._sending = this._sending.filter((item) => item !== result);
-    this._persistSending().catch(() => undefined);
+    return this._persistSending().catch(() => undefined);
   }
 
   private _persistSending(): Promise<void> {

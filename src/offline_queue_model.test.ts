@@ -5,7 +5,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, NetworkException } from "./api_client.ts";
 import { QueuedResult } from "./models.ts";
-import { OfflineQueue } from "./offline_queue.ts";
+import { isTransientFailure, OfflineQueue, StoreWriteError } from "./offline_queue.ts";
 import { SyncService } from "./offline_queue_sync.ts";
 import { type Deferred, deferred, settle } from "./offline_queue_test_support.ts";
 import type { KeyValueStore } from "./platform/key_value_store.ts";
@@ -87,6 +87,8 @@ interface Request {
 class FakeServer {
   readonly held = new Map<string, number>();
   readonly everAccepted = new Set<number>();
+  /** Every result that reached a send, directly or from the queue. */
+  readonly everSent = new Set<number>();
   readonly refusedFromQueue = new Set<number>();
   readonly pending: Request[] = [];
   online = true;
@@ -101,6 +103,7 @@ class FakeServer {
 
   request(app: App, result: QueuedResult, viaQueue: boolean): Promise<unknown> {
     const index = this._next++;
+    this.everSent.add(result.createdAtMs);
     const answer: Answer = this.online ? (this.answers[index % this.answers.length] ?? "accept") : "unreachable";
     const request: Request = { result, answer, viaQueue, reply: deferred(), app };
     if (this.slow[index % this.slow.length] && this.online) this.pending.push(request);
@@ -143,7 +146,7 @@ class FakeServer {
 
 type SaveOutcome = "accepted" | "queued" | "refused" | "storeFailed";
 
-/** One run of the app: its store, queue and sync service, and the saving flow as the judge screen runs it. */
+/** One run of the app: its store, queue and sync service, and the saving flow as the result saver runs it. */
 class App {
   readonly store: ProcessStore;
   readonly queue: OfflineQueue;
@@ -154,7 +157,7 @@ class App {
   constructor(
     device: Device,
     private readonly _server: FakeServer,
-    private readonly _saves: Map<number, { posted: boolean; outcome?: SaveOutcome }>,
+    private readonly _saves: Map<number, { outcome?: SaveOutcome }>,
   ) {
     this.store = new ProcessStore(device);
     this.queue = new OfflineQueue(this.store);
@@ -168,16 +171,17 @@ class App {
 
   async save(result: QueuedResult): Promise<void> {
     this.saving = true;
-    const record: { posted: boolean; outcome?: SaveOutcome } = { posted: false };
+    const record: { outcome?: SaveOutcome } = {};
     this._saves.set(result.createdAtMs, record);
     try {
-      await this.queue.postOnline(result, (r) => {
-        record.posted = true;
-        return this._server.request(this, r, false);
-      });
+      await this.queue.postOnline(result, (r) => this._server.request(this, r, false));
       record.outcome = "accepted";
     } catch (e) {
-      if (!(e instanceof NetworkException)) {
+      if (e instanceof StoreWriteError) {
+        record.outcome = "storeFailed";
+        return;
+      }
+      if (!(e instanceof NetworkException) && !isTransientFailure(e)) {
         record.outcome = "refused";
         return;
       }
@@ -225,7 +229,7 @@ async function runVenue(commands: Command[], serverAnswers: Answer[], slow: bool
   vi.clearAllTimers();
   const device: Device = new Map();
   const server = new FakeServer(serverAnswers, slow);
-  const saves = new Map<number, { posted: boolean; outcome?: SaveOutcome }>();
+  const saves = new Map<number, { outcome?: SaveOutcome }>();
   const results = new Map<number, QueuedResult>();
   let app = new App(device, server, saves);
   let clock = 1_000;
@@ -299,10 +303,11 @@ async function runVenue(commands: Command[], serverAnswers: Answer[], slow: bool
   const rejected = new Set(app.queue.rejected.map((entry) => entry.result.createdAtMs));
   // Only final refusals drop a result; "try later" and server faults keep it.
   for (const entry of app.queue.rejected) expect([401, 422]).toContain(entry.statusCode);
-  // A save counts once its post went out and the judge was not told it failed, or once the server took it
-  // (a save cut short by a restart may still be delivered from what the phone kept).
+  // A save counts once it was sent and the judge was not told it failed, or once the server took it. A save cut
+  // short by a restart before its post went out counts too once the queue sends what the phone kept of it: it is
+  // then the newest result of its pair.
   const saved = [...saves]
-    .filter(([at, record]) => (record.posted && record.outcome !== "refused") || server.everAccepted.has(at))
+    .filter(([at, record]) => (server.everSent.has(at) && record.outcome !== "refused") || server.everAccepted.has(at))
     .map(([at]) => results.get(at) as QueuedResult);
   for (const [wodId, teamId] of pairs) {
     const mine = saved.filter((r) => r.wodId === wodId && r.teamId === teamId);

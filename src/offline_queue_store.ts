@@ -51,6 +51,8 @@ export interface DecodedResults {
   results: QueuedResult[];
   /** True when the text was not JSON, not a list, or held an object from which no record could be built. */
   damaged: boolean;
+  /** True when a record was stored without a result id and got a new one, which only a rewrite keeps. */
+  newIds: boolean;
 }
 
 /**
@@ -58,28 +60,30 @@ export interface DecodedResults {
  * skipped; objects that do not make a record are skipped too, and mark the text as damaged.
  */
 export function decodeResults(text: string | undefined): DecodedResults {
-  if (text === undefined || text === "") return { results: [], damaged: false };
+  if (text === undefined || text === "") return { results: [], damaged: false, newIds: false };
   let value: ReturnType<typeof parseJson>;
   try {
     value = parseJson(text);
   } catch (e) {
-    if (e instanceof JsonSyntaxError) return { results: [], damaged: true };
+    if (e instanceof JsonSyntaxError) return { results: [], damaged: true, newIds: false };
     throw e;
   }
-  if (value === null) return { results: [], damaged: false };
-  if (!isJsonArray(value)) return { results: [], damaged: true };
+  if (value === null) return { results: [], damaged: false, newIds: false };
+  if (!isJsonArray(value)) return { results: [], damaged: true, newIds: false };
   const results: QueuedResult[] = [];
   let damaged = false;
+  let newIds = false;
   for (const element of value) {
     if (!isJsonObject(element)) continue;
     try {
       results.push(QueuedResult.fromJson(element));
+      if (!QueuedResult.hasStoredId(element)) newIds = true;
     } catch (e) {
       if (!(e instanceof JsonTypeError)) throw e;
       damaged = true;
     }
   }
-  return { results, damaged };
+  return { results, damaged, newIds };
 }
 
 /** The JSON text of the refused results, newest first. */

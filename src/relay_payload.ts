@@ -3,22 +3,12 @@
 
 import { isJsonArray, isJsonInteger, isJsonObject, type JsonValue, parseJson, stringifyJson } from "./json.ts";
 import type { QueuedResult, QueuedResultInit } from "./models.ts";
+import { isResultId } from "./result_id.ts";
 
 /** One result as the relay carries it: what the results request needs, plus what the receiving phone shows. */
 export interface RelayResult extends Readonly<QueuedResultInit> {
   /** The id the sending phone gave the result when it was saved; the server keeps one result per id. */
   readonly resultId: string;
-}
-
-/**
- * The id the relay knows a result by: its own result id, or for a record kept without one (by an earlier version)
- * one made from its workout, team and save time, the same on every phone.
- */
-export function relayIdOf(result: QueuedResult): string {
-  const own = (result as { resultId?: unknown }).resultId;
-  if (typeof own === "string" && own !== "") return own;
-  const part = (n: number) => String(n).replace("-", "m");
-  return `kj-${part(result.wodId)}-${part(result.teamId)}-${part(result.createdAtMs)}`.padEnd(16, "0");
 }
 
 /** A queued result as the relay carries it. */
@@ -33,7 +23,7 @@ export function relayResultOf(result: QueuedResult): RelayResult {
     teamName: result.teamName,
     display: result.display,
     createdAtMs: result.createdAtMs,
-    resultId: relayIdOf(result),
+    resultId: result.resultId,
   });
 }
 
@@ -118,7 +108,7 @@ function readRow(row: JsonValue, judges: readonly string[], at: number): RelayRe
     teamName: text(teamName, `result ${at}: teamName`),
     display: text(display, `result ${at}: display`),
     createdAtMs: integer(createdAtMs, `result ${at}: createdAtMs`),
-    resultId: text(resultId, `result ${at}: resultId`, false),
+    resultId: isResultId(resultId) ? resultId : fail(`result ${at}: resultId`),
   });
 }
 

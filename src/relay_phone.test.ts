@@ -5,7 +5,6 @@ import { MemoryKeyValueStore } from "./platform/memory.ts";
 import { confirmationFor, matchConfirmation, readConfirmation } from "./relay_confirmation.ts";
 import { importRelayedResults } from "./relay_import.ts";
 import { RelayOffers } from "./relay_offers.ts";
-import { relayIdOf } from "./relay_payload.ts";
 import { RelayPhone } from "./relay_phone.ts";
 import { encodeRelaySeries, RelaySeriesReader } from "./relay_series.ts";
 import { ResultsLedger } from "./results_ledger.ts";
@@ -69,7 +68,7 @@ describe("relay between two phones", () => {
     const { payload } = scan(sender);
     expect(await importRelayedResults(payload, receiver.relay)).toEqual({ queued: 3, alreadyHeld: 0, older: 0 });
     const received = receiver.queue.items.filter((r) => r.teamId !== 9);
-    expect(received.map((r) => [r.teamId, r.judgeName, r.createdAtMs, relayIdOf(r)])).toEqual(
+    expect(received.map((r) => [r.teamId, r.judgeName, r.createdAtMs, r.resultId])).toEqual(
       sender.relay.toPass.map((r) => [r.teamId, "Ana Núñez", r.createdAtMs, r.resultId]),
     );
     expect(receiver.ledger.entries.filter((e) => e.receivedFrom === "Ana Núñez").map((e) => e.fate.kind)).toEqual([

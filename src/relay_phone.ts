@@ -5,7 +5,7 @@ import type { OfflineQueue } from "./offline_queue.ts";
 import type { RelayOffer } from "./relay_confirmation.ts";
 import type { RelayTarget } from "./relay_import.ts";
 import type { RelayOffers } from "./relay_offers.ts";
-import { type RelayResult, relayIdOf, relayResultOf } from "./relay_payload.ts";
+import { type RelayResult, relayResultOf } from "./relay_payload.ts";
 import type { ResultsLedger } from "./results_ledger.ts";
 
 /** The parts of the phone the relay works on. */
@@ -44,8 +44,8 @@ export class RelayPhone implements RelayTarget {
   holds(resultId: string): boolean {
     const { queue, ledger } = this._parts;
     return (
-      ledger.entries.some((entry) => relayIdOf(entry.result) === resultId) ||
-      queue.items.some((item) => relayIdOf(item) === resultId)
+      ledger.entries.some((entry) => entry.result.resultId === resultId) ||
+      queue.items.some((item) => item.resultId === resultId)
     );
   }
 
@@ -70,9 +70,9 @@ export class RelayPhone implements RelayTarget {
   async handOver(offer: RelayOffer): Promise<void> {
     const { queue, ledger, offers } = this._parts;
     const ids = new Set(offer.resultIds);
-    await queue.handOver(ids, relayIdOf);
+    await queue.handOver(ids);
     for (const entry of ledger.entries) {
-      if (ids.has(relayIdOf(entry.result))) await ledger.relayed(entry.result);
+      if (ids.has(entry.result.resultId)) await ledger.relayed(entry.result);
     }
     await offers.forget(offer.seriesId).catch(() => undefined);
   }

@@ -16,7 +16,7 @@ const results = Array.from({ length: 9 }, (_, i) => ({
   teamName: `Atletas del Sur ${i}`,
   display: i % 2 === 0 ? `10:0${i}` : `CAP · −${i} reps`,
   createdAtMs: 1_797_750_000_000 + i,
-  resultId: `0f6c2a9e-${i}`,
+  resultId: `0f6c2a9e-51d4-${i}-7b3c`,
 }));
 const series = encodeRelaySeries({ serverUrl: "https://liga.example", results });
 

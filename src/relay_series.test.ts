@@ -23,7 +23,7 @@ function result(teamId: number, overrides: Partial<RelayResult> = {}): RelayResu
     teamName: `Equipo ${teamId} — Los Cóndores`,
     display: "5:07",
     createdAtMs: 1_797_750_000_000 + teamId,
-    resultId: `r-${teamId}-8f3a2c`,
+    resultId: `result-${teamId}-8f3a2c9d0e`,
     ...overrides,
   };
 }
@@ -123,7 +123,7 @@ describe("relay series", () => {
       teamName: text,
       display: text,
       createdAtMs: fc.integer({ min: 0, max: 4_102_444_800_000 }),
-      resultId: fc.string({ minLength: 1, maxLength: 40 }),
+      resultId: fc.stringMatching(/^[A-Za-z0-9_-]{16,64}$/),
     });
     fc.assert(
       fc.property(
@@ -164,7 +164,7 @@ describe("relay series", () => {
 });
 
 describe("relay codes that are not taken", () => {
-  const three = encodeRelaySeries(payload(9), 400);
+  const three = encodeRelaySeries(payload(9), 450);
   const code = (n: number) => three.codes[n - 1] as string;
 
   it("uses a three-code series as the fixture", () => {
@@ -204,7 +204,7 @@ describe("relay codes that are not taken", () => {
   it("refuses a code of another phone's series and keeps the one started", () => {
     const other = encodeRelaySeries(
       { serverUrl: SERVER, results: payload(9).results.map((r) => ({ ...r, judgeName: "Beto" })) },
-      400,
+      450,
     );
     const reader = new RelaySeriesReader(SERVER);
     reader.read(code(1));

@@ -4,7 +4,7 @@
 import { ApiException, NetworkException } from "./api_client.ts";
 import type { JsonValue } from "./json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "./models.ts";
-import type { OfflineQueue } from "./offline_queue.ts";
+import { isTransientFailure, type OfflineQueue, StoreWriteError } from "./offline_queue.ts";
 import { clockText, resultDisplay, timeToSeconds } from "./time_utils.ts";
 
 /** Status-line texts of the saving flow. */
@@ -171,9 +171,15 @@ export class ResultSaver {
       const data = await queue.postOnline(result, (r) => this._ports.post(r));
       return { kind: "saved", result, shown: shownDisplay(data, result.display), offline: false };
     } catch (error) {
-      // A result that could not be sent is queued even when the screen has gone away meanwhile.
-      if (error instanceof NetworkException) return this._queueOffline(result);
+      // A result that could not be sent is queued even when the screen has gone away meanwhile. So is one met by a
+      // "try later" answer or a server fault: the server may or may not have it, and the queue sends it again.
+      if (error instanceof NetworkException || isTransientFailure(error)) return this._queueOffline(result);
       const reporter = this._ports.reporter;
+      if (error instanceof StoreWriteError) {
+        // Not kept aside before sending, so nothing was sent: the phone's storage failed.
+        reporter?.storeFailed(result);
+        return { kind: "failed", message: saveMessages.storeFailed };
+      }
       if (error instanceof ApiException) {
         reporter?.refused(result, error.statusCode, error.message);
         return { kind: "failed", message: `⚠ ${error.message}` };

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { QueuedResult } from "./models.ts";
 import { OfflineQueue } from "./offline_queue.ts";
 import { result, scriptedSender, settle } from "./offline_queue_test_support.ts";
 import { MemoryKeyValueStore } from "./platform/memory.ts";
@@ -159,8 +160,9 @@ describe("storage", () => {
 
   it("reports made in one go land in the store as they stand at the end", async () => {
     const { ledger, store } = ledgerAt();
-    const saves = Array.from({ length: 20 }, (_, i) => ledger.saved(result(11, 100 + i, "1:00", i + 1), elite));
-    await ledger.delivered(result(11, 100, "1:00", 1));
+    const judgedNow = Array.from({ length: 20 }, (_, i) => result(11, 100 + i, "1:00", i + 1));
+    const saves = judgedNow.map((r) => ledger.saved(r, elite));
+    await ledger.delivered(judgedNow[0] as QueuedResult);
     await Promise.all(saves);
     const stored = decodeLedger(store.persisted()[ledgerKey]).entries;
     expect(stored).toHaveLength(20);

@@ -1,9 +1,19 @@
-import { parse } from "csv-parse/sync";
+import Papa from "papaparse";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runCommand } from "../src/commands.ts";
 import { CSV_COLUMNS, csvCell } from "../src/csv.ts";
 import type { RunningServer } from "../src/server.ts";
 import { call, finished, startTestServer, tempDir } from "./support.ts";
+
+/** The rows of a CSV text as records by column name (the byte-order mark dropped). */
+function csvRows(text: string): Record<string, string>[] {
+  const parsed = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, ""), {
+    header: true,
+    skipEmptyLines: true,
+  });
+  expect(parsed.errors).toEqual([]);
+  return parsed.data;
+}
 
 const TOKEN = "token-de-prueba-0123456789";
 
@@ -166,7 +176,7 @@ describe("organiser page", () => {
     const { cookie } = await signIn();
     const response = await fetch(`${server.url}/organizador/resultados.csv`, { headers: { Cookie: cookie } });
     expect(response.headers.get("content-type")).toBe("text/csv; charset=utf-8");
-    const rows = parse(await response.text(), { bom: true, columns: true }) as Record<string, string>[];
+    const rows = csvRows(await response.text());
     expect(Object.keys(rows[0] ?? {})).toEqual(CSV_COLUMNS);
     expect(rows.map((r) => [r.wod_id, r.equipo, r.estado, r.resultado, r.juez])).toEqual([
       ["11", "Cóndores", "reemplazado", "5:07", 'Ana "la jueza", sur'],
@@ -211,7 +221,7 @@ describe("command line", () => {
     expect(run("new-organizer-token")).toMatch(/^Token del organizador: [A-Za-z0-9_-]{32}\n/);
     await call(server, "POST", "/api/judge/results", { pin: "97531024", body: finished(61, { wod_id: 12 }) });
     expect(run("judges")).toMatch(/Ana {2}WOD 12 · equipo 101 · 1:01/);
-    expect(parse(run("export-csv"), { bom: true, columns: true })).toHaveLength(1);
+    expect(csvRows(run("export-csv"))).toHaveLength(1);
   });
 
   it.each([

@@ -1,47 +1,39 @@
-import type { HttpOptions, HttpResponse as NativeResponse } from "@capacitor/core";
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { type HttpRequest, TransportError } from "./http_transport.ts";
-import { CapacitorHttpTransport, nativeBodyBytes } from "./http_transport_capacitor.ts";
+import { ApiClient, ApiException, NetworkException } from "../api_client.ts";
+import { JsonTypeError } from "../json.ts";
+import { QueuedResult } from "../models.ts";
+import { type HttpRequest, type HttpTransport, TransportError } from "./http_transport.ts";
+import {
+  CapacitorHttpTransport,
+  type RawHttpPlugin,
+  type RawHttpRequest,
+  rawHttpPluginName,
+} from "./http_transport_capacitor.ts";
+import { WebHttpTransport } from "./http_transport_web.ts";
 
-const native = (status: number, contentType: string | undefined, data: unknown): NativeResponse => ({
-  status,
-  data,
-  url: "https://liga.example/",
-  headers: contentType === undefined ? {} : { "content-type": contentType },
-});
-const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
-describe("nativeBodyBytes", () => {
-  it.each<[string, NativeResponse, string]>([
-    ["a base64 body, with the line breaks Android adds", native(200, "text/plain", "eyJhIjox\nfQ==\n"), '{"a":1}'],
-    [
-      "a JSON body the native layer parsed",
-      native(200, "application/json", { success: true, data: [1] }),
-      '{"success":true,"data":[1]}',
-    ],
-    ["a parsed list", native(200, "application/json; charset=utf-8", []), "[]"],
-    ["JSON the native parser could not read", native(200, "application/json", "<html>"), "<html>"],
-    ["an error status as text", native(502, "text/html", "<h1>Bad Gateway</h1>"), "<h1>Bad Gateway</h1>"],
-    ["an error status with parsed JSON", native(401, "application/json", { error: "PIN" }), '{"error":"PIN"}'],
-    [
-      "a header named in capitals",
-      { ...native(200, undefined, { a: 1 }), headers: { "Content-Type": "application/json" } },
-      '{"a":1}',
-    ],
-    ["no data", native(200, "application/json", undefined), ""],
-    ["text that is not base64", native(200, "text/plain", "¡no!"), "¡no!"],
-  ])("gives back %s", (_name, response, expected) => {
-    expect(text(nativeBodyBytes(response))).toBe(expected);
-  });
-
-  it("keeps bytes that are not UTF-8 as they came", () => {
-    expect([...nativeBodyBytes(native(200, "application/octet-stream", "/3s="))]).toEqual([0xff, 0x7b]);
-  });
-});
+/** A plugin that answers every request with `answer` and records what it was given. */
+function fakePlugin(answer: (options: RawHttpRequest) => Promise<{ status: number; body: string }>) {
+  const requests: RawHttpRequest[] = [];
+  const cancelled: string[] = [];
+  const plugin: RawHttpPlugin = {
+    request: (options) => {
+      requests.push(options);
+      return answer(options);
+    },
+    cancel: async ({ id }) => {
+      cancelled.push(id);
+    },
+  };
+  return { plugin, requests, cancelled };
+}
 
 const request = (method: "GET" | "POST", signal = new AbortController().signal): HttpRequest => ({
   method,
-  url: "https://liga.example/api/judge/board",
+  url: "https://liga.example/api/judge/results?created_at_ms=1&result_id=abc",
   headers: [
     ["Content-Type", "application/json"],
     ["Accept", "application/json"],
@@ -52,22 +44,28 @@ const request = (method: "GET" | "POST", signal = new AbortController().signal):
 });
 
 describe("CapacitorHttpTransport", () => {
-  it("hands the native client the headers in order, the body for POST only, and asks for raw bytes", async () => {
-    const seen: HttpOptions[] = [];
-    const transport = new CapacitorHttpTransport(async (options) => {
-      seen.push(options);
-      return native(201, "application/json", { success: true });
-    });
+  it("hands the plugin the URL, the headers in order and the body for POST only, and gives back the raw bytes", async () => {
+    const { plugin, requests } = fakePlugin(async () => ({ status: 201, body: base64(new Uint8Array([0xff, 0x7b])) }));
+    const transport = new CapacitorHttpTransport(plugin);
     const response = await transport.send(request("POST"));
     await transport.send(request("GET"));
     expect(response.status).toBe(201);
-    expect(text(response.body)).toBe('{"success":true}');
-    expect(seen[0]).toMatchObject({ method: "POST", responseType: "arraybuffer", data: '{"a":1}' });
-    expect(Object.keys(seen[0]?.headers ?? {})).toEqual(["Content-Type", "Accept", "X-Judge-Pin"]);
-    expect(seen[1]).not.toHaveProperty("data");
+    expect([...response.body]).toEqual([0xff, 0x7b]);
+    expect(requests[0]).toMatchObject({
+      url: "https://liga.example/api/judge/results?created_at_ms=1&result_id=abc",
+      method: "POST",
+      body: '{"a":1}',
+      headers: [
+        ["Content-Type", "application/json"],
+        ["Accept", "application/json"],
+        ["X-Judge-Pin", "4321"],
+      ],
+    });
+    expect(requests[1]).not.toHaveProperty("body");
+    expect(requests[0]?.id).not.toBe(requests[1]?.id);
   });
 
-  it.each([
+  it.each<[string, unknown, string]>([
     [
       "an Error",
       new Error("java.net.UnknownHostException: liga.example"),
@@ -76,16 +74,127 @@ describe("CapacitorHttpTransport", () => {
     ["a plain object", { message: "Connection reset", code: "ECONNRESET" }, "Connection reset"],
     ["a string", "timeout", "timeout"],
   ])("reports a native failure given as %s as TransportError", async (_name, failure, message) => {
-    const transport = new CapacitorHttpTransport(() => Promise.reject(failure));
+    const transport = new CapacitorHttpTransport(fakePlugin(() => Promise.reject(failure)).plugin);
     await expect(transport.send(request("GET"))).rejects.toEqual(new TransportError(message));
   });
 
-  it("answers an abort at once although the native call cannot be cancelled", async () => {
+  it.each<[string, unknown]>([
+    ["a body that is not base64", { status: 200, body: "¡no!" }],
+    ["no body", { status: 200 }],
+    ["no status", { body: "" }],
+    ["nothing", undefined],
+  ])("reports an answer with %s as TransportError", async (_name, answer) => {
+    const plugin = fakePlugin(async () => answer as { status: number; body: string }).plugin;
+    await expect(new CapacitorHttpTransport(plugin).send(request("GET"))).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it("answers an abort at once and tells the plugin to drop that connection", async () => {
     const controller = new AbortController();
-    const transport = new CapacitorHttpTransport(() => new Promise(() => {}));
+    const { plugin, requests, cancelled } = fakePlugin(() => new Promise(() => {}));
+    const transport = new CapacitorHttpTransport(plugin);
     const sending = transport.send(request("GET", controller.signal));
+    await Promise.resolve();
     controller.abort();
     await expect(sending).rejects.toBeInstanceOf(TransportError);
+    expect(cancelled).toEqual([requests[0]?.id]);
     await expect(transport.send(request("GET", controller.signal))).rejects.toBeInstanceOf(TransportError);
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe("the same body bytes read the same on Android and on the web", () => {
+  const result = new QueuedResult({
+    wodId: 3,
+    teamId: 9,
+    finished: true,
+    timeSeconds: 307,
+    missingReps: null,
+    judgeName: "Ana",
+    teamName: "Los Toros",
+    display: "5:07",
+    createdAtMs: 1,
+  });
+
+  const transports: Array<[string, (status: number, body: Uint8Array) => HttpTransport]> = [
+    ["web", (status, body) => new WebHttpTransport(async () => new Response(new Uint8Array(body), { status }))],
+    [
+      "Android",
+      (status, body) => new CapacitorHttpTransport(fakePlugin(async () => ({ status, body: base64(body) })).plugin),
+    ],
+  ];
+
+  async function outcome(transport: HttpTransport, operation: "board" | "result"): Promise<unknown> {
+    const client = new ApiClient("https://liga.example", "4321", { transport });
+    try {
+      return { value: await (operation === "board" ? client.fetchBoard() : client.postResult(result)) };
+    } catch (e) {
+      if (e instanceof ApiException) return { api: e.message, status: e.statusCode, unreadable: e.unreadable };
+      if (e instanceof NetworkException) return { network: e.message };
+      if (e instanceof JsonTypeError) return { jsonType: true };
+      throw e;
+    }
+  }
+
+  it.each<[string, number, Uint8Array, "board" | "result", unknown]>([
+    [
+      "a body that is not UTF-8",
+      200,
+      new Uint8Array([...utf8('{"success":true,"data":{"display":"'), 0xff, ...utf8('"}}')]),
+      "result",
+      { api: "Respuesta inválida del servidor (HTTP 200).", status: 200, unreadable: true },
+    ],
+    [
+      "an error body that is not UTF-8",
+      422,
+      new Uint8Array([...utf8('{"success":false,"error":"'), 0xc3, ...utf8('"}')]),
+      "result",
+      { api: "Respuesta inválida del servidor (HTTP 422).", status: 422, unreadable: true },
+    ],
+    ["an id written 7.0", 200, utf8('{"success":true,"data":[{"id":7.0}]}'), "board", { jsonType: true }],
+    [
+      "an integer past 2^53",
+      200,
+      utf8('{"success":true,"data":[{"id":9007199254740993}]}'),
+      "board",
+      { jsonType: true },
+    ],
+    [
+      "an error envelope",
+      401,
+      utf8('{"success":false,"error":"PIN incorrecto"}'),
+      "board",
+      { api: "PIN incorrecto", status: 401, unreadable: false },
+    ],
+    [
+      "a good answer",
+      200,
+      utf8('{"success":true,"data":{"display":"5:07"}}'),
+      "result",
+      { value: { display: "5:07" } },
+    ],
+  ])("%s", async (_name, status, body, operation, expected) => {
+    for (const [platform, make] of transports) {
+      expect({ platform, outcome: await outcome(make(status, body), operation) }).toEqual({
+        platform,
+        outcome: expected,
+      });
+    }
+  });
+});
+
+describe("the Android project", () => {
+  const read = (path: string) => readFileSync(new URL(`../../android/app/src/main/${path}`, import.meta.url), "utf8");
+
+  it("keeps the activity in both portrait orientations and never landscape", () => {
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/s.exec(read("AndroidManifest.xml"))?.[0];
+    expect(activity).toMatch(/android:screenOrientation="sensorPortrait"/);
+  });
+
+  it("registers the raw HTTP plugin under the name the transport asks for", () => {
+    const plugin = read("java/app/korrin/juez/RawHttpPlugin.java");
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${rawHttpPluginName}")`);
+    expect(read("java/app/korrin/juez/MainActivity.java")).toMatch(
+      /registerPlugin\(RawHttpPlugin\.class\);\s*super\.onCreate\(/,
+    );
   });
 });

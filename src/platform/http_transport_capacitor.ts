@@ -1,50 +1,49 @@
-// HTTP transport of the Android build: the native HTTP client of Capacitor (no CORS, no WebView cookies).
-//
-// The native layer reads bodies itself: with responseType "arraybuffer" a body comes back as base64, except that
-// a response whose Content-Type is JSON arrives already parsed, and an error status (400 and above) with another
-// type arrives as text. The mapping below turns each of these back into bytes for the caller to decode.
-import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from "@capacitor/core";
+// HTTP transport of the Android build: the app's own native plugin (RawHttp, android/app/src/main/java), which
+// needs no CORS, adds no WebView cookies and hands the body back as base64 of its bytes whatever the status and
+// type. Capacitor's CapacitorHttp cannot do that: it parses a JSON body itself (7.0 comes back as 7) and reads an
+// error body as text (bytes that are not UTF-8 become U+FFFD), whatever response type is asked for.
+import { registerPlugin } from "@capacitor/core";
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from "./http_transport.ts";
 
-/** The native request function (CapacitorHttp.request unless given). */
-export type NativeHttpRequest = (options: HttpOptions) => Promise<NativeResponse>;
-
-const CANCELLED = "Solicitud cancelada.";
-
-function headerValue(headers: Record<string, string> | undefined, name: string): string {
-  if (!headers) return "";
-  for (const key of Object.keys(headers)) {
-    if (key.toLowerCase() === name) return String(headers[key] ?? "");
-  }
-  return "";
+/** What the native plugin takes for one request. */
+export interface RawHttpRequest {
+  /** Names the request for `cancel`. */
+  id: string;
+  url: string;
+  method: "GET" | "POST";
+  /** Headers in the order they are sent. */
+  headers: Array<[string, string]>;
+  /** UTF-8 body text, for POST. */
+  body?: string;
+  /** The native connect and read limit: a backstop behind the caller's own limit and `cancel`. */
+  timeoutMs: number;
 }
 
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text.replace(/\s+/g, ""));
+/** The native plugin's side of the bridge. */
+export interface RawHttpPlugin {
+  /** Resolves with the status and the body as base64 of its bytes; rejects when no answer came. */
+  request(options: RawHttpRequest): Promise<{ status: number; body: string }>;
+  /** Drops the connection of a request under way. */
+  cancel(options: { id: string }): Promise<void>;
+}
+
+/** The plugin's name, as the Java class declares it. */
+export const rawHttpPluginName = "RawHttp";
+
+const CANCELLED = "Solicitud cancelada.";
+const nativeTimeoutMs = 15_000;
+
+/** The bytes of a base64 text (line breaks allowed); TransportError when it is not base64. */
+export function base64ToBytes(text: string): Uint8Array {
+  let binary: string;
+  try {
+    binary = atob(text.replace(/\s+/g, ""));
+  } catch {
+    throw new TransportError("El cliente HTTP nativo devolvió una respuesta ilegible.");
+  }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-const encoder = new TextEncoder();
-
-/** The body bytes of a native response, undoing what the native layer did to the body. */
-export function nativeBodyBytes(response: NativeResponse): Uint8Array {
-  const contentType = headerValue(response.headers, "content-type").toLowerCase();
-  const data: unknown = response.data;
-  const isJsonType = contentType.includes("application/json") || contentType.includes("application/vnd.api+json");
-  if (isJsonType || response.status >= 400) {
-    if (data === undefined) return new Uint8Array(0);
-    // A string is the body's text (or text the native parser could not read); anything else was parsed there.
-    return encoder.encode(typeof data === "string" ? data : JSON.stringify(data));
-  }
-  if (typeof data !== "string") return encoder.encode(data === undefined ? "" : JSON.stringify(data));
-  try {
-    return base64ToBytes(data);
-  } catch {
-    // Not base64 after all: keep the text, so the caller reports it as unreadable rather than losing it.
-    return encoder.encode(data);
-  }
 }
 
 function failureText(error: unknown): string {
@@ -53,32 +52,46 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-/** Transport over Capacitor's native HTTP. */
-export class CapacitorHttpTransport implements HttpTransport {
-  private readonly _request: NativeHttpRequest;
+let nextId = 0;
 
-  constructor(request?: NativeHttpRequest) {
-    this._request = request ?? ((options) => CapacitorHttp.request(options));
+/** Transport over the native plugin. */
+export class CapacitorHttpTransport implements HttpTransport {
+  private readonly _plugin: RawHttpPlugin;
+
+  constructor(plugin?: RawHttpPlugin) {
+    this._plugin = plugin ?? registerPlugin<RawHttpPlugin>(rawHttpPluginName);
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const { signal } = request;
     if (signal.aborted) throw new TransportError(CANCELLED);
-    // Insertion order of the object is the order the headers are handed to the native client.
-    const headers: Record<string, string> = {};
-    for (const [name, value] of request.headers) headers[name] = value;
-    const options: HttpOptions = { url: request.url, method: request.method, headers, responseType: "arraybuffer" };
-    if (request.body !== undefined) options.data = request.body;
-    // The native call cannot be cancelled: on abort the caller is answered at once and its outcome is dropped.
+    nextId += 1;
+    const options: RawHttpRequest = {
+      id: `r${nextId}`,
+      url: request.url,
+      method: request.method,
+      headers: request.headers.map(([name, value]) => [name, value]),
+      timeoutMs: nativeTimeoutMs,
+    };
+    if (request.body !== undefined) options.body = request.body;
+    // On abort the caller is answered at once; the native side is told to drop the connection.
     let onAbort: () => void = () => {};
     const aborted = new Promise<never>((_, reject) => {
-      onAbort = () => reject(new TransportError(CANCELLED));
+      onAbort = () => {
+        reject(new TransportError(CANCELLED));
+        this._plugin.cancel({ id: options.id }).catch(() => undefined);
+      };
       signal.addEventListener("abort", onAbort, { once: true });
     });
     const native = Promise.resolve()
-      .then(() => this._request(options))
+      .then(() => this._plugin.request(options))
       .then(
-        (response) => ({ status: response.status, body: nativeBodyBytes(response) }),
+        (response) => {
+          if (!Number.isInteger(response?.status) || typeof response.body !== "string") {
+            throw new TransportError("El cliente HTTP nativo devolvió una respuesta ilegible.");
+          }
+          return { status: response.status, body: base64ToBytes(response.body) };
+        },
         (error: unknown) => {
           throw new TransportError(failureText(error));
         },

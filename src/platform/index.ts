@@ -30,8 +30,7 @@ export function createPlatform(log: PrepareLog = (line) => console.error(line)):
     "key-value store",
     () => {
       if (native) return onceOpened(openCapacitorKeyValueStore);
-      // Touching localStorage throws where site data is blocked.
-      void window.localStorage.length;
+      if (!globalThis.indexedDB) throw new Error("IndexedDB is not available");
       return onceOpened(openWebKeyValueStore);
     },
     failedPorts.keyValueStore,

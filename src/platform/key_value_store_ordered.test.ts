@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { type KeyValueBackend, OrderedKeyValueStore, onceOpened } from "./key_value_store_ordered.ts";
-import { storageBackend } from "./key_value_store_web.ts";
 
 /** A backend whose writes finish in the reverse order of their start unless the store serialises them. */
 function slowBackend(initial: Record<string, string> = {}) {
@@ -65,6 +64,30 @@ describe("OrderedKeyValueStore", () => {
   });
 });
 
+describe("a write the device refuses", () => {
+  it.each<[string, Record<string, string>, (store: OrderedKeyValueStore) => Promise<unknown>[], string | undefined]>([
+    ["goes back to the stored value", { bad: "old" }, (s) => [s.set("bad", "new")], "old"],
+    ["goes back to nothing for a new key", {}, (s) => [s.set("bad", "new")], undefined],
+    ["keeps a later write issued meanwhile", { bad: "old" }, (s) => [s.set("bad", "new"), s.remove("bad")], undefined],
+  ])("%s in memory", async (_name, initial, writes, expected) => {
+    const { backend, failOn } = slowBackend(initial);
+    failOn("bad");
+    const store = await OrderedKeyValueStore.open(backend);
+    await Promise.allSettled(writes(store));
+    expect(store.get("bad")).toBe(expected);
+  });
+
+  it("after earlier writes that landed, goes back to the last of them", async () => {
+    const { backend, failOn } = slowBackend();
+    const store = await OrderedKeyValueStore.open(backend);
+    const first = store.set("bad", "landed");
+    await first;
+    failOn("bad");
+    await expect(store.set("bad", "refused")).rejects.toThrow("cannot write bad");
+    expect(store.get("bad")).toBe("landed");
+  });
+});
+
 describe("onceOpened", () => {
   it("opens once, and again after a failed open", async () => {
     let calls = 0;
@@ -77,44 +100,5 @@ describe("onceOpened", () => {
     const [a, b] = await Promise.all([open(), open()]);
     expect(a).toBe(b);
     expect(calls).toBe(2);
-  });
-});
-
-class FakeStorage implements Storage {
-  readonly map = new Map<string, string>();
-  full = false;
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    if (this.full) throw new DOMException("full", "QuotaExceededError");
-    this.map.set(key, value);
-  }
-}
-
-describe("web storage backend", () => {
-  it("sees only the app's own keys and passes a full storage on", async () => {
-    const storage = new FakeStorage();
-    storage.setItem("korrin:session.judgeName", "Ana");
-    storage.setItem("other-app", "x");
-    const store = await OrderedKeyValueStore.open(storageBackend(storage));
-    expect(store.get("session.judgeName")).toBe("Ana");
-    expect(store.get("other-app")).toBeUndefined();
-    await store.set("offline.queue.v1", "[]");
-    expect(storage.map.get("korrin:offline.queue.v1")).toBe("[]");
-    storage.full = true;
-    await expect(store.set("board.cache.v1", "[]")).rejects.toThrow("full");
   });
 });

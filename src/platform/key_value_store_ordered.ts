@@ -10,15 +10,23 @@ export interface KeyValueBackend {
   delete(key: string): Promise<void>;
 }
 
-/** Key-value store over a backend; reads see a write as soon as it is issued. */
+/**
+ * Key-value store over a backend; reads see a write as soon as it is issued. A write the device refused is undone
+ * in memory (unless a later write of that key was issued meanwhile), so reads never show what the device lacks.
+ */
 export class OrderedKeyValueStore implements KeyValueStore {
   private readonly _backend: KeyValueBackend;
   private readonly _values: Map<string, string>;
+  /** What the device holds, as far as completed writes tell. */
+  private readonly _device: Map<string, string>;
+  /** The last change issued for each key, to tell whether a failed one is still the newest. */
+  private readonly _latest = new Map<string, object>();
   private _tail: Promise<unknown> = Promise.resolve();
 
   private constructor(backend: KeyValueBackend, values: Map<string, string>) {
     this._backend = backend;
     this._values = values;
+    this._device = new Map(values);
   }
 
   /** Loads everything stored into memory. */
@@ -32,17 +40,35 @@ export class OrderedKeyValueStore implements KeyValueStore {
 
   set(key: string, value: string): Promise<void> {
     this._values.set(key, value);
-    return this._chain(() => this._backend.write(key, value));
+    return this._chain(key, value, () => this._backend.write(key, value));
   }
 
   remove(key: string): Promise<void> {
     this._values.delete(key);
-    return this._chain(() => this._backend.delete(key));
+    return this._chain(key, undefined, () => this._backend.delete(key));
   }
 
   // A failed write rejects its own caller only; the writes after it still run, in order.
-  private _chain(op: () => Promise<void>): Promise<void> {
-    const done = this._tail.then(op);
+  private _chain(key: string, value: string | undefined, op: () => Promise<void>): Promise<void> {
+    const change = {};
+    this._latest.set(key, change);
+    const done = this._tail.then(op).then(
+      () => {
+        if (value === undefined) this._device.delete(key);
+        else this._device.set(key, value);
+        if (this._latest.get(key) === change) this._latest.delete(key);
+      },
+      (error: unknown) => {
+        // Every earlier write has settled, so the device copy is exact for this key.
+        if (this._latest.get(key) === change) {
+          this._latest.delete(key);
+          const held = this._device.get(key);
+          if (held === undefined) this._values.delete(key);
+          else this._values.set(key, held);
+        }
+        throw error;
+      },
+    );
     this._tail = done.catch(() => undefined);
     return done;
   }

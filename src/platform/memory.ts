@@ -32,13 +32,15 @@ class WriteFailures {
 
 /**
  * Key-value store in memory. Reads see every write as soon as it is issued; `persisted` is what the "device"
- * holds, updated in issue order. A failed write rejects and leaves `persisted` unchanged.
+ * holds, updated in issue order. A failed write rejects, leaves `persisted` unchanged and, unless a later write of
+ * the key was issued, puts reads back to the persisted value.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   private readonly _values = new Map<string, string>();
   private readonly _persisted = new Map<string, string>();
   private readonly _failures = new WriteFailures();
   private _tail: Promise<void> = Promise.resolve();
+  private readonly _latest = new Map<string, object>();
   /** Every write and removal in the order it reached the device. */
   readonly log: Array<{ op: "set" | "remove"; key: string; value?: string }> = [];
 
@@ -55,7 +57,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   set(key: string, value: string): Promise<void> {
     this._values.set(key, value);
-    return this._enqueue(() => {
+    return this._enqueue(key, () => {
       this._persisted.set(key, value);
       this.log.push({ op: "set", key, value });
     });
@@ -63,7 +65,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   remove(key: string): Promise<void> {
     this._values.delete(key);
-    return this._enqueue(() => {
+    return this._enqueue(key, () => {
       this._persisted.delete(key);
       this.log.push({ op: "remove", key });
     });
@@ -89,11 +91,23 @@ export class MemoryKeyValueStore implements KeyValueStore {
     await this._tail;
   }
 
-  private _enqueue(apply: () => void): Promise<void> {
+  private _enqueue(key: string, apply: () => void): Promise<void> {
     const failure = this._failures.take();
+    const change = {};
+    this._latest.set(key, change);
     const done = this._tail.then(async () => {
       await Promise.resolve();
-      if (failure) throw failure;
+      const newest = this._latest.get(key) === change;
+      if (newest) this._latest.delete(key);
+      if (failure) {
+        // Like the device stores: reads go back to what the device holds, unless a later write was issued.
+        if (newest) {
+          const held = this._persisted.get(key);
+          if (held === undefined) this._values.delete(key);
+          else this._values.set(key, held);
+        }
+        throw failure;
+      }
       apply();
     });
     this._tail = done.catch(() => undefined);

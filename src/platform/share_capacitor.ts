@@ -1,7 +1,5 @@
 // Android share: the file is written to the app's cache folder (the one its file provider serves) and handed to
 // the system share sheet with the text through @capacitor/share.
-import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
-import { Share as SharePlugin } from "@capacitor/share";
 import type { Share, ShareContent, ShareOutcome } from "./share.ts";
 
 /** The plugin calls the Android share makes; the real plugins by default. */
@@ -10,8 +8,10 @@ export interface CapacitorShareDeps {
   share(options: { title: string; text: string; files?: string[]; dialogTitle: string }): Promise<unknown>;
 }
 
+// The plugins are loaded on the first share, so the score sheet's first download does not carry them.
 const pluginDeps: CapacitorShareDeps = {
   async writeCacheFile(name, text) {
+    const { Directory, Encoding, Filesystem } = await import("@capacitor/filesystem");
     const { uri } = await Filesystem.writeFile({
       path: `compartir/${name}`,
       data: `\uFEFF${text}`,
@@ -21,7 +21,10 @@ const pluginDeps: CapacitorShareDeps = {
     });
     return uri;
   },
-  share: (options) => SharePlugin.share(options),
+  async share(options) {
+    const { Share: SharePlugin } = await import("@capacitor/share");
+    return SharePlugin.share(options);
+  },
 };
 
 /** The plugin's rejection when the judge closes the share sheet. */

@@ -49,13 +49,19 @@ describe("a refusal heard from the queue", () => {
     ]);
   });
 
-  it("a refusal of a direct save is told by the save itself, not as a notice", async () => {
+  // A server fault is no refusal: the server may hold the result or not, so it is queued and nothing is refused.
+  it.each([
+    ["refused", 422, "⚠ Tiempo fuera de rango", "✕ 7:01", ["refused"]],
+    ["met by a server fault", 502, "✓ Guardado offline: Lobos — 7:01", "⏳ 7:01", ["pending"]],
+  ])("a direct save %s is told by the save itself, not as a notice", async (_name, status, message, row, marks) => {
     const h = await ready();
-    h.client.postAnswers.push(api("Tiempo fuera de rango"));
+    h.client.postAnswers.push(api("Tiempo fuera de rango", status));
     enter(h.state, 1, { mm: "7", ss: "1" });
     await h.state.save();
-    expect(h.snap().message).toBe("⚠ Tiempo fuera de rango");
-    expect(statusLabel(h, 1)).toBe("✕ 7:01");
+    expect(h.snap().message).toBe(message);
+    h.state.selectTeam(h.snap().teams[1] as never);
+    expect(statusLabel(h, 1)).toBe(row);
+    expect(h.snap().log.map((e) => e.mark)).toEqual(marks);
   });
 });
 
@@ -115,7 +121,7 @@ describe("MIS RESULTADOS from the score sheet", () => {
     const h = await ready({ deps: { keepAwake } });
     expect(keepAwake.awake).toBe(true);
     expect(h.snap().canOpenResults).toBe(true);
-    h.state.openResults();
+    await h.state.openResults();
     const results = h.snap().results;
     expect(results?.getSnapshot().total).toBe(0);
     expect(keepAwake.awake).toBe(false);
@@ -128,7 +134,7 @@ describe("MIS RESULTADOS from the score sheet", () => {
 
   it("a refused result sent again is delivered once the server takes it", async () => {
     const h = await refusedOnSync();
-    h.state.openResults();
+    await h.state.openResults();
     const results = h.snap().results;
     if (!results) throw new Error("not opened");
     const line = results.getSnapshot().groups[0]?.lines[0];
@@ -145,7 +151,7 @@ describe("MIS RESULTADOS from the score sheet", () => {
   it("shares through the platform's share sheet", async () => {
     const share = new MemoryShare();
     const h = await refusedOnSync({ deps: { share } });
-    h.state.openResults();
+    await h.state.openResults();
     await h.snap().results?.runAction(shareActions.undelivered);
     expect(share.shared).toHaveLength(1);
     expect(share.shared[0]?.text).toContain("• Lobos: 7:01");

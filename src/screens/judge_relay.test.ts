@@ -18,7 +18,7 @@ async function offlineWithResults(options: HarnessOptions = withCamera()) {
   h.client.offline = true;
   enter(h.state, 1, { mm: "7", ss: "1" });
   await h.state.save();
-  h.state.openResults();
+  await h.state.openResults();
   const results = h.snap().results;
   if (!results) throw new Error("MIS RESULTADOS did not open");
   return { h, results };
@@ -53,7 +53,7 @@ describe("the relay on MIS RESULTADOS", () => {
 
   it("offers nothing to pass once every result is delivered, and no relay without a camera port", async () => {
     const h = await ready(withCamera());
-    h.state.openResults();
+    await h.state.openResults();
     const results = h.snap().results;
     expect(results && enabledOf(results)).toEqual({
       "share-undelivered": false,
@@ -67,7 +67,7 @@ describe("the relay on MIS RESULTADOS", () => {
 
   it("sends a received series at once, as the original judge's, and lists it as received from that judge", async () => {
     const h = await ready(withCamera());
-    h.state.openResults();
+    await h.state.openResults();
     await h.snap().results?.runAction(relayActionIds.receive);
     const route = routeOf(h);
     if (route?.kind !== "receive") throw new Error("RECIBIR POR QR did not open");

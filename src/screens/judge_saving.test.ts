@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { NetworkException } from "../api_client.ts";
+import { ApiException, NetworkException } from "../api_client.ts";
 import { OfflineQueue } from "../offline_queue.ts";
 import { saveMessages } from "../result_saver.ts";
 import { ResultsLedger } from "../results_ledger.ts";
@@ -9,6 +9,7 @@ import {
   deferred,
   enter,
   type Harness,
+  net,
   queued,
   sampleBoard,
   sampleSheets,
@@ -196,16 +197,70 @@ describe("outcomes", () => {
     expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().saving]).toEqual([1, "7", false]);
   });
 
-  it("a queue that cannot be stored says so and keeps what was typed", async () => {
+  it.each<[string, () => Error]>([
+    ["408", () => api("Tiempo de espera agotado", 408)],
+    ["429", () => api("Demasiadas solicitudes", 429)],
+    ["500", () => api("Error interno", 500)],
+    ["a proxy's unreadable 502", () => new ApiException("Respuesta inválida del servidor (HTTP 502).", 502, true)],
+    ["503", () => api("Servicio no disponible", 503)],
+    [
+      "a captive portal's unreadable 200",
+      () => new ApiException("Respuesta inválida del servidor (HTTP 200).", 200, true),
+    ],
+  ])("a %s answer may or may not have reached the server: the result is queued and sent again", async (_n, failure) => {
     const h = await ready();
-    h.client.offline = true;
+    h.client.postAnswers.push(failure());
+    enter(h.state, 1, { mm: "7", ss: "1" });
+    await h.state.save();
+    expect(h.snap().message).toBe("✓ Guardado offline: Lobos — 7:01");
+    expect(h.snap().pendingCount).toBe(1);
+    expect(statusLabel(h, 1)).toBe("⏳ 7:01");
+    expect(h.snap().log).toMatchObject([{ pending: true }]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.client.posted.map((r) => r.resultId)).toEqual([
+      h.client.posted[0]?.resultId,
+      h.client.posted[0]?.resultId,
+    ]);
+    expect(h.snap().pendingCount).toBe(0);
+  });
+
+  it.each([
+    ["offline", true],
+    ["online: nothing is sent either", false],
+  ])("a result the phone cannot keep aside before sending (%s) says so and keeps what was typed", async (_n, off) => {
+    const h = await ready();
+    h.client.offline = off;
     enter(h.state, 1, { mm: "7", ss: "1" });
     h.store.setFailing(true);
     await h.state.save();
     expect(h.snap().message).toBe(saveMessages.storeFailed);
+    expect(h.client.posted).toEqual([]);
+    expect([h.snap().pendingCount, statusLabel(h, 1)]).toEqual([0, "seleccionado"]);
     expect(h.snap().log).toMatchObject([{ teamName: "Lobos", display: "7:01", mark: "notSaved" }]);
     expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().seconds.value]).toEqual([1, "7", "1"]);
     expect(h.snap().saving).toBe(false);
+  });
+
+  it.each([
+    ["nothing was queued for the team", [], 0, "seleccionado"],
+    ["a queued result of the team comes back", [queued(10, 1, "9:59")], 1, "⏳ 9:59"],
+  ])("a result sent but not queued when the phone cannot store it: %s", async (_n, before, count, label) => {
+    const h = await ready({ stored: await withQueue(...before) });
+    const post = deferred<Record<string, never>>();
+    h.client.postAnswers.push(post);
+    enter(h.state, 1, { mm: "7", ss: "1" });
+    const saving = h.state.save();
+    await settle();
+    h.store.setFailing(true);
+    post.reject(net());
+    await saving;
+    expect(h.snap().message).toBe(saveMessages.storeFailed);
+    expect([h.snap().pendingCount, statusLabel(h, 1)]).toEqual([count, label]);
+    expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().seconds.value]).toEqual([1, "7", "1"]);
+    // A retry asks about the queued result only (as the first try did), never about the one that was not kept.
+    h.store.setFailing(false);
+    await h.state.save();
+    expect(h.asked.map(([, earlier]) => earlier)).toEqual(before.flatMap((r) => [r.display, r.display]));
   });
 
   it("the sixth save drops the oldest log line", async () => {

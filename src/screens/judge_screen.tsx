@@ -19,12 +19,24 @@ import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
 import { WorkoutLine } from "../widgets/workout_line.tsx";
 import "./judge_screen.css";
+import "./screen_frame.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
-import { MyResultsView } from "./my_results_screen.tsx";
 import type { MyResultsState } from "./my_results_state.ts";
 import type { RelayRequest } from "./relay_actions.ts";
 import { useBackEntry } from "./use_back_entry.ts";
+
+type ResultsViewModule = typeof import("./my_results_screen.tsx");
+/** MIS RESULTADOS's view once loaded: it is not part of the score sheet's first download. */
+let resultsView: ResultsViewModule | undefined;
+
+function loadResultsView(): Promise<ResultsViewModule> {
+  return import("./my_results_screen.tsx").then((module) => {
+    resultsView = module;
+    return module;
+  });
+}
+
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
 /** Props of the judge screen. */
@@ -85,7 +97,11 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
     toggleCap: () => state.toggleCap(),
     setMissingReps: (reps) => state.setMissingReps(reps),
     save: () => void state.save(),
-    openResults: () => state.openResults(),
+    openResults: () =>
+      void loadResultsView().then(
+        () => state.openResults(),
+        () => undefined,
+      ),
     closeResults: () => state.closeResults(),
     closeRelay: () => state.closeRelay(),
   };
@@ -141,7 +157,7 @@ export function JudgeView({ state }: JudgeViewProps) {
     );
   }
   return (
-    <div class="kj-judge">
+    <div class="kj-judge kj-screen-frame">
       <Header onRanking={actions.launchRanking} />
       <Badge count={snapshot.pendingCount} onOpen={snapshot.canOpenResults ? actions.openResults : undefined} />
       <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
@@ -197,7 +213,8 @@ interface ResultsOverSheetProps {
  */
 function ResultsOverSheet({ results, onClose }: ResultsOverSheetProps) {
   useBackEntry("kjResults", onClose, results);
-  return <MyResultsView state={results} />;
+  const View = resultsView?.MyResultsView;
+  return View ? <View state={results} /> : null;
 }
 
 interface JudgeBodyProps {

@@ -15,8 +15,8 @@ import type { JudgeSession } from "../session.ts";
 import { readSheetChoice, writeSheetChoice } from "../sheet_choice.ts";
 import { TextInputState } from "../text_input_state.ts";
 import { boardErrors, type JudgeClient, type JudgeDeps, type JudgeSnapshot } from "./judge_snapshot.ts";
-import { MyResultsState } from "./my_results_state.ts";
-import { type RelayKind, type RelayRequest, relayActions } from "./relay_actions.ts";
+import type { ExtraAction, MyResultsState } from "./my_results_state.ts";
+import type { RelayKind, RelayRequest } from "./relay_actions.ts";
 
 /** The status line when the server refuses a queued result while the score sheet is shown. */
 export function refusedNotice(teamName: string, display: string, serverText: string): string {
@@ -196,8 +196,16 @@ export class JudgeScreenState {
     }
   }
 
-  /** Shows MIS RESULTADOS over the score sheet; the queue and its sync go on meanwhile. */
-  openResults(): void {
+  /**
+   * Shows MIS RESULTADOS over the score sheet; the queue and its sync go on meanwhile. Its code is loaded on the
+   * first opening, so the score sheet's first download does not carry it.
+   */
+  async openResults(): Promise<void> {
+    if (!this._ledger || this._results || this._disposed) return;
+    const [{ MyResultsState }, relayActions] = await Promise.all([
+      import("./my_results_state.ts"),
+      this._relayActions(),
+    ]);
     const ledger = this._ledger;
     if (!ledger || this._results || this._disposed) return;
     const results = new MyResultsState({
@@ -207,7 +215,7 @@ export class JudgeScreenState {
       resend: (result) => this._resend(result),
       back: () => this.closeResults(),
       now: () => this._deps.now(),
-      extraActions: [...this._relayActions(), ...(this._deps.resultsActions ?? [])],
+      extraActions: [...relayActions, ...(this._deps.resultsActions ?? [])],
     });
     void this._deps.keepAwake?.allowSleep();
     this._update(() => {
@@ -307,9 +315,11 @@ export class JudgeScreenState {
     });
   }
 
-  /** The relay's commands for MIS RESULTADOS, when the phone has a camera port for it. */
-  private _relayActions(): ReturnType<typeof relayActions> {
-    return this._deps.relayScan ? relayActions((kind) => this.openRelay(kind)) : [];
+  /** The relay's commands for MIS RESULTADOS (loaded with it), when the phone has a camera port for them. */
+  private async _relayActions(): Promise<ExtraAction[]> {
+    if (!this._deps.relayScan) return [];
+    const { relayActions } = await import("./relay_actions.ts");
+    return relayActions((kind) => this.openRelay(kind));
   }
 
   private async _bootstrap(): Promise<void> {

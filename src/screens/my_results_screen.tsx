@@ -8,6 +8,7 @@ import { TapButton } from "../widgets/ripple.tsx";
 import { SectionLabel } from "../widgets/section_label.tsx";
 import "../widgets/app_header.css";
 import "./my_results_screen.css";
+import "./screen_frame.css";
 import type { MyResultsState, ResultGroup, ResultLine, ScreenAction } from "./my_results_state.ts";
 import { useStateObject } from "./use_state_object.ts";
 
@@ -44,7 +45,7 @@ export function MyResultsView({ state }: MyResultsViewProps) {
   );
   const confirming = snapshot.confirming;
   return (
-    <div class="kj-results">
+    <div class="kj-results kj-screen-frame">
       <header class="kj-header">
         <TapButton class="kj-header__ranking kj-text-header-action" onTap={commands.back}>
           ‹ VOLVER

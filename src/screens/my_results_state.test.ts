@@ -19,7 +19,7 @@ describe("what MIS RESULTADOS lists", () => {
     ]);
     const [refused] = snapshot.groups;
     expect(refused?.lines[1]).toEqual({
-      key: `11:103:${sample.refused.createdAtMs}`,
+      key: sample.refused.resultId,
       teamName: "Box Sur",
       category: "🔥 Elite",
       display: "CAP · −3 reps",
@@ -54,7 +54,7 @@ describe("what MIS RESULTADOS lists", () => {
 });
 
 describe("sending a refused result again", () => {
-  const boxSur = `11:103:${sample.refused.createdAtMs}`;
+  const boxSur = sample.refused.resultId;
 
   it("asks first; CANCELAR changes nothing; ENVIAR puts it back in the queue", async () => {
     const { state, resent } = openMyResults(await sampleLedger());

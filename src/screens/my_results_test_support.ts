@@ -20,6 +20,7 @@ export function judged(teamId: number, teamName: string, display: string, minute
     teamName,
     display,
     createdAtMs: t0 + minutes * minute,
+    resultId: `r-${teamId}-${minutes}`,
   });
 }
 

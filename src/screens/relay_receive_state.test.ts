@@ -20,12 +20,12 @@ function result(teamId: number, judgeName = "Ana"): RelayResult {
     teamName: `Equipo ${teamId}`,
     display: "6:45",
     createdAtMs: 1_797_750_000_000 + teamId,
-    resultId: `id-${teamId}`,
+    resultId: `result-id-${teamId}-0000`,
   };
 }
 
 const sent: RelayPayload = { serverUrl: SERVER, results: Array.from({ length: 9 }, (_, i) => result(i + 1)) };
-const series = encodeRelaySeries(sent, 300);
+const series = encodeRelaySeries(sent, 350);
 const code = (n: number) => series.codes[n - 1] as string;
 
 function setup(importResults: RelayImporter = vi.fn(async () => ({ queued: 9, alreadyHeld: 0, older: 0 }))) {

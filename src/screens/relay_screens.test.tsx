@@ -21,7 +21,7 @@ const results: RelayResult[] = Array.from({ length: 12 }, (_, i) => ({
   teamName: `Team ${i + 1}`,
   display: `8:${20 + i}`,
   createdAtMs: 1_797_750_000_000 + i,
-  resultId: `lu-${i + 1}`,
+  resultId: `lucia-result-${i + 1}-00`,
 }));
 
 function devices() {
@@ -105,7 +105,10 @@ describe("RECIBIR POR QR view", () => {
     camera.show(scanner.frameOf(series.codes[0] as string));
     await screen.findByText("✓ Recibiste 2 resultados de Lucía: 2 quedaron en cola para enviar.");
     expect(importResults).toHaveBeenCalledOnce();
-    const words = confirmationFor({ seriesId: series.seriesId, resultIds: ["lu-1", "lu-2"] }).words.join(" · ");
+    const words = confirmationFor({
+      seriesId: series.seriesId,
+      resultIds: ["lucia-result-1-00", "lucia-result-2-00"],
+    }).words.join(" · ");
     expect(screen.getByText(words)).toBeTruthy();
     await screen.findByRole("img", { name: "Código de confirmación" });
     expect(camera.openFeeds).toEqual([]);

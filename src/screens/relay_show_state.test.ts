@@ -19,7 +19,7 @@ function results(count: number): RelayResult[] {
     teamName: `Box ${i + 1}`,
     display: "CAP · −3 reps",
     createdAtMs: 1_797_750_000_000 + i,
-    resultId: `res-${i + 1}`,
+    resultId: `show-result-${i + 1}-0000`,
   }));
 }
 

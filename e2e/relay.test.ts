@@ -59,6 +59,7 @@ test("an offline phone passes three results by QR to one online, which delivers 
     await shot(sender.page, "sender_show");
     await recordFakeCamera(browser, code, video);
 
+    const savedBefore = Date.now();
     const receiver = await openPhone(browser, appUrl, server, "Jefa de jueces");
     await receiver.page.getByRole("button", { name: "MIS RESULTADOS" }).first().click();
     await receiver.page.getByRole("button", { name: "RECIBIR POR QR" }).click();
@@ -78,6 +79,13 @@ test("an offline phone passes three results by QR to one online, which delivers 
         [104, 305, "Marta Sosa"],
         [107, 464, "Marta Sosa"],
       ]);
+    // Each carries the save time and the id it got on the sender's phone, not the receiver's.
+    const held = await server.results();
+    for (const r of held) {
+      expect(r.createdAtMs).toBeLessThan(savedBefore);
+      expect(r.resultId).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    }
+    expect(new Set(held.map((r) => r.resultId)).size).toBe(3);
 
     // The sender reads the receiver's confirmation code with its camera.
     await recordFakeCamera(browser, receiver.page.getByRole("img", { name: "Código de confirmación" }), video);

@@ -6,6 +6,7 @@ import { BackBar } from "../widgets/back_bar.tsx";
 import { type RelayRoute, relayRoute } from "./judge_relay.ts";
 import type { RelayRequest } from "./relay_actions.ts";
 import "./relay_screen.css";
+import "./screen_frame.css";
 import { useBackEntry } from "./use_back_entry.ts";
 
 /** Props of `RelayOverResults`. */
@@ -50,7 +51,7 @@ export function RelayOverResults({ request, onClose }: RelayOverResultsProps) {
   }, [route]);
   if (screen && screen !== "failed") return screen.draw(onClose);
   return (
-    <div class="kj-relay">
+    <div class="kj-relay kj-screen-frame">
       <BackBar title={titles[route.kind]} onBack={onClose} />
       <main class="kj-relay__body">
         {screen === "failed" ? (

@@ -7,6 +7,7 @@ import { TapButton } from "../widgets/ripple.tsx";
 import { SectionLabel } from "../widgets/section_label.tsx";
 import { type RelayReceiveOptions, type RelayReceiveSnapshot, RelayReceiveState } from "./relay_receive_state.ts";
 import "./relay_screen.css";
+import "./screen_frame.css";
 import { messageClass } from "./relay_styles.ts";
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
@@ -103,7 +104,7 @@ export function RelayReceiveScreen({ options, onBack }: RelayReceiveScreenProps)
     void state.start();
   }, [state]);
   return (
-    <div class="kj-relay">
+    <div class="kj-relay kj-screen-frame">
       <BackBar title="Recibir por QR" onBack={onBack} />
       <main class="kj-relay__body">
         {snapshot.stage === "scanning" && <Scanning state={state} snapshot={snapshot} />}

@@ -8,6 +8,7 @@ import { TapButton } from "../widgets/ripple.tsx";
 import { SectionLabel } from "../widgets/section_label.tsx";
 import { type RelayShowOptions, type RelayShowSnapshot, RelayShowState } from "./relay_show_state.ts";
 import "./relay_screen.css";
+import "./screen_frame.css";
 import { messageClass } from "./relay_styles.ts";
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
@@ -83,7 +84,7 @@ export function RelayShowScreen({ options, onBack }: RelayShowScreenProps) {
   }, [state]);
   const { stage, codes, count } = snapshot;
   return (
-    <div class="kj-relay">
+    <div class="kj-relay kj-screen-frame">
       <BackBar title="Pasar por QR" onBack={onBack} />
       <main class="kj-relay__body">
         {stage === "loading" && <span class="kj-relay__spinner" role="progressbar" aria-label="Preparando códigos" />}

@@ -132,7 +132,10 @@ for (const [label, screen] of [
 const judgeChunks = new Set([...closure(Object.keys(manifest).filter((key) => manifest[key]?.isEntry))]);
 for (const [label, source] of [
   ["QR drawing chunk", "src/relay_qr.ts"],
+  ["QR scanner chunk", "src/platform/qr_scanner.ts"],
   ["QR decoder chunk", "src/platform/qr_decoder.ts"],
+  ["camera chunk", "src/platform/camera_web.ts"],
+  ["relay frame chunk", "src/screens/relay_over_results.tsx"],
   ["PASAR POR QR chunk", "src/screens/relay_show_screen.tsx"],
   ["RECIBIR POR QR chunk", "src/screens/relay_receive_screen.tsx"],
 ] as const) {

@@ -94,6 +94,7 @@ test("an offline phone passes three results by QR to one online, which delivers 
     await shot(sender.page, "sender_confirmed");
     await sender.page.getByRole("button", { name: "LISTO" }).click();
     await expect(sender.page.getByRole("heading", { name: "ENTREGADOS POR RELEVO (3)" })).toBeVisible();
+    await expect(sender.page.getByText("3 resultados en este teléfono · 3 entregados por relevo")).toBeVisible();
     await shot(sender.page, "sender_my_results_after");
     await sender.page.getByRole("button", { name: "VOLVER" }).first().click();
     await expect(badge(sender.page)).toHaveCount(0);

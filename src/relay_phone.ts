@@ -6,13 +6,15 @@ import type { RelayOffer } from "./relay_confirmation.ts";
 import type { RelayTarget } from "./relay_import.ts";
 import type { RelayOffers } from "./relay_offers.ts";
 import { type RelayResult, relayResultOf } from "./relay_payload.ts";
-import type { ResultsLedger } from "./results_ledger.ts";
+import type { ResultPlace, ResultsLedger } from "./results_ledger.ts";
 
 /** The parts of the phone the relay works on. */
 export interface RelayPhoneParts {
   queue: OfflineQueue;
   ledger: ResultsLedger;
   offers: RelayOffers;
+  /** Where a workout is judged on this phone's board (category and workout as the score sheet names them). */
+  placeOf?: (wodId: number) => ResultPlace | undefined;
 }
 
 /** This phone as the relay sees it. */
@@ -60,7 +62,7 @@ export class RelayPhone implements RelayTarget {
   async receive(result: RelayResult): Promise<void> {
     const queued = new QueuedResult({ ...result });
     await this._parts.queue.enqueue(queued);
-    await this._parts.ledger.received(queued, result.judgeName);
+    await this._parts.ledger.received(queued, result.judgeName, this._parts.placeOf?.(result.wodId));
   }
 
   /**

@@ -160,8 +160,8 @@ export class ResultsLedger implements QueueReporter {
   }
 
   /** A result another phone handed over by QR code, now in this phone's queue: en cola, received from `judge`. */
-  received(result: QueuedResult, judge: string): Promise<void> {
-    return this._set(result, { kind: "queued" }, undefined, true, judge);
+  received(result: QueuedResult, judge: string, place?: ResultPlace): Promise<void> {
+    return this._set(result, { kind: "queued" }, place, true, judge);
   }
 
   /** Another phone confirmed it holds this result and sends it on: entregado por relevo, unless the server has it. */

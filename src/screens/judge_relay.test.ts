@@ -95,6 +95,7 @@ describe("the relay on MIS RESULTADOS", () => {
         .results?.getSnapshot()
         .groups.flatMap((g) => g.lines) ?? [];
     expect(lines.map((l) => l.fateText)).toEqual([expect.stringMatching(/^entregado \d\d:\d\d · recibido de Ana$/)]);
+    expect(lines.map((l) => l.category)).toEqual(["Elite"]);
   });
 
   it("once the receiver confirms, the result leaves the queue, is never sent, and reads entregado por relevo", async () => {
@@ -107,6 +108,8 @@ describe("the relay on MIS RESULTADOS", () => {
     expect(h.snap().pendingCount).toBe(0);
     expect(h.snap().log.map((e) => [e.display, e.mark])).toEqual([["7:01", "relayed"]]);
     expect(results.getSnapshot().groups.map((g) => [g.kind, g.title])).toEqual([["relayed", "Entregados por relevo"]]);
+    // Handed over is not delivered: the other phone still has to send it.
+    expect(results.getSnapshot()).toMatchObject({ undelivered: 0, relayed: 1 });
     h.client.offline = false;
     h.connectivity.emit();
     await settle();

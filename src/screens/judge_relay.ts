@@ -15,7 +15,12 @@ export type RelayRoute =
 /** The route of one relay screen on this phone. */
 export function relayRoute(kind: RelayKind, parts: JudgeRelayParts): RelayRoute {
   const { serverUrl, scan } = parts;
-  const phone = new RelayPhone({ queue: parts.queue, ledger: parts.ledger, offers: new RelayOffers(parts.store) });
+  const phone = new RelayPhone({
+    queue: parts.queue,
+    ledger: parts.ledger,
+    offers: new RelayOffers(parts.store),
+    placeOf: parts.placeOf,
+  });
   if (kind === "show") {
     return {
       kind,

@@ -234,6 +234,10 @@ export class JudgeScreenState {
       serverUrl: this.session.serverUrl,
       scan,
       sendNow: () => void this._sync?._kick(),
+      placeOf: (wodId: number) => {
+        const category = this._categories.find((c) => c.wod?.id === wodId);
+        return category?.wod && { category: category.label, workout: category.wod.title };
+      },
     };
     this._update(() => {
       this._relay = { kind, parts };

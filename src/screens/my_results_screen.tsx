@@ -17,10 +17,15 @@ export interface MyResultsViewProps {
   state: MyResultsState;
 }
 
-function summaryText(total: number, undelivered: number): string {
+function summaryText(total: number, undelivered: number, relayed: number): string {
   if (total === 0) return "Todavía no cargaste resultados en este teléfono";
   const all = total === 1 ? "1 resultado en este teléfono" : `${total} resultados en este teléfono`;
-  return undelivered === 0 ? `${all} · todos entregados` : `${all} · ${undelivered} sin entregar`;
+  // A result handed to another phone is that phone's to deliver: never counted as delivered here.
+  const parts = [
+    ...(undelivered > 0 ? [`${undelivered} sin entregar`] : []),
+    ...(relayed > 0 ? [relayed === 1 ? "1 entregado por relevo" : `${relayed} entregados por relevo`] : []),
+  ];
+  return `${all} · ${parts.length > 0 ? parts.join(" · ") : "todos entregados"}`;
 }
 
 /** The palette colour that marks a fate: orange for what the server lacks, lime for delivered. */
@@ -53,7 +58,9 @@ export function MyResultsView({ state }: MyResultsViewProps) {
         <h1 class="kj-results__title kj-text-header-brand">MIS RESULTADOS</h1>
       </header>
       <main class="kj-results__body" aria-busy={snapshot.busy ? "true" : "false"}>
-        <p class="kj-results__summary kj-text-empty-list">{summaryText(snapshot.total, snapshot.undelivered)}</p>
+        <p class="kj-results__summary kj-text-empty-list">
+          {summaryText(snapshot.total, snapshot.undelivered, snapshot.relayed)}
+        </p>
         {snapshot.groups.map((group) => (
           <FateGroup key={group.kind} group={group} onResend={commands.askResend} busy={snapshot.busy} />
         ))}

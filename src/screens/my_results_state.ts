@@ -95,6 +95,8 @@ export interface MyResultsSnapshot {
   readonly groups: readonly ResultGroup[];
   readonly total: number;
   readonly undelivered: number;
+  /** Teams whose newest result went to another phone by QR code: not known to have reached the server. */
+  readonly relayed: number;
   readonly actions: readonly ScreenAction[];
   /** The refused line the judge is asked about before it is sent again. */
   readonly confirming: ResultLine | undefined;
@@ -293,6 +295,9 @@ export class MyResultsState {
       )
       .filter((group) => group.lines.length > 0);
     const undelivered = ledger.undelivered.length;
+    const relayed = entries.filter(
+      (entry) => entry.fate.kind === "relayed" && ledger.latestFor(entry.result.wodId, entry.result.teamId) === entry,
+    ).length;
     const actions: ScreenAction[] = [
       { id: shareActions.undelivered, label: "Compartir sin entregar", enabled: undelivered > 0, primary: true },
       { id: shareActions.all, label: "Compartir todos", enabled: entries.length > 0, primary: false },
@@ -310,6 +315,7 @@ export class MyResultsState {
       groups: Object.freeze(groups),
       total: entries.length,
       undelivered,
+      relayed,
       actions: Object.freeze(actions),
       confirming,
       busy: this._busy,

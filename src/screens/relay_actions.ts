@@ -2,7 +2,7 @@
 // them is used, so the score sheet's first download carries no more than these.
 import type { OfflineQueue } from "../offline_queue.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
-import type { ResultsLedger } from "../results_ledger.ts";
+import type { ResultPlace, ResultsLedger } from "../results_ledger.ts";
 import type { ExtraAction } from "./my_results_state.ts";
 import type { ScanDevices } from "./qr_scan_session.ts";
 
@@ -19,6 +19,8 @@ export interface JudgeRelayParts {
   scan: ScanDevices;
   /** Sends the queue at once (after an import). */
   sendNow(): void;
+  /** Where a workout is judged on this phone's board. */
+  placeOf(wodId: number): ResultPlace | undefined;
 }
 
 /** A relay screen asked for over MIS RESULTADOS, with the parts of the phone it works on. */

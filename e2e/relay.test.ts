@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../scripts/chromium.ts";
+import { expectNoAxeViolations } from "./axe.ts";
 import { fakeCameraArgs, recordFakeCamera } from "./fake_camera.ts";
 import { expect, test } from "./fixtures.ts";
 import { signIn } from "./sign_in.ts";
@@ -57,6 +58,7 @@ test("an offline phone passes three results by QR to one online, which delivers 
     await expect(code).toBeVisible();
     await expect(sender.page.getByText(/3 resultados sin entregar/)).toBeVisible();
     await shot(sender.page, "sender_show");
+    await expectNoAxeViolations(sender.page, "PASAR POR QR");
     await recordFakeCamera(browser, code, video);
 
     const savedBefore = Date.now();
@@ -69,6 +71,7 @@ test("an offline phone passes three results by QR to one online, which delivers 
     expect(words).toHaveLength(4);
     await expect(receiver.page.getByRole("img", { name: "Código de confirmación" })).toBeVisible();
     await shot(receiver.page, "receiver_imported");
+    await expectNoAxeViolations(receiver.page, "RECIBIR POR QR, imported");
 
     await expect
       .poll(async () => (await server.results()).map((r) => [r.teamId, r.timeSeconds, r.judgeName]).sort(), {
@@ -108,15 +111,31 @@ test("an offline phone passes three results by QR to one online, which delivers 
   }
 });
 
-test("RECIBIR POR QR without camera permission says so and changes nothing", async ({ page, appUrl, server }) => {
-  await signIn(page, { appUrl, serverUrl: server.url, name: "Caro Ruiz", pin: server.pin });
-  await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();
-  await page.getByRole("button", { name: "MIS RESULTADOS" }).first().click();
-  await page.getByRole("button", { name: "RECIBIR POR QR" }).click();
-  await expect(page.getByRole("alert")).toContainText("No cambió nada.");
-  await expect(page.getByRole("button", { name: "REINTENTAR" })).toBeVisible();
-  await shot(page, "receiver_no_camera");
-  await page.getByRole("button", { name: "Volver" }).click();
-  await expect(page.getByRole("button", { name: "RECIBIR POR QR" })).toBeVisible();
-  expect(await server.results()).toEqual([]);
-});
+for (const [label, withCamera, message] of [
+  ["with no camera", false, "no tiene una cámara"],
+  ["whose camera permission is refused", true, "no tiene permiso para usar la cámara"],
+] as const) {
+  test(`RECIBIR POR QR on a phone ${label} says so and changes nothing`, async ({ appUrl, server }) => {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: withCamera ? ["--use-fake-device-for-media-stream"] : [],
+    });
+    try {
+      // No permission granted: the browser refuses the camera when there is one.
+      const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+      await signIn(page, { appUrl, serverUrl: server.url, name: "Caro Ruiz", pin: server.pin });
+      await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();
+      await page.getByRole("button", { name: "MIS RESULTADOS" }).first().click();
+      await page.getByRole("button", { name: "RECIBIR POR QR" }).click();
+      await expect(page.getByRole("alert")).toContainText(message);
+      await expect(page.getByRole("alert")).toContainText("No cambió nada.");
+      await expect(page.getByRole("button", { name: "REINTENTAR" })).toBeVisible();
+      await shot(page, `receiver_camera_${withCamera ? "refused" : "missing"}`);
+      await page.getByRole("button", { name: "Volver" }).click();
+      await expect(page.getByRole("button", { name: "RECIBIR POR QR" })).toBeVisible();
+      expect(await server.results()).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+}

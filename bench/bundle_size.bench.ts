@@ -24,7 +24,7 @@ interface Chunk {
 }
 
 const KB = 1000;
-const BUDGET = { js: 50 * KB, css: 10 * KB };
+const BUDGET = { js: 35 * KB, css: 10 * KB };
 
 ensureBenchBuild();
 const manifest = JSON.parse(readFileSync(join(BENCH_DIST, ".vite", "manifest.json"), "utf8")) as Record<string, Chunk>;

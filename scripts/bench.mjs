@@ -2,6 +2,7 @@
 // A benchmark prints lines "BENCH {json}" with {figure, value, target, met}; everything else passes through.
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
+import { tsImport } from "tsx/esm/api";
 
 const only = process.argv.slice(2);
 const files = readdirSync("bench")
@@ -44,3 +45,6 @@ const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row
 const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join("  ");
 console.log(`\n${line(header)}\n${widths.map((w) => "-".repeat(w)).join("  ")}`);
 for (const row of table) console.log(line(row));
+
+const { closeRun } = await tsImport("../bench/report.ts", import.meta.url);
+process.exitCode = closeRun(rows);

@@ -1,6 +1,6 @@
 // Start-up: prepare the ports, lock portrait, open the stored session, then show the first screen.
 import "./theme.css";
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import { appTitle, KorrinJudgeApp } from "./app.tsx";
 import { PlatformContext } from "./platform/context.ts";
 import { createPlatform } from "./platform/index.ts";
@@ -8,7 +8,9 @@ import { holdSingleInstance } from "./platform/instance_lock.ts";
 import type { Platform } from "./platform/platform.ts";
 import { requestPersistentStorage } from "./platform/ports_web.ts";
 import { registerOfflineShell } from "./platform/service_worker.ts";
+import { WebStartupHint } from "./platform/startup_hint.ts";
 import { SessionStore } from "./session.ts";
+import { SignInShell } from "./sign_in_shell.ts";
 import { OtherInstanceNotice, StartupError } from "./startup_error.tsx";
 
 /** The bundled faces the first screens use (theme.css declares them). */
@@ -28,7 +30,7 @@ function startLoadingFonts(): void {
   for (const face of firstScreenFaces) fonts?.load(face).catch(() => undefined);
 }
 
-async function main(root: HTMLElement): Promise<void> {
+async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<void> {
   document.title = appTitle;
   // Fonts are bundled (theme.css): nothing is fetched from a font service.
   startLoadingFonts();
@@ -45,6 +47,7 @@ async function main(root: HTMLElement): Promise<void> {
   let waited = false;
   await holdSingleInstance(() => {
     waited = true;
+    shell?.discard();
     render(<OtherInstanceNotice />, root);
   });
   // The stores are opened only once this page holds the lock; a copy that waited reads again what the other left.
@@ -55,13 +58,24 @@ async function main(root: HTMLElement): Promise<void> {
   // Already open: the judge screen takes it without a wait, so its first frame holds the cached board and queue.
   const kv = await platform.openKeyValueStore();
   const ready: Platform = { ...platform, openedKeyValueStore: () => kv };
-  render(
+  const app = (
     <PlatformContext.Provider value={ready}>
-      <KorrinJudgeApp store={store} />
-    </PlatformContext.Provider>,
-    root,
+      <KorrinJudgeApp store={store} startupHint={new WebStartupHint()} />
+    </PlatformContext.Provider>
   );
+  // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes.
+  if (shell && !waited && store.load() === undefined) {
+    hydrate(app, root);
+    shell.handOver();
+  } else {
+    shell?.discard();
+    render(app, root);
+  }
 }
 
 const root = document.getElementById("app") as HTMLElement;
-main(root).catch((error: unknown) => render(<StartupError error={error} />, root));
+const shell = SignInShell.find(root);
+main(root, shell).catch((error: unknown) => {
+  shell?.discard();
+  render(<StartupError error={error} />, root);
+});

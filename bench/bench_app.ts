@@ -20,7 +20,15 @@ function newest(path: string): number {
 export function ensureBenchBuild(): string {
   const stamp = join(BENCH_DIST, ".vite", "manifest.json");
   const sources = Math.max(
-    ...["src", "public", "assets", "index.html", "vite.config.ts", "package-lock.json"].map(newest),
+    ...[
+      "src",
+      "public",
+      "assets",
+      "index.html",
+      "vite.config.ts",
+      "scripts/first_frame_plugin.ts",
+      "package-lock.json",
+    ].map(newest),
   );
   if (existsSync(stamp) && statSync(stamp).mtimeMs > sources) return BENCH_DIST;
   mkdirSync(".tmp", { recursive: true });

@@ -48,18 +48,18 @@ export function firstFramePlugin(): Plugin {
           for (const source of item.originalFileNames) assets.set(source, item.fileName);
         }
         const shell = await shellMarkup(assets);
-        let page = html.replace(
-          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
-          (_, file: string) => {
-            const sheet = bundle[file];
-            if (sheet?.type !== "asset") throw new Error(`style sheet ${file} is not in the bundle`);
-            delete bundle[file];
-            return `<style>${String(sheet.source)}</style>`;
-          },
-        );
+        let page = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (_, file: string) => {
+          const sheet = bundle[file];
+          if (sheet?.type !== "asset") throw new Error(`style sheet ${file} is not in the bundle`);
+          delete bundle[file];
+          return `<style>${String(sheet.source)}</style>`;
+        });
         if (!page.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
         page = page
-          .replace(/<meta charset="UTF-8" \/>/i, (meta) => `${meta}<script>${shellGuardScript}</script><style>${shellGuardStyle}</style>`)
+          .replace(
+            /<meta charset="UTF-8" \/>/i,
+            (meta) => `${meta}<script>${shellGuardScript}</script><style>${shellGuardStyle}</style>`,
+          )
           .replace("</head>", `<style id="kj-palette-vars">${shell.palette}</style></head>`)
           .replace('<div id="app"></div>', `<div id="app" data-shell>${shell.html}</div>`);
         return page;

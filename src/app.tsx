@@ -1,9 +1,9 @@
 // The application root: the first screen for the stored session, then the one-way step from sign-in to judging.
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import type { StartupHint } from "./platform/startup_hint.ts";
 import { JudgeScreen } from "./screens/judge_screen.tsx";
 import { LoginScreen } from "./screens/login_screen.tsx";
-import type { StartupHint } from "./platform/startup_hint.ts";
 import type { JudgeSession, SessionStore } from "./session.ts";
 import { buildKorrinTheme } from "./theme.ts";
 

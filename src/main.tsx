@@ -35,11 +35,9 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // Fonts are bundled (theme.css): nothing is fetched from a font service.
   startLoadingFonts();
   const platform = createPlatform();
-  registerOfflineShell();
   // The lock is applied while the stores open; both are awaited before the first screen is built.
   const locking = platform.orientation.lockPortrait();
   locking.catch(() => undefined); // its failure is met where it is awaited
-  requestPersistentStorage();
   // The PIN's protected storage is the slow part of opening; reading it writes nothing, so it starts at once.
   const earlyPin = SessionStore.readPin(platform);
   earlyPin.catch(() => undefined); // its failure is met where it is awaited
@@ -73,9 +71,22 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   }
 }
 
+/** Runs `work` once the frame being prepared has been painted. */
+function afterFirstFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 const root = document.getElementById("app") as HTMLElement;
 const shell = SignInShell.find(root);
-main(root, shell).catch((error: unknown) => {
-  shell?.discard();
-  render(<StartupError error={error} />, root);
-});
+main(root, shell)
+  .catch((error: unknown) => {
+    shell?.discard();
+    render(<StartupError error={error} />, root);
+  })
+  // Nothing the first screen needs: kept off the path to its first frame.
+  .finally(() =>
+    afterFirstFrame(() => {
+      registerOfflineShell();
+      requestPersistentStorage();
+    }),
+  );

@@ -3,8 +3,8 @@
 import { renderToString } from "preact-render-to-string";
 import { AppFrame } from "./app.tsx";
 import { createMemoryPlatform } from "./platform/memory.ts";
-import { LoginScreenState } from "./screens/login_state.ts";
 import { LoginView } from "./screens/login_screen.tsx";
+import { LoginScreenState } from "./screens/login_state.ts";
 import { SessionStore } from "./session.ts";
 import { paletteCss } from "./widgets/palette_vars.ts";
 

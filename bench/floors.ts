@@ -63,8 +63,8 @@ export async function buildPreactFloor(dir: string): Promise<string> {
 }
 
 /**
- * Writes a static copy of a screen of the built app into `dir`: `html` (the page as the app drew it) with its
- * scripts taken out, its style sheets inline, and the entry script fetched (not run) once the first frame is out,
+ * Writes a static copy of a screen of the built app into `dir`: `html` (the page as the app drew it) with every
+ * script taken out (inline ones too), its style sheets inline, and the entry script fetched (not run) once the first frame is out,
  * beside the app's files (fonts, images) so it draws exactly the same.
  */
 export function writeStaticCopy(appDir: string, dir: string, html: string): string {
@@ -73,8 +73,9 @@ export function writeStaticCopy(appDir: string, dir: string, html: string): stri
   rmSync(join(dir, "sw.js"), { force: true });
   const entries: string[] = [];
   const page = html
-    .replace(/<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g, (_, src: string) => {
-      entries.push(src);
+    .replace(/<script\b([^>]*)>[\s\S]*?<\/script>/g, (_, attributes: string) => {
+      const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
+      if (src) entries.push(src);
       return "";
     })
     .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, "")

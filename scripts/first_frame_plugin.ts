@@ -4,6 +4,7 @@
 // - the start-up chunk asks V8 to compile all its functions at once (they all run at start-up), instead of lazily
 //   one by one on the main thread; browsers without compile hints read it as a comment.
 import { type Plugin, runnerImport } from "vite";
+import { earlyFontsScript } from "../src/first_screen_fonts.ts";
 import { shellGuardScript, shellGuardStyle } from "../src/platform/startup_hint.ts";
 
 /** The magic comment of V8's explicit compile hints; it must be the file's first line. */
@@ -52,7 +53,7 @@ export function firstFramePlugin(): Plugin {
           const sheet = bundle[file];
           if (sheet?.type !== "asset") throw new Error(`style sheet ${file} is not in the bundle`);
           delete bundle[file];
-          return `<style>${String(sheet.source)}</style>`;
+          return `<style>${String(sheet.source)}</style><script>${earlyFontsScript}</script>`;
         });
         if (!page.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
         page = page

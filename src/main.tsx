@@ -2,6 +2,7 @@
 import "./theme.css";
 import { hydrate, render } from "preact";
 import { appTitle, KorrinJudgeApp } from "./app.tsx";
+import { startLoadingFonts } from "./first_screen_fonts.ts";
 import { PlatformContext } from "./platform/context.ts";
 import { createPlatform } from "./platform/index.ts";
 import { holdSingleInstance } from "./platform/instance_lock.ts";
@@ -12,23 +13,6 @@ import { WebStartupHint } from "./platform/startup_hint.ts";
 import { SessionStore } from "./session.ts";
 import { SignInShell } from "./sign_in_shell.ts";
 import { OtherInstanceNotice, StartupError } from "./startup_error.tsx";
-
-/** The bundled faces the first screens use (theme.css declares them). */
-const firstScreenFaces = [
-  '400 1em "Anton"',
-  '400 1em "Barlow Condensed"',
-  '600 1em "Barlow Condensed"',
-  '700 1em "Barlow Condensed"',
-];
-
-/**
- * Starts loading those faces now rather than at the first layout, which would otherwise run again when they arrive.
- * Nothing waits on them: text shows in the fallback face until they are in.
- */
-function startLoadingFonts(): void {
-  const fonts = document.fonts as FontFaceSet | undefined;
-  for (const face of firstScreenFaces) fonts?.load(face).catch(() => undefined);
-}
 
 async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<void> {
   document.title = appTitle;

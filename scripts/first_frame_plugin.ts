@@ -4,11 +4,26 @@
 // - the start-up chunk asks V8 to compile all its functions at once (they all run at start-up), instead of lazily
 //   one by one on the main thread; browsers without compile hints read it as a comment.
 import { type Plugin, runnerImport } from "vite";
-import { earlyFontsScript } from "../src/first_screen_fonts.ts";
-import { shellGuardScript, shellGuardStyle } from "../src/platform/startup_hint.ts";
+import { earlyFontsScript, fontFacesStyleId } from "../src/first_screen_fonts.ts";
+import { shellGuardScript, shellGuardStyle, skipShellClass } from "../src/platform/startup_hint.ts";
 
 /** The magic comment of V8's explicit compile hints; it must be the file's first line. */
 export const compileHintsComment = "//# allFunctionsCalledOnLoad";
+
+/**
+ * The script that starts the bundle, at the end of the body: at once when the judge screen is to show first, else
+ * once the pre-rendered sign-in screen has been painted, so that its first frame never waits on the bundle in any
+ * browser. The bundle is fetched and compiled meanwhile (a module preload in the head).
+ */
+export function entryLoaderScript(src: string): string {
+  return (
+    "(function(){function go(){var s=document.createElement('script');s.type='module';s.crossOrigin='';" +
+    `s.src=${JSON.stringify(src)};document.head.appendChild(s);` +
+    `document.getElementById(${JSON.stringify(fontFacesStyleId)}).media="all"}` +
+    `if(document.documentElement.classList.contains(${JSON.stringify(skipShellClass)}))go();` +
+    "else requestAnimationFrame(function(){setTimeout(go,0)})})()"
+  );
+}
 
 type Markup = typeof import("../src/sign_in_shell_markup.tsx");
 
@@ -53,8 +68,19 @@ export function firstFramePlugin(): Plugin {
           const sheet = bundle[file];
           if (sheet?.type !== "asset") throw new Error(`style sheet ${file} is not in the bundle`);
           delete bundle[file];
-          return `<style>${String(sheet.source)}</style><script>${earlyFontsScript}</script>`;
+          const css = String(sheet.source);
+          const faces = css.match(/@font-face\{[^}]*\}/g)?.join("") ?? "";
+          return (
+            `<style id="${fontFacesStyleId}" media="not all">${faces}</style>` +
+            `<style>${css.replace(/@font-face\{[^}]*\}/g, "")}</style><script>${earlyFontsScript}</script>`
+          );
         });
+        let entry: string | undefined;
+        page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
+          entry = src;
+          return `<link rel="modulepreload" crossorigin href="${src}">`;
+        });
+        if (!entry) throw new Error("index.html has no entry script");
         if (!page.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
         page = page
           .replace(
@@ -62,7 +88,8 @@ export function firstFramePlugin(): Plugin {
             (meta) => `${meta}<script>${shellGuardScript}</script><style>${shellGuardStyle}</style>`,
           )
           .replace("</head>", `<style id="kj-palette-vars">${shell.palette}</style></head>`)
-          .replace('<div id="app"></div>', `<div id="app" data-shell>${shell.html}</div>`);
+          .replace('<div id="app"></div>', `<div id="app" data-shell>${shell.html}</div>`)
+          .replace("</body>", `<script>${entryLoaderScript(entry)}</script></body>`);
         return page;
       },
     },

@@ -10,9 +10,23 @@ export const firstScreenFaces = [
   '700 1em "Barlow Condensed"',
 ];
 
+/**
+ * The id of the page's style element holding the @font-face rules. It starts disabled, so that a first visit's first
+ * frame does not send for the faces and is drawn in the fallback faces (which it would be anyway: they cannot have
+ * arrived); it is enabled at once for a judge screen (the faces are in the worker's cache) and else after that frame.
+ */
+export const fontFacesStyleId = "kj-font-faces";
+
+/** Enables the @font-face rules of the page, if it has them apart. */
+export function enableFontFaces(doc: Document = document): void {
+  const sheet = doc.getElementById(fontFacesStyleId);
+  if (sheet instanceof HTMLStyleElement) sheet.media = "all";
+}
+
 /** Starts loading the faces (once: later calls find them loading). */
-export function startLoadingFonts(fonts: FontFaceSet | undefined = document.fonts): void {
-  for (const face of firstScreenFaces) fonts?.load(face).catch(() => undefined);
+export function startLoadingFonts(doc: Document = document): void {
+  enableFontFaces(doc);
+  for (const face of firstScreenFaces) doc.fonts?.load(face).catch(() => undefined);
 }
 
 /**
@@ -21,5 +35,6 @@ export function startLoadingFonts(fonts: FontFaceSet | undefined = document.font
  * faces to the sign-in screen's layout.
  */
 export const earlyFontsScript =
-  `if(document.fonts&&document.documentElement.classList.contains(${JSON.stringify(skipShellClass)}))` +
-  `${JSON.stringify(firstScreenFaces)}.forEach(function(f){document.fonts.load(f).catch(function(){})})`;
+  `if(document.documentElement.classList.contains(${JSON.stringify(skipShellClass)})){` +
+  `document.getElementById(${JSON.stringify(fontFacesStyleId)}).media="all";` +
+  `if(document.fonts)${JSON.stringify(firstScreenFaces)}.forEach(function(f){document.fonts.load(f).catch(function(){})})}`;

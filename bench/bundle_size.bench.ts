@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { signIn } from "../e2e/sign_in.ts";
-import { findChromium } from "../scripts/chromium.mjs";
+import { findChromium } from "../scripts/chromium.ts";
 import { startAppServer, startServer } from "../server/src/index.ts";
 import { BENCH_DIST, ensureBenchBuild } from "./bench_app.ts";
 import { report } from "./report.ts";

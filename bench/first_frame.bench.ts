@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { signIn } from "../e2e/sign_in.ts";
-import { findChromium } from "../scripts/chromium.mjs";
+import { findChromium } from "../scripts/chromium.ts";
 import { startAppServer, startServer } from "../server/src/index.ts";
 import { ensureBenchBuild, median } from "./bench_app.ts";
 import { buildPreactFloor, writeBlankPage, writeStaticCopy } from "./floors.ts";

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
-import { findChromium } from "../scripts/chromium.mjs";
+import { findChromium } from "../scripts/chromium.ts";
 import { report } from "./report.ts";
 
 const warmups = 10;

@@ -9,7 +9,7 @@ import { chromium } from "@playwright/test";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { signIn } from "../e2e/sign_in.ts";
-import { findChromium, manualChromiumFlags } from "../scripts/chromium.mjs";
+import { findChromium, manualChromiumFlags } from "../scripts/chromium.ts";
 import { startAppServer, startServer } from "../server/src/index.ts";
 import { ensureBenchBuild } from "./bench_app.ts";
 import { report } from "./report.ts";

@@ -12,7 +12,13 @@ export function report(figure: BenchFigure): void {
 }
 
 /** A figure as the bench runner collected it, with the file that printed it. */
-export type CollectedFigure = BenchFigure & { file: string };
+export interface CollectedFigure {
+  file: string;
+  figure: string;
+  value: unknown;
+  target?: unknown;
+  met?: boolean;
+}
 
 /** The figures whose target was missed (a benchmark that failed counts as one). */
 export function missedTargets(rows: CollectedFigure[]): CollectedFigure[] {
@@ -34,6 +40,7 @@ export function closeRun(rows: CollectedFigure[], log: (line: string) => void = 
     return 0;
   }
   log(`\n${missed.length} target${missed.length === 1 ? "" : "s"} missed:`);
-  for (const row of missed) log(`- ${row.figure}: ${row.value} (target ${row.target ?? "-"}; ${row.file})`);
+  for (const row of missed)
+    log(`- ${row.figure}: ${String(row.value)} (target ${String(row.target ?? "-")}; ${row.file})`);
   return 1;
 }

@@ -21,7 +21,7 @@ test("the built app: Spanish page, title, and a manifest for an installable port
   await expect(signInButton(page)).toBeVisible();
 
   const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-  expect(href).toBeTruthy();
+  expect(href).toMatch(/\.webmanifest$/);
   const manifest = await (await page.request.get(new URL(href as string, `${appUrl}/`).href)).json();
   expect(manifest).toMatchObject({
     name: "Korrin Juez · Tavuro",

@@ -48,9 +48,8 @@ test("text typed and the focus on the pre-rendered sign-in screen survive the ap
     sameCard: (window as { shellCard?: Element | null }).shellCard === document.querySelector(".login-card"),
     focused: document.activeElement?.id,
     box: document.getElementById("login-name")?.getBoundingClientRect().toJSON(),
-    palettes: document.querySelectorAll("style#kj-palette-vars").length,
   }));
-  expect(after).toEqual({ sameCard: true, focused: "login-name", box: before, palettes: 1 });
+  expect(after).toEqual({ sameCard: true, focused: "login-name", box: before });
   await expect(name).toHaveValue("Caro");
 
   // The name typed before the app ran is the screen's own: signing in without typing it again works.

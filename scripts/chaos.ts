@@ -13,7 +13,7 @@ import { runChaos } from "../e2e/chaos_driver.ts";
 import { type ServerFaultRule, serverFaults } from "../e2e/chaos_faults.ts";
 import { startAppServer } from "../server/src/app_server.ts";
 import { startServer } from "../server/src/server.ts";
-import { ensureChromium } from "./chromium.mjs";
+import { ensureChromium } from "./chromium.ts";
 
 const { values } = parseArgs({
   options: {

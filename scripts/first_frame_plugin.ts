@@ -4,31 +4,24 @@
 // - the start-up chunk asks V8 to compile all its functions at once (they all run at start-up), instead of lazily
 //   one by one on the main thread; browsers without compile hints read it as a comment.
 import { type Plugin, runnerImport } from "vite";
-import { earlyFontsScript, fontFacesStyleId } from "../src/first_screen_fonts.ts";
-import { shellGuardScript, shellGuardStyle, skipShellClass } from "../src/platform/startup_hint.ts";
+import {
+  earlyFontsScript,
+  entryLoaderScript,
+  fontFacesStyleId,
+  shellGuardScript,
+  shellGuardStyle,
+} from "../src/platform/startup_page.ts";
 
 /** The magic comment of V8's explicit compile hints; it must be the file's first line. */
 export const compileHintsComment = "//# allFunctionsCalledOnLoad";
 
-/**
- * The script that starts the bundle, at the end of the body: at once when the judge screen is to show first, else
- * once the pre-rendered sign-in screen has been painted, so that its first frame never waits on the bundle in any
- * browser. The bundle is fetched and compiled meanwhile (a module preload in the head).
- */
-export function entryLoaderScript(src: string): string {
-  return (
-    "(function(){function go(){var s=document.createElement('script');s.type='module';s.crossOrigin='';" +
-    `s.src=${JSON.stringify(src)};document.head.appendChild(s);` +
-    `document.getElementById(${JSON.stringify(fontFacesStyleId)}).media="all"}` +
-    `if(document.documentElement.classList.contains(${JSON.stringify(skipShellClass)}))go();` +
-    "else requestAnimationFrame(function(){setTimeout(go,0)})})()"
-  );
+/** What src/sign_in_shell_markup.tsx exports (read through Vite's module runner, so not imported here). */
+interface Markup {
+  signInShellHtml(): Promise<string>;
 }
 
-type Markup = typeof import("../src/sign_in_shell_markup.tsx");
-
 /** The sign-in screen's markup, with the URLs of build assets (as the module runner names them) set to the built ones. */
-async function shellMarkup(assets: Map<string, string>): Promise<{ html: string; palette: string }> {
+async function shellMarkup(assets: Map<string, string>): Promise<string> {
   const { module } = await runnerImport<Markup>("/src/sign_in_shell_markup.tsx", {
     configFile: false,
     mode: "production",
@@ -45,7 +38,7 @@ async function shellMarkup(assets: Map<string, string>): Promise<{ html: string;
   });
   let html = await module.signInShellHtml();
   for (const [source, built] of assets) html = html.replaceAll(`"/${source}"`, `"/${built}"`);
-  return { html, palette: module.shellPaletteCss };
+  return html;
 }
 
 /** The Vite plugin of both steps (build only). */
@@ -87,8 +80,7 @@ export function firstFramePlugin(): Plugin {
             /<meta charset="UTF-8" \/>/i,
             (meta) => `${meta}<script>${shellGuardScript}</script><style>${shellGuardStyle}</style>`,
           )
-          .replace("</head>", `<style id="kj-palette-vars">${shell.palette}</style></head>`)
-          .replace('<div id="app"></div>', `<div id="app" data-shell>${shell.html}</div>`)
+          .replace('<div id="app"></div>', `<div id="app" data-shell>${shell}</div>`)
           .replace("</body>", `<script>${entryLoaderScript(entry)}</script></body>`);
         return page;
       },

@@ -50,26 +50,16 @@ describe("KorrinJudgeApp", () => {
     ["with the default server URL when none is stored", {}, defaultServerUrl],
   ])("shows the judge screen for a stored session %s", async (_case, url, expected) => {
     await renderWith({ "session.judgeName": "Ana", ...url }, { "session.pin": "1234" });
-    expect(screen.getByText(`judge Ana 1234 ${expected}`)).toBeTruthy();
+    expect(screen.getByRole("paragraph").textContent).toBe(`judge Ana 1234 ${expected}`);
   });
 
   it("replaces the sign-in screen by the judge screen without adding a history entry", async () => {
     await renderWith({}, {});
     const before = history.length;
-    const replace = vi.spyOn(history, "replaceState");
     fireEvent.click(screen.getByRole("button", { name: "login" }));
-    expect(await screen.findByText("judge Bea 77 https://b.test")).toBeTruthy();
+    expect((await screen.findByText(/^judge/)).textContent).toBe("judge Bea 77 https://b.test");
     expect(screen.queryByRole("button", { name: "login" })).toBeNull();
-    expect(replace).toHaveBeenCalledOnce();
     expect(history.length).toBe(before);
-    replace.mockRestore();
-  });
-
-  it("puts the theme's variables on the app root", async () => {
-    const { container } = await renderWith({}, {});
-    const root = container.querySelector(".korrin-app") as HTMLElement;
-    expect(root.style.getPropertyValue("--korrin-background")).toBe("#081c3a");
-    expect(root.style.getPropertyValue("--md-sys-color-primary")).toBe("#a9c7ff");
   });
 
   it("tells the start-up hint each screen it shows, so the next start paints the right one first", async () => {

@@ -5,7 +5,6 @@ import type { StartupHint } from "./platform/startup_hint.ts";
 import { JudgeScreen } from "./screens/judge_screen.tsx";
 import { LoginScreen } from "./screens/login_screen.tsx";
 import type { JudgeSession, SessionStore } from "./session.ts";
-import { buildKorrinTheme } from "./theme.ts";
 
 /** The application title (document title and manifest name). */
 export const appTitle = "Korrin Juez · Tavuro";
@@ -17,14 +16,9 @@ export interface KorrinJudgeAppProps {
   startupHint?: StartupHint;
 }
 
-/** The themed root element every screen is drawn in (also the pre-rendered sign-in screen's). */
+/** The root element every screen is drawn in (also the pre-rendered sign-in screen's). */
 export function AppFrame({ children }: { children: ComponentChildren }) {
-  const theme = buildKorrinTheme();
-  return (
-    <div class="korrin-app" style={theme.cssVariables}>
-      {children}
-    </div>
-  );
+  return <div class="korrin-app">{children}</div>;
 }
 
 /** Root: the judge screen for a complete stored session, else the sign-in screen. */

@@ -4,12 +4,10 @@ import { hydrate, render } from "preact";
 import { appTitle, KorrinJudgeApp } from "./app.tsx";
 import { startLoadingFonts } from "./first_screen_fonts.ts";
 import { PlatformContext } from "./platform/context.ts";
-import { createPlatform } from "./platform/index.ts";
+import { createPlatform, requestPersistentStorage, StartupHintStore } from "./platform/index.ts";
 import { holdSingleInstance } from "./platform/instance_lock.ts";
 import type { Platform } from "./platform/platform.ts";
-import { requestPersistentStorage } from "./platform/ports_web.ts";
 import { registerOfflineShell } from "./platform/service_worker.ts";
-import { WebStartupHint } from "./platform/startup_hint.ts";
 import { SessionStore } from "./session.ts";
 import { SignInShell } from "./sign_in_shell.ts";
 import { OtherInstanceNotice, StartupError } from "./startup_error.tsx";
@@ -42,7 +40,7 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   const ready: Platform = { ...platform, openedKeyValueStore: () => kv };
   const app = (
     <PlatformContext.Provider value={ready}>
-      <KorrinJudgeApp store={store} startupHint={new WebStartupHint()} />
+      <KorrinJudgeApp store={store} startupHint={new StartupHintStore()} />
     </PlatformContext.Provider>
   );
   // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes.

@@ -20,7 +20,7 @@ function queueWith(items: QueuedResult[], extra: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore({ [QUEUE]: encodeResults(items), ...extra });
   const queue = new OfflineQueue(store);
   let notified = 0;
-  queue.addListener(() => {
+  queue.subscribe(() => {
     notified += 1;
   });
   return { store, queue, notifications: () => notified };
@@ -305,9 +305,9 @@ describe("listeners", () => {
     const listener = () => {
       calls += 1;
     };
-    queue.addListener(listener);
+    const unsubscribe = queue.subscribe(listener);
     await queue.enqueue(a);
-    queue.removeListener(listener);
+    unsubscribe();
     await queue.enqueue(b);
     expect(calls).toBe(1);
   });

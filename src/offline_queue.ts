@@ -16,13 +16,11 @@ import {
   sendingKey,
   unreadableQueueKey,
 } from "./offline_queue_store.ts";
+import type { ResultSender } from "./offline_queue_sync.ts";
 import type { KeyValueStore } from "./platform/key_value_store.ts";
 
 export type { RejectedResult } from "./offline_queue_store.ts";
-export { SyncService } from "./offline_queue_sync.ts";
-
-/** Posts one result; completes when the server took it, fails with `NetworkException` or `ApiException`. */
-export type ResultSender = (result: QueuedResult) => Promise<unknown>;
+export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
 
 /**
  * 408 and 429 mean "try later", like a server fault: the result stays queued. So does an unreadable answer with a
@@ -93,15 +91,14 @@ export class OfflineQueue {
     return undefined;
   }
 
-  /** Calls `listener` after every change of the waiting results. */
-  addListener(listener: () => void): void {
-    this._listeners.push(listener);
-  }
-
-  /** Stops calling `listener`. */
-  removeListener(listener: () => void): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+  /** Calls `listener` after every change of the waiting results; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    const entry = () => listener();
+    this._listeners.push(entry);
+    return () => {
+      const index = this._listeners.indexOf(entry);
+      if (index >= 0) this._listeners.splice(index, 1);
+    };
   }
 
   /** Queues a result in place of any waiting one for the same workout and team; completes once stored. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { QueuedResult } from "./models.ts";
-import { OfflineQueue, SyncService } from "./offline_queue.ts";
+import { OfflineQueue } from "./offline_queue.ts";
 import { encodeResults } from "./offline_queue_store.ts";
+import { SyncService } from "./offline_queue_sync.ts";
 import { deferred, result, scriptedSender, settle } from "./offline_queue_test_support.ts";
 import { MemoryConnectivity, MemoryKeyValueStore } from "./platform/memory.ts";
 

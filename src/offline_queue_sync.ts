@@ -1,13 +1,22 @@
 // The sync service: drains the offline queue every 20 seconds and on every connectivity change.
-import type { OfflineQueue, ResultSender } from "./offline_queue.ts";
+import type { QueuedResult } from "./models.ts";
 import type { Connectivity } from "./platform/connectivity.ts";
+
+/** Posts one result; completes when the server took it, fails with `NetworkException` or `ApiException`. */
+export type ResultSender = (result: QueuedResult) => Promise<unknown>;
+
+/** What the service needs of the offline queue (typed here so this module does not import the queue back). */
+export interface SyncedQueue {
+  readonly isEmpty: boolean;
+  flush(sender: ResultSender): Promise<number>;
+}
 
 /** How often the service tries to drain the queue. */
 export const syncPeriodMs = 20_000;
 
 /** Flushes the queue on a 20-second timer and on connectivity changes, one flush at a time. */
 export class SyncService {
-  readonly queue: OfflineQueue;
+  readonly queue: SyncedQueue;
   readonly sender: ResultSender;
   readonly periodMs = syncPeriodMs;
   readonly onSent: (count: number) => void;
@@ -16,12 +25,12 @@ export class SyncService {
   private _busy = false;
 
   /** Subscribes to the notifications and starts the timer; does not flush by itself. */
-  constructor(connectivity: Connectivity, onSent: (count: number) => void, queue: OfflineQueue, sender: ResultSender) {
+  constructor(connectivity: Connectivity, onSent: (count: number) => void, queue: SyncedQueue, sender: ResultSender) {
     this.queue = queue;
     this.sender = sender;
     this.onSent = onSent;
     // Whatever a notification reports, it is only a reason to try: the network may still be out of reach.
-    this._unsubscribe = connectivity.onChange(() => void this._kick());
+    this._unsubscribe = connectivity.subscribe(() => void this._kick());
     this._timer = setInterval(() => void this._kick(), this.periodMs);
   }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { KorrinJudgeApp } from "./app.tsx";
 import { PlatformContext } from "./platform/context.ts";
 import { createMemoryPlatform } from "./platform/memory.ts";
-import { shellTapsGlobal, skipShellClass } from "./platform/startup_hint.ts";
+import { shellTapsGlobal, skipShellClass } from "./platform/startup_page.ts";
 import { SessionStore } from "./session.ts";
 import { SignInShell } from "./sign_in_shell.ts";
 import { signInShellHtml } from "./sign_in_shell_markup.tsx";

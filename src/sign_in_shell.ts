@@ -1,7 +1,7 @@
 // The sign-in screen pre-rendered into index.html (sign_in_shell_markup.tsx) paints before the bundle runs. The app
 // either takes its elements over as they are (hydration: the same nodes, so no flash or shift, and the focus, the
 // caret and the typed text stay), or drops it for another screen.
-import { shellTapsGlobal, skipShellClass } from "./platform/startup_hint.ts";
+import { shellTapsGlobal, skipShellClass } from "./platform/startup_page.ts";
 
 /** The pre-rendered sign-in screen inside the app root, from its first paint until the app has a screen of its own. */
 export class SignInShell {

@@ -6,7 +6,6 @@ import { createMemoryPlatform } from "./platform/memory.ts";
 import { LoginView } from "./screens/login_screen.tsx";
 import { LoginScreenState } from "./screens/login_state.ts";
 import { SessionStore } from "./session.ts";
-import { paletteCss } from "./widgets/palette_vars.ts";
 
 const unused = () => {
   throw new Error("the pre-rendered sign-in screen does nothing by itself");
@@ -30,6 +29,3 @@ export async function signInShellHtml(): Promise<string> {
     </AppFrame>,
   );
 }
-
-/** The palette's style rule, which the widgets otherwise add at run time. */
-export const shellPaletteCss: string = paletteCss();

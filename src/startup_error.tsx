@@ -22,8 +22,8 @@ export function startupErrorText(error: unknown): { title: string; text: string 
 export function StartupError({ error }: { error: unknown }) {
   const { title, text } = startupErrorText(error);
   return (
-    <main class="korrin-startup-error">
-      <h1>{title}</h1>
+    <main class="korrin-startup-error kj-text-notice-text">
+      <h1 class="kj-text-notice-title">{title}</h1>
       <p role="alert">{text}</p>
     </main>
   );
@@ -32,8 +32,8 @@ export function StartupError({ error }: { error: unknown }) {
 /** Shown while the app is already open in another tab or window of this browser. */
 export function OtherInstanceNotice() {
   return (
-    <main class="korrin-startup-error">
-      <h1>LA APP YA ESTÁ ABIERTA</h1>
+    <main class="korrin-startup-error kj-text-notice-text">
+      <h1 class="kj-text-notice-title">LA APP YA ESTÁ ABIERTA</h1>
       <p role="status">
         Korrin Juez está abierta en otra pestaña o ventana. Usala ahí, o cerrala: esta se abre sola cuando la otra se
         cierre.

@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
 import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
 import { schemeRoles, schemeSeed } from "../scripts/generate_theme_scheme.ts";
 import { argbToCss, buildKorrinTheme, KorrinColors, KorrinText, KorrinTranslucent, withAlpha } from "./theme.ts";
+import { themeCss } from "./theme_css.ts";
 import { korrinDarkScheme } from "./theme_scheme.generated.ts";
 
 describe("KorrinText", () => {
@@ -53,13 +55,14 @@ describe("buildKorrinTheme", () => {
   it("gives the scheme, Barlow Condensed and the navy page as CSS custom properties", () => {
     const theme = buildKorrinTheme();
     expect(theme.background).toBe(KorrinColors.navy);
-    expect(theme.cssVariables["--korrin-background"]).toBe("#081c3a");
-    expect(theme.cssVariables["--korrin-font"]).toMatch(/^'Barlow Condensed'/);
+    expect(theme.cssVariables["--kj-background"]).toBe("#081c3a");
+    expect(theme.cssVariables["--kj-font"]).toMatch(/^'Barlow Condensed'/);
     expect(theme.cssVariables["--md-sys-color-primary"]).toBe("#a9c7ff");
     expect(theme.cssVariables["--md-sys-color-surface-container-highest"]).toBe(
       argbToCss(korrinDarkScheme.surfaceContainerHighest),
     );
-    expect(theme.cssVariables["--korrin-pale-lime"]).toBe("#d3f24b");
+    expect(theme.cssVariables["--kj-paleLime"]).toBe("#d3f24b");
+    expect(theme.cssVariables["--kj-sky30"]).toBe("rgba(159, 214, 255, 0.302)");
   });
 
   it("ships exactly the scheme the colour library computes for the seed brandBlue", () => {
@@ -68,5 +71,22 @@ describe("buildKorrinTheme", () => {
     const scheme = new SchemeTonalSpot(Hct.fromInt(KorrinColors.brandBlue), true, 0);
     const expected = Object.fromEntries(schemeRoles.map((role) => [role, scheme[role] >>> 0]));
     expect(korrinDarkScheme).toEqual(expected);
+  });
+});
+
+describe("the generated style sheet", () => {
+  it("is the one theme.ts gives now (npm run theme:css writes it)", () => {
+    const shipped = readFileSync(new URL("./theme.generated.css", import.meta.url), "utf8");
+    expect(shipped).toBe(themeCss());
+  });
+
+  it("refers to the palette by custom property, and a colour class overrides a text style's colour", () => {
+    const css = themeCss();
+    expect(css).toContain(
+      '.kj-text-section-label {\n  font-family: "Barlow Condensed", "Arial Narrow", sans-serif;\n  font-size: 14px;\n' +
+        "  font-weight: 700;\n  letter-spacing: 3px;\n  color: var(--kj-mutedBlue);\n}",
+    );
+    expect(css).toContain("  --kj-sky30: rgba(159, 214, 255, 0.302);\n");
+    expect(css.lastIndexOf(".kj-text-")).toBeLessThan(css.indexOf(".kj-color-orange {\n  color: var(--kj-orange);\n}"));
   });
 });

@@ -40,6 +40,8 @@ export const KorrinTranslucent = {
   lime25: withAlpha(KorrinColors.lime, 0x40),
   orange50: withAlpha(KorrinColors.orange, 0x80),
   orange15: withAlpha(KorrinColors.orange, 0x26),
+  shadow54: withAlpha(KorrinColors.shadowBlack, 0x8a),
+  shadow45: withAlpha(KorrinColors.shadowBlack, 0x73),
 } as const;
 
 function hex2(n: number): string {
@@ -108,6 +110,43 @@ export const KorrinText = {
   },
 } as const;
 
+/** The named text styles of the screens; each one is the CSS class `kj-text-<name in kebab case>`. */
+export const KorrinTextStyles = {
+  headerBrand: KorrinText.anton(20, { letterSpacing: 2 }),
+  headerTitle: KorrinText.barlow(14, { weight: 600, letterSpacing: 3, color: KorrinColors.sky }),
+  headerAction: KorrinText.barlow(14, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }),
+  badge: KorrinText.barlow(14, { weight: 700, letterSpacing: 1.5, color: KorrinColors.orange }),
+  sectionLabel: KorrinText.sectionLabel(),
+  boardProblem: KorrinText.barlow(18, { weight: 600, color: KorrinColors.orange }),
+  boardHint: KorrinText.barlow(15, { color: KorrinColors.mutedBlue }),
+  emptyList: KorrinText.barlow(16, { color: KorrinColors.mutedBlue }),
+  category: KorrinText.barlow(16, { weight: 700, letterSpacing: 1, color: KorrinColors.sky }),
+  pill: KorrinText.barlow(15, { weight: 700, letterSpacing: 2, color: KorrinColors.paleLime }),
+  teamName: KorrinText.barlow(18, { weight: 700 }),
+  teamStatus: KorrinText.barlow(14, { color: KorrinColors.sky }),
+  timeDigits: KorrinText.anton(34),
+  timeColon: KorrinText.anton(32, { color: KorrinColors.sky }),
+  capButton: KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.orange }),
+  repsValue: KorrinText.anton(44, { color: KorrinColors.orange }),
+  stepper: KorrinText.barlow(30, { color: KorrinColors.sky }),
+  bigAction: KorrinText.anton(22, { letterSpacing: 3, color: KorrinColors.navy }),
+  statusLine: KorrinText.barlow(16, { weight: 600, letterSpacing: 1, color: KorrinColors.lime }),
+  logName: KorrinText.barlow(16, { weight: 700 }),
+  logDisplay: KorrinText.anton(16, { color: KorrinColors.sky }),
+  dialogTitle: KorrinText.anton(18, { letterSpacing: 1 }),
+  dialogBody: KorrinText.barlow(18),
+  dialogAction: KorrinText.barlow(16, { weight: 700, letterSpacing: 1, color: KorrinColors.sky }),
+  loginBrand: KorrinText.anton(26, { letterSpacing: 2 }),
+  loginInput: KorrinText.barlow(20, { weight: 600 }),
+  loginToggle: KorrinText.barlow(13, { weight: 700, letterSpacing: 2, color: KorrinColors.mutedBlue }),
+  loginSecondary: KorrinText.barlow(16, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }),
+  noticeTitle: KorrinText.anton(28, { letterSpacing: 2, color: KorrinColors.orange }),
+  noticeText: KorrinText.barlow(20),
+} as const;
+
+/** The name of a palette colour. */
+export type KorrinColorName = keyof typeof KorrinColors;
+
 /** The application theme: the dark Material 3 scheme, the default family and the page background. */
 export interface KorrinTheme {
   /** Scheme roles (primary, surface, …) as ARGB numbers. */
@@ -116,11 +155,15 @@ export interface KorrinTheme {
   fontFamily: string;
   /** Page background (navy). */
   background: number;
-  /** The theme as CSS custom properties: --md-sys-color-<role>, --korrin-<palette name>, --korrin-background, --korrin-font. */
+  /**
+   * The theme as CSS custom properties: --md-sys-color-<role>, --kj-<palette or translucent name>,
+   * --kj-background and --kj-font.
+   */
   cssVariables: Record<string, string>;
 }
 
-function kebab(name: string): string {
+/** `camelCase` as `kebab-case`. */
+export function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
@@ -129,8 +172,9 @@ export function buildKorrinTheme(): KorrinTheme {
   const cssVariables: Record<string, string> = {};
   for (const [role, argb] of Object.entries(korrinDarkScheme))
     cssVariables[`--md-sys-color-${kebab(role)}`] = argbToCss(argb);
-  for (const [name, argb] of Object.entries(KorrinColors)) cssVariables[`--korrin-${kebab(name)}`] = argbToCss(argb);
-  cssVariables["--korrin-background"] = argbToCss(KorrinColors.navy);
-  cssVariables["--korrin-font"] = barlowFamily;
+  for (const [name, argb] of [...Object.entries(KorrinColors), ...Object.entries(KorrinTranslucent)])
+    cssVariables[`--kj-${name}`] = argbToCss(argb);
+  cssVariables["--kj-background"] = argbToCss(KorrinColors.navy);
+  cssVariables["--kj-font"] = barlowFamily;
   return { colorScheme: korrinDarkScheme, fontFamily: barlowFamily, background: KorrinColors.navy, cssVariables };
 }

@@ -6,7 +6,6 @@ import { MemoryConnectivity, MemoryKeyValueStore, MemoryUrlOpener } from "../../
 import { JudgeView } from "../../src/screens/judge_screen.tsx";
 import { JudgeScreenState } from "../../src/screens/judge_state.ts";
 import { JudgeSession } from "../../src/session.ts";
-import { buildKorrinTheme } from "../../src/theme.ts";
 
 // Render in the same turn as the state change, so a tap's whole cost is measured between two clock reads.
 options.debounceRendering = (flush) => flush();
@@ -44,7 +43,7 @@ const state = new JudgeScreenState(
 
 const root = document.getElementById("app") as HTMLElement;
 render(
-  <div class="korrin-app" style={buildKorrinTheme().cssVariables}>
+  <div class="korrin-app">
     <JudgeView state={state} />
   </div>,
   root,

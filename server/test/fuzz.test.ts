@@ -151,7 +151,7 @@ describe("random requests", () => {
       fc.asyncProperty(probe, async (p) => {
         now += 1_000;
         const init: RequestInit = { method: p.method, headers: p.headers };
-        if (p.body !== undefined) init.body = p.body as BodyInit;
+        if (p.body !== undefined) init.body = p.body as RequestInit["body"];
         await check(p, await app.request(p.path, init), model);
       }),
       { numRuns: 10_000, seed: 4242, endOnFailure: true },
@@ -172,7 +172,7 @@ describe("random requests", () => {
         fc.asyncProperty(probe, async (p) => {
           now += 1_000;
           const init: RequestInit = { method: p.method, headers: p.headers };
-          if (p.body !== undefined) init.body = p.body as BodyInit;
+          if (p.body !== undefined) init.body = p.body as RequestInit["body"];
           await check(p, await fetch(`${server.url}${p.path}`, init), model);
         }),
         { numRuns: 400, seed: 99, endOnFailure: true },

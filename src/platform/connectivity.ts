@@ -1,5 +1,5 @@
 /** Connectivity-change notifications; only their arrival matters, never what they report. */
 export interface Connectivity {
   /** Subscribes a listener; returns the function that cancels the subscription. */
-  onChange(listener: () => void): () => void;
+  subscribe(listener: () => void): () => void;
 }

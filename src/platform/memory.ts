@@ -147,7 +147,7 @@ export class MemorySecureStore implements SecureStore {
 export class MemoryConnectivity implements Connectivity {
   private readonly _listeners = new Set<() => void>();
 
-  onChange(listener: () => void): () => void {
+  subscribe(listener: () => void): () => void {
     const entry = () => listener();
     this._listeners.add(entry);
     return () => {

@@ -31,7 +31,7 @@ describe("connectivity", () => {
   it("web: online and offline events notify until unsubscribed", () => {
     const target = new EventTarget();
     const listener = vi.fn();
-    const off = new WebConnectivity(target).onChange(listener);
+    const off = new WebConnectivity(target).subscribe(listener);
     target.dispatchEvent(new Event("offline"));
     target.dispatchEvent(new Event("online"));
     off();
@@ -42,7 +42,7 @@ describe("connectivity", () => {
   it("memory: emit reaches current listeners only", () => {
     const connectivity = new MemoryConnectivity();
     const a = vi.fn();
-    const off = connectivity.onChange(a);
+    const off = connectivity.subscribe(a);
     connectivity.emit();
     off();
     connectivity.emit();

@@ -7,7 +7,7 @@ import { isOpenableUrl, type UrlOpener } from "./url_opener.ts";
 
 /** Connectivity notifications from @capacitor/network. */
 export class CapacitorConnectivity implements Connectivity {
-  onChange(listener: () => void): () => void {
+  subscribe(listener: () => void): () => void {
     const handle = Network.addListener("networkStatusChange", () => listener());
     return () => {
       void handle.then((h) => h.remove());

@@ -11,7 +11,7 @@ export class WebConnectivity implements Connectivity {
     this._target = target;
   }
 
-  onChange(listener: () => void): () => void {
+  subscribe(listener: () => void): () => void {
     const handler = () => listener();
     this._target.addEventListener("online", handler);
     this._target.addEventListener("offline", handler);

@@ -39,7 +39,7 @@ export const failedPorts = {
   },
   /** No notifications: the periodic sync still runs. */
   connectivity(): Connectivity {
-    return { onChange: () => () => {} };
+    return { subscribe: () => () => {} };
   },
   /** Refuses every URL. */
   urlOpener(): UrlOpener {

@@ -1,23 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { JudgeView } from "./judge_screen.tsx";
-import type { JudgeScreenState } from "./judge_state.ts";
-import { deferred, type Harness, net, openJudge, sampleBoard, settle } from "./judge_test_support.ts";
+import { deferred, judgeStates, net, sampleBoard, settle } from "./judge_test_support.ts";
 
-const opened: JudgeScreenState[] = [];
+afterEach(cleanup);
 
-async function show(options: Parameters<typeof openJudge>[0] = {}): Promise<Harness> {
-  const h = await openJudge(options);
-  opened.push(h.state);
-  render(<JudgeView state={h.state} />);
-  await act(() => settle());
-  return h;
-}
-
-afterEach(() => {
-  cleanup();
-  for (const state of opened.splice(0)) state.dispose();
-});
+/** Opens a judge state and renders its view, with the first start-up steps done. */
+const show = judgeStates(
+  () => ({}),
+  async (h) => {
+    render(<JudgeView state={h.state} />);
+    await act(() => settle());
+  },
+);
 
 function touch(target: Element, type: string, y: number): TouchEvent {
   const point = { identifier: 1, target, clientX: 100, clientY: y, pageX: 100, pageY: y, screenX: 100, screenY: y };
@@ -44,9 +39,10 @@ describe("board states", () => {
   it("Loading: header, no badge text, the loading indicator", async () => {
     const first = deferred<ReturnType<typeof sampleBoard>>();
     await show({ before: (client) => client.boardAnswers.push(first) });
-    expect(screen.getByRole("button", { name: "RANKING" })).toBeTruthy();
-    expect(screen.getByRole("progressbar", { name: "Cargando tablero" })).toBeTruthy();
-    expect(screen.queryByText(/PENDIENTE/)).toBeNull();
+    expect(screen.getByRole("banner").textContent).toBe("KORRINPLANILLA DEL JUEZRANKING");
+    expect(screen.getByRole("main").getAttribute("aria-busy")).toBe("true");
+    expect(screen.getAllByRole("progressbar", { name: "Cargando tablero" })).toHaveLength(1);
+    expect(screen.getAllByRole("status").map((r) => r.textContent)).toEqual([""]);
     await act(async () => {
       first.resolve([]);
       await settle();
@@ -55,8 +51,8 @@ describe("board states", () => {
 
   it("Empty with a failure: its text and the hint; a pull refreshes with the loading indicator", async () => {
     const h = await show({ before: (client) => client.boardAnswers.push(net()) });
-    expect(screen.getByText("Sin conexión: no se pudo cargar el tablero")).toBeTruthy();
-    expect(screen.getByText("Deslizá hacia abajo para reintentar")).toBeTruthy();
+    const empty = screen.getAllByRole("status")[1];
+    expect(empty?.textContent).toBe("Sin conexión: no se pudo cargar el tableroDeslizá hacia abajo para reintentar");
 
     const answer = deferred<ReturnType<typeof sampleBoard>>();
     h.client.boardAnswers.push(answer);
@@ -65,14 +61,14 @@ describe("board states", () => {
       taken = pull(200);
     });
     expect(taken).toBe(true); // the page's own pull-to-reload never sees the gesture
-    expect(screen.getByRole("progressbar", { name: "Cargando tablero" })).toBeTruthy();
+    expect(screen.getAllByRole("progressbar", { name: "Cargando tablero" })).toHaveLength(1);
     expect(screen.getByTestId("pull-indicator").dataset.refreshing).toBe("true");
     await act(async () => {
       answer.resolve(sampleBoard());
       await settle();
     });
     expect(screen.getByTestId("pull-indicator").dataset.refreshing).toBe("false");
-    expect(screen.getByRole("button", { name: "ELITE" })).toBeTruthy();
+    expect(screen.getAllByRole("button", { pressed: true }).map((b) => b.textContent)).toEqual(["ELITE"]);
   });
 
   it("a short pull, or a drag that scrolls the team list back up, does not refresh", async () => {
@@ -95,11 +91,12 @@ describe("board states", () => {
   it("Board: selecting a team and saving offline shows badge, status, message and the log mark", async () => {
     const h = await show({ cached: sampleBoard() });
     h.client.offline = true;
-    expect(screen.getByRole("button", { name: "ELEGÍ UN EQUIPO" })).toBeTruthy();
+    const save = screen.getByRole("button", { name: "ELEGÍ UN EQUIPO" });
     await act(() => {
       fireEvent.click(screen.getByText("Lobos"));
     });
-    expect(screen.getByText("seleccionado")).toBeTruthy();
+    expect(save.textContent).toBe("GUARDAR RESULTADO");
+    expect(screen.getByRole("button", { name: /^Lobos/ }).textContent).toBe("Lobosseleccionado");
     await act(() => {
       fireEvent.input(screen.getByLabelText("Minutos"), { target: { value: "4" } });
       fireEvent.input(screen.getByLabelText("Segundos"), { target: { value: "5" } });
@@ -108,9 +105,12 @@ describe("board states", () => {
       fireEvent.click(screen.getByRole("button", { name: "GUARDAR RESULTADO" }));
       await settle();
     });
-    expect(screen.getByText("✓ Guardado offline: Lobos — 4:05")).toBeTruthy();
-    expect(screen.getByText("1 RESULTADO PENDIENTE DE SINCRONIZAR")).toBeTruthy();
-    expect(screen.getByText("⏳ 4:05")).toBeTruthy();
-    expect(h.state._logView()[0]?.pending).toBe(true);
+    const [badge, message] = screen.getAllByRole("status");
+    expect(message?.textContent).toBe("✓ Guardado offline: Lobos — 4:05");
+    expect(badge?.textContent).toBe("1 RESULTADO PENDIENTE DE SINCRONIZAR");
+    expect(screen.getByRole("button", { name: /^Lobos/ }).textContent).toBe("Lobos⏳ 4:05");
+    const log = screen.getByRole("region", { name: "ÚLTIMOS REGISTROS" });
+    expect(log.querySelector("li")?.textContent).toBe("Lobos4:05");
+    expect(log.querySelectorAll('[role="img"][aria-label="pendiente de sincronizar"]')).toHaveLength(1);
   });
 });

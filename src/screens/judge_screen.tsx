@@ -2,30 +2,28 @@
 import { Component, type ComponentType, h } from "preact";
 import { useMemo } from "preact/hooks";
 import { ApiClient } from "../api_client.ts";
+import { TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
 import { usePlatform } from "../platform/context.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { JudgeSession } from "../session.ts";
-import { KorrinColors, KorrinText } from "../theme.ts";
 import { AppHeader, PendingBadge } from "../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../widgets/category_selector.tsx";
 import { confirmOverwrite } from "../widgets/overwrite_dialog.tsx";
+import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../widgets/recent_log.tsx";
 import { SaveButton, SavedMessage } from "../widgets/save_button.tsx";
 import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
 import "./judge_screen.css";
-import { type JudgeDeps, JudgeScreenState } from "./judge_state.ts";
-import { PullToRefresh } from "./pull_to_refresh.tsx";
+import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
+import { JudgeScreenState } from "./judge_state.ts";
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
 /** Props of the judge screen. */
 export interface JudgeScreenProps {
   session: JudgeSession;
 }
-
-const emptyTitleStyle = { ...KorrinText.barlow(18, { weight: 600, color: KorrinColors.orange }) };
-const emptyHintStyle = { ...KorrinText.barlow(15, { color: KorrinColors.mutedBlue }) };
 
 /**
  * `Inner` as a component that is not rebuilt while every prop keeps the same value, so a tap on a team does not
@@ -57,7 +55,7 @@ const Message = skipUnchanged(SavedMessage);
 /** The screen's actions, made once per state so that unchanged controls see the same callbacks. */
 interface JudgeActions {
   launchRanking(): void;
-  pullToRefresh(): Promise<void>;
+  refresh(): Promise<void>;
   selectCategory(category: BoardCategory): void;
   selectSubcategory(code: string): void;
   selectTeam(team: BoardTeam): void;
@@ -68,14 +66,14 @@ interface JudgeActions {
 
 function judgeActions(state: JudgeScreenState): JudgeActions {
   return {
-    launchRanking: () => void state._launchRanking(),
-    pullToRefresh: () => state._pullToRefresh(),
-    selectCategory: (c) => state._selectCategory(c),
-    selectSubcategory: (code) => state._selectSubcategory(code),
-    selectTeam: (team) => state._selectTeam(team),
-    toggleCap: () => state._toggleCap(),
-    setMissingReps: (reps) => state._setMissingReps(reps),
-    save: () => void state._save(),
+    launchRanking: () => void state.launchRanking(),
+    refresh: () => state.refresh(),
+    selectCategory: (c) => state.selectCategory(c),
+    selectSubcategory: (code) => state.selectSubcategory(code),
+    selectTeam: (team) => state.selectTeam(team),
+    toggleCap: () => state.toggleCap(),
+    setMissingReps: (reps) => state.setMissingReps(reps),
+    save: () => void state.save(),
   };
 }
 
@@ -106,16 +104,15 @@ export interface JudgeViewProps {
 
 /** The whole page for one state; rebuilt on every change of it. */
 export function JudgeView({ state }: JudgeViewProps) {
-  useStateObject(state);
+  const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
-  const category = state._category;
   return (
     <div class="kj-judge">
       <Header onRanking={actions.launchRanking} />
-      <Badge count={state._queue?.length ?? 0} />
-      <PullToRefresh onRefresh={actions.pullToRefresh} busyLabel="Actualizando tablero">
-        <main class="kj-judge__body" aria-busy={state._loading ? "true" : "false"}>
-          <JudgeBody state={state} actions={actions} category={category} />
+      <Badge count={snapshot.pendingCount} />
+      <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
+        <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
+          <JudgeBody s={snapshot} actions={actions} />
         </main>
       </PullToRefresh>
     </div>
@@ -123,14 +120,14 @@ export function JudgeView({ state }: JudgeViewProps) {
 }
 
 interface JudgeBodyProps {
-  state: JudgeScreenState;
+  s: JudgeSnapshot;
   actions: JudgeActions;
-  category: BoardCategory | undefined;
 }
 
 /** The scrolling part: loading indicator, empty board texts, or the score sheet of the shown category. */
-function JudgeBody({ state, actions, category }: JudgeBodyProps) {
-  if (state._loading && state._categories.length === 0) {
+function JudgeBody({ s, actions }: JudgeBodyProps) {
+  const { category } = s;
+  if (s.loading && s.categories.length === 0) {
     return (
       <div class="kj-judge__loading">
         <span class="kj-judge__spinner" role="progressbar" aria-label="Cargando tablero" />
@@ -140,47 +137,43 @@ function JudgeBody({ state, actions, category }: JudgeBodyProps) {
   if (!category) {
     return (
       <div class="kj-judge__empty" role="status">
-        <p style={emptyTitleStyle}>{state._boardError ?? "No hay categorías disponibles"}</p>
-        <p style={emptyHintStyle}>Deslizá hacia abajo para reintentar</p>
+        <p class="kj-text-board-problem">{s.boardError ?? "No hay categorías disponibles"}</p>
+        <p class="kj-text-board-hint">Deslizá hacia abajo para reintentar</p>
       </div>
     );
   }
   return (
     <div class="kj-judge__sheet">
-      <Categories categories={state._categories} selectedId={category.id} onSelect={actions.selectCategory} />
+      <Categories categories={s.categories} selectedId={category.id} onSelect={actions.selectCategory} />
       {category.hasSubcategories && (
         <div class="kj-gap-18">
-          <Pills
-            subcategories={category.subcategories}
-            selected={state._selectedSubcategory}
-            onSelect={actions.selectSubcategory}
-          />
+          <Pills subcategories={category.subcategories} selected={s.subcategory} onSelect={actions.selectSubcategory} />
         </div>
       )}
       <div class="kj-gap-18">
         <TeamList
-          teams={category.teamsFor(state._selectedSubcategory)}
-          selectedTeamId={state._selectedTeamId}
-          statusFor={(team) => state._statusFor(category, team)}
+          teams={s.teams}
+          selectedTeamId={s.selectedTeamId}
+          statusFor={(team) => s.statuses.get(team) ?? TeamStatus.empty}
           onSelect={actions.selectTeam}
         />
       </div>
       <div class="kj-gap-18">
         <Time
-          minutes={state._minutesInput}
-          seconds={state._secondsInput}
-          isCap={state._isCap}
-          missingReps={state._missingReps}
+          minutes={s.minutes}
+          seconds={s.seconds}
+          isCap={s.isCap}
+          missingReps={s.missingReps}
           onToggleCap={actions.toggleCap}
           onRepsChanged={actions.setMissingReps}
         />
       </div>
       <div class="kj-gap-18">
-        <Save hasTeam={state._selectedTeamId !== undefined} busy={state._saving} onPressed={actions.save} />
+        <Save hasTeam={s.selectedTeamId !== undefined} busy={s.saving} onPressed={actions.save} />
       </div>
-      <Message message={state._message} />
+      <Message message={s.message} />
       <div class="kj-gap-18">
-        <RecentLog entries={state._logView()} />
+        <RecentLog entries={s.log} />
       </div>
     </div>
   );

@@ -1,72 +1,50 @@
-// State of the judge's score sheet: board loading, selection, queue and sync wiring.
-// The saving flow lives in judge_save.ts; this class delegates to it.
+// State of the judge's score sheet: board loading, selection, time entry, queue and sync wiring. The view reads one
+// frozen snapshot and calls the commands; the saving flow itself is the domain's result saver.
 
-import { type ApiClient, ApiException, NetworkException } from "../api_client.ts";
+import { ApiException, NetworkException } from "../api_client.ts";
 import { BoardCache } from "../board_cache.ts";
+import { logView, type SavedRecord, statusFor, withLogLine } from "../judge_status.ts";
+import { LogEntry, type TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
-import { OfflineQueue, SyncService } from "../offline_queue.ts";
-import type { Connectivity } from "../platform/connectivity.ts";
-import type { KeyValueStore } from "../platform/key_value_store.ts";
-import type { UrlOpener } from "../platform/url_opener.ts";
+import { OfflineQueue } from "../offline_queue.ts";
+import { SyncService } from "../offline_queue_sync.ts";
+import { outcomeMessage, ResultSaver, type SaveOutcome } from "../result_saver.ts";
 import type { JudgeSession } from "../session.ts";
-import { TextInputState } from "../widgets/text_input_state.ts";
-import { afterSave, logView, type SavedRecord, saveResult, statusFor } from "./judge_save.ts";
-import type { LogEntry, TeamStatus } from "./judge_types.ts";
+import { TextInputState } from "../text_input_state.ts";
+import { boardErrors, type JudgeClient, type JudgeDeps, type JudgeSnapshot } from "./judge_snapshot.ts";
 
-/** What the screen needs from its server client; the real one is `ApiClient`. */
-export type JudgeClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">;
-
-/** Everything the judge screen takes from outside, so that tests can hand in in-memory ports. */
-export interface JudgeDeps {
-  openKeyValueStore(): Promise<KeyValueStore>;
-  /** The shared store when it is already open (start-up opens it), so the first build can hold the cached board. */
-  openedKeyValueStore?(): KeyValueStore | undefined;
-  connectivity: Connectivity;
-  urlOpener: UrlOpener;
-  /** Builds the screen's server client (10-second limit, its own transport). */
-  createClient(session: JudgeSession): JudgeClient;
-  /** Asks whether to replace an earlier result; true only for "SOBREESCRIBIR". */
-  confirmOverwrite(newResult: string, earlier: string, teamName: string): Promise<boolean>;
-  /** Wall clock in milliseconds since the epoch. */
-  now(): number;
-}
-
-/** Texts of the empty board area after a failed first load. */
-export const boardErrors = {
-  network: "Sin conexión: no se pudo cargar el tablero",
-  invalid: "Respuesta inválida del servidor",
-  storage: "No se pudo abrir el almacenamiento del teléfono",
-} as const;
-
-/** The judge screen's state: plain fields, operations, and a version counter for the view. */
+/** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState {
-  readonly session: JudgeSession;
-  readonly _deps: JudgeDeps;
-  readonly _client: JudgeClient;
-  _queue: OfflineQueue | undefined;
-  _sync: SyncService | undefined;
-  _cache: BoardCache | undefined;
-  _categories: readonly BoardCategory[] = [];
-  _loading = true;
-  _boardError: string | undefined;
-  _selectedCategoryId: number | undefined;
-  _selectedSubcategory: string | undefined;
-  _selectedTeamId: number | undefined;
-  _isCap = false;
-  _missingReps = 0;
-  _saving = false;
-  _message = "";
-  _log: readonly LogEntry[] = [];
-  readonly _minutesInput = new TextInputState();
-  readonly _secondsInput = new TextInputState();
+  private readonly session: JudgeSession;
+  private readonly _deps: JudgeDeps;
+  private readonly _client: JudgeClient;
+  private _queue: OfflineQueue | undefined;
+  private _saver: ResultSaver | undefined;
+  private _sync: SyncService | undefined;
+  private _cache: BoardCache | undefined;
+  private _categories: readonly BoardCategory[] = [];
+  private _loading = true;
+  private _boardError: string | undefined;
+  private _selectedCategoryId: number | undefined;
+  private _selectedSubcategory: string | undefined;
+  private _selectedTeamId: number | undefined;
+  private _isCap = false;
+  private _missingReps = 0;
+  private _saving = false;
+  private _message = "";
+  private _log: readonly LogEntry[] = [];
+  private readonly _minutesInput = new TextInputState();
+  private readonly _secondsInput = new TextInputState();
 
   /** The queued record behind each log line, so a refused one can be told from a delivered one. */
-  readonly _logRecords = new WeakMap<LogEntry, SavedRecord>();
-  _disposed = false;
+  private readonly _logRecords = new WeakMap<LogEntry, SavedRecord>();
+  private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
-  _bootstrapFailed = false;
-  _version = 0;
-  readonly _listeners = new Set<() => void>();
+  private _bootstrapFailed = false;
+  /** Built on first read after a change. */
+  private _snapshot: JudgeSnapshot | undefined;
+  private _unsubscribeQueue: (() => void) | undefined;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(session: JudgeSession, deps: JudgeDeps) {
     this.session = session;
@@ -75,15 +53,171 @@ export class JudgeScreenState {
     void this._bootstrap();
   }
 
+  /** Registers a view listener called after each change; returns the function that removes it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** The current frozen snapshot; its identity changes with every change of the state. */
+  getSnapshot = (): JudgeSnapshot => {
+    this._snapshot ??= this._makeSnapshot();
+    return this._snapshot;
+  };
+
+  /** Shows a category; clears the team and the status line, keeps the typed time and CAP. */
+  selectCategory(category: BoardCategory): void {
+    this._update(() => {
+      this._selectedCategoryId = category.id;
+      this._selectedTeamId = undefined;
+      this._message = "";
+      if (category.hasSubcategories) {
+        this._selectedSubcategory = validSubcategory(category, this._selectedSubcategory);
+      }
+    });
+  }
+
+  /** Shows a subcategory's teams; clears the team and the status line. */
+  selectSubcategory(code: string): void {
+    this._update(() => {
+      this._selectedSubcategory = code;
+      this._selectedTeamId = undefined;
+      this._message = "";
+    });
+  }
+
+  /** Selects a team (by id) and clears the status line. */
+  selectTeam(team: BoardTeam): void {
+    this._update(() => {
+      this._selectedTeamId = team.id;
+      this._message = "";
+    });
+  }
+
+  /** Turns CAP on or off; the missing repetitions start again at 0. */
+  toggleCap(): void {
+    this._update(() => {
+      this._isCap = !this._isCap;
+      this._missingReps = 0;
+    });
+  }
+
+  setMissingReps(value: number): void {
+    this._update(() => {
+      this._missingReps = value;
+    });
+  }
+
+  /** Replaces the minutes text, as the bound field does while the judge types. */
+  setMinutes(text: string): void {
+    this._minutesInput.set(text);
+  }
+
+  /** Replaces the seconds text, as the bound field does while the judge types. */
+  setSeconds(text: string): void {
+    this._secondsInput.set(text);
+  }
+
+  /** Saves what is typed for the selected team; does nothing while a save runs or before the queue is open. */
+  async save(): Promise<void> {
+    const saver = this._saver;
+    if (!saver || this._saving) return;
+    const outcome = await saver.save(
+      {
+        category: this._category,
+        subcategory: this._selectedSubcategory,
+        teamId: this._selectedTeamId,
+        minutes: this._minutesInput.value,
+        seconds: this._secondsInput.value,
+        isCap: this._isCap,
+        missingReps: this._missingReps,
+      },
+      {
+        stillWanted: () => !this._disposed,
+        sending: () =>
+          this._update(() => {
+            this._saving = true;
+          }),
+      },
+    );
+    try {
+      await this._afterSave(outcome);
+    } finally {
+      if (this._saving) {
+        this._update(() => {
+          this._saving = false;
+        });
+      }
+    }
+  }
+
+  /** The pull-to-refresh action: a board refresh, or a new start-up when storage could not be opened. */
+  refresh(): Promise<void> {
+    if (this._bootstrapFailed && !this._queue) return this._bootstrap();
+    return this._refreshBoard(false);
+  }
+
+  /** Opens the server's own page (the live ranking) in the phone's browser. */
+  async launchRanking(): Promise<void> {
+    const url = tryParseUrl(this.session.serverUrl);
+    if (!url) return;
+    try {
+      await this._deps.urlOpener.open(url.href);
+    } catch {
+      // A failure to open is not shown to the judge.
+    }
+  }
+
+  /** Releases what the screen owns, in order: sync service, queue listener, inputs, client. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._sync?.dispose();
+    this._unsubscribeQueue?.();
+    this._minutesInput.dispose();
+    this._secondsInput.dispose();
+    this._client.close();
+    this._listeners.clear();
+  }
+
   /** One state change followed by one rebuild; nothing happens once the screen is gone. */
-  _update(change: () => void): void {
+  private _update(change: () => void): void {
     if (this._disposed) return;
     change();
-    this._version += 1;
+    this._snapshot = undefined;
     for (const listener of [...this._listeners]) listener();
   }
 
-  async _bootstrap(): Promise<void> {
+  private _makeSnapshot(): JudgeSnapshot {
+    const category = this._category;
+    const teams = category ? category.teamsFor(this._selectedSubcategory) : [];
+    const statuses = new Map<BoardTeam, TeamStatus>();
+    if (category) {
+      for (const team of teams) statuses.set(team, statusFor(this._queue, category, team, this._selectedTeamId));
+    }
+    return Object.freeze({
+      loading: this._loading,
+      boardError: this._boardError,
+      categories: this._categories,
+      category,
+      subcategory: this._selectedSubcategory,
+      teams,
+      statuses,
+      selectedTeamId: this._selectedTeamId,
+      minutes: this._minutesInput,
+      seconds: this._secondsInput,
+      isCap: this._isCap,
+      missingReps: this._missingReps,
+      saving: this._saving,
+      message: this._message,
+      pendingCount: this._queue?.length ?? 0,
+      log: logView(this._log, this._logRecords, this._queue),
+    });
+  }
+
+  private async _bootstrap(): Promise<void> {
     this._bootstrapFailed = false;
     // Already open, the store is taken without a wait: cache and queue are then in place before the first build.
     let store = this._deps.openedKeyValueStore?.();
@@ -105,7 +239,8 @@ export class JudgeScreenState {
     // From here to the first refresh nothing is awaited: the first frame shows cache and queue together.
     const cache = new BoardCache(store);
     const queue = new OfflineQueue(store);
-    queue.addListener(this._onQueueChanged);
+    // Rebuilds so that badge, team statuses and log follow the queue.
+    this._unsubscribeQueue = queue.subscribe(() => this._update(() => {}));
     this._cache = cache;
     this._sync = new SyncService(
       this._deps.connectivity,
@@ -130,12 +265,19 @@ export class JudgeScreenState {
     }
     this._update(() => {
       this._queue = queue;
+      this._saver = new ResultSaver({
+        queue,
+        post: (result) => this._client.postResult(result),
+        questions: this._deps,
+        now: () => this._deps.now(),
+        judgeName: this.session.judgeName,
+      });
     });
     await this._refreshBoard(false);
   }
 
   /** Fetches the board; `silent` keeps the loading indicator away. The last refresh to finish wins. */
-  async _refreshBoard(silent = false): Promise<void> {
+  private async _refreshBoard(silent: boolean): Promise<void> {
     if (!silent) {
       this._update(() => {
         this._loading = this._categories.length === 0;
@@ -161,20 +303,14 @@ export class JudgeScreenState {
     }
   }
 
-  /** The pull-to-refresh action: a board refresh, or a new start-up when storage could not be opened. */
-  _pullToRefresh(): Promise<void> {
-    if (this._bootstrapFailed && !this._queue) return this._bootstrap();
-    return this._refreshBoard(false);
-  }
-
   /** The category on screen: the selected one, else the first, else none. */
-  get _category(): BoardCategory | undefined {
+  private get _category(): BoardCategory | undefined {
     const id = this._selectedCategoryId;
     return this._categories.find((c) => c.id === id) ?? this._categories[0];
   }
 
   /** Keeps the selection pointing into the board; runs inside the rebuild that put a board on screen. */
-  _ensureSelection(): void {
+  private _ensureSelection(): void {
     const c = this._category;
     if (!c) return;
     this._selectedCategoryId = c.id;
@@ -182,98 +318,32 @@ export class JudgeScreenState {
     this._selectedSubcategory = validSubcategory(c, this._selectedSubcategory);
   }
 
-  _selectCategory(category: BoardCategory): void {
-    this._update(() => {
-      this._selectedCategoryId = category.id;
-      this._selectedTeamId = undefined;
-      this._message = "";
-      if (category.hasSubcategories) {
-        this._selectedSubcategory = validSubcategory(category, this._selectedSubcategory);
+  /** Turns a save's outcome into the status line and, once saved, a log line and a cleared entry. */
+  private async _afterSave(outcome: SaveOutcome): Promise<void> {
+    if (this._disposed) return;
+    const message = outcomeMessage(outcome);
+    if (outcome.kind !== "saved") {
+      if (message !== undefined) {
+        this._update(() => {
+          this._message = message;
+        });
       }
-    });
-  }
-
-  _selectSubcategory(code: string): void {
+      return;
+    }
+    const { result, shown, offline } = outcome;
     this._update(() => {
-      this._selectedSubcategory = code;
+      this._message = message ?? "";
+      const entry = new LogEntry(result.teamName, shown, offline);
+      this._logRecords.set(entry, { wodId: result.wodId, teamId: result.teamId, createdAtMs: result.createdAtMs });
+      this._log = withLogLine(this._log, entry);
       this._selectedTeamId = undefined;
-      this._message = "";
-    });
-  }
-
-  _selectTeam(team: BoardTeam): void {
-    this._update(() => {
-      this._selectedTeamId = team.id;
-      this._message = "";
-    });
-  }
-
-  _toggleCap(): void {
-    this._update(() => {
-      this._isCap = !this._isCap;
+      this._minutesInput.clear();
+      this._secondsInput.clear();
+      this._isCap = false;
       this._missingReps = 0;
     });
-  }
-
-  _setMissingReps(value: number): void {
-    this._update(() => {
-      this._missingReps = value;
-    });
-  }
-
-  /** Rebuilds so that badge, team statuses and log follow the queue. */
-  readonly _onQueueChanged = (): void => {
-    this._update(() => {});
-  };
-
-  _save(): Promise<void> {
-    return saveResult(this);
-  }
-
-  _afterSave(teamName: string, display: string, offline: boolean, record?: SavedRecord): void {
-    afterSave(this, teamName, display, offline, record);
-  }
-
-  _statusFor(category: BoardCategory, team: BoardTeam): TeamStatus {
-    return statusFor(this, category, team);
-  }
-
-  _logView(): LogEntry[] {
-    return logView(this);
-  }
-
-  /** Opens the server's own page (the live ranking) in the phone's browser. */
-  async _launchRanking(): Promise<void> {
-    const url = tryParseUrl(this.session.serverUrl);
-    if (!url) return;
-    try {
-      await this._deps.urlOpener.open(url.href);
-    } catch {
-      // A failure to open is not shown to the judge.
-    }
-  }
-
-  /** Registers a view listener; returns the function that removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every rebuild. */
-  getSnapshot = (): number => this._version;
-
-  /** Releases what the screen owns, in order: sync service, queue listener, inputs, client. */
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._sync?.dispose();
-    this._queue?.removeListener(this._onQueueChanged);
-    this._minutesInput.dispose();
-    this._secondsInput.dispose();
-    this._client.close();
-    this._listeners.clear();
+    // Busy until the board holding the new result is on screen.
+    if (!offline) await this._refreshBoard(true);
   }
 }
 

@@ -1,11 +1,14 @@
 // Shared by the judge screen's tests: a scripted fake client, a board, and a state over in-memory ports.
+
+import { afterEach } from "vitest";
 import { ApiException, NetworkException } from "../api_client.ts";
 import { BoardCache } from "../board_cache.ts";
 import type { JsonValue } from "../json.ts";
-import { BoardCategory, BoardTeam, BoardWod, type QueuedResult } from "../models.ts";
+import { BoardCategory, BoardTeam, BoardWod, QueuedResult } from "../models.ts";
+import { OfflineQueue } from "../offline_queue.ts";
 import { MemoryConnectivity, MemoryKeyValueStore, MemoryUrlOpener } from "../platform/memory.ts";
 import { JudgeSession } from "../session.ts";
-import type { JudgeClient, JudgeDeps } from "./judge_state.ts";
+import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
 
 export { type Deferred, deferred } from "../offline_queue_test_support.ts";
@@ -102,6 +105,8 @@ export function sampleBoard(): BoardCategory[] {
 
 export interface Harness {
   state: JudgeScreenState;
+  /** The state's current snapshot. */
+  snap(): JudgeSnapshot;
   client: FakeClient;
   store: MemoryKeyValueStore;
   connectivity: MemoryConnectivity;
@@ -164,18 +169,77 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
   state.subscribe(() => {
     rebuilds += 1;
   });
-  return { state, client, store, connectivity, urlOpener, asked, answers, rebuilds: () => rebuilds };
+  return {
+    state,
+    snap: () => state.getSnapshot(),
+    client,
+    store,
+    connectivity,
+    urlOpener,
+    asked,
+    answers,
+    rebuilds: () => rebuilds,
+  };
 }
 
-/** Selects a team of the shown category and types a time (or sets CAP with reps). */
+/**
+ * The opener of a test file's judge states: each one is disposed after its test. `defaults` go under every call's
+ * options; `then` runs on each harness before it is handed over (to render it, or to let the first refresh end).
+ */
+export function judgeStates(
+  defaults: () => HarnessOptions = () => ({}),
+  then: (h: Harness) => Promise<void> | void = () => {},
+): (options?: HarnessOptions) => Promise<Harness> {
+  const opened: JudgeScreenState[] = [];
+  afterEach(() => {
+    for (const state of opened.splice(0)) state.dispose();
+  });
+  return async (options = {}) => {
+    const h = await openJudge({ ...defaults(), ...options });
+    opened.push(h.state);
+    await then(h);
+    return h;
+  };
+}
+
+/** A queued result of the pair, as another judge's save left it. */
+export function queued(wodId: number, teamId: number, display: string, teamName = "Lobos"): QueuedResult {
+  return new QueuedResult({
+    wodId,
+    teamId,
+    finished: true,
+    timeSeconds: 1,
+    missingReps: null,
+    judgeName: "Otro",
+    teamName,
+    display,
+    createdAtMs: 5,
+  });
+}
+
+/** The stored contents of a store whose offline queue holds these results. */
+export async function withQueue(...results: QueuedResult[]): Promise<Record<string, string>> {
+  const store = new MemoryKeyValueStore();
+  const queue = new OfflineQueue(store);
+  for (const r of results) await queue.enqueue(r);
+  return store.persisted();
+}
+
+/** Selects a team of the shown category and types a time (or sets CAP with reps), through the commands. */
 export function enter(state: JudgeScreenState, teamId: number, time: { mm?: string; ss?: string; cap?: number }): void {
-  const shown = state._category;
-  const t = shown?.teams.find((x) => x.id === teamId);
-  if (t) state._selectTeam(t);
-  state._minutesInput.set(time.mm ?? "");
-  state._secondsInput.set(time.ss ?? "");
+  const t = state.getSnapshot().category?.teams.find((x) => x.id === teamId);
+  if (t) state.selectTeam(t);
+  state.setMinutes(time.mm ?? "");
+  state.setSeconds(time.ss ?? "");
   if (time.cap !== undefined) {
-    if (!state._isCap) state._toggleCap();
-    state._setMissingReps(time.cap);
+    if (!state.getSnapshot().isCap) state.toggleCap();
+    state.setMissingReps(time.cap);
   }
+}
+
+/** The status shown in the row of the shown team with this id. */
+export function statusLabel(h: Harness, teamId: number): string | undefined {
+  const s = h.snap();
+  const t = s.teams.find((x) => x.id === teamId);
+  return t && s.statuses.get(t)?.label;
 }

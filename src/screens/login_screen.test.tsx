@@ -47,8 +47,9 @@ afterEach(cleanup);
 describe("LoginScreen view", () => {
   it("a fresh screen shows the header, both inputs, the closed advanced section and INGRESAR only", async () => {
     await show();
-    expect(screen.getByRole("heading", { name: "KORRIN" })).toBeTruthy();
-    expect(screen.getByText("PLANILLA DEL JUEZ")).toBeTruthy();
+    expect(screen.getByRole("banner").textContent).toBe("KORRINPLANILLA DEL JUEZ");
+    expect(screen.getAllByRole("textbox").map((i) => i.getAttribute("id"))).toEqual(["login-name"]);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["AVANZADO · SERVIDOR", "INGRESAR"]);
     expect(screen.queryByLabelText("URL del servidor")).toBeNull();
     expect(screen.getByRole("alert").textContent).toBe("");
     expect(screen.queryByRole("button", { name: "ENTRAR OFFLINE" })).toBeNull();

@@ -7,7 +7,6 @@ import { usePlatform } from "../platform/context.ts";
 import type { JudgeSession, SessionStore } from "../session.ts";
 import { defaultServerUrl } from "../session.ts";
 import { Icon } from "../widgets/icons.tsx";
-import "../widgets/palette_vars.ts";
 import { TapButton } from "../widgets/ripple.tsx";
 import { digitsOnly, LoginScreenState, type LoginSnapshot } from "./login_state.ts";
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
@@ -42,8 +41,8 @@ export function LoginScreen({ store, onGoToBoard }: LoginScreenProps) {
       onPin={(text) => state.setPin(text)}
       onUrl={(text) => state.setUrl(text)}
       onToggleAdvanced={() => state.toggleAdvanced()}
-      onSubmit={() => void state._submit()}
-      onEnterOffline={() => state._enterOffline()}
+      onSubmit={() => void state.submit()}
+      onEnterOffline={() => state.enterOffline()}
     />
   );
 }
@@ -70,8 +69,8 @@ export function LoginView(props: LoginViewProps) {
       <div class="login-card">
         <header class="login-header">
           <img class="login-logo" src={logoUrl} alt="Logo del gimnasio" width={72} height={72} />
-          <h1 class="login-brand">KORRIN</h1>
-          <p class="login-subtitle">PLANILLA DEL JUEZ</p>
+          <h1 class="login-brand kj-text-login-brand">KORRIN</h1>
+          <p class="login-subtitle kj-text-header-title">PLANILLA DEL JUEZ</p>
         </header>
         <Field
           id="login-name"
@@ -94,7 +93,7 @@ export function LoginView(props: LoginViewProps) {
         />
         <div class="login-advanced">
           <TapButton
-            class="login-advanced-toggle"
+            class="login-advanced-toggle kj-text-login-toggle"
             aria-expanded={s.showAdvanced}
             aria-controls="login-advanced-body"
             onTap={props.onToggleAdvanced}
@@ -116,7 +115,7 @@ export function LoginView(props: LoginViewProps) {
           </div>
         </div>
         <TapButton
-          class="login-submit"
+          class="login-submit kj-text-big-action"
           aria-disabled={s.busy}
           aria-busy={s.busy}
           onTap={s.busy ? undefined : props.onSubmit}
@@ -124,11 +123,11 @@ export function LoginView(props: LoginViewProps) {
           {s.busy && <span class="login-spinner" aria-hidden="true" />}
           <span class={s.busy ? "login-visually-hidden" : undefined}>INGRESAR</span>
         </TapButton>
-        <div id={messageId} class="login-message" role="alert">
+        <div id={messageId} class="login-message kj-text-status-line kj-color-orange" role="alert">
           {s.error}
         </div>
         {s.canEnterOffline && (
-          <TapButton class="login-offline" onTap={props.onEnterOffline}>
+          <TapButton class="login-offline kj-text-login-secondary" onTap={props.onEnterOffline}>
             ENTRAR OFFLINE
           </TapButton>
         )}
@@ -189,12 +188,12 @@ function Field({
   };
   return (
     <div class="login-field">
-      <label class="login-label" for={id}>
+      <label class="login-label kj-text-section-label" for={id}>
         {label}
       </label>
       <input
         id={id}
-        class="login-input"
+        class="login-input kj-text-login-input"
         // Preact's typings split inputs by type into unions it cannot match with a computed one.
         type={(masked ? "password" : kind === "url" ? "url" : "text") as "text"}
         inputMode={kind === "numeric" ? "numeric" : kind === "url" ? "url" : "text"}

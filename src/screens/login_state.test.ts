@@ -111,7 +111,7 @@ describe("LoginScreenState: validation", () => {
   ])("$why gives its message and sends nothing", async ({ name, pin, url, error }) => {
     const { state, clients } = await setup();
     type(state, name, pin, url);
-    await state._submit();
+    await state.submit();
     expect(state.getSnapshot()).toMatchObject({ error, busy: false });
     expect(clients).toHaveLength(0);
   });
@@ -128,8 +128,7 @@ describe("LoginScreenState: effective server URL", () => {
   ])("typed $typed: signs in against and stores $used", async ({ typed, used }) => {
     const { state, clients, kv } = await setup();
     type(state, "Caro", "1234", typed);
-    expect(state._serverUrl).toBe(used);
-    await state._submit();
+    await state.submit();
     expect(clients[0]?.baseUrl).toBe(used);
     expect(kv.get("session.serverUrl")).toBe(used);
   });
@@ -137,7 +136,7 @@ describe("LoginScreenState: effective server URL", () => {
   it("keeps the URL of the attempt when the input is edited while the request runs", async () => {
     const { state, clients, boards } = await setup({ held: true });
     type(state, "Caro", "1234", "https://a.example.org");
-    const attempt = state._submit();
+    const attempt = state.submit();
     state.setUrl("https://b.example.org");
     clients[0]?.release();
     await attempt;
@@ -149,7 +148,7 @@ describe("LoginScreenState: sign-in", () => {
   it("signs in with the trimmed values, stores the session and opens the board", async () => {
     const { state, store, secure, kv, clients, boards } = await setup({ held: true });
     type(state, "  Caro ", " 1234 ", "https://r.example.org");
-    const attempt = state._submit();
+    const attempt = state.submit();
     expect(state.getSnapshot()).toMatchObject({ busy: true, error: undefined, canEnterOffline: false });
     expect(clients[0]?.pin).toBe("1234");
     expect(clients[0]?.calls).toEqual([{ judgeName: "Caro", pin: "1234" }]);
@@ -167,8 +166,8 @@ describe("LoginScreenState: sign-in", () => {
   it("ignores INGRESAR while a sign-in is under way", async () => {
     const { state, clients } = await setup({ held: true });
     type(state, "Caro", "1234");
-    const attempt = state._submit();
-    await state._submit();
+    const attempt = state.submit();
+    await state.submit();
     expect(clients).toHaveLength(1);
     clients[0]?.release();
     await attempt;
@@ -177,7 +176,7 @@ describe("LoginScreenState: sign-in", () => {
   it("uses the server's judge name, even an empty one, which the next start reads as no session", async () => {
     const { state, store, boards } = await setup({ answers: [{ name: "" }] });
     type(state, "Caro", "1234");
-    await state._submit();
+    await state.submit();
     expect(boards[0]?.judgeName).toBe("");
     expect(store.load()).toBeUndefined();
   });
@@ -189,7 +188,7 @@ describe("LoginScreenState: failures", () => {
   it("network failure with nothing stored: message, no offline entry, nothing stored", async () => {
     const { state, kv, clients } = await setup({ answers: [{ error: new NetworkException("refused") }] });
     type(state, "Caro", "1234");
-    await state._submit();
+    await state.submit();
     expect(state.getSnapshot()).toMatchObject({
       error: loginMessages.noConnection,
       canEnterOffline: false,
@@ -202,9 +201,9 @@ describe("LoginScreenState: failures", () => {
   it("network failure with a stored session offers offline entry, which opens the stored session as stored", async () => {
     const { state, boards } = await setup({ stored, answers: [{ error: new NetworkException("timeout") }] });
     type(state, "Otro", "9999", "https://typed.example.org");
-    await state._submit();
+    await state.submit();
     expect(state.getSnapshot()).toMatchObject({ error: loginMessages.noConnection, canEnterOffline: true });
-    state._enterOffline();
+    state.enterOffline();
     expect(boards).toHaveLength(1);
     expect(boards[0]).toMatchObject(stored);
   });
@@ -214,12 +213,12 @@ describe("LoginScreenState: failures", () => {
       stored,
       answers: [{ error: new NetworkException("down") }, { error: new ApiException("PIN incorrecto", 401) }],
     });
-    await state._submit();
+    await state.submit();
     state.setName(" ");
-    await state._submit();
+    await state.submit();
     expect(state.getSnapshot()).toMatchObject({ error: loginMessages.missingFields, canEnterOffline: true });
     state.setName("Ana");
-    await state._submit();
+    await state.submit();
     expect(state.getSnapshot()).toMatchObject({ error: "⚠ PIN incorrecto", canEnterOffline: false, busy: false });
     expect(store.load()).toMatchObject(stored);
   });
@@ -227,7 +226,7 @@ describe("LoginScreenState: failures", () => {
   it("shows a server's message as it is, an empty one included", async () => {
     const { state } = await setup({ answers: [{ error: new ApiException("", 400) }] });
     type(state, "Caro", "1234");
-    await state._submit();
+    await state.submit();
     expect(state.getSnapshot().error).toBe("⚠ ");
   });
 
@@ -235,7 +234,7 @@ describe("LoginScreenState: failures", () => {
     const boom = new TypeError("boom");
     const { state, clients } = await setup({ answers: [{ error: boom }] });
     type(state, "Caro", "1234");
-    await expect(state._submit()).rejects.toBe(boom);
+    await expect(state.submit()).rejects.toBe(boom);
     expect(state.getSnapshot()).toMatchObject({ error: undefined, busy: false });
     expect(clients[0]?.closed).toBe(1);
   });
@@ -245,14 +244,14 @@ describe("LoginScreenState: failures", () => {
     const failure = new Error("disk full");
     kv.failNextWrite(failure);
     type(state, "Caro", "1234");
-    await expect(state._submit()).rejects.toBe(failure);
+    await expect(state.submit()).rejects.toBe(failure);
     expect(boards).toHaveLength(0);
     expect(state.getSnapshot().busy).toBe(false);
   });
 
   it("offline entry with nothing stored does nothing", async () => {
     const { state, boards } = await setup();
-    state._enterOffline();
+    state.enterOffline();
     expect(boards).toHaveLength(0);
     expect(state.getSnapshot().error).toBeUndefined();
   });
@@ -266,7 +265,7 @@ describe("LoginScreenState: screen removed during the request", () => {
   ])("$why: nothing changes, nothing opens, the client is closed", async ({ why, answer }) => {
     const { state, store, clients, boards } = await setup({ answers: [answer], held: true });
     type(state, "Caro", "1234");
-    const attempt = state._submit();
+    const attempt = state.submit();
     const during = state.getSnapshot();
     state.dispose();
     clients[0]?.release();
@@ -281,7 +280,7 @@ describe("LoginScreenState: screen removed during the request", () => {
 
 describe("LoginScreenState: change notifications", () => {
   it("gives a new snapshot and notifies on every change, and the advanced toggle keeps the typed URL", async () => {
-    const { state } = await setup();
+    const { state, clients } = await setup();
     let notified = 0;
     const stop = state.subscribe(() => notified++);
     const first = state.getSnapshot();
@@ -291,9 +290,11 @@ describe("LoginScreenState: change notifications", () => {
     expect(notified).toBe(3);
     expect(state.getSnapshot()).not.toBe(first);
     expect(state.getSnapshot()).toMatchObject({ showAdvanced: false, url: "http://10.0.0.9" });
-    expect(state._serverUrl).toBe("http://10.0.0.9");
     stop();
     state.setName("x");
     expect(notified).toBe(3);
+    state.setPin("1");
+    await state.submit();
+    expect(clients[0]?.baseUrl).toBe("http://10.0.0.9");
   });
 });

@@ -54,15 +54,15 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, "");
 }
 
-/** Screen state of the sign-in screen; the view reads it through subscribe/getSnapshot. */
+/** Screen state of the sign-in screen: private fields, commands, and a frozen snapshot for the view. */
 export class LoginScreenState {
-  _name: string;
-  _pin: string;
-  _url: string;
-  _showAdvanced = false;
-  _busy = false;
-  _error: string | undefined = undefined;
-  _canEnterOffline = false;
+  private _name: string;
+  private _pin: string;
+  private _url: string;
+  private _showAdvanced = false;
+  private _busy = false;
+  private _error: string | undefined = undefined;
+  private _canEnterOffline = false;
 
   private readonly _store: SessionStore;
   private readonly _createClient: LoginClientFactory;
@@ -84,7 +84,7 @@ export class LoginScreenState {
   }
 
   /** The effective server base URL, computed afresh from the typed URL. */
-  get _serverUrl(): string {
+  private get _serverUrl(): string {
     return effectiveServerUrl(this._url);
   }
 
@@ -93,6 +93,7 @@ export class LoginScreenState {
     return this._disposed;
   }
 
+  /** Registers a view listener called after each change; returns the function that removes it. */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => {
@@ -100,6 +101,7 @@ export class LoginScreenState {
     };
   }
 
+  /** The current frozen snapshot; its identity changes with every change of the state. */
   getSnapshot(): LoginSnapshot {
     return this._snapshot;
   }
@@ -130,7 +132,7 @@ export class LoginScreenState {
   }
 
   /** Signs in with the typed values; on success stores the session and opens the judge screen. */
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this._busy || this._disposed || this._left) return;
     const name = this._name.trim();
     const pin = this._pin.trim();
@@ -189,14 +191,14 @@ export class LoginScreenState {
   }
 
   /** Opens the judge screen with the stored session as stored; does nothing when none is stored. */
-  _enterOffline(): void {
+  enterOffline(): void {
     if (this._disposed || this._left) return;
     const stored = this._store.load();
     if (stored) this._goToBoard(stored);
   }
 
   /** Hands the page over to the judge screen for that session; the sign-in screen does nothing after it. */
-  _goToBoard(session: JudgeSession): void {
+  private _goToBoard(session: JudgeSession): void {
     if (this._left) return;
     this._left = true;
     this._onGoToBoard(session);

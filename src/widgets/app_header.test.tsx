@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppHeader, PendingBadge, SectionLabel } from "./app_header.tsx";
+import { AppHeader, PendingBadge } from "./app_header.tsx";
 
 afterEach(cleanup);
 
@@ -30,22 +30,11 @@ describe("AppHeader", () => {
     const onRanking = vi.fn();
     render(<AppHeader onRanking={onRanking} />);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("KORRIN");
-    expect(screen.getByText("PLANILLA DEL JUEZ")).toBeTruthy();
+    expect(screen.getByRole("banner").textContent).toBe("KORRINPLANILLA DEL JUEZRANKING");
     const ranking = screen.getByRole("button", { name: "RANKING" });
     fireEvent.click(ranking);
     fireEvent.click(ranking);
     expect(onRanking).toHaveBeenCalledTimes(2);
     expect(screen.getAllByRole("button")).toHaveLength(1);
-  });
-});
-
-describe("SectionLabel", () => {
-  it.each([
-    ["Categoría", "CATEGORÍA"],
-    ["Equipo / Atleta", "EQUIPO / ATLETA"],
-    ["Últimos registros", "ÚLTIMOS REGISTROS"],
-  ])("shows %s upper-cased in its text", (text, shown) => {
-    render(<SectionLabel text={text} />);
-    expect(screen.getByRole("heading").textContent).toBe(shown);
   });
 });

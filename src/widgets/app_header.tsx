@@ -1,15 +1,8 @@
-// The score sheet's top bar, the count of results waiting to sync, and the section captions.
+// The score sheet's top bar and the count of results waiting to sync.
 import { logoUrl } from "../assets.ts";
-import { KorrinColors, KorrinText } from "../theme.ts";
 import "./app_header.css";
 import { Icon } from "./icons.tsx";
-import "./palette_vars.ts";
 import { TapButton } from "./ripple.tsx";
-
-const brandStyle = { ...KorrinText.anton(20, { letterSpacing: 2 }) };
-const titleStyle = { ...KorrinText.barlow(14, { weight: 600, letterSpacing: 3, color: KorrinColors.sky }) };
-const rankingStyle = { ...KorrinText.barlow(14, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }) };
-const badgeTextStyle = { ...KorrinText.barlow(14, { weight: 700, letterSpacing: 1.5, color: KorrinColors.orange }) };
 
 /** Props of `AppHeader`. */
 export interface AppHeaderProps {
@@ -23,14 +16,10 @@ export function AppHeader({ onRanking }: AppHeaderProps) {
     <header class="kj-header">
       <img class="kj-header__logo" src={logoUrl} alt="" width={40} height={40} />
       <div class="kj-header__titles">
-        <h1 class="kj-header__brand" style={brandStyle}>
-          KORRIN
-        </h1>
-        <p class="kj-header__title" style={titleStyle}>
-          PLANILLA DEL JUEZ
-        </p>
+        <h1 class="kj-header__brand kj-text-header-brand">KORRIN</h1>
+        <p class="kj-header__title kj-text-header-title">PLANILLA DEL JUEZ</p>
       </div>
-      <TapButton class="kj-header__ranking" style={rankingStyle} onTap={onRanking}>
+      <TapButton class="kj-header__ranking kj-text-header-action" onTap={onRanking}>
         RANKING
       </TapButton>
     </header>
@@ -57,31 +46,10 @@ export function PendingBadge({ count }: PendingBadgeProps) {
     <div class="kj-badge-region" role="status">
       {count > 0 && (
         <div class="kj-badge">
-          <Icon name="sync" size={16} color={badgeTextStyle.color} />
-          <span class="kj-badge__text" style={badgeTextStyle}>
-            {pendingBadgeText(count)}
-          </span>
+          <Icon name="sync" size={16} class="kj-color-orange" />
+          <span class="kj-badge__text kj-text-badge">{pendingBadgeText(count)}</span>
         </div>
       )}
     </div>
-  );
-}
-
-/** Props of `SectionLabel`. */
-export interface SectionLabelProps {
-  /** The caption as written; it is shown upper-cased. */
-  text: string;
-  /** ARGB colour; `mutedBlue` when absent. */
-  color?: number;
-  /** Element id, so a group can name itself after its caption. */
-  id?: string;
-}
-
-/** The spaced, upper-cased caption that opens a section of the score sheet. */
-export function SectionLabel({ text, color = KorrinColors.mutedBlue, id }: SectionLabelProps) {
-  return (
-    <h2 id={id} class="kj-section-label" style={{ ...KorrinText.sectionLabel({ color }) }}>
-      {text.toLocaleUpperCase("es")}
-    </h2>
   );
 }

@@ -33,7 +33,7 @@ describe("CategorySelector", () => {
     const { rerender } = render(<CategorySelector categories={categories} selectedId={99} onSelect={() => {}} />);
     expect(pressed()).toEqual([]);
     rerender(<CategorySelector categories={[]} selectedId={1} onSelect={() => {}} />);
-    expect(screen.getByRole("group", { name: "CATEGORÍA" })).toBeTruthy();
+    expect(screen.getByRole("group", { name: "CATEGORÍA" }).textContent).toBe("CATEGORÍA");
     expect(screen.queryAllByRole("button")).toHaveLength(0);
   });
 });

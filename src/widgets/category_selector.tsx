@@ -1,19 +1,9 @@
 // The row of category buttons and the row of subcategory pills of the score sheet.
 import type { BoardCategory } from "../models.ts";
-import { KorrinColors, KorrinText } from "../theme.ts";
-import { SectionLabel } from "./app_header.tsx";
+import "./base.css";
 import "./category_selector.css";
-import "./palette_vars.ts";
 import { TapButton } from "./ripple.tsx";
-
-const categoryText = {
-  selected: { ...KorrinText.barlow(16, { weight: 700, letterSpacing: 1, color: KorrinColors.deepBlue }) },
-  unselected: { ...KorrinText.barlow(16, { weight: 700, letterSpacing: 1, color: KorrinColors.sky }) },
-};
-const pillText = {
-  selected: { ...KorrinText.barlow(15, { weight: 700, letterSpacing: 2, color: KorrinColors.navy }) },
-  unselected: { ...KorrinText.barlow(15, { weight: 700, letterSpacing: 2, color: KorrinColors.paleLime }) },
-};
+import { SectionLabel } from "./section_label.tsx";
 
 /** Props of `CategorySelector`. */
 export interface CategorySelectorProps {
@@ -29,7 +19,7 @@ export interface CategorySelectorProps {
 export function CategorySelector({ categories, selectedId, onSelect }: CategorySelectorProps) {
   return (
     <fieldset class="kj-categories kj-fieldset" aria-labelledby="kj-categories-label">
-      <SectionLabel id="kj-categories-label" text="Categoría" color={KorrinColors.mutedBlue} />
+      <SectionLabel id="kj-categories-label" text="Categoría" />
       <ul class="kj-categories__row">
         {categories.map((category, i) => (
           // Ids may repeat in a bad board; positions never do.
@@ -55,13 +45,7 @@ interface CategoryButtonProps {
 function _CategoryButton({ category, selected, onTap }: CategoryButtonProps) {
   const text = category.label.toLocaleUpperCase("es");
   return (
-    <TapButton
-      class="kj-category"
-      aria-pressed={selected}
-      title={text}
-      style={selected ? categoryText.selected : categoryText.unselected}
-      onTap={onTap}
-    >
+    <TapButton class="kj-category kj-text-category" aria-pressed={selected} title={text} onTap={onTap}>
       <span class="kj-category__text">{text}</span>
     </TapButton>
   );
@@ -110,12 +94,7 @@ interface SubPillProps {
 
 function _SubPill({ displayText, selected, onTap }: SubPillProps) {
   return (
-    <TapButton
-      class="kj-pill"
-      aria-pressed={selected}
-      style={selected ? pillText.selected : pillText.unselected}
-      onTap={onTap}
-    >
+    <TapButton class="kj-pill kj-text-pill" aria-pressed={selected} onTap={onTap}>
       {displayText.toLocaleUpperCase("es")}
     </TapButton>
   );

@@ -1,14 +1,7 @@
 // The question asked before a save replaces a result already known for a team.
 import { render } from "preact";
-import { KorrinColors, KorrinText } from "../theme.ts";
 import "./overwrite_dialog.css";
-import "./palette_vars.ts";
 import { TapButton } from "./ripple.tsx";
-
-const titleStyle = { ...KorrinText.anton(18, { letterSpacing: 1 }) };
-const bodyStyle = { ...KorrinText.barlow(18) };
-const cancelStyle = { ...KorrinText.barlow(16, { weight: 700, letterSpacing: 1, color: KorrinColors.sky }) };
-const confirmStyle = { ...KorrinText.barlow(16, { weight: 700, letterSpacing: 1, color: KorrinColors.lime }) };
 
 let nextId = 0;
 
@@ -26,17 +19,17 @@ interface ContentProps {
 function OverwriteDialogContent({ idBase, question, onAnswer }: ContentProps) {
   return (
     <div class="kj-dialog__content">
-      <h2 id={`${idBase}-title`} class="kj-dialog__title" style={titleStyle}>
+      <h2 id={`${idBase}-title`} class="kj-dialog__title kj-text-dialog-title">
         SOBREESCRIBIR RESULTADO
       </h2>
-      <p id={`${idBase}-body`} class="kj-dialog__body" style={bodyStyle}>
+      <p id={`${idBase}-body`} class="kj-dialog__body kj-text-dialog-body">
         {question}
       </p>
       <div class="kj-dialog__actions">
-        <TapButton class="kj-dialog__action" style={cancelStyle} onTap={() => onAnswer(false)}>
+        <TapButton class="kj-dialog__action kj-text-dialog-action" onTap={() => onAnswer(false)}>
           CANCELAR
         </TapButton>
-        <TapButton class="kj-dialog__action" style={confirmStyle} onTap={() => onAnswer(true)}>
+        <TapButton class="kj-dialog__action kj-text-dialog-action kj-color-lime" onTap={() => onAnswer(true)}>
           SOBREESCRIBIR
         </TapButton>
       </div>

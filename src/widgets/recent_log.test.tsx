@@ -1,6 +1,6 @@
 import { cleanup, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { LogEntry } from "../screens/judge_types.ts";
+import { LogEntry } from "../judge_types.ts";
 import { RecentLog } from "./recent_log.tsx";
 
 afterEach(cleanup);
@@ -9,7 +9,7 @@ describe("RecentLog", () => {
   it("with no entries shows the caption and the hint", () => {
     render(<RecentLog entries={[]} />);
     expect(screen.getByRole("heading").textContent).toBe("ÚLTIMOS REGISTROS");
-    expect(screen.getByText("Todavía no cargaste resultados")).toBeTruthy();
+    expect(screen.getByRole("region").textContent).toBe("ÚLTIMOS REGISTROSTodavía no cargaste resultados");
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
   });
 

@@ -1,15 +1,8 @@
 // The last results saved from the score sheet, newest first, with marks on those not yet delivered.
-import type { LogEntry } from "../screens/judge_types.ts";
-import { argbToCss, KorrinColors, KorrinText } from "../theme.ts";
-import { SectionLabel } from "./app_header.tsx";
+import type { LogEntry } from "../judge_types.ts";
 import { Icon } from "./icons.tsx";
-import "./palette_vars.ts";
 import "./recent_log.css";
-
-const emptyStyle = { ...KorrinText.barlow(16, { color: KorrinColors.mutedBlue }) };
-const nameStyle = { ...KorrinText.barlow(16, { weight: 700 }) };
-const displayStyle = { ...KorrinText.anton(16, { color: KorrinColors.sky }) };
-const markColor = argbToCss(KorrinColors.orange);
+import { SectionLabel } from "./section_label.tsx";
 
 /** Props of `RecentLog`. */
 export interface RecentLogProps {
@@ -21,28 +14,22 @@ export interface RecentLogProps {
 export function RecentLog({ entries }: RecentLogProps) {
   return (
     <section class="kj-log" aria-labelledby="kj-log-label">
-      <SectionLabel id="kj-log-label" text="Últimos registros" color={KorrinColors.mutedBlue} />
+      <SectionLabel id="kj-log-label" text="Últimos registros" />
       {entries.length === 0 ? (
-        <p class="kj-log__empty" style={emptyStyle}>
-          Todavía no cargaste resultados
-        </p>
+        <p class="kj-log__empty kj-text-empty-list">Todavía no cargaste resultados</p>
       ) : (
         <ul class="kj-log__list">
           {entries.map((entry, i) => (
             <li key={i} class="kj-log__line">
-              <span class="kj-log__name" style={nameStyle}>
-                {entry.teamName}
-              </span>
+              <span class="kj-log__name kj-text-log-name">{entry.teamName}</span>
               {entry.refused ? (
-                <Icon name="error" size={14} color={markColor} label="rechazado por el servidor" class="kj-log__mark" />
+                <Icon name="error" size={14} label="rechazado por el servidor" class="kj-log__mark kj-color-orange" />
               ) : (
                 entry.pending && (
-                  <Icon name="sync" size={14} color={markColor} label="pendiente de sincronizar" class="kj-log__mark" />
+                  <Icon name="sync" size={14} label="pendiente de sincronizar" class="kj-log__mark kj-color-orange" />
                 )
               )}
-              <span class="kj-log__display" style={displayStyle}>
-                {entry.display}
-              </span>
+              <span class="kj-log__display kj-text-log-display">{entry.display}</span>
             </li>
           ))}
         </ul>

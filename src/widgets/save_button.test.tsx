@@ -34,10 +34,10 @@ describe("SavedMessage", () => {
     expect(region.textContent).toBe("");
     expect(region.childNodes).toHaveLength(0);
     rerender(<SavedMessage message="⚠ Cargá el tiempo final" />);
-    const warningStyle = region.getAttribute("style");
+    const warningLook = region.className;
     expect(region.textContent).toBe("⚠ Cargá el tiempo final");
     rerender(<SavedMessage message="✓ Guardado: Osos — 4:05" />);
     expect(region.textContent).toBe("✓ Guardado: Osos — 4:05");
-    expect(region.getAttribute("style")).toBe(warningStyle);
+    expect(region.className).toBe(warningLook);
   });
 });

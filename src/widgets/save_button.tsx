@@ -1,11 +1,6 @@
 // The save control and the status line under it.
-import { KorrinColors, KorrinText } from "../theme.ts";
-import "./palette_vars.ts";
 import { TapButton } from "./ripple.tsx";
 import "./save_button.css";
-
-const labelStyle = { ...KorrinText.anton(22, { letterSpacing: 3, color: KorrinColors.navy }) };
-const messageStyle = { ...KorrinText.barlow(16, { weight: 600, letterSpacing: 1, color: KorrinColors.lime }) };
 
 /** Props of `SaveButton`. */
 export interface SaveButtonProps {
@@ -22,12 +17,11 @@ export function SaveButton({ hasTeam, busy, onPressed }: SaveButtonProps) {
   const label = (hasTeam ? "Guardar resultado" : "Elegí un equipo").toLocaleUpperCase("es");
   return (
     <TapButton
-      class="kj-save"
+      class="kj-save kj-text-big-action"
       // Not `disabled`: the control keeps its focus and is announced as busy while the save runs.
       aria-disabled={busy ? "true" : undefined}
       aria-busy={busy ? "true" : undefined}
       aria-label={busy ? "Guardando resultado" : undefined}
-      style={labelStyle}
       onTap={busy ? undefined : onPressed}
     >
       {busy ? <span class="kj-spinner" /> : <span class="kj-save__label">{label}</span>}
@@ -47,7 +41,7 @@ export interface SavedMessageProps {
  */
 export function SavedMessage({ message }: SavedMessageProps) {
   return (
-    <p class="kj-saved-message" role="status" style={messageStyle}>
+    <p class="kj-saved-message kj-text-status-line" role="status">
       {message === "" ? null : message}
     </p>
   );

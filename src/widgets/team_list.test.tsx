@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { TeamStatus } from "../judge_types.ts";
 import { BoardTeam } from "../models.ts";
-import { TeamStatus } from "../screens/judge_types.ts";
 import { TeamList } from "./team_list.tsx";
 
 afterEach(cleanup);
@@ -33,7 +33,7 @@ describe("TeamList", () => {
   it("shows only the empty text for no teams and asks no status", () => {
     const status = vi.fn();
     render(<TeamList teams={[]} selectedTeamId={null} statusFor={status} onSelect={() => {}} />);
-    expect(screen.getByText("Sin equipos en esta categoría")).toBeTruthy();
+    expect(screen.getByRole("heading").nextElementSibling?.textContent).toBe("Sin equipos en esta categoría");
     expect(screen.queryAllByRole("button")).toHaveLength(0);
     expect(status).not.toHaveBeenCalled();
   });

@@ -1,16 +1,10 @@
 // The list of teams or athletes of the shown category, with the selection and each team's result status.
 import { Component } from "preact";
+import type { TeamStatus } from "../judge_types.ts";
 import type { BoardTeam } from "../models.ts";
-import type { TeamStatus } from "../screens/judge_types.ts";
-import { argbToCss, KorrinColors, KorrinText } from "../theme.ts";
-import { SectionLabel } from "./app_header.tsx";
-import "./palette_vars.ts";
 import { TapButton } from "./ripple.tsx";
+import { SectionLabel } from "./section_label.tsx";
 import "./team_list.css";
-
-const nameStyle = { ...KorrinText.barlow(18, { weight: 700 }) };
-const emptyStyle = { ...KorrinText.barlow(16, { color: KorrinColors.mutedBlue }) };
-const statusBase = { ...KorrinText.barlow(14) };
 
 /**
  * Rows are built and laid out in groups of this many. A tap changes at most two rows, so only their groups are
@@ -50,12 +44,10 @@ export function TeamList({ teams, selectedTeamId, statusFor, onSelect }: TeamLis
   }
   return (
     <div class="kj-teams">
-      <SectionLabel id="kj-teams-label" text="Equipo / Atleta" color={KorrinColors.mutedBlue} />
+      <SectionLabel id="kj-teams-label" text="Equipo / Atleta" />
       <div class="kj-teams__box">
         {teams.length === 0 ? (
-          <p class="kj-teams__empty" style={emptyStyle}>
-            Sin equipos en esta categoría
-          </p>
+          <p class="kj-teams__empty kj-text-empty-list">Sin equipos en esta categoría</p>
         ) : (
           // biome-ignore lint/a11y/useSemanticElements: a <ul> may not hold the groups that wrap the rows
           <div class="kj-teams__list" role="list" aria-labelledby="kj-teams-label">
@@ -81,7 +73,7 @@ function sameRow(a: RowContent, b: RowContent): boolean {
     a.team === b.team &&
     a.selected === b.selected &&
     a.status.label === b.status.label &&
-    a.status.color === b.status.color
+    a.status.kind === b.status.kind
   );
 }
 
@@ -146,13 +138,9 @@ class _TeamRow extends Component<TeamRowProps> {
       // biome-ignore lint/a11y/useSemanticElements: the list is a role="list" box, see TeamList
       <div class="kj-teams__item" role="listitem" aria-posinset={position} aria-setsize={total}>
         <TapButton class="kj-team" aria-pressed={selected} onTap={this._onTap}>
-          <span class="kj-team__name" style={nameStyle}>
-            {team.name}
-          </span>
+          <span class="kj-team__name kj-text-team-name">{team.name}</span>
           {status.label !== "" && (
-            <span class="kj-team__status" style={{ ...statusBase, color: argbToCss(status.color) }}>
-              {status.label}
-            </span>
+            <span class={`kj-team__status kj-text-team-status kj-team__status--${status.kind}`}>{status.label}</span>
           )}
         </TapButton>
       </div>

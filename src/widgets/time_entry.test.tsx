@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TextInputState } from "./text_input_state.ts";
+import { TextInputState } from "../text_input_state.ts";
 import { TimeEntry } from "./time_entry.tsx";
 
 afterEach(cleanup);
@@ -122,7 +122,7 @@ describe("TimeEntry CAP and stepper", () => {
     expect(cap.getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(cap);
     expect(onToggleCap).toHaveBeenCalledTimes(1);
-    expect(screen.getByText("REPETICIONES FALTANTES")).toBeTruthy();
+    expect(screen.getByRole("group", { name: "REPETICIONES FALTANTES" }).textContent).toBe("\u22124+");
     expect(screen.getByRole("status").textContent).toBe("4");
   });
 

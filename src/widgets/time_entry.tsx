@@ -1,21 +1,11 @@
 // Where the judge enters the final time, or CAP with the missing repetitions.
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { KorrinColors, KorrinText } from "../theme.ts";
+import type { TextInputState } from "../text_input_state.ts";
 import { sanitizeTimePart } from "../time_utils.ts";
-import { SectionLabel } from "./app_header.tsx";
-import "./palette_vars.ts";
+import "./base.css";
 import { TapButton } from "./ripple.tsx";
-import type { TextInputState } from "./text_input_state.ts";
+import { SectionLabel } from "./section_label.tsx";
 import "./time_entry.css";
-
-const fieldStyle = { ...KorrinText.anton(34) };
-const colonStyle = { ...KorrinText.anton(32, { color: KorrinColors.sky }) };
-const capText = {
-  active: { ...KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.navy }) },
-  inactive: { ...KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.orange }) },
-};
-const repsStyle = { ...KorrinText.anton(44, { color: KorrinColors.orange }) };
-const stepperStyle = { ...KorrinText.barlow(30, { color: KorrinColors.sky }) };
 
 /** Props of `TimeEntry`. */
 export interface TimeEntryProps {
@@ -40,10 +30,10 @@ export interface TimeEntryProps {
 export function TimeEntry({ minutes, seconds, isCap, missingReps, onToggleCap, onRepsChanged }: TimeEntryProps) {
   return (
     <div class="kj-time">
-      <SectionLabel id="kj-time-label" text="Tiempo final" color={KorrinColors.mutedBlue} />
+      <SectionLabel id="kj-time-label" text="Tiempo final" />
       <fieldset class="kj-time__row kj-fieldset" aria-labelledby="kj-time-label">
         <_TimeField input={minutes} hint="MM" label="Minutos" />
-        <span class="kj-time__colon" style={colonStyle} aria-hidden="true">
+        <span class="kj-time__colon kj-text-time-colon" aria-hidden="true">
           :
         </span>
         <_TimeField input={seconds} hint="SS" label="Segundos" />
@@ -53,7 +43,7 @@ export function TimeEntry({ minutes, seconds, isCap, missingReps, onToggleCap, o
       {isCap && (
         <>
           <div class="kj-reps-label">
-            <SectionLabel id="kj-reps-label" text="Repeticiones faltantes" color={KorrinColors.orange} />
+            <SectionLabel id="kj-reps-label" text="Repeticiones faltantes" color="orange" />
           </div>
           <fieldset class="kj-reps kj-fieldset" aria-labelledby="kj-reps-label">
             <_StepperButton
@@ -61,7 +51,7 @@ export function TimeEntry({ minutes, seconds, isCap, missingReps, onToggleCap, o
               name="Restar una repetición"
               onTap={() => onRepsChanged(missingReps > 0 ? missingReps - 1 : 0)}
             />
-            <output class="kj-reps__value" style={repsStyle} aria-live="polite">
+            <output class="kj-reps__value kj-text-reps-value" aria-live="polite">
               {String(missingReps)}
             </output>
             <_StepperButton label="+" name="Sumar una repetición" onTap={() => onRepsChanged(missingReps + 1)} />
@@ -114,7 +104,7 @@ export function _TimeField({ input, hint, label }: TimeFieldProps) {
   return (
     <input
       ref={ref}
-      class="kj-time-field"
+      class="kj-time-field kj-text-time-digits"
       type="text"
       inputMode="numeric"
       pattern="[0-9]*"
@@ -122,7 +112,6 @@ export function _TimeField({ input, hint, label }: TimeFieldProps) {
       spellcheck={false}
       placeholder={hint}
       aria-label={label}
-      style={fieldStyle}
       onInput={onInput}
     />
   );
@@ -138,7 +127,7 @@ export interface CapButtonProps {
 /** The CAP toggle: filled orange while on, outlined while off. */
 export function _CapButton({ active, onTap }: CapButtonProps) {
   return (
-    <TapButton class="kj-cap" aria-pressed={active} style={active ? capText.active : capText.inactive} onTap={onTap}>
+    <TapButton class="kj-cap kj-text-cap-button" aria-pressed={active} onTap={onTap}>
       CAP
     </TapButton>
   );
@@ -156,7 +145,7 @@ export interface StepperButtonProps {
 /** A 56-pixel square button of the missing-repetitions stepper. */
 export function _StepperButton({ label, name, onTap }: StepperButtonProps) {
   return (
-    <TapButton class="kj-stepper" aria-label={name} style={stepperStyle} onTap={onTap}>
+    <TapButton class="kj-stepper kj-text-stepper" aria-label={name} onTap={onTap}>
       <span aria-hidden="true">{label}</span>
     </TapButton>
   );

@@ -4,11 +4,8 @@
 //   npm start -- [--app-port 5173] [--server-url URL] [--no-build] [results server options, see --help]
 import { spawnSync } from "node:child_process";
 import { networkInterfaces } from "node:os";
-import { register } from "tsx/esm/api";
-
-register();
-const { startServer, startAppServer } = await import("../server/src/index.ts");
-const { helpText, parseSettings, SettingsError } = await import("../server/src/settings.ts");
+import { type RunningAppServer, type RunningServer, startAppServer, startServer } from "../server/src/index.ts";
+import { helpText, type ParsedSettings, parseSettings, SettingsError } from "../server/src/settings.ts";
 
 const APP_DIR = ".tmp/start-app";
 
@@ -18,12 +15,19 @@ npm start options:
   --server-url URL        results server address built into the app (default: where it listens)
   --no-build              serve the last build in ${APP_DIR} instead of building`;
 
+/** The options of `npm start` itself, beside those of the results server. */
+interface OwnOptions {
+  appPort: number;
+  serverUrl: string | undefined;
+  build: boolean;
+}
+
 // Splits our own flags from those of the results server.
-function splitArgs(argv) {
-  const own = { appPort: 5173, serverUrl: undefined, build: true };
-  const rest = [];
+function splitArgs(argv: string[]): { own: OwnOptions; rest: string[] } {
+  const own: OwnOptions = { appPort: 5173, serverUrl: undefined, build: true };
+  const rest: string[] = [];
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = argv[i] as string;
     const [flag, inline] = arg.split(/=(.*)/s, 2);
     const value = () => inline ?? argv[++i];
     if (flag === "--app-port") own.appPort = Number(value());
@@ -45,8 +49,8 @@ function lanAddress() {
   return "127.0.0.1";
 }
 
-let own;
-let settings;
+let own: OwnOptions;
+let settings: ParsedSettings;
 try {
   const split = splitArgs(process.argv.slice(2));
   own = split.own;
@@ -62,11 +66,11 @@ if (settings.help) {
 }
 
 const { options } = settings;
-let server;
+let server: RunningServer;
 try {
   server = await startServer({ ...options, overrideGlobals: true });
 } catch (error) {
-  console.error(`npm start: no se pudo iniciar el servidor de resultados: ${error.message}`);
+  console.error(`npm start: no se pudo iniciar el servidor de resultados: ${(error as Error).message}`);
   process.exit(1);
 }
 const host = options.host ?? "127.0.0.1";
@@ -89,12 +93,12 @@ if (own.build) {
   }
 }
 
-let app;
+let app: RunningAppServer;
 try {
   app = await startAppServer({ dir: APP_DIR, port: own.appPort, host });
 } catch (error) {
   await server.close();
-  console.error(`npm start: no se pudo servir la app: ${error.message}`);
+  console.error(`npm start: no se pudo servir la app: ${(error as Error).message}`);
   process.exit(1);
 }
 const appUrl = host === "0.0.0.0" ? `http://${lanAddress()}:${app.port}` : app.url;

@@ -6,7 +6,7 @@ import { delimiter, join } from "node:path";
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 /** Full path of a Chromium executable, or undefined when none is found. */
-export function findChromium() {
+export function findChromium(): string | undefined {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && isExecutable(fromEnv)) return fromEnv;
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
@@ -18,7 +18,7 @@ export function findChromium() {
   return undefined;
 }
 
-function isExecutable(path) {
+function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -28,7 +28,7 @@ function isExecutable(path) {
 }
 
 /** Finds Chromium, installing Debian's package when running as root on Debian; exits with advice otherwise. */
-export function ensureChromium() {
+export function ensureChromium(): string {
   let found = findChromium();
   if (found) return found;
   const debian = existsSync("/etc/debian_version") || /debian/i.test(safeRead("/etc/os-release"));
@@ -49,7 +49,7 @@ export function ensureChromium() {
 }
 
 /** Flags for starting Chromium by hand on these machines (Playwright passes its own). */
-export function manualChromiumFlags(userDataDir) {
+export function manualChromiumFlags(userDataDir: string): string[] {
   const flags = [
     "--headless",
     "--disable-gpu",
@@ -63,7 +63,7 @@ export function manualChromiumFlags(userDataDir) {
   return flags;
 }
 
-function safeRead(path) {
+function safeRead(path: string): string {
   try {
     return readFileSync(path, "utf8");
   } catch {

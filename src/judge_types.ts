@@ -1,27 +1,29 @@
 // Small immutable records the judge screen hands to its list of teams and its recent log.
-import { KorrinColors } from "../theme.ts";
 
-/** The short status text at the right end of a team row, with its colour (32-bit ARGB). */
+/** What a team row's status says: the kind picks the look, the label is the text. */
+export type TeamStatusKind = "done" | "pending" | "selected" | "empty";
+
+/** The short status text at the right end of a team row, with the kind of status it is. */
 export class TeamStatus {
-  /** The status of a team whose result the server already holds: "✓ {result}" in lime. */
+  /** The status of a team whose result the server already holds: "✓ {result}". */
   static done(result: string): TeamStatus {
-    return new TeamStatus(`✓ ${result}`, KorrinColors.lime);
+    return new TeamStatus(`✓ ${result}`, "done");
   }
 
-  /** The status of a team whose result waits in the offline queue: "⏳ {display}" in orange. */
+  /** The status of a team whose result waits in the offline queue: "⏳ {display}". */
   static pending(display: string): TeamStatus {
-    return new TeamStatus(`⏳ ${display}`, KorrinColors.orange);
+    return new TeamStatus(`⏳ ${display}`, "pending");
   }
 
   /** The selected team without a result. */
-  static readonly selected: TeamStatus = new TeamStatus("seleccionado", KorrinColors.sky);
+  static readonly selected: TeamStatus = new TeamStatus("seleccionado", "selected");
 
   /** No status: the empty label. */
-  static readonly empty: TeamStatus = new TeamStatus("", KorrinColors.sky);
+  static readonly empty: TeamStatus = new TeamStatus("", "empty");
 
   constructor(
     readonly label: string,
-    readonly color: number,
+    readonly kind: TeamStatusKind,
   ) {}
 }
 

@@ -2,21 +2,29 @@
 // A benchmark prints lines "BENCH {json}" with {figure, value, target, met}; everything else passes through.
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
-import { tsImport } from "tsx/esm/api";
+import { closeRun } from "../bench/report.ts";
 
 const only = process.argv.slice(2);
 const files = readdirSync("bench")
   .filter((f) => f.endsWith(".bench.ts"))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
-const rows = [];
+/** One figure a benchmark reported (or a failed benchmark file). */
+interface Row {
+  file: string;
+  figure: string;
+  value: unknown;
+  target?: unknown;
+  met?: boolean;
+}
+const rows: Row[] = [];
 
 for (const file of files) {
   console.log(`\n▶ ${file}`);
-  await new Promise((resolve) => {
+  await new Promise<void>((resolve) => {
     const child = spawn("npx", ["tsx", `bench/${file}`], { stdio: ["ignore", "pipe", "inherit"] });
     let buffer = "";
-    child.stdout.on("data", (chunk) => {
+    child.stdout.on("data", (chunk: Buffer) => {
       buffer += chunk;
       let nl = buffer.indexOf("\n");
       while (nl >= 0) {
@@ -41,10 +49,8 @@ const table = rows.map((r) => [
   String(r.target ?? ""),
   r.met === undefined ? "" : r.met ? "yes" : "NO",
 ]);
-const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));
-const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join("  ");
+const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]?.length ?? 0)));
+const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join("  ");
 console.log(`\n${line(header)}\n${widths.map((w) => "-".repeat(w)).join("  ")}`);
 for (const row of table) console.log(line(row));
-
-const { closeRun } = await tsImport("../bench/report.ts", import.meta.url);
 process.exitCode = closeRun(rows);

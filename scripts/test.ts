@@ -2,25 +2,25 @@
 // Ends with one line "N passed, N failed" totalling every suite.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
-import { ensureChromium } from "./chromium.mjs";
+import { ensureChromium } from "./chromium.ts";
 
 const e2eOnly = process.argv.includes("--e2e-only");
 const env = { ...process.env, CHROME_PATH: ensureChromium() };
 const totals = { passed: 0, failed: 0 };
 mkdirSync(".tmp", { recursive: true });
 
-function run(label, cmd, args, extraEnv = {}) {
+function run(label: string, cmd: string, args: string[], extraEnv: NodeJS.ProcessEnv = {}): boolean {
   console.log(`\n▶ ${label}`);
   const result = spawnSync(cmd, args, { stdio: "inherit", env: { ...env, ...extraEnv } });
   return result.status === 0;
 }
 
-function check(label, cmd, args, extraEnv) {
+function check(label: string, cmd: string, args: string[], extraEnv?: NodeJS.ProcessEnv): void {
   if (run(label, cmd, args, extraEnv)) totals.passed += 1;
   else totals.failed += 1;
 }
 
-function readJson(path) {
+function readJson<T>(path: string): T | undefined {
   try {
     return JSON.parse(readFileSync(path, "utf8"));
   } catch {
@@ -29,8 +29,8 @@ function readJson(path) {
 }
 
 if (!e2eOnly) {
-  check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
-  check("lint", "npx", ["biome", "check", "."]);
+  check("typecheck", "npm", ["run", "typecheck"]);
+  check("lint", "npm", ["run", "lint"]);
 
   rmSync(".tmp/vitest.json", { force: true });
   const unitOk = run("unit and component tests", "npx", [
@@ -40,7 +40,7 @@ if (!e2eOnly) {
     "--reporter=json",
     "--outputFile.json=.tmp/vitest.json",
   ]);
-  const unit = readJson(".tmp/vitest.json");
+  const unit = readJson<{ numPassedTests?: number; numFailedTests?: number }>(".tmp/vitest.json");
   if (unit) {
     totals.passed += unit.numPassedTests ?? 0;
     totals.failed += unit.numFailedTests ?? 0;
@@ -58,7 +58,7 @@ else if (existsSync("e2e")) {
   const e2eOk = run("browser tests", "npx", ["playwright", "test", "--reporter=list,json"], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: ".tmp/playwright.json",
   });
-  const e2e = readJson(".tmp/playwright.json");
+  const e2e = readJson<{ stats?: { expected?: number; flaky?: number; unexpected?: number } }>(".tmp/playwright.json");
   const stats = e2e?.stats;
   if (stats) {
     totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);

@@ -1,0 +1,63 @@
+// What the judge screen shows and what it takes from outside: the snapshot its view draws, and its dependencies.
+import type { ApiClient } from "../api_client.ts";
+import type { LogEntry, TeamStatus } from "../judge_types.ts";
+import type { BoardCategory, BoardTeam } from "../models.ts";
+import type { Connectivity } from "../platform/connectivity.ts";
+import type { KeyValueStore } from "../platform/key_value_store.ts";
+import type { UrlOpener } from "../platform/url_opener.ts";
+import type { SaveQuestions } from "../result_saver.ts";
+import type { JudgeSession } from "../session.ts";
+import type { TextInputState } from "../text_input_state.ts";
+
+/** What the screen needs from its server client; the real one is `ApiClient`. */
+export type JudgeClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">;
+
+/** Everything the judge screen takes from outside, so that tests can hand in in-memory ports. */
+export interface JudgeDeps extends SaveQuestions {
+  openKeyValueStore(): Promise<KeyValueStore>;
+  /** The shared store when it is already open (start-up opens it), so the first build can hold the cached board. */
+  openedKeyValueStore?(): KeyValueStore | undefined;
+  connectivity: Connectivity;
+  urlOpener: UrlOpener;
+  /** Builds the screen's server client (10-second limit, its own transport). */
+  createClient(session: JudgeSession): JudgeClient;
+  /** Wall clock in milliseconds since the epoch. */
+  now(): number;
+}
+
+/** Texts of the empty board area after a failed first load. */
+export const boardErrors = {
+  network: "Sin conexión: no se pudo cargar el tablero",
+  invalid: "Respuesta inválida del servidor",
+  storage: "No se pudo abrir el almacenamiento del teléfono",
+} as const;
+
+/** Everything the score sheet draws, as of one moment; a new object after every change. */
+export interface JudgeSnapshot {
+  /** The first board is being fetched and none is on screen. */
+  readonly loading: boolean;
+  /** Why the board area is empty after a failed load, when it is. */
+  readonly boardError: string | undefined;
+  readonly categories: readonly BoardCategory[];
+  /** The category on screen: the selected one, else the first, else none. */
+  readonly category: BoardCategory | undefined;
+  readonly subcategory: string | undefined;
+  /** The teams listed for the shown category and subcategory, in board order. */
+  readonly teams: readonly BoardTeam[];
+  /** The status shown in each listed team's row. */
+  readonly statuses: ReadonlyMap<BoardTeam, TeamStatus>;
+  readonly selectedTeamId: number | undefined;
+  /** The time fields' texts; a bound field edits them directly, so typing redraws only the field. */
+  readonly minutes: TextInputState;
+  readonly seconds: TextInputState;
+  readonly isCap: boolean;
+  readonly missingReps: number;
+  /** A result is being sent. */
+  readonly saving: boolean;
+  /** The status line; empty for none. */
+  readonly message: string;
+  /** Results waiting in the offline queue. */
+  readonly pendingCount: number;
+  /** The recent log as shown, newest first. */
+  readonly log: readonly LogEntry[];
+}

@@ -14,7 +14,7 @@ import { findChromium } from "../scripts/chromium.ts";
 import { startAppServer, startServer } from "../server/src/index.ts";
 import { ensureBenchBuild, median } from "./bench_app.ts";
 import { buildPreactFloor, writeBlankPage, writeStaticCopy } from "./floors.ts";
-import { type FirstFrame, readFirstFrame, watchFirstPaint } from "./paint_probe.ts";
+import { type FirstFrame, readFirstFrame, watchPaints } from "./paint_probe.ts";
 import { report } from "./report.ts";
 
 const RUNS = 15;
@@ -22,7 +22,8 @@ const TARGETS = { signInToBlank: 1.3, judgeToFloor: 2.0, judgeToCopy: 1.1 };
 // A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 const JUDGE_MARKER = "eleg[ií] un equipo";
-const SIGN_IN_MARKER = "ingresar";
+// Any part of the sign-in form: the largest one painted first may be the logo, a title or the button.
+const SIGN_IN_MARKER = "korrin|planilla|ingresar|nombre del juez|logo del gimnasio";
 
 /** Loads `url` in a new page of `context` (4× CPU, optionally the slow network) and reads its first frame. */
 async function load(context: BrowserContext, url: string, marker: string, slowNetwork: boolean): Promise<FirstFrame> {
@@ -34,9 +35,9 @@ async function load(context: BrowserContext, url: string, marker: string, slowNe
       await cdp.send("Network.enable");
       await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
     }
-    const painted = await watchFirstPaint(cdp);
+    const paints = await watchPaints(cdp);
     await page.goto(url, { waitUntil: "commit" });
-    return await readFirstFrame(page, painted, marker);
+    return await readFirstFrame(page, paints, marker);
   } finally {
     await page.close();
   }
@@ -64,7 +65,12 @@ const ms = (values: number[]) => values.map(Math.round).join(", ");
 function figures(label: string, app: FirstFrame[], refs: Record<string, { runs: FirstFrame[]; target?: number }>) {
   const a = median(app.map((r) => r.painted));
   console.log(`${label}: app ${ms(app.map((r) => r.painted))} ms`);
-  console.log(`  app scripts run (DOMContentLoaded) ${Math.round(median(app.map((r) => r.scriptsRun)))} ms`);
+  const scripts = app.flatMap((r) => (r.scriptsRun === undefined ? [] : [r.scriptsRun]));
+  console.log(
+    scripts.length === app.length
+      ? `  app scripts run (DOMContentLoaded) ${Math.round(median(scripts))} ms`
+      : `  app scripts run (DOMContentLoaded) after the screen painted in ${app.length - scripts.length} of ${app.length} loads`,
+  );
   const medians = Object.entries(refs).map(([name, { runs }]) => {
     console.log(`  ${name}: ${ms(runs.map((r) => r.painted))} ms`);
     return `${name} ${Math.round(median(runs.map((r) => r.painted)))}`;

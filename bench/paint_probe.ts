@@ -1,80 +1,97 @@
-// When a page's first frame was painted, found without running anything in the page before it: Chromium reports its
-// largest-contentful-paint candidates through the DevTools protocol as they are painted, and once the first one has
-// arrived the page's own performance entries are read after the fact.
+// When a page first painted what it is for, found without running anything in the page before that: Chromium reports
+// its largest-contentful-paint candidates through the DevTools protocol as it paints them, and once they have stopped
+// coming the page's own performance entries are read after the fact.
 import type { CDPSession, Page } from "@playwright/test";
 
 /** One load, in milliseconds from navigation start. */
 export interface FirstFrame {
-  /** Render time of the first frame with content (the first largest-contentful-paint candidate). */
+  /** Render time of the frame that first showed the page's marker (see `readFirstFrame`). */
   painted: number;
-  /** DOMContentLoaded end: the page's parser-run scripts are done. */
-  scriptsRun: number;
+  /** DOMContentLoaded end, or undefined when the page had not got there by the time it was read. */
+  scriptsRun: number | undefined;
 }
 
-interface PageReading {
-  painted: number | undefined;
-  contentful: number | undefined;
-  scriptsRun: number;
-  firstElement: "connected" | "gone" | "none";
-  markerShown: boolean;
-}
-
-/** A wait for the first paint of the next navigation. */
+/** The paint candidates of the next navigation, as they come. */
 export interface PaintWatch {
-  first: Promise<void>;
+  /** How many have come. */
+  count(): number;
+  /**
+   * Resolves once more than `after` candidates have come and then none for `quietMs`; rejects after `timeoutMs`
+   * without a new one.
+   */
+  settled(after: number, quietMs: number, timeoutMs: number): Promise<void>;
 }
 
-/** Starts recording paint candidates on `cdp`; call before navigating. `first` resolves at the first one painted. */
-export async function watchFirstPaint(cdp: CDPSession, timeoutMs = 60_000): Promise<PaintWatch> {
-  const first = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`nothing painted within ${timeoutMs} ms`)), timeoutMs);
-    cdp.once("PerformanceTimeline.timelineEventAdded", () => {
-      clearTimeout(timer);
-      resolve();
-    });
+/** Starts recording paint candidates on `cdp`; call before navigating. */
+export async function watchPaints(cdp: CDPSession): Promise<PaintWatch> {
+  let count = 0;
+  let last = 0;
+  cdp.on("PerformanceTimeline.timelineEventAdded", () => {
+    count += 1;
+    last = Date.now();
   });
-  first.catch(() => undefined); // met where it is awaited
   await cdp.send("PerformanceTimeline.enable", { eventTypes: ["largest-contentful-paint"] });
-  return { first };
+  return {
+    count: () => count,
+    async settled(after, quietMs, timeoutMs) {
+      const start = Date.now();
+      for (;;) {
+        if (count > after && Date.now() - last >= quietMs) return;
+        if (count <= after && Date.now() - start > timeoutMs) throw new Error(`nothing painted within ${timeoutMs} ms`);
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    },
+  };
+}
+
+interface Candidate {
+  time: number;
+  text: string;
+  connected: boolean;
 }
 
 /**
- * Reads the first frame of `page` once `painted` (from `watchFirstPaint`) resolved. Throws unless that frame showed
- * `marker` (a case-insensitive pattern of the page's text) and nothing contentful was painted before it: a page
- * that drew something else first (a screen then replaced) is not measured as if it had drawn the right one.
+ * Reads, after the fact, when `page` first painted an element whose text (or image description) matches `marker`,
+ * a case-insensitive pattern. Candidates painted before it may be parts of the same page (a logo whose text waits
+ * for its font); one that has been removed since means that another screen showed first, and the load is refused
+ * rather than measured as if it had drawn the right one.
  */
-export async function readFirstFrame(page: Page, painted: PaintWatch, marker: string): Promise<FirstFrame> {
-  await painted.first;
-  const reading: PageReading = await page.evaluate(
-    (marker) =>
-      new Promise<PageReading>((resolve) => {
-        new PerformanceObserver((list, observer) => {
-          observer.disconnect();
-          const first = list.getEntries()[0] as
-            | (PerformanceEntry & { renderTime: number; element: Element | null })
-            | undefined;
-          const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-          const fcp = performance.getEntriesByName("first-contentful-paint")[0];
-          resolve({
-            painted: first ? first.renderTime || first.startTime : undefined,
-            contentful: fcp?.startTime,
-            scriptsRun: nav?.domContentLoadedEventEnd ?? 0,
-            firstElement: !first ? "none" : first.element?.isConnected ? "connected" : "gone",
-            markerShown: new RegExp(marker, "i").test(document.body.textContent ?? ""),
-          });
-        }).observe({ type: "largest-contentful-paint", buffered: true });
-      }),
-    marker,
-  );
-  if (reading.painted === undefined) throw new Error("no paint entry in the page");
-  if (!reading.markerShown) throw new Error(`the page does not show /${marker}/`);
-  if (reading.firstElement === "gone") {
-    throw new Error(
-      `the first element painted on the way to /${marker}/ was removed since: something else showed first`,
+export async function readFirstFrame(page: Page, paints: PaintWatch, marker: string): Promise<FirstFrame> {
+  const pattern = new RegExp(marker, "i");
+  let read = 0;
+  for (let round = 0; ; round += 1) {
+    // The first round waits for the first candidate; later ones for a candidate after those already read.
+    await paints.settled(read, 400, 60_000);
+    read = paints.count();
+    const reading = await page.evaluate(
+      () =>
+        new Promise<{ candidates: Candidate[]; scriptsRun: number }>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+            resolve({
+              scriptsRun: nav?.domContentLoadedEventEnd ?? 0,
+              candidates: list.getEntries().map((entry) => {
+                const e = entry as PerformanceEntry & { renderTime: number; element: Element | null };
+                return {
+                  time: e.renderTime || e.startTime,
+                  text: `${e.element?.textContent ?? ""} ${e.element?.getAttribute("alt") ?? ""}`,
+                  connected: e.element?.isConnected === true,
+                };
+              }),
+            });
+          }).observe({ type: "largest-contentful-paint", buffered: true });
+        }),
     );
+    const index = reading.candidates.findIndex((c) => c.connected && pattern.test(c.text));
+    const gone = reading.candidates.slice(0, index < 0 ? undefined : index).find((c) => !c.connected);
+    if (gone)
+      throw new Error(
+        `something painted at ${Math.round(gone.time)} ms was removed since: another screen showed first`,
+      );
+    const found = reading.candidates[index];
+    if (found) return { painted: found.time, scriptsRun: reading.scriptsRun || undefined };
+    if (round >= 5)
+      throw new Error(`/${marker}/ was never painted (candidates: ${JSON.stringify(reading.candidates)})`);
   }
-  if (reading.contentful !== undefined && reading.contentful < reading.painted - 1) {
-    throw new Error(`something was painted ${Math.round(reading.painted - reading.contentful)} ms before /${marker}/`);
-  }
-  return { painted: reading.painted, scriptsRun: reading.scriptsRun };
 }

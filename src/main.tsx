@@ -1,4 +1,5 @@
-// Start-up: prepare the ports, lock portrait, open the stored session, then show the first screen.
+// Start-up: prepare the ports, open the stored session and show the first screen; then what its first frame does not
+// need (portrait lock, service worker, persistent storage).
 import "./theme.css";
 import { hydrate, render } from "preact";
 import { appTitle, KorrinJudgeApp } from "./app.tsx";
@@ -17,9 +18,6 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // Fonts are bundled (theme.css): nothing is fetched from a font service.
   startLoadingFonts();
   const platform = createPlatform();
-  // The lock is applied while the stores open; both are awaited before the first screen is built.
-  const locking = platform.orientation.lockPortrait();
-  locking.catch(() => undefined); // its failure is met where it is awaited
   // The PIN's protected storage is the slow part of opening; reading it writes nothing, so it starts at once.
   const earlyPin = SessionStore.readPin(platform);
   earlyPin.catch(() => undefined); // its failure is met where it is awaited
@@ -33,7 +31,6 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // The stores are opened only once this page holds the lock; a copy that waited reads again what the other left.
   const reading = SessionStore.read(platform, waited ? undefined : earlyPin);
   reading.catch(() => undefined);
-  await locking;
   const store = await SessionStore.create(platform, reading);
   // Already open: the judge screen takes it without a wait, so its first frame holds the cached board and queue.
   const kv = await platform.openKeyValueStore();
@@ -51,6 +48,9 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
     shell?.discard();
     render(app, root);
   }
+  // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
+  // frame time.
+  afterFirstFrame(() => void platform.orientation.lockPortrait().catch(() => undefined));
 }
 
 /** Runs `work` once the frame being prepared has been painted. */

@@ -16,6 +16,7 @@ import {
   type WireTeam,
   waitForBoard,
 } from "./chaos_ui.ts";
+import { auditLedger, readLedgerScreen, watchAcceptedPosts } from "./ledger_audit.ts";
 import { signIn } from "./sign_in.ts";
 
 /** What one chaos run needs. */
@@ -132,6 +133,7 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     context,
     rnd,
   );
+  const accepted = watchAcceptedPosts(context);
   context.on("response", (response) => {
     const request = response.request();
     const status = response.status();
@@ -232,7 +234,8 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
       if (recent.length > 8) recent.shift();
       const result: Result = rnd.chance(0.25)
         ? { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) }
-        : { cap: false, minutes: rnd.int(0, 59), seconds: rnd.int(0, 59), reps: 0 };
+        : // Under every demo cap (8 minutes and more), so the over-cap question never stops the run.
+          { cap: false, minutes: rnd.int(0, 7), seconds: rnd.int(0, 59), reps: 0 };
       await judgeOne(page, pair.category, pair.team, result, pair.wodId, i);
     }
 
@@ -245,6 +248,8 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     await faults.settle();
     final = await serverBoard(config.serverUrl, config.pin);
     await screenShows(final);
+    const saveOrder = (key: string) => (history.get(key) ?? []).map((e) => e.display);
+    tally.problems.push(...auditLedger(await readLedgerScreen(page), accepted, final, saveOrder));
   } finally {
     await context.close();
   }
@@ -257,15 +262,24 @@ export async function runChaos(browser: Browser, config: ChaosConfig): Promise<C
     await reload("at the end");
     for (const category of board) {
       for (const team of category.teams) {
-        if (!category.wod || !team.result || !history.has(keyOf(category.wod.id, team.id))) continue;
+        const key = category.wod ? keyOf(category.wod.id, team.id) : "";
+        if (!category.wod || !team.result || !history.has(key)) continue;
+        // A team whose newest judged result the server refused shows that refusal until a newer one is saved.
+        const newest = history
+          .get(key)
+          ?.filter((e) => e.sure)
+          .at(-1);
+        const refused =
+          newest && refusedPosts.some((r) => r.key === key && r.display === newest.display && r.seq >= newest.seq);
+        const expected = refused ? `✕ ${newest.display}` : `✓ ${team.result}`;
         let shown = "";
         // The first board refresh after the restart may still be on its way.
         for (let attempt = 0; attempt < 20; attempt += 1) {
           shown = await teamStatus(page, category, team);
-          if (shown.includes(`✓ ${team.result}`)) break;
+          if (shown.includes(expected)) break;
           await page.waitForTimeout(250);
         }
-        if (!shown.includes(`✓ ${team.result}`)) {
+        if (!shown.includes(expected)) {
           tally.problems.push(`${team.name}: the screen shows "${shown}", the server holds ${team.result}`);
         }
       }

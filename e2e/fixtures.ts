@@ -18,7 +18,8 @@
  *     handled), `{ mode: "drop" }` (connection closed without an answer), optional `path: "/api/judge/results"` to hit
  *     only one endpoint; `{ mode: "off" }` clears it. CORS preflights are never faulted;
  *   - `results()`: every result the server holds now ({ wodId, teamId, finished, timeSeconds, missingReps,
- *     judgeName, receivedAtMs }).
+ *     judgeName, receivedAtMs, createdAtMs, resultId, seq });
+ *   - `organizerToken`: the token that opens its /organizador page.
  *
  * Options (`test.use({...})`)
  * - `serverPort` (default 0, a free port): give `E2E_DEFAULT_SERVER_PORT` (8797) when the test needs the server at
@@ -43,6 +44,9 @@ import {
 export type { EventDefinition, FaultRule };
 export { expect };
 
+/** The organiser token of every test's stand-in server. */
+export const E2E_ORGANIZER_TOKEN = "e2e-organizador-0123456789";
+
 /** Port of the results server that the browser-test app build has built in. */
 export const E2E_DEFAULT_SERVER_PORT = 8797;
 
@@ -58,6 +62,9 @@ export interface ServerResult {
   missingReps: number | null;
   judgeName: string;
   receivedAtMs: number;
+  createdAtMs: number | null;
+  resultId: string | null;
+  seq: number;
 }
 
 /** The test's stand-in results server. */
@@ -65,6 +72,7 @@ export interface StandInServer {
   url: string;
   port: number;
   pin: string;
+  organizerToken: string;
   dataDir: string;
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -136,6 +144,7 @@ export const test = base.extend<Options & { server: StandInServer }, { appUrl: s
               dataDir: join(dataDir, "data"),
               port,
               pin: serverPin,
+              organizerToken: E2E_ORGANIZER_TOKEN,
               enableTestFaults: true,
               ...(eventFile ? { eventFile } : {}),
             }),
@@ -146,6 +155,7 @@ export const test = base.extend<Options & { server: StandInServer }, { appUrl: s
           url: first.url,
           port: first.port,
           pin: serverPin,
+          organizerToken: E2E_ORGANIZER_TOKEN,
           dataDir,
           async start() {
             running ??= await launch(first.port);

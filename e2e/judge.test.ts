@@ -1,11 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { openBoard, saveButton, statusLine, teamRow, typeTime } from "./score_sheet.ts";
 import { signIn } from "./sign_in.ts";
+import { pullDown } from "./touch.ts";
 
-const teamRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}( |$)`) });
-const saveButton = (page: Page) => page.getByRole("button", { name: /^(GUARDAR RESULTADO|ELEGÍ UN EQUIPO)$/ });
-const statusLine = (page: Page) => page.locator(".kj-saved-message");
 const badge = (page: Page) => page.getByText(/PENDIENTES? DE SINCRONIZAR/);
 const pendingMark = (page: Page) => page.getByRole("img", { name: "pendiente de sincronizar" });
 
@@ -15,32 +14,6 @@ async function expectNoAxeViolations(page: Page, state: string) {
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
     state,
   ).toEqual([]);
-}
-
-async function typeTime(page: Page, mm: string, ss: string) {
-  await page.getByLabel("Minutos").fill(mm);
-  await page.getByLabel("Segundos").fill(ss);
-}
-
-/** Signs in and waits for the board, Elite shown. */
-async function openBoard(page: Page, appUrl: string, server: { url: string; pin: string }) {
-  await signIn(page, { appUrl, serverUrl: server.url, name: "Caro Ruiz", pin: server.pin });
-  await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();
-}
-
-/** Drags a finger down the scroll area through the Chrome DevTools protocol (a real touch gesture). */
-async function pullDown(context: BrowserContext, page: Page, distance = 300) {
-  const cdp = await context.newCDPSession(page);
-  const box = await page.getByTestId("pull-scroller").boundingBox();
-  if (!box) throw new Error("no scroll area");
-  const x = box.x + box.width / 2;
-  const y0 = box.y + 40;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
-  for (let dy = 20; dy <= distance; dy += 20) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + dy }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 test("the whole judging path: category, subcategory, team, time, CAP, saved on the server", async ({
@@ -88,19 +61,19 @@ test("offline save: badge, ⏳ status and log mark at once; delivered on reconne
   await openBoard(page, appUrl, server);
   await context.setOffline(true);
   await teamRow(page, "Hierro Norte").click();
-  await typeTime(page, "12", "30");
+  await typeTime(page, "7", "30");
   await saveButton(page).click();
-  await expect(statusLine(page)).toHaveText("✓ Guardado offline: Hierro Norte — 12:30");
+  await expect(statusLine(page)).toHaveText("✓ Guardado offline: Hierro Norte — 7:30");
   await expect(badge(page)).toHaveText("1 RESULTADO PENDIENTE DE SINCRONIZAR");
-  await expect(teamRow(page, "Hierro Norte")).toContainText("⏳ 12:30");
+  await expect(teamRow(page, "Hierro Norte")).toContainText("⏳ 7:30");
   await expect(pendingMark(page)).toHaveCount(1);
   expect(await server.results()).toEqual([]);
 
   await context.setOffline(false); // a connectivity change: the sync service tries at once
   await expect(badge(page)).toHaveCount(0, { timeout: 25_000 });
-  await expect(teamRow(page, "Hierro Norte")).toContainText("✓ 12:30");
+  await expect(teamRow(page, "Hierro Norte")).toContainText("✓ 7:30");
   await expect(pendingMark(page)).toHaveCount(0);
-  expect(await server.results()).toEqual([expect.objectContaining({ teamId: 102, timeSeconds: 750 })]);
+  expect(await server.results()).toEqual([expect.objectContaining({ teamId: 102, timeSeconds: 450 })]);
 });
 
 test("a reload while offline still shows the cached board, the queue and the badge", async ({
@@ -113,40 +86,40 @@ test("a reload while offline still shows the cached board, the queue and the bad
   await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
   await teamRow(page, "Barra Libre").click();
-  await typeTime(page, "9", "1");
+  await typeTime(page, "7", "1");
   await saveButton(page).click();
   await expect(badge(page)).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();
   await expect(badge(page)).toHaveText("1 RESULTADO PENDIENTE DE SINCRONIZAR");
-  await expect(teamRow(page, "Barra Libre")).toContainText("⏳ 9:01");
+  await expect(teamRow(page, "Barra Libre")).toContainText("⏳ 7:01");
   await expect(page.getByText("Sin conexión: no se pudo cargar el tablero")).toHaveCount(0);
 });
 
 test("the overwrite dialog: CANCELAR changes nothing, SOBREESCRIBIR replaces", async ({ page, appUrl, server }) => {
   await openBoard(page, appUrl, server);
   await teamRow(page, "Box Sur").click();
-  await typeTime(page, "10", "0");
+  await typeTime(page, "7", "0");
   await saveButton(page).click();
-  await expect(teamRow(page, "Box Sur")).toContainText("✓ 10:00");
+  await expect(teamRow(page, "Box Sur")).toContainText("✓ 7:00");
 
   await teamRow(page, "Box Sur").click();
-  await typeTime(page, "9", "45");
+  await typeTime(page, "6", "45");
   await saveButton(page).click();
   const dialog = page.getByRole("dialog", { name: "SOBREESCRIBIR RESULTADO" });
-  await expect(dialog).toContainText("Box Sur ya tiene un resultado cargado (10:00). ¿Reemplazarlo por 9:45?");
+  await expect(dialog).toContainText("Box Sur ya tiene un resultado cargado (7:00). ¿Reemplazarlo por 6:45?");
   await expectNoAxeViolations(page, "overwrite dialog");
   await dialog.getByRole("button", { name: "CANCELAR" }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByLabel("Minutos")).toHaveValue("9");
+  await expect(page.getByLabel("Minutos")).toHaveValue("6");
   await expect(teamRow(page, "Box Sur")).toHaveAttribute("aria-pressed", "true");
 
   await saveButton(page).click();
   await page.getByRole("button", { name: "SOBREESCRIBIR" }).click();
-  await expect(statusLine(page)).toHaveText("✓ Guardado: Box Sur — 9:45");
-  await expect(teamRow(page, "Box Sur")).toContainText("✓ 9:45");
-  expect(await server.results()).toEqual([expect.objectContaining({ teamId: 107, timeSeconds: 585 })]);
+  await expect(statusLine(page)).toHaveText("✓ Guardado: Box Sur — 6:45");
+  await expect(teamRow(page, "Box Sur")).toContainText("✓ 6:45");
+  expect(await server.results()).toEqual([expect.objectContaining({ teamId: 107, timeSeconds: 405 })]);
 });
 
 test("RANKING opens the server's page in a new tab", async ({ page, appUrl, server }) => {

@@ -5,7 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { networkInterfaces } from "node:os";
 import { type RunningAppServer, type RunningServer, startAppServer, startServer } from "../server/src/index.ts";
-import { helpText, type ParsedSettings, parseSettings, SettingsError } from "../server/src/settings.ts";
+import { helpText, organizerLine, type ParsedSettings, parseSettings, SettingsError } from "../server/src/settings.ts";
 
 const APP_DIR = ".tmp/start-app";
 
@@ -107,6 +107,8 @@ console.log("");
 console.log(`  App de jueces:           ${appUrl}`);
 console.log(`  Servidor de resultados:  ${serverUrl}   (ranking en vivo en esa dirección)`);
 console.log(`  PIN del evento:          ${server.pin}${server.pinGenerated ? "   (generado ahora y guardado)" : ""}`);
+console.log(`  Organizador:             ${serverUrl}/organizador   ${organizerLine(server)}`);
+console.log(`  Pantalla del gimnasio:   ${serverUrl}/pantalla`);
 console.log(`  Datos en:                ${options.dataDir}`);
 console.log("\n  Ctrl-C detiene los dos.\n");
 

@@ -1,54 +1,46 @@
-// What the score sheet shows about saved results: each team's status and the recent log as it stands now.
-import { type LogEntry, TeamStatus } from "./judge_types.ts";
+// What the score sheet shows about saved results: each team's status and the recent log, as the ledger has them.
+import { LogEntry, type LogMark, TeamStatus } from "./judge_types.ts";
 import type { BoardCategory, BoardTeam } from "./models.ts";
 import type { OfflineQueue } from "./offline_queue.ts";
+import type { ResultsLedger } from "./results_ledger.ts";
+import { type FateKind, shownDisplay } from "./results_ledger_store.ts";
 
-/** The queued record behind a log line: enough to find it again in the queue's refused list. */
-export interface SavedRecord {
-  wodId: number;
-  teamId: number;
-  createdAtMs: number;
-}
-
-/** How many lines the recent log keeps. */
+/** How many lines the recent log shows. */
 export const logLimit = 5;
 
-/** The status at the right of a team row: queued, then the board's result, then "seleccionado". */
+/**
+ * The status at the right of a team row: queued, then the refusal of the newest result saved for the team, then
+ * the board's result, then "seleccionado".
+ */
 export function statusFor(
   queue: OfflineQueue | undefined,
+  ledger: ResultsLedger | undefined,
   category: BoardCategory,
   team: BoardTeam,
   selectedTeamId: number | undefined,
 ): TeamStatus {
-  const queued = category.wod && queue ? queue.pendingFor(category.wod.id, team.id) : undefined;
+  const wod = category.wod;
+  const queued = wod && queue ? queue.pendingFor(wod.id, team.id) : undefined;
   if (queued) return TeamStatus.pending(queued.display);
+  const latest = wod && ledger ? ledger.latestFor(wod.id, team.id) : undefined;
+  if (latest?.fate.kind === "refused") return TeamStatus.refused(latest.result.display);
   if (team.hasResult && team.result !== undefined) return TeamStatus.done(team.result);
   if (team.id === selectedTeamId) return TeamStatus.selected;
   return TeamStatus.empty;
 }
 
-/** The log with a new line for a saved result on top, keeping the newest `logLimit` lines. */
-export function withLogLine(log: readonly LogEntry[], entry: LogEntry): readonly LogEntry[] {
-  return [entry, ...log].slice(0, logLimit);
-}
+const marks: Record<FateKind, LogMark> = {
+  delivered: "none",
+  queued: "pending",
+  refused: "refused",
+  replaced: "replaced",
+  notSaved: "notSaved",
+};
 
-/** The log as shown: a pending line stays pending only while a matching result waits in the queue. */
-export function logView(
-  log: readonly LogEntry[],
-  records: WeakMap<LogEntry, SavedRecord>,
-  queue: OfflineQueue | undefined,
-): LogEntry[] {
-  const waiting = queue ? queue.items : [];
-  return log.map((entry) => {
-    if (!entry.pending) return entry;
-    if (waiting.some((q) => q.teamName === entry.teamName && q.display === entry.display)) return entry;
-    const record = records.get(entry);
-    const refused = record !== undefined && queue !== undefined && wasRefused(queue, record);
-    return entry.copyWith({ pending: false, refused });
-  });
-}
-
-function wasRefused(queue: OfflineQueue, record: SavedRecord): boolean {
-  const rejected = queue.rejectedFor(record.wodId, record.teamId);
-  return rejected !== undefined && rejected.result.createdAtMs === record.createdAtMs;
+/** The recent log: the newest results saved on this phone, each marked by its fate. */
+export function ledgerLog(ledger: ResultsLedger | undefined): LogEntry[] {
+  if (!ledger) return [];
+  return ledger.entries
+    .slice(0, logLimit)
+    .map((entry) => new LogEntry(entry.result.teamName, shownDisplay(entry), marks[entry.fate.kind]));
 }

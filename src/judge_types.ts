@@ -1,7 +1,7 @@
 // Small immutable records the judge screen hands to its list of teams and its recent log.
 
 /** What a team row's status says: the kind picks the look, the label is the text. */
-export type TeamStatusKind = "done" | "pending" | "selected" | "empty";
+export type TeamStatusKind = "done" | "pending" | "refused" | "selected" | "empty";
 
 /** The short status text at the right end of a team row, with the kind of status it is. */
 export class TeamStatus {
@@ -13,6 +13,11 @@ export class TeamStatus {
   /** The status of a team whose result waits in the offline queue: "⏳ {display}". */
   static pending(display: string): TeamStatus {
     return new TeamStatus(`⏳ ${display}`, "pending");
+  }
+
+  /** The status of a team whose newest result the server refused: "✕ {display}", until a newer one is saved. */
+  static refused(display: string): TeamStatus {
+    return new TeamStatus(`✕ ${display}`, "refused");
   }
 
   /** The selected team without a result. */
@@ -27,27 +32,27 @@ export class TeamStatus {
   ) {}
 }
 
-/** The fields that `LogEntry.copyWith` may change. */
-export interface LogEntryChanges {
-  pending?: boolean;
-  refused?: boolean;
-}
+/**
+ * The mark of a log line: waiting in the offline queue, refused by the server, replaced by a newer result before it
+ * was sent, not kept because the phone's storage failed, or none (delivered).
+ */
+export type LogMark = "none" | "pending" | "refused" | "replaced" | "notSaved";
 
 /** One line of the recent results log. */
 export class LogEntry {
-  /**
-   * `pending`: the result still waits in the offline queue. `refused`: the server turned the queued result down,
-   * so it was dropped from the queue and never delivered.
-   */
   constructor(
     readonly teamName: string,
     readonly display: string,
-    readonly pending: boolean,
-    readonly refused: boolean = false,
+    readonly mark: LogMark = "none",
   ) {}
 
-  /** A new entry with the same team name and display and the given flags (the others kept). */
-  copyWith({ pending = this.pending, refused = this.refused }: LogEntryChanges): LogEntry {
-    return new LogEntry(this.teamName, this.display, pending, refused);
+  /** The result still waits to be sent. */
+  get pending(): boolean {
+    return this.mark === "pending";
+  }
+
+  /** The server turned the result down; it is never sent again unless the judge says so. */
+  get refused(): boolean {
+    return this.mark === "refused";
   }
 }

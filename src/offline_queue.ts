@@ -18,6 +18,7 @@ import {
 } from "./offline_queue_store.ts";
 import type { ResultSender } from "./offline_queue_sync.ts";
 import type { KeyValueStore } from "./platform/key_value_store.ts";
+import type { QueueReporter } from "./results_ledger.ts";
 
 export type { RejectedResult } from "./offline_queue_store.ts";
 export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
@@ -27,7 +28,7 @@ export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
  * success or redirect status: that is not the results server refusing (a venue's captive portal answers 200 with its
  * own page), and dropping the result there would lose it.
  */
-function isTransient(failure: ApiException): boolean {
+export function isTransient(failure: ApiException): boolean {
   const status = failure.statusCode;
   return status >= 500 || status === 408 || status === 429 || (failure.unreadable && status < 400);
 }
@@ -50,10 +51,13 @@ export class OfflineQueue {
   private readonly _inFlight = new Map<QueuedResult, Promise<void>>();
   /** Every store write goes through this chain, so they reach the store one after the other, in order. */
   private _tail: Promise<void> = Promise.resolve();
+  /** Told what becomes of the waiting results (the ledger); optional. */
+  private readonly _reporter: QueueReporter | undefined;
 
   /** Builds the queue from what the store holds; reads at once and does not wait. */
-  constructor(store: KeyValueStore) {
+  constructor(store: KeyValueStore, reporter?: QueueReporter) {
     this._store = store;
+    this._reporter = reporter;
     this._readFromPrefs();
   }
 
@@ -103,12 +107,14 @@ export class OfflineQueue {
 
   /** Queues a result in place of any waiting one for the same workout and team; completes once stored. */
   async enqueue(result: QueuedResult): Promise<void> {
+    const replaced = this._items.filter((item) => samePair(item, result) && item !== result);
     const next = this._items.filter((item) => !samePair(item, result));
     next.push(result);
     this._items = next;
     // The queue now holds the newest result of this pair, so a direct post of it need not be kept aside any more.
     for (const sending of this._sending) if (samePair(sending, result)) this._settled.add(sending);
     await this._persist();
+    this._reportReplaced(replaced, result);
     this._notify();
   }
 
@@ -132,8 +138,9 @@ export class OfflineQueue {
       );
       let failure: unknown;
       let failed = false;
+      let answer: unknown;
       try {
-        await sender(item);
+        answer = await sender(item);
       } catch (e) {
         failed = true;
         failure = e;
@@ -143,6 +150,7 @@ export class OfflineQueue {
       }
       if (!failed) {
         delivered += 1; // the server has it, whatever becomes of the write below
+        this._report((reporter) => reporter.delivered(item, answer));
         try {
           await this._remove(item);
         } catch {
@@ -180,6 +188,8 @@ export class OfflineQueue {
       this._held.delete(result);
     }
     await this._acceptedOnline(result);
+    // Told once the queue's own write is issued, so the record's write never holds that one up.
+    this._report((reporter) => reporter.delivered(result, outcome));
     return outcome;
   }
 
@@ -196,6 +206,7 @@ export class OfflineQueue {
   async _acceptedOnline(result: QueuedResult): Promise<void> {
     const before = this._items;
     this._items = before.filter((item) => item === result || !samePair(item, result));
+    const replaced = before.filter((item) => !this._items.includes(item));
     this._settled.add(result);
     const changed = this._items.length !== before.length;
     try {
@@ -203,6 +214,7 @@ export class OfflineQueue {
     } catch {
       // The server has the result; the record stays kept aside until a later write of the queue succeeds.
     }
+    this._reportReplaced(replaced, result);
     if (changed) this._notify();
   }
 
@@ -257,7 +269,23 @@ export class OfflineQueue {
       if (this._rejected[0] === entry) this._rejected = before; // not recorded: the result stays queued
       throw e;
     }
+    this._report((reporter) => reporter.refused(item, failure.statusCode, failure.message));
     await this._remove(item);
+  }
+
+  private _reportReplaced(replaced: readonly QueuedResult[], by: QueuedResult): void {
+    for (const item of replaced) this._report((reporter) => reporter.replaced(item, by));
+  }
+
+  /** A report never disturbs the queue: whatever the reporter throws stays with it. */
+  private _report(call: (reporter: QueueReporter) => unknown): void {
+    if (!this._reporter) return;
+    try {
+      const outcome = call(this._reporter);
+      if (outcome instanceof Promise) outcome.catch(() => undefined);
+    } catch {
+      // The queue's own work goes on.
+    }
   }
 
   private _isHeld(item: QueuedResult): boolean {

@@ -309,7 +309,12 @@ async function runVenue(commands: Command[], serverAnswers: Answer[], slow: bool
     const held = server.held.get(`${wodId}/${teamId}`);
     if (mine.length === 0) continue;
     const newest = Math.max(...mine.map((r) => r.createdAtMs));
-    if (!rejected.has(newest)) expect({ pair: [wodId, teamId], held }).toEqual({ pair: [wodId, teamId], held: newest });
+    // A later save the app died in may still have reached the phone's storage: it then replaced this one, and its
+    // refusal is what the judge sees.
+    const refusedSince = [...rejected].some(
+      (at) => at >= newest && results.get(at)?.teamId === teamId && results.get(at)?.wodId === wodId,
+    );
+    if (!refusedSince) expect({ pair: [wodId, teamId], held }).toEqual({ pair: [wodId, teamId], held: newest });
   }
   for (const at of server.refusedFromQueue) {
     expect(rejected.has(at) || server.everAccepted.has(at), `refused result ${at} kept`).toBe(true);

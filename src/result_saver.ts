@@ -1,10 +1,11 @@
-// The saving flow of the score sheet: checks what was typed, asks before replacing a result, posts it, and keeps it
-// in the offline queue when the network fails. It says how the save ended; the screen turns that into its texts.
+// The saving flow of the score sheet: checks what was typed, asks about a finish past the cap and before replacing a
+// result, posts it, and keeps it in the offline queue when the network fails. It says how the save ended; the screen
+// turns that into its texts.
 import { ApiException, NetworkException } from "./api_client.ts";
 import type { JsonValue } from "./json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "./models.ts";
-import type { OfflineQueue } from "./offline_queue.ts";
-import { resultDisplay, timeToSeconds } from "./time_utils.ts";
+import { isTransient, type OfflineQueue } from "./offline_queue.ts";
+import { clockText, resultDisplay, timeToSeconds } from "./time_utils.ts";
 
 /** Status-line texts of the saving flow. */
 export const saveMessages = {
@@ -27,10 +28,29 @@ export interface SaveEntry {
   missingReps: number;
 }
 
-/** The questions a save may ask; each yields true only when the judge chose to go on. */
+/** The questions a save may ask, in this order; each yields true only when the judge chose to go on. */
 export interface SaveQuestions {
+  /** Whether to save the finish `time` of `teamName` although it is past the workout's `cap` (both as "m:ss"). */
+  confirmOverCap(teamName: string, time: string, cap: string): Promise<boolean>;
   /** Whether `newResult` should replace `earlier` for `teamName`. */
   confirmOverwrite(newResult: string, earlier: string, teamName: string): Promise<boolean>;
+}
+
+/** What the saver tells the phone's record of results (the ledger) about each result it sends. */
+export interface SaveReporter {
+  /** The result is on its way, judged in this category and workout. */
+  saved(result: QueuedResult, place: { category: string; workout: string }): unknown;
+  /** The network failed and the result is kept in the queue. */
+  queued(result: QueuedResult): unknown;
+  /** The server refused the result. */
+  refused(result: QueuedResult, status: number, message: string): unknown;
+  /** Neither sent nor kept: the phone's storage failed. */
+  storeFailed(result: QueuedResult): unknown;
+  /**
+   * The send failed in a way that leaves nothing to record (the judge sees the failure and may save again); a
+   * result the server took stays recorded.
+   */
+  forget(result: QueuedResult): unknown;
 }
 
 /** What the saver works with: the queue, the server, the questions, the clock and who judges. */
@@ -42,6 +62,8 @@ export interface ResultSaverPorts {
   /** Wall clock in milliseconds since the epoch. */
   now(): number;
   judgeName: string;
+  /** Told what becomes of every result sent; optional. */
+  reporter?: SaveReporter;
 }
 
 /** One save as the screen runs it. */
@@ -61,7 +83,7 @@ export type SaveOutcome =
   | { readonly kind: "skipped" }
   /** The entry is incomplete; nothing was asked or sent. */
   | { readonly kind: "invalid"; readonly reason: InvalidReason }
-  /** A question was answered no (or the screen went away while it was asked): nothing was sent. */
+  /** A question was answered no (or the screen went away while it was asked): nothing was sent or changed. */
   | { readonly kind: "declined" }
   /** Delivered (`offline` false, `shown` the server's text) or kept in the queue (`offline` true). */
   | { readonly kind: "saved"; readonly result: QueuedResult; readonly shown: string; readonly offline: boolean }
@@ -92,7 +114,10 @@ export class ResultSaver {
     this._ports = ports;
   }
 
-  /** Validates, asks before an overwrite, posts, and queues the result when the network fails. */
+  /**
+   * Validates; asks about a finish time past the workout's cap (when the cap is known), then before replacing an
+   * earlier result; posts, and queues the result when the network fails.
+   */
   async save(entry: SaveEntry, run: SaveRun): Promise<SaveOutcome> {
     const { category } = entry;
     const wod = category?.wod;
@@ -105,9 +130,16 @@ export class ResultSaver {
     const { isCap, missingReps } = entry;
     if (!isCap && (minutes === "" || seconds === "")) return { kind: "invalid", reason: "noTime" };
     const display = resultDisplay(isCap, minutes, missingReps, seconds);
+    const timeSeconds = isCap ? null : timeToSeconds(minutes, seconds);
+    const { queue, questions } = this._ports;
+
+    // A finish after the cap cannot have happened as typed: most often a slip of the finger. Equal to it is a finish.
+    if (timeSeconds !== null && wod.capSeconds > 0 && timeSeconds > wod.capSeconds) {
+      const keep = await questions.confirmOverCap(team.name, display, clockText(wod.capSeconds));
+      if (keep !== true || !run.stillWanted()) return { kind: "declined" };
+    }
 
     // A queued result is newer than the board's, so it is the one the judge is asked about.
-    const { queue, questions } = this._ports;
     const queued = queue.pendingFor(wod.id, team.id);
     const earlier = queued ? queued.display : team.result;
     if (earlier) {
@@ -119,7 +151,7 @@ export class ResultSaver {
       wodId: wod.id,
       teamId: team.id,
       finished: !isCap,
-      timeSeconds: isCap ? null : timeToSeconds(minutes, seconds),
+      timeSeconds,
       missingReps: isCap ? missingReps : null,
       judgeName: this._ports.judgeName,
       teamName: team.name,
@@ -127,6 +159,7 @@ export class ResultSaver {
       createdAtMs: Math.floor(this._ports.now()),
     });
     run.sending();
+    this._ports.reporter?.saved(result, { category: category.label, workout: wod.title });
     return this._postOrQueue(result);
   }
 
@@ -140,8 +173,16 @@ export class ResultSaver {
     } catch (error) {
       // A result that could not be sent is queued even when the screen has gone away meanwhile.
       if (error instanceof NetworkException) return this._queueOffline(result);
-      const message = error instanceof ApiException ? `⚠ ${error.message}` : saveMessages.unexpected;
-      return { kind: "failed", message };
+      const reporter = this._ports.reporter;
+      if (error instanceof ApiException) {
+        // A server fault or "try later" is no refusal: the server may hold the result or not.
+        if (isTransient(error)) reporter?.forget(result);
+        else reporter?.refused(result, error.statusCode, error.message);
+        return { kind: "failed", message: `⚠ ${error.message}` };
+      }
+      // When the server took it and only its answer was odd, the record keeps it as delivered.
+      reporter?.forget(result);
+      return { kind: "failed", message: saveMessages.unexpected };
     }
   }
 
@@ -150,8 +191,10 @@ export class ResultSaver {
       await this._ports.queue.enqueue(result);
     } catch {
       // The phone could not keep it: the screen says so and leaves everything typed, to retry or note it down.
+      this._ports.reporter?.storeFailed(result);
       return { kind: "failed", message: saveMessages.storeFailed };
     }
+    this._ports.reporter?.queued(result);
     return { kind: "saved", result, shown: result.display, offline: true };
   }
 }

@@ -122,6 +122,7 @@ export const KorrinTextStyles = {
   emptyList: KorrinText.barlow(16, { color: KorrinColors.mutedBlue }),
   category: KorrinText.barlow(16, { weight: 700, letterSpacing: 1, color: KorrinColors.sky }),
   pill: KorrinText.barlow(15, { weight: 700, letterSpacing: 2, color: KorrinColors.paleLime }),
+  workoutLine: KorrinText.barlow(14, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }),
   teamName: KorrinText.barlow(18, { weight: 700 }),
   teamStatus: KorrinText.barlow(14, { color: KorrinColors.sky }),
   timeDigits: KorrinText.anton(34),
@@ -142,6 +143,10 @@ export const KorrinTextStyles = {
   loginSecondary: KorrinText.barlow(16, { weight: 700, letterSpacing: 2, color: KorrinColors.sky }),
   noticeTitle: KorrinText.anton(28, { letterSpacing: 2, color: KorrinColors.orange }),
   noticeText: KorrinText.barlow(20),
+  resultMeta: KorrinText.barlow(14, { color: KorrinColors.mutedBlue }),
+  resultFate: KorrinText.barlow(14, { weight: 600, color: KorrinColors.orange }),
+  resultAction: KorrinText.barlow(14, { weight: 700, letterSpacing: 1.5, color: KorrinColors.orange }),
+  shareAction: KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.navy }),
 } as const;
 
 /** The name of a palette colour. */

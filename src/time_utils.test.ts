@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { resultDisplay, sanitizeTimePart, timeToSeconds } from "./time_utils.ts";
+import { clockText, resultDisplay, sanitizeTimePart, timeToSeconds } from "./time_utils.ts";
 
 describe("sanitizeTimePart", () => {
   it.each([
@@ -35,6 +35,19 @@ describe("timeToSeconds", () => {
     ["12", "07", 727],
   ])("minutes %j and seconds %j give %i", (minutes, seconds, total) => {
     expect(timeToSeconds(minutes, seconds)).toBe(total);
+  });
+});
+
+describe("clockText", () => {
+  it.each([
+    [0, "0:00"],
+    [59, "0:59"],
+    [480, "8:00"],
+    [485, "8:05"],
+    [3600, "60:00"],
+    [90.9, "1:30"],
+  ])("%d seconds read %s", (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
   });
 });
 

@@ -28,6 +28,12 @@ export function timeToSeconds(minutes: string, seconds: string): number {
   return parseIntOrZero(minutes) * 60 + parseIntOrZero(seconds);
 }
 
+/** A whole number of seconds as "{minutes}:{seconds padded to two}", such as a workout's cap "8:00". */
+export function clockText(totalSeconds: number): string {
+  const whole = Math.max(0, Math.floor(totalSeconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, "0")}`;
+}
+
 /** The display text of a result: "CAP · −{n} reps" for a cap, else "{minutes}:{seconds padded to two}". */
 export function resultDisplay(isCap: boolean, minutes: string, missingReps: number, seconds: string): string {
   if (isCap) return `CAP \u00b7 \u2212${missingReps} reps`;

@@ -2,7 +2,7 @@
 import "../../src/theme.css";
 import { options, render } from "preact";
 import { BoardCategory, BoardTeam, BoardWod } from "../../src/models.ts";
-import { MemoryConnectivity, MemoryKeyValueStore, MemoryUrlOpener } from "../../src/platform/memory.ts";
+import { MemoryConnectivity, MemoryHaptics, MemoryKeyValueStore, MemoryUrlOpener } from "../../src/platform/memory.ts";
 import { JudgeView } from "../../src/screens/judge_screen.tsx";
 import { JudgeScreenState } from "../../src/screens/judge_state.ts";
 import { JudgeSession } from "../../src/session.ts";
@@ -35,7 +35,9 @@ const state = new JudgeScreenState(
     openKeyValueStore: async () => new MemoryKeyValueStore(),
     connectivity: new MemoryConnectivity(),
     urlOpener: new MemoryUrlOpener(),
+    haptics: new MemoryHaptics(),
     createClient: () => ({ fetchBoard: async () => board, postResult: async () => ({}), close() {} }),
+    confirmOverCap: async () => true,
     confirmOverwrite: async () => true,
     now: () => Date.now(),
   },

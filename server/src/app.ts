@@ -1,62 +1,67 @@
-// The server's HTTP application: judge API, ranking page and (for tests only) the fault switch.
+// The server's HTTP application: judge API, ranking page, venue screen, organiser pages and (for tests only) the
+// fault switch.
 import { Hono } from "hono";
-import { EventIndex } from "./board.ts";
+import { apiGuard } from "./api_guard.ts";
 import { corsMiddleware } from "./cors.ts";
 import { BodyError, fail } from "./envelope.ts";
 import { FaultSwitch } from "./faults.ts";
+import { fontRoutes } from "./fonts.ts";
 import { judgeApi, markArrival } from "./judge_api.ts";
-import { rankingSections } from "./ranking.ts";
-import { rankingPage } from "./ranking_page.ts";
-import { PinLimiter } from "./rate_limit.ts";
+import { LiveEvent } from "./live.ts";
+import { LiveViews } from "./live_views.ts";
+import { organizerRoutes } from "./organizer_routes.ts";
+import { type LimiterSettings, PinLimiter } from "./rate_limit.ts";
 import type { Store } from "./store.ts";
 
 /** What the application is built from. */
 export interface AppOptions {
+  /** A store whose event, PIN and organiser token are set. */
   store: Store;
-  pin: string;
   /** Allowed browser origins; "*" (the default) allows any. */
   corsOrigins?: "*" | string[];
   /** Adds the fault switch routes; for tests and the chaos run only. */
   enableTestFaults?: boolean;
   /** Wall clock in milliseconds; tests pass their own. */
   now?: () => number;
-  /** Wrong PINs allowed per address and minute before refusing it. */
-  maxPinFailures?: number;
+  /** Wrong-PIN budgets, for tests. */
+  limits?: Partial<LimiterSettings>;
+  /** Seconds each slide of the venue screen stays. */
+  slideSeconds?: number;
 }
 
-/** The application, and the fault switch when enabled. */
+/** The application, its live state and the fault switch when enabled. */
 export interface KorrinApp {
   app: Hono;
+  live: LiveEvent;
+  views: LiveViews;
   faults: FaultSwitch | undefined;
 }
 
 /** Builds the application over a store whose event is loaded. */
 export function createApp(options: AppOptions): KorrinApp {
   const { store } = options;
-  const now = options.now ?? Date.now;
-  const index = new EventIndex(store.loadEvent());
-  const limiter = new PinLimiter(now, options.maxPinFailures ?? 10);
+  const faults = options.enableTestFaults ? new FaultSwitch() : undefined;
+  const base = options.now ?? Date.now;
+  const now = faults ? faults.clock(base) : base;
+  store.useClock(now);
+  const live = new LiveEvent(store);
+  const limiter = new PinLimiter(now, options.limits);
+  const views = new LiveViews(store, live, now, options.slideSeconds);
   const app = new Hono();
 
   app.use("/api/*", corsMiddleware(options.corsOrigins ?? "*"));
-  app.use("/api/judge/*", markArrival(now));
+  app.use("/api/*", apiGuard());
+  app.use("/api/judge/*", markArrival(store));
 
-  const faults = options.enableTestFaults ? new FaultSwitch() : undefined;
   if (faults) {
     app.use("/api/judge/*", faults.middleware());
     faults.routes(app, store);
   }
 
-  judgeApi(app, { store, index, pin: options.pin, limiter, now });
-
-  app.get("/", (c) => {
-    const results = store.resultsFor(index.currentWorkoutIds());
-    const html = rankingPage(index.event.name, rankingSections(index.event, results), now());
-    c.header("Cache-Control", "no-store");
-    c.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
-    c.header("X-Content-Type-Options", "nosniff");
-    return c.html(html);
-  });
+  judgeApi(app, { store, live, limiter, now });
+  views.routes(app);
+  organizerRoutes(app, { store, live, now });
+  fontRoutes(app);
 
   app.notFound((c) => fail(c, 404, "Ruta no encontrada"));
   app.onError((error, c) => {
@@ -67,5 +72,5 @@ export function createApp(options: AppOptions): KorrinApp {
     return fail(c, 500, "Error interno del servidor");
   });
 
-  return { app, faults };
+  return { app, live, views, faults };
 }

@@ -82,6 +82,24 @@ async function readBytes(c: Context): Promise<Uint8Array> {
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
+/** Reads a urlencoded form body (an HTML form post), refusing more than `MAX_BODY_BYTES`; throws `BodyError`. */
+export async function readFormBody(c: Context): Promise<Record<string, string>> {
+  const type = (c.req.header("content-type") ?? "").split(";")[0]?.trim().toLowerCase();
+  if (type !== "application/x-www-form-urlencoded") {
+    throw new BodyError(415, "Se esperaba un formulario (application/x-www-form-urlencoded)");
+  }
+  let text: string;
+  try {
+    text = utf8.decode(await readBytes(c));
+  } catch (error) {
+    if (error instanceof BodyError) throw error;
+    throw new BodyError(400, "El cuerpo de la solicitud no es UTF-8 válido");
+  }
+  const form: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(text)) form[key] = value;
+  return form;
+}
+
 /** Reads the body as UTF-8 JSON, refusing more than `MAX_BODY_BYTES`; throws `BodyError`. */
 export async function readJsonBody(c: Context): Promise<unknown> {
   const bytes = await readBytes(c);

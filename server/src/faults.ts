@@ -66,6 +66,8 @@ function dropConnection(c: Context): Response {
 /** The fault switch: its middleware for judge requests and its control routes. */
 export class FaultSwitch {
   private _rule: ActiveRule | undefined;
+  /** Added to the server's wall clock: a test steps the clock as NTP would on a venue laptop. */
+  clockOffsetMs = 0;
   private readonly _closed = new AbortController();
 
   /** Sets the fault for the next requests, replacing any earlier one. */
@@ -112,8 +114,27 @@ export class FaultSwitch {
     };
   }
 
-  /** Adds the control routes: POST /__test/faults sets a fault, GET reads it, GET /__test/results dumps results. */
+  /** The wall clock with the offset applied. */
+  clock(base: () => number): () => number {
+    return () => base() + this.clockOffsetMs;
+  }
+
+  /**
+   * Adds the control routes: POST /__test/faults sets a fault, GET reads it, GET /__test/results dumps results,
+   * POST /__test/clock steps the wall clock (`{"stepMs": -2000}` adds, `{"offsetMs": 0}` sets).
+   */
   routes(app: Hono, store: Store): void {
+    app.post("/__test/clock", async (c) => {
+      const body = await readJsonBody(c);
+      const valid = (v: unknown) => typeof v === "number" && Number.isSafeInteger(v) && Math.abs(v) <= 10 * 86_400_000;
+      if (!isObject(body) || (!valid(body.stepMs) && !valid(body.offsetMs))) {
+        return fail(c, 400, 'Se espera {"stepMs": n} o {"offsetMs": n}, en milisegundos');
+      }
+      this.clockOffsetMs = valid(body.offsetMs)
+        ? (body.offsetMs as number)
+        : this.clockOffsetMs + (body.stepMs as number);
+      return ok(c, { offsetMs: this.clockOffsetMs });
+    });
     app.post("/__test/faults", async (c) => {
       const rule = parseRule(await readJsonBody(c));
       if (typeof rule === "string") return fail(c, 400, `Falla inválida: ${rule}`);

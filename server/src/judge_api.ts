@@ -1,21 +1,24 @@
 // The judge API: sign-in, the board and results, each answering with the envelope.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Context, Hono, MiddlewareHandler } from "hono";
-import { boardJson, type EventIndex } from "./board.ts";
+import { boardJson } from "./board.ts";
 import { displayText } from "./display.ts";
 import { fail, isObject, ok, readJsonBody } from "./envelope.ts";
+import type { LiveEvent } from "./live.ts";
 import type { PinLimiter } from "./rate_limit.ts";
+import { type ResultOrder, readResultOrder } from "./result_order.ts";
 import type { Store } from "./store.ts";
 
 const arrivals = new WeakMap<Request, number>();
 
 /**
- * Notes when each judge request arrived, before anything (a slow body, a held request) can delay it: results are
- * kept in the order their requests arrived, so a request held up past a newer one for the same team cannot replace it.
+ * Numbers each judge request as it arrives, before anything (a slow body, a held request) can delay it: without
+ * the phone's own creation time, results are kept in the order their requests arrived, so a request held up past a
+ * newer one for the same team cannot replace it. A counter, not the wall clock, which can be stepped back.
  */
-export function markArrival(now: () => number): MiddlewareHandler {
+export function markArrival(store: Store): MiddlewareHandler {
   return async (c, next) => {
-    arrivals.set(c.req.raw, now());
+    arrivals.set(c.req.raw, store.nextSeq());
     await next();
   };
 }
@@ -26,15 +29,18 @@ export const MAX_JUDGE_NAME = 80;
 /** Highest finish time in seconds (59:59). */
 export const MAX_TIME_SECONDS = 3599;
 
+/** Most missing repetitions accepted on a capped result. */
+export const MAX_MISSING_REPS = 10_000;
+
 const WRONG_PIN = "PIN incorrecto";
 const TOO_MANY = "Demasiados intentos, esperá un minuto";
 
 /** What the judge API needs from the server around it. */
 export interface JudgeApiDeps {
   store: Store;
-  index: EventIndex;
-  pin: string;
+  live: LiveEvent;
   limiter: PinLimiter;
+  /** Wall clock in milliseconds. */
   now: () => number;
 }
 
@@ -43,7 +49,7 @@ function digest(text: string): Buffer {
 }
 
 /** The client's address, for the wrong-PIN limiter; requests made in-process share one. */
-function clientAddress(c: Context): string {
+export function clientAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   return env?.incoming?.socket?.remoteAddress ?? "in-process";
 }
@@ -59,7 +65,8 @@ function isCount(v: unknown, max = Number.MAX_SAFE_INTEGER): v is number {
 }
 
 /** The validated fields of a posted result, or the refusal message. */
-function validateResult(body: unknown, index: EventIndex) {
+function validateResult(body: unknown, live: LiveEvent) {
+  const { index } = live;
   if (!isObject(body)) return "El resultado debe ser un objeto JSON";
   const { wod_id: wodId, team_id: teamId, finished, judge_name: judgeName } = body;
   if (!isCount(wodId)) return '"wod_id" debe ser un entero';
@@ -69,29 +76,39 @@ function validateResult(body: unknown, index: EventIndex) {
   if (index.categoryOfTeam(teamId) !== category) return "El equipo no pertenece a la categoría del WOD";
   if (typeof finished !== "boolean") return '"finished" debe ser true o false';
   if (typeof judgeName !== "string") return '"judge_name" debe ser un texto';
+  const name = judgeName.trim();
+  if (name === "") return "Falta el nombre del juez";
   if (characters(judgeName) > MAX_JUDGE_NAME) return `El nombre del juez admite hasta ${MAX_JUDGE_NAME} caracteres`;
   if (finished) {
     const time = body.time_seconds;
     if (!isCount(time, MAX_TIME_SECONDS)) return `"time_seconds" debe ser un entero de 0 a ${MAX_TIME_SECONDS}`;
-    return { wodId, teamId, finished, timeSeconds: time, missingReps: null, judgeName: judgeName.trim() };
+    return { wodId, teamId, finished, timeSeconds: time, missingReps: null, judgeName: name };
   }
   const reps = body.missing_reps;
-  if (!isCount(reps)) return '"missing_reps" debe ser un entero de 0 o más';
-  return { wodId, teamId, finished, timeSeconds: null, missingReps: reps, judgeName: judgeName.trim() };
+  if (!isCount(reps, MAX_MISSING_REPS)) return `"missing_reps" debe ser un entero de 0 a ${MAX_MISSING_REPS}`;
+  return { wodId, teamId, finished, timeSeconds: null, missingReps: reps, judgeName: name };
 }
 
 /** Adds the three judge endpoints to `app`. */
 export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
-  const { store, index, limiter, now } = deps;
-  const expected = digest(deps.pin);
-  const pinMatches = (given: unknown) => typeof given === "string" && timingSafeEqual(digest(given), expected);
+  const { store, live, limiter, now } = deps;
+  let pin = live.pin;
+  let expected = digest(pin);
+  // Trust earned with an old PIN is kept: after a change, a venue's judges still sending the old PIN must not lock
+  // out those who sign in with the new one from the same address.
+  const pinMatches = (given: unknown) => {
+    if (live.pin !== pin) {
+      pin = live.pin;
+      expected = digest(pin);
+    }
+    return typeof given === "string" && pin !== "" && timingSafeEqual(digest(given), expected);
+  };
 
   // Checks the PIN of a request; a refusal response, or undefined when it may go on.
   const checkPin = (c: Context, given: unknown): Response | undefined => {
-    const address = clientAddress(c);
-    if (limiter.blocked(address)) return fail(c, 429, TOO_MANY);
-    if (pinMatches(given)) return undefined;
-    return limiter.fail(address) ? fail(c, 429, TOO_MANY) : fail(c, 401, WRONG_PIN);
+    const verdict = limiter.check(clientAddress(c), pinMatches(given));
+    if (verdict === "ok") return undefined;
+    return verdict === "limited" ? fail(c, 429, TOO_MANY) : fail(c, 401, WRONG_PIN);
   };
 
   app.post("/api/judge/login", async (c) => {
@@ -102,21 +119,33 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     if (characters(name) > MAX_JUDGE_NAME) {
       return fail(c, 400, `El nombre del juez admite hasta ${MAX_JUDGE_NAME} caracteres`);
     }
-    return checkPin(c, body.pin) ?? ok(c, { judgeName: name });
+    const refused = checkPin(c, body.pin);
+    if (refused) return refused;
+    store.noteLogin(name, now());
+    return ok(c, { judgeName: name });
   });
 
   app.get("/api/judge/board", (c) => {
     const refused = checkPin(c, c.req.header("x-judge-pin"));
     if (refused) return refused;
-    return ok(c, boardJson(index.event, store.resultsFor(index.currentWorkoutIds())));
+    const { event } = live.index;
+    return ok(c, boardJson(event, store.resultsFor(live.index.currentWorkoutIds())));
   });
 
   app.post("/api/judge/results", async (c) => {
     const refused = checkPin(c, c.req.header("x-judge-pin"));
     if (refused) return refused;
-    const result = validateResult(await readJsonBody(c), index);
+    const order: ResultOrder | string = readResultOrder(c, now());
+    const result = validateResult(await readJsonBody(c), live);
     if (typeof result === "string") return fail(c, 422, result);
-    await store.saveResultSoon({ ...result, receivedAtMs: arrivals.get(c.req.raw) ?? now() });
+    if (typeof order === "string") return fail(c, 422, order);
+    const outcome = await store.saveResultSoon({
+      ...result,
+      ...order,
+      receivedAtMs: now(),
+      seq: arrivals.get(c.req.raw) ?? store.nextSeq(),
+    });
+    if (outcome === "stored") live.resultChanged(result.wodId);
     return ok(c, { display: displayText(result) });
   });
 

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { DEFAULT_PORT, type ServerOptions } from "./server.ts";
+import { SLIDE_SECONDS } from "./venue_page.ts";
 
 /** The data folder used when none is given: server/data in the project. */
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data", import.meta.url));
@@ -34,7 +35,19 @@ const SETTINGS: Setting[] = [
     flag: "pin",
     env: "KORRIN_PIN",
     value: "PIN",
-    help: "event PIN; without it, the stored one, or a random 4-digit PIN made and stored at first start",
+    help: "event PIN, stored; without it, the stored one, or a random 6-digit PIN made and stored at first start",
+  },
+  {
+    flag: "organizer-token",
+    env: "KORRIN_ORGANIZER_TOKEN",
+    value: "TOKEN",
+    help: "organiser token (16+ characters), stored; without it, the stored one, or a random one made at first start",
+  },
+  {
+    flag: "screen-seconds",
+    env: "KORRIN_SCREEN_SECONDS",
+    value: "N",
+    help: "seconds each category stays on the venue screen /pantalla (default 10)",
   },
 ];
 
@@ -44,7 +57,7 @@ export function helpText(program = "npm run server --"): string {
   return [
     `Usage: ${program} [options]`,
     "",
-    "Korrin results server: the judge API and the live ranking page.",
+    "Korrin results server: the judge API, the live ranking page, the venue screen and the organiser's page.",
     "",
     ...lines,
     `${`  --enable-test-faults`.padEnd(26)}adds the fault switch (/__test/...): for tests only`,
@@ -110,5 +123,25 @@ export function parseSettings(args: string[], env: NodeJS.ProcessEnv = process.e
   if (event !== undefined) options.eventFile = resolve(event);
   const pin = get("pin");
   if (pin !== undefined) options.pin = pin;
+  const token = get("organizer-token");
+  if (token !== undefined) options.organizerToken = token;
+  const secondsText = get("screen-seconds");
+  if (secondsText !== undefined) {
+    const seconds = Number(secondsText);
+    if (!/^\d+$/.test(secondsText) || seconds < SLIDE_SECONDS.min || seconds > SLIDE_SECONDS.max) {
+      throw new SettingsError(
+        `segundos de pantalla inválidos: ${secondsText} (${SLIDE_SECONDS.min} a ${SLIDE_SECONDS.max})`,
+      );
+    }
+    options.slideSeconds = seconds;
+  }
   return { help: false, options };
+}
+
+/** How the organiser token is shown at start: in clear only when this start made or set it. */
+export function organizerLine(server: { organizerToken: string | undefined; organizerTokenGenerated: boolean }) {
+  if (server.organizerToken === undefined) {
+    return "token: el guardado (uno nuevo: npm run server -- new-organizer-token)";
+  }
+  return `token: ${server.organizerToken}${server.organizerTokenGenerated ? "  (generado ahora; guardalo, no se vuelve a mostrar)" : ""}`;
 }

@@ -6,35 +6,47 @@ import Database from "better-sqlite3";
 import { type Checkpointer, startCheckpointer } from "./checkpointer.ts";
 import type { ResultValue } from "./display.ts";
 import type { EventDefinition } from "./event.ts";
+import * as events from "./event_table.ts";
 
-/** A stored result of one workout and team. */
+/** A result of one workout and team as posted, with what orders it against others of the same pair. */
 export interface StoredResult extends ResultValue {
   wodId: number;
   teamId: number;
   judgeName: string;
+  /** Wall clock when it arrived: shown to people, never used to order results. */
   receivedAtMs: number;
+  /** When the phone made it (its own clock), if it said so. */
+  createdAtMs: number | null;
+  /** The phone's id of this result, if it gave one: the same id is stored once. */
+  resultId: string | null;
+  /** Arrival counter: grows with every judge request, across restarts, whatever the wall clock does. */
+  seq: number;
 }
 
+/** A replaced result, with when it was replaced. */
+export type ReplacedResult = StoredResult & { replacedAtMs: number };
+
+/** Replaced results kept per workout and team; older ones are dropped. */
+export const HISTORY_PER_PAIR = 50;
+
+const RESULT_COLUMNS = `finished INTEGER NOT NULL, time_seconds INTEGER, missing_reps INTEGER,
+  judge_name TEXT NOT NULL, received_at_ms INTEGER NOT NULL, created_at_ms INTEGER, result_id TEXT,
+  seq INTEGER NOT NULL DEFAULT 0`;
+
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS categories (
-  id INTEGER PRIMARY KEY, position INTEGER NOT NULL, name TEXT NOT NULL, emoji TEXT NOT NULL,
-  subcategories TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS workouts (
-  id INTEGER PRIMARY KEY, category_id INTEGER NOT NULL, position INTEGER NOT NULL, title TEXT NOT NULL,
-  cap_seconds INTEGER NOT NULL, is_current INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS teams (
-  id INTEGER PRIMARY KEY, category_id INTEGER NOT NULL, position INTEGER NOT NULL, name TEXT NOT NULL,
-  members TEXT NOT NULL, subcategory TEXT);
-CREATE TABLE IF NOT EXISTS results (
-  wod_id INTEGER NOT NULL, team_id INTEGER NOT NULL, finished INTEGER NOT NULL, time_seconds INTEGER,
-  missing_reps INTEGER, judge_name TEXT NOT NULL, received_at_ms INTEGER NOT NULL,
+CREATE TABLE IF NOT EXISTS results (wod_id INTEGER NOT NULL, team_id INTEGER NOT NULL, ${RESULT_COLUMNS},
   PRIMARY KEY (wod_id, team_id));
 CREATE TABLE IF NOT EXISTS result_history (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, wod_id INTEGER NOT NULL, team_id INTEGER NOT NULL,
-  finished INTEGER NOT NULL, time_seconds INTEGER, missing_reps INTEGER, judge_name TEXT NOT NULL,
-  received_at_ms INTEGER NOT NULL, replaced_at_ms INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS result_history_pair ON result_history (wod_id, team_id);
+  id INTEGER PRIMARY KEY AUTOINCREMENT, wod_id INTEGER NOT NULL, team_id INTEGER NOT NULL, ${RESULT_COLUMNS},
+  replaced_at_ms INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS judge_logins (name TEXT PRIMARY KEY, at_ms INTEGER NOT NULL);
+`;
+
+// Indexes on columns an older database gains in `migrate`, so made after it.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS result_history_pair ON result_history (wod_id, team_id, id);
+CREATE INDEX IF NOT EXISTS results_result_id ON results (result_id) WHERE result_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS result_history_result_id ON result_history (result_id) WHERE result_id IS NOT NULL;
 `;
 
 interface ResultRow {
@@ -45,6 +57,9 @@ interface ResultRow {
   missing_reps: number | null;
   judge_name: string;
   received_at_ms: number;
+  created_at_ms: number | null;
+  result_id: string | null;
+  seq: number;
 }
 
 function fromRow(row: ResultRow): StoredResult {
@@ -56,21 +71,76 @@ function fromRow(row: ResultRow): StoredResult {
     missingReps: row.missing_reps,
     judgeName: row.judge_name,
     receivedAtMs: row.received_at_ms,
+    createdAtMs: row.created_at_ms,
+    resultId: row.result_id,
+    seq: row.seq,
   };
 }
+
+/**
+ * Whether `next` replaces `stored`: by the phones' creation times when both carry one (a post held up in the
+ * network for longer than the judge took to correct it loses), otherwise by arrival.
+ */
+export function supersedes(
+  next: Pick<StoredResult, "createdAtMs" | "seq">,
+  stored: Pick<StoredResult, "createdAtMs" | "seq">,
+): boolean {
+  if (next.createdAtMs !== null && stored.createdAtMs !== null && next.createdAtMs !== stored.createdAtMs) {
+    return next.createdAtMs > stored.createdAtMs;
+  }
+  return next.seq > stored.seq;
+}
+
+// Columns an older database lacks; its history is cut down to the kept length once.
+function migrate(db: Database.Database): void {
+  const missing = (table: string) => {
+    const have = new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
+    return !have.has("seq");
+  };
+  if (!missing("results") && !missing("result_history")) return;
+  db.transaction(() => {
+    for (const table of ["results", "result_history"]) {
+      if (!missing(table)) continue;
+      db.exec(`ALTER TABLE ${table} ADD COLUMN created_at_ms INTEGER; ALTER TABLE ${table} ADD COLUMN result_id TEXT;
+        ALTER TABLE ${table} ADD COLUMN seq INTEGER NOT NULL DEFAULT 0`);
+    }
+    // The old rows' arrival order is best told by their arrival times.
+    const rows = db
+      .prepare(
+        `SELECT 'results' AS t, rowid AS r, received_at_ms AS at FROM results
+         UNION ALL SELECT 'result_history', rowid, received_at_ms FROM result_history ORDER BY at`,
+      )
+      .all() as { t: string; r: number; at: number }[];
+    const set = {
+      results: db.prepare("UPDATE results SET seq = ? WHERE rowid = ?"),
+      result_history: db.prepare("UPDATE result_history SET seq = ? WHERE rowid = ?"),
+    };
+    rows.forEach((row, i) => {
+      set[row.t as keyof typeof set].run(i + 1, row.r);
+    });
+    db.exec(`DELETE FROM result_history WHERE id IN (SELECT id FROM (
+      SELECT id, ROW_NUMBER() OVER (PARTITION BY wod_id, team_id ORDER BY id DESC) AS n FROM result_history)
+      WHERE n > ${HISTORY_PER_PAIR})`);
+  })();
+}
+
+/** What happened to a posted result. */
+export type SaveOutcome = "stored" | "history" | "duplicate";
 
 /** Opens (creating when needed) the database in `dataDir`. */
 export class Store {
   readonly db: Database.Database;
   private readonly _getResult: Database.Statement<[number, number], ResultRow>;
+  private readonly _seen: Database.Statement<[string, string], { one: number }>;
   private readonly _toHistory: Database.Statement<[number, number, number]>;
-  private readonly _lateToHistory: Database.Statement<
-    [number, number, number, number | null, number | null, string, number, number]
-  >;
-  private readonly _upsert: Database.Statement<[number, number, number, number | null, number | null, string, number]>;
+  private readonly _intoHistory: Database.Statement<unknown[]>;
+  private readonly _prune: Database.Statement<[number, number, number, number]>;
+  private readonly _upsert: Database.Statement<unknown[]>;
   // Run with `.immediate`: it reads the stored result before writing, so it takes the write lock up front.
-  private readonly _save: Database.Transaction<(results: StoredResult[]) => void>;
-  private _pending: { result: StoredResult; done: (error?: unknown) => void }[] = [];
+  private readonly _save: Database.Transaction<(results: StoredResult[], nowMs: number) => SaveOutcome[]>;
+  private _pending: { result: StoredResult; done: (error: unknown, outcome?: SaveOutcome) => void }[] = [];
+  private _seq: number;
+  private _nowMs: () => number = Date.now;
   private readonly _checkpointer: Checkpointer;
 
   constructor(dataDir: string) {
@@ -85,60 +155,85 @@ export class Store {
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("busy_timeout = 5000");
-    this.db.exec(SCHEMA);
+    this.db.exec(events.EVENT_SCHEMA + SCHEMA);
+    migrate(this.db);
+    this.db.exec(INDEXES);
     this.db.pragma("wal_autocheckpoint = 0");
     this._checkpointer = startCheckpointer(file, () => {
       if (this.db.open) this.db.pragma("wal_autocheckpoint = 1000");
     });
+    this._seq =
+      (
+        this.db
+          .prepare(
+            "SELECT MAX(m) AS m FROM (SELECT MAX(seq) AS m FROM results UNION ALL SELECT MAX(seq) FROM result_history)",
+          )
+          .get() as { m: number | null }
+      ).m ?? 0;
+    const columns = "finished, time_seconds, missing_reps, judge_name, received_at_ms, created_at_ms, result_id, seq";
     this._getResult = this.db.prepare("SELECT * FROM results WHERE wod_id = ? AND team_id = ?");
-    this._toHistory = this.db.prepare(
-      `INSERT INTO result_history (wod_id, team_id, finished, time_seconds, missing_reps, judge_name,
-         received_at_ms, replaced_at_ms)
-       SELECT wod_id, team_id, finished, time_seconds, missing_reps, judge_name, received_at_ms, ?
-       FROM results WHERE wod_id = ? AND team_id = ?`,
+    this._seen = this.db.prepare(
+      `SELECT 1 AS one FROM results WHERE result_id = ?
+       UNION ALL SELECT 1 FROM result_history WHERE result_id = ? LIMIT 1`,
     );
-    this._lateToHistory = this.db.prepare(
-      `INSERT INTO result_history (wod_id, team_id, finished, time_seconds, missing_reps, judge_name,
-         received_at_ms, replaced_at_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    this._toHistory = this.db.prepare(
+      `INSERT INTO result_history (wod_id, team_id, ${columns}, replaced_at_ms)
+       SELECT wod_id, team_id, ${columns}, ? FROM results WHERE wod_id = ? AND team_id = ?`,
+    );
+    this._intoHistory = this.db.prepare(
+      `INSERT INTO result_history (wod_id, team_id, ${columns}, replaced_at_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this._prune = this.db.prepare(
+      `DELETE FROM result_history WHERE wod_id = ? AND team_id = ? AND id <= (
+         SELECT id FROM result_history WHERE wod_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${HISTORY_PER_PAIR})`,
     );
     this._upsert = this.db.prepare(
-      `INSERT INTO results (wod_id, team_id, finished, time_seconds, missing_reps, judge_name, received_at_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO results (wod_id, team_id, ${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (wod_id, team_id) DO UPDATE SET finished = excluded.finished,
          time_seconds = excluded.time_seconds, missing_reps = excluded.missing_reps,
-         judge_name = excluded.judge_name, received_at_ms = excluded.received_at_ms`,
+         judge_name = excluded.judge_name, received_at_ms = excluded.received_at_ms,
+         created_at_ms = excluded.created_at_ms, result_id = excluded.result_id, seq = excluded.seq`,
     );
-    this._save = this.db.transaction((list: StoredResult[]) => {
-      for (const r of list) {
-        const current = this._getResult.get(r.wodId, r.teamId);
-        if (current && current.received_at_ms > r.receivedAtMs) {
-          // Arrived before the stored result but handled after it: history only, the newer one stays.
-          const { wodId, teamId, timeSeconds, missingReps, judgeName, receivedAtMs } = r;
-          const finished = r.finished ? 1 : 0;
-          this._lateToHistory.run(
-            wodId,
-            teamId,
-            finished,
-            timeSeconds,
-            missingReps,
-            judgeName,
-            receivedAtMs,
-            current.received_at_ms,
-          );
-          continue;
-        }
-        this._toHistory.run(r.receivedAtMs, r.wodId, r.teamId);
-        this._upsert.run(
-          r.wodId,
-          r.teamId,
-          r.finished ? 1 : 0,
-          r.timeSeconds,
-          r.missingReps,
-          r.judgeName,
-          r.receivedAtMs,
-        );
-      }
-    });
+    this._save = this.db.transaction((list: StoredResult[], nowMs: number) => list.map((r) => this._saveOne(r, nowMs)));
+  }
+
+  private _saveOne(r: StoredResult, nowMs: number): SaveOutcome {
+    if (r.resultId !== null && this._seen.get(r.resultId, r.resultId)) return "duplicate";
+    const values = [
+      r.wodId,
+      r.teamId,
+      r.finished ? 1 : 0,
+      r.timeSeconds,
+      r.missingReps,
+      r.judgeName,
+      r.receivedAtMs,
+      r.createdAtMs,
+      r.resultId,
+      r.seq,
+    ];
+    const row = this._getResult.get(r.wodId, r.teamId);
+    let outcome: SaveOutcome = "stored";
+    if (row && !supersedes(r, fromRow(row))) {
+      // Older than the stored result: kept in the history only, the newer one stays.
+      this._intoHistory.run(...values, nowMs);
+      outcome = "history";
+    } else {
+      if (row) this._toHistory.run(nowMs, r.wodId, r.teamId);
+      this._upsert.run(...values);
+    }
+    if (row) this._prune.run(r.wodId, r.teamId, r.wodId, r.teamId);
+    return outcome;
+  }
+
+  /** The next arrival number; never repeats, also across restarts of the same data folder. */
+  nextSeq(): number {
+    this._seq += 1;
+    return this._seq;
+  }
+
+  /** Sets the wall clock used for "replaced at" times. */
+  useClock(nowMs: () => number): void {
+    this._nowMs = nowMs;
   }
 
   /** A stored setting, or undefined. */
@@ -161,83 +256,32 @@ export class Store {
 
   /** Replaces the stored event in one transaction; results are kept, matched by workout and team id. */
   replaceEvent(event: EventDefinition): void {
-    const insertCategory = this.db.prepare(
-      "INSERT INTO categories (id, position, name, emoji, subcategories) VALUES (?, ?, ?, ?, ?)",
-    );
-    const insertWorkout = this.db.prepare(
-      "INSERT INTO workouts (id, category_id, position, title, cap_seconds, is_current) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    const insertTeam = this.db.prepare(
-      "INSERT INTO teams (id, category_id, position, name, members, subcategory) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    this.db.transaction(() => {
-      this.db.exec("DELETE FROM categories; DELETE FROM workouts; DELETE FROM teams;");
-      event.categories.forEach((c, ci) => {
-        insertCategory.run(c.id, ci, c.name, c.emoji, JSON.stringify(c.subcategories));
-        c.workouts.forEach((w, wi) => {
-          insertWorkout.run(w.id, c.id, wi, w.title, w.capSeconds, w.current ? 1 : 0);
-        });
-        c.teams.forEach((t, ti) => {
-          insertTeam.run(t.id, c.id, ti, t.name, t.members, t.subcategory);
-        });
-      });
-      this.setMeta("event.name", event.name);
-    })();
+    events.replaceEvent(this.db, event);
   }
 
   /** The stored event, in display order. */
   loadEvent(): EventDefinition {
-    const cats = this.db.prepare("SELECT * FROM categories ORDER BY position").all() as {
-      id: number;
-      name: string;
-      emoji: string;
-      subcategories: string;
-    }[];
-    const workouts = this.db.prepare("SELECT * FROM workouts ORDER BY position").all() as {
-      id: number;
-      category_id: number;
-      title: string;
-      cap_seconds: number;
-      is_current: number;
-    }[];
-    const teams = this.db.prepare("SELECT * FROM teams ORDER BY position").all() as {
-      id: number;
-      category_id: number;
-      name: string;
-      members: string;
-      subcategory: string | null;
-    }[];
-    return {
-      name: this.getMeta("event.name") ?? "Korrin",
-      categories: cats.map((c) => ({
-        id: c.id,
-        name: c.name,
-        emoji: c.emoji,
-        subcategories: JSON.parse(c.subcategories) as string[],
-        workouts: workouts
-          .filter((w) => w.category_id === c.id)
-          .map((w) => ({ id: w.id, title: w.title, capSeconds: w.cap_seconds, current: w.is_current === 1 })),
-        teams: teams
-          .filter((t) => t.category_id === c.id)
-          .map((t) => ({ id: t.id, name: t.name, members: t.members, subcategory: t.subcategory })),
-      })),
-    };
+    return events.loadEvent(this.db);
   }
 
-  /** Stores a result at once, moving the one it replaces into the history. */
-  saveResult(result: StoredResult): void {
-    this._save.immediate([result]);
+  /** Stores a result at once (see `saveResultSoon`). */
+  saveResult(result: StoredResult): SaveOutcome {
+    return this._save.immediate([result], this._nowMs())[0] as SaveOutcome;
   }
 
   /**
-   * Stores a result together with the others posted in the same turn of the event loop, in one transaction and in
-   * arrival order; resolves once it is committed. One commit per batch instead of one per post is what lets many
+   * Stores a result together with the others posted in the same turn of the event loop, in one transaction;
+   * resolves once it is committed, with whether it became the current result, went to the history (an older one)
+   * or was already stored (its id seen before). One commit per batch instead of one per post is what lets many
    * judges post at once.
    */
-  saveResultSoon(result: StoredResult): Promise<void> {
+  saveResultSoon(result: StoredResult): Promise<SaveOutcome> {
     return new Promise((resolve, reject) => {
       if (!this.db.open) return reject(new Error("the database is closed"));
-      this._pending.push({ result, done: (error) => (error === undefined ? resolve() : reject(error)) });
+      this._pending.push({
+        result,
+        done: (error, outcome) => (error === undefined ? resolve(outcome as SaveOutcome) : reject(error)),
+      });
       if (this._pending.length === 1) setImmediate(() => this._flush());
     });
   }
@@ -246,15 +290,20 @@ export class Store {
     const batch = this._pending;
     this._pending = [];
     if (batch.length === 0) return;
+    const nowMs = this._nowMs();
     try {
-      this._save.immediate(batch.map((p) => p.result));
-      for (const p of batch) p.done();
+      const outcomes = this._save.immediate(
+        batch.map((p) => p.result),
+        nowMs,
+      );
+      batch.forEach((p, i) => {
+        p.done(undefined, outcomes[i]);
+      });
     } catch {
       // The batch was rolled back: store one by one, so only a result that cannot be stored fails.
       for (const p of batch) {
         try {
-          this._save.immediate([p.result]);
-          p.done();
+          p.done(undefined, this._save.immediate([p.result], nowMs)[0]);
         } catch (error) {
           p.done(error);
         }
@@ -285,11 +334,52 @@ export class Store {
   }
 
   /** The replaced results of a workout and team, oldest first. */
-  history(wodId: number, teamId: number): (StoredResult & { replacedAtMs: number })[] {
+  history(wodId: number, teamId: number): ReplacedResult[] {
     const rows = this.db
       .prepare("SELECT * FROM result_history WHERE wod_id = ? AND team_id = ? ORDER BY id")
       .all(wodId, teamId) as (ResultRow & { replaced_at_ms: number })[];
     return rows.map((r) => ({ ...fromRow(r), replacedAtMs: r.replaced_at_ms }));
+  }
+
+  /** Every replaced result, by workout, team and then oldest first. */
+  allHistory(): ReplacedResult[] {
+    const rows = this.db.prepare("SELECT * FROM result_history ORDER BY wod_id, team_id, id").all() as (ResultRow & {
+      replaced_at_ms: number;
+    })[];
+    return rows.map((r) => ({ ...fromRow(r), replacedAtMs: r.replaced_at_ms }));
+  }
+
+  /** Notes a judge's sign-in. */
+  noteLogin(name: string, atMs: number): void {
+    this.db
+      .prepare("INSERT INTO judge_logins (name, at_ms) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET at_ms = ?")
+      .run(name, atMs, atMs);
+  }
+
+  /** Each judge's sign-in time and latest posted result (current or replaced), latest activity first. */
+  judgeActivity(): { name: string; loginAtMs: number | null; last: StoredResult | null }[] {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM (
+           SELECT *, ROW_NUMBER() OVER (PARTITION BY judge_name ORDER BY seq DESC) AS rn FROM (
+             SELECT wod_id, team_id, finished, time_seconds, missing_reps, judge_name, received_at_ms, created_at_ms,
+               result_id, seq FROM results
+             UNION ALL SELECT wod_id, team_id, finished, time_seconds, missing_reps, judge_name, received_at_ms,
+               created_at_ms, result_id, seq FROM result_history))
+         WHERE rn = 1`,
+      )
+      .all() as ResultRow[];
+    const logins = this.db.prepare("SELECT name, at_ms FROM judge_logins").all() as { name: string; at_ms: number }[];
+    const byName = new Map<string, { name: string; loginAtMs: number | null; last: StoredResult | null }>();
+    for (const l of logins) byName.set(l.name, { name: l.name, loginAtMs: l.at_ms, last: null });
+    for (const row of rows) {
+      const entry = byName.get(row.judge_name) ?? { name: row.judge_name, loginAtMs: null, last: null };
+      entry.last = fromRow(row);
+      byName.set(row.judge_name, entry);
+    }
+    const latest = (e: { loginAtMs: number | null; last: StoredResult | null }) =>
+      Math.max(e.loginAtMs ?? 0, e.last?.receivedAtMs ?? 0);
+    return [...byName.values()].sort((a, b) => latest(b) - latest(a) || a.name.localeCompare(b.name));
   }
 
   /** Commits what is waiting, stops the checkpointer and closes the database (which checkpoints it whole). */

@@ -140,12 +140,13 @@ describe("random requests", () => {
   beforeAll(() => {
     store = new Store(join(tmp.dir, "inprocess"));
     store.replaceEvent(TEST_EVENT);
+    store.setMeta("pin", "2468");
   });
 
   it("10,000 in-process requests: never a 5xx, results readable and the last accepted kept", async () => {
     let now = 0;
     // Time moves a second per request, so the wrong-PIN limit both triggers and expires along the run.
-    const { app } = createApp({ store, pin: "2468", now: () => now });
+    const { app } = createApp({ store, now: () => now });
     const model = new Map<string, string>();
     await fc.assert(
       fc.asyncProperty(probe, async (p) => {

@@ -282,7 +282,7 @@ describe("restart", () => {
     const dir = otherDir();
     const options = { pin: undefined, dataDir: join(dir, "data") };
     const first = await startTestServer(dir, options);
-    expect(first.pin).toMatch(/^\d{4}$/);
+    expect(first.pin).toMatch(/^\d{6}$/);
     expect(first.pinGenerated).toBe(true);
     await call(first, "POST", "/api/judge/results", { pin: first.pin, body: finished(307) });
     await first.close();

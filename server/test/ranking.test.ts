@@ -84,6 +84,9 @@ describe("rankTeams", () => {
     missingReps: null,
     judgeName: "",
     receivedAtMs: 0,
+    createdAtMs: null,
+    resultId: null,
+    seq: id,
   });
 
   it("gives equal results the same position and keeps board order within the tie", () => {

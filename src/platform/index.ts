@@ -1,7 +1,11 @@
 // The platform the app runs on: Android (Capacitor) or the web.
 import { Capacitor } from "@capacitor/core";
+import { CapacitorHaptics } from "./haptics_capacitor.ts";
+import { WebHaptics } from "./haptics_web.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
+import { CapacitorKeepAwake } from "./keep_awake_capacitor.ts";
+import { WebKeepAwake } from "./keep_awake_web.ts";
 import { openCapacitorKeyValueStore } from "./key_value_store_capacitor.ts";
 import { onceOpened } from "./key_value_store_ordered.ts";
 import { openWebKeyValueStore } from "./key_value_store_web.ts";
@@ -17,6 +21,8 @@ export { WebStartupHint as StartupHintStore } from "./startup_hint_web.ts";
 
 import { CapacitorSecureStore } from "./secure_store_capacitor.ts";
 import { WebSecureStore } from "./secure_store_web.ts";
+import { CapacitorShare } from "./share_capacitor.ts";
+import { WebShare } from "./share_web.ts";
 
 /** Prepares every port for this device; a port that fails writes one console line and start-up goes on. */
 export function createPlatform(log: PrepareLog = (line) => console.error(line)): Platform {
@@ -60,5 +66,13 @@ export function createPlatform(log: PrepareLog = (line) => console.error(line)):
     ),
     // Android: native HTTP, so a league server that sends no CORS headers still answers.
     http: native ? new CapacitorHttpTransport() : new WebHttpTransport(),
+    haptics: native ? new CapacitorHaptics() : new WebHaptics(),
+    share: preparePort("share sheet", () => (native ? new CapacitorShare() : new WebShare()), failedPorts.share, log),
+    keepAwake: preparePort(
+      "keep-awake",
+      () => (native ? new CapacitorKeepAwake() : new WebKeepAwake()),
+      failedPorts.keepAwake,
+      log,
+    ),
   };
 }

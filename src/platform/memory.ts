@@ -1,10 +1,13 @@
 // In-memory ports for tests: same contracts and ordering as the device ones, plus hooks to inspect and to fail.
 import type { Connectivity } from "./connectivity.ts";
+import type { Haptics } from "./haptics.ts";
 import { type HttpTransport, TransportError } from "./http_transport.ts";
+import type { KeepAwake } from "./keep_awake.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
 import type { OrientationLock } from "./orientation.ts";
 import type { Platform } from "./platform.ts";
 import { SecureStorageUnavailableError, type SecureStore } from "./secure_store.ts";
+import type { Share, ShareContent, ShareOutcome } from "./share.ts";
 import { isOpenableUrl, type UrlOpener } from "./url_opener.ts";
 
 /** Makes the next writes (or all, while set) of a memory store reject. */
@@ -193,12 +196,51 @@ export class MemoryOrientation implements OrientationLock {
   }
 }
 
+/** Share sheet that records what it was given and answers with `outcome`. */
+export class MemoryShare implements Share {
+  /** Contents handed over, in order. */
+  readonly shared: ShareContent[] = [];
+  /** The answer to every share; set it to mimic another platform or a judge who closes the sheet. */
+  outcome: ShareOutcome = { kind: "shared" };
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
+  }
+}
+
+/** Keep-awake that tells whether the screen is being kept on. */
+export class MemoryKeepAwake implements KeepAwake {
+  awake = false;
+
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+  }
+}
+
 /** An HTTP transport that has no network: every request fails as a connection failure. */
 export const offlineHttpTransport: HttpTransport = {
   async send() {
     throw new TransportError("No network in the memory platform");
   },
 };
+
+/** Vibrations asked for, in order, for tests to read. */
+export class MemoryHaptics implements Haptics {
+  readonly played: Array<"saved" | "warning"> = [];
+
+  saved(): void {
+    this.played.push("saved");
+  }
+
+  warning(): void {
+    this.played.push("warning");
+  }
+}
 
 /** The ports a memory platform is made of; any of them may be replaced. */
 export interface MemoryPorts {
@@ -208,6 +250,9 @@ export interface MemoryPorts {
   urlOpener: UrlOpener;
   orientation: OrientationLock;
   http: HttpTransport;
+  haptics: Haptics;
+  share: Share;
+  keepAwake: KeepAwake;
 }
 
 interface DefaultMemoryPorts {
@@ -217,6 +262,9 @@ interface DefaultMemoryPorts {
   urlOpener: MemoryUrlOpener;
   orientation: MemoryOrientation;
   http: HttpTransport;
+  haptics: MemoryHaptics;
+  share: MemoryShare;
+  keepAwake: MemoryKeepAwake;
 }
 
 /** A memory platform: the Platform bundle plus its ports, typed as given (memory classes by default). */
@@ -236,6 +284,9 @@ export function createMemoryPlatform<O extends Partial<MemoryPorts> = object>(ov
     urlOpener: new MemoryUrlOpener(),
     orientation: new MemoryOrientation(),
     http: offlineHttpTransport,
+    haptics: new MemoryHaptics(),
+    share: new MemoryShare(),
+    keepAwake: new MemoryKeepAwake(),
     ...overrides,
   };
   let openCount = 0;

@@ -1,8 +1,11 @@
 import type { Connectivity } from "./connectivity.ts";
+import type { Haptics } from "./haptics.ts";
 import type { HttpTransport } from "./http_transport.ts";
+import type { KeepAwake } from "./keep_awake.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
 import type { OrientationLock } from "./orientation.ts";
 import type { SecureStore } from "./secure_store.ts";
+import type { Share } from "./share.ts";
 import type { UrlOpener } from "./url_opener.ts";
 
 /** The set of platform ports the app runs on (web, Android, or in-memory for tests). */
@@ -17,4 +20,9 @@ export interface Platform {
   urlOpener: UrlOpener;
   orientation: OrientationLock;
   http: HttpTransport;
+  haptics: Haptics;
+  /** The share sheet, for handing results over. */
+  share: Share;
+  /** Keeps the screen on while the score sheet is shown. */
+  keepAwake: KeepAwake;
 }

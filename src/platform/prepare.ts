@@ -1,9 +1,11 @@
 // Preparing the ports at start-up: each one by itself; one that fails is reported on one console line and replaced
 // by a stand-in that fails the same way on use, so start-up goes on.
 import type { Connectivity } from "./connectivity.ts";
+import type { KeepAwake } from "./keep_awake.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
 import type { OrientationLock } from "./orientation.ts";
 import type { SecureStore } from "./secure_store.ts";
+import type { Share } from "./share.ts";
 import type { UrlOpener } from "./url_opener.ts";
 
 /** Writes the one line for a port that failed to prepare. */
@@ -48,5 +50,13 @@ export const failedPorts = {
   /** The manifest still asks for portrait. */
   orientation(): OrientationLock {
     return { lockPortrait: async () => {} };
+  },
+  /** Nothing can be handed over; the screen says so. */
+  share(): Share {
+    return { share: async () => ({ kind: "failed" }) };
+  },
+  /** The screen dims as usual. */
+  keepAwake(): KeepAwake {
+    return { keepAwake: async () => {}, allowSleep: async () => {} };
   },
 };

@@ -1,34 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { NetworkException } from "../api_client.ts";
 import { OfflineQueue } from "../offline_queue.ts";
 import { saveMessages } from "../result_saver.ts";
+import { ResultsLedger } from "../results_ledger.ts";
 import {
   api,
   category,
   deferred,
   enter,
-  judgeStates,
+  type Harness,
   queued,
   sampleBoard,
+  sampleSheets,
   settle,
   statusLabel,
   team,
   withQueue,
 } from "./judge_test_support.ts";
 
-/** A judge screen showing the sample board (Elite first), with the store ready and the first refresh done. */
-const ready = judgeStates(
-  () => ({ cached: sampleBoard() }),
-  () => settle(),
-);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const ready = sampleSheets();
 
 describe("validation", () => {
   it.each([
@@ -189,11 +179,12 @@ describe("outcomes", () => {
     expect(h.snap().log).toMatchObject([{ pending: false, refused: true }]);
   });
 
+  // The log tells what became of the result: refused, taken by the server (only its answer was odd), or nothing.
   it.each([
-    ["ApiException", () => api("Tiempo fuera de rango"), "⚠ Tiempo fuera de rango"],
-    ["any other failure", () => new Error("boom"), saveMessages.unexpected],
-    ["a display that is not text", () => null, saveMessages.unexpected],
-  ])("%s: a warning, nothing stored, the entry kept", async (_name, failure, message) => {
+    ["ApiException", () => api("Tiempo fuera de rango"), "⚠ Tiempo fuera de rango", ["refused"]],
+    ["any other failure", () => new Error("boom"), saveMessages.unexpected, []],
+    ["a display that is not text", () => null, saveMessages.unexpected, ["none"]],
+  ])("%s: a warning, nothing stored, the entry kept", async (_name, failure, message, marks) => {
     const h = await ready();
     const error = failure();
     h.client.postAnswers.push(error ?? { display: 5 });
@@ -201,7 +192,7 @@ describe("outcomes", () => {
     await h.state.save();
     expect(h.snap().message).toBe(message);
     expect(h.snap().pendingCount).toBe(0);
-    expect(h.snap().log).toEqual([]);
+    expect(h.snap().log.map((e) => e.mark)).toEqual(marks);
     expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().saving]).toEqual([1, "7", false]);
   });
 
@@ -212,7 +203,7 @@ describe("outcomes", () => {
     h.store.setFailing(true);
     await h.state.save();
     expect(h.snap().message).toBe(saveMessages.storeFailed);
-    expect(h.snap().log).toEqual([]);
+    expect(h.snap().log).toMatchObject([{ teamName: "Lobos", display: "7:01", mark: "notSaved" }]);
     expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().seconds.value]).toEqual([1, "7", "1"]);
     expect(h.snap().saving).toBe(false);
   });
@@ -271,7 +262,10 @@ describe("outcomes", () => {
     answer.resolve({});
     await saving;
     expect(h.rebuilds()).toBe(seen);
-    expect(h.snap().log).toEqual([]);
+    // Nothing was drawn, yet the phone's record knows the server took it.
+    expect(new ResultsLedger(h.store).entries.map((e) => [e.result.display, e.fate.kind])).toEqual([
+      ["7:01", "delivered"],
+    ]);
   });
 
   it("a post that fails on the network after the screen closed still queues the result", async () => {
@@ -280,7 +274,9 @@ describe("outcomes", () => {
     await saving;
     await h.store.settled();
     expect(new OfflineQueue(h.store).items.map((r) => r.display)).toEqual(["7:01"]);
-    expect(h.snap().log).toEqual([]);
+    expect(new ResultsLedger(h.store).entries.map((e) => [e.result.display, e.fate.kind])).toEqual([
+      ["7:01", "queued"],
+    ]);
   });
 });
 
@@ -292,5 +288,67 @@ describe("ranking", () => {
     const h = await ready({ serverUrl });
     await h.state.launchRanking();
     expect(h.urlOpener.opened).toEqual(expected);
+  });
+});
+
+describe("over the cap and felt saves", () => {
+  it("CORREGIR keeps team and time, sends nothing and leaves the status line; GUARDAR IGUAL saves as typed", async () => {
+    const h = await ready(); // every workout of the sample board has a 10:00 cap
+    h.overCapAnswers.push(false);
+    enter(h.state, 1, { mm: "10", ss: "1" });
+    await h.state.save();
+    expect(h.overCapAsked).toEqual([["Lobos", "10:01", "10:00"]]);
+    expect(h.client.posted).toEqual([]);
+    const s = h.snap();
+    expect([s.selectedTeamId, s.minutes.value, s.seconds.value, s.message, s.saving]).toEqual([
+      1,
+      "10",
+      "1",
+      "",
+      false,
+    ]);
+    expect(h.haptics.played).toEqual(["warning"]);
+
+    await h.state.save();
+    expect(h.client.posted.map((r) => [r.display, r.timeSeconds])).toEqual([["10:01", 601]]);
+    expect(h.snap().message).toBe("✓ Guardado: Lobos — 10:01");
+    expect(h.haptics.played).toEqual(["warning", "warning", "saved"]);
+  });
+
+  const arrangements: Array<[string, (h: Harness) => void, string[]]> = [
+    ["a saved result", (h) => enter(h.state, 1, { mm: "7", ss: "1" }), ["saved"]],
+    [
+      "a result kept offline",
+      (h) => {
+        h.client.offline = true;
+        enter(h.state, 1, { cap: 2 });
+      },
+      ["saved"],
+    ],
+    ["no team", (h) => enter(h.state, -1, { mm: "7", ss: "1" }), ["warning"]],
+    ["no time", (h) => enter(h.state, 1, {}), ["warning"]],
+    [
+      "a refusal",
+      (h) => {
+        h.client.postAnswers.push(api("Fuera de rango"));
+        enter(h.state, 1, { mm: "7", ss: "1" });
+      },
+      ["warning"],
+    ],
+    [
+      "a cancelled overwrite",
+      (h) => {
+        h.answers.push(false);
+        enter(h.state, 3, { mm: "7", ss: "1" });
+      },
+      [],
+    ],
+  ];
+
+  it.each(arrangements)("%s is felt as %j", async (_name, arrange, felt) => {
+    const h = await ready();
+    arrange(h);
+    await h.state.save();
+    expect(h.haptics.played).toEqual(felt);
   });
 });

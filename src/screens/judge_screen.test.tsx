@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { JudgeView } from "./judge_screen.tsx";
-import { deferred, judgeStates, net, sampleBoard, settle } from "./judge_test_support.ts";
+import { category, deferred, judgeStates, net, sampleBoard, settle, team } from "./judge_test_support.ts";
 
 afterEach(cleanup);
 
@@ -112,5 +112,27 @@ describe("board states", () => {
     const log = screen.getByRole("region", { name: "ÚLTIMOS REGISTROS" });
     expect(log.querySelector("li")?.textContent).toBe("Lobos4:05");
     expect(log.querySelectorAll('[role="img"][aria-label="pendiente de sincronizar"]')).toHaveLength(1);
+  });
+});
+
+describe("the workout line", () => {
+  it("names the shown category's workout and cap under the selector, and is left out without a workout", async () => {
+    const board = [...sampleBoard(), category(3, "Libre", [team(9, "Solo")], { wodId: null })];
+    await show({ cached: board });
+    const line = () => screen.queryByTitle(/^WOD/);
+    expect(line()?.textContent).toBe("WOD 1 · CAP 10:00");
+    // Under the category row, before the team list.
+    const selector = screen.getByRole("group", { name: "CATEGORÍA" });
+    expect(selector.compareDocumentPosition(line() as Node) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "MASTER" }));
+    });
+    expect(line()?.textContent).toBe("WOD 2 · CAP 10:00");
+    const pills = screen.getByRole("list", { name: "Subcategoría" });
+    expect(pills.compareDocumentPosition(line() as Node) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "LIBRE" }));
+    });
+    expect(line()).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
-import { useMemo } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import { ApiClient } from "../api_client.ts";
 import { TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
@@ -9,15 +9,31 @@ import type { Platform } from "../platform/platform.ts";
 import type { JudgeSession } from "../session.ts";
 import { AppHeader, PendingBadge } from "../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../widgets/category_selector.tsx";
+import { confirmOverCap } from "../widgets/over_cap_dialog.tsx";
 import { confirmOverwrite } from "../widgets/overwrite_dialog.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../widgets/recent_log.tsx";
 import { SaveButton, SavedMessage } from "../widgets/save_button.tsx";
 import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
+import { WorkoutLine } from "../widgets/workout_line.tsx";
 import "./judge_screen.css";
+import "./screen_frame.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
+import type { MyResultsState } from "./my_results_state.ts";
+
+type ResultsViewModule = typeof import("./my_results_screen.tsx");
+/** MIS RESULTADOS's view once loaded: it is not part of the score sheet's first download. */
+let resultsView: ResultsViewModule | undefined;
+
+function loadResultsView(): Promise<ResultsViewModule> {
+  return import("./my_results_screen.tsx").then((module) => {
+    resultsView = module;
+    return module;
+  });
+}
+
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
 
 /** Props of the judge screen. */
@@ -51,6 +67,7 @@ const Pills = skipUnchanged(SubcategoryPills);
 const Time = skipUnchanged(TimeEntry);
 const Save = skipUnchanged(SaveButton);
 const Message = skipUnchanged(SavedMessage);
+const Workout = skipUnchanged(WorkoutLine);
 
 /** The screen's actions, made once per state so that unchanged controls see the same callbacks. */
 interface JudgeActions {
@@ -62,6 +79,8 @@ interface JudgeActions {
   toggleCap(): void;
   setMissingReps(reps: number): void;
   save(): void;
+  openResults(): void;
+  closeResults(): void;
 }
 
 function judgeActions(state: JudgeScreenState): JudgeActions {
@@ -74,6 +93,12 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
     toggleCap: () => state.toggleCap(),
     setMissingReps: (reps) => state.setMissingReps(reps),
     save: () => void state.save(),
+    openResults: () =>
+      void loadResultsView().then(
+        () => state.openResults(),
+        () => undefined,
+      ),
+    closeResults: () => state.closeResults(),
   };
 }
 
@@ -84,9 +109,13 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     openedKeyValueStore: () => platform.openedKeyValueStore?.(),
     connectivity: platform.connectivity,
     urlOpener: platform.urlOpener,
+    haptics: platform.haptics,
     createClient: (session) => new ApiClient(session.serverUrl, session.pin, { transport: platform.http }),
+    confirmOverCap: (teamName, time, cap) => confirmOverCap(teamName, time, cap),
     confirmOverwrite: (newResult, earlier, teamName) => confirmOverwrite(newResult, earlier, teamName),
     now: () => Date.now(),
+    share: platform.share,
+    keepAwake: platform.keepAwake,
   };
 }
 
@@ -106,10 +135,11 @@ export interface JudgeViewProps {
 export function JudgeView({ state }: JudgeViewProps) {
   const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
+  if (snapshot.results) return <ResultsOverSheet results={snapshot.results} onClose={actions.closeResults} />;
   return (
-    <div class="kj-judge">
+    <div class="kj-judge kj-screen-frame">
       <Header onRanking={actions.launchRanking} />
-      <Badge count={snapshot.pendingCount} />
+      <Badge count={snapshot.pendingCount} onOpen={snapshot.canOpenResults ? actions.openResults : undefined} />
       <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
         <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
           <JudgeBody s={snapshot} actions={actions} />
@@ -117,6 +147,33 @@ export function JudgeView({ state }: JudgeViewProps) {
       </PullToRefresh>
     </div>
   );
+}
+
+interface ResultsOverSheetProps {
+  results: MyResultsState;
+  onClose: () => void;
+}
+
+/**
+ * MIS RESULTADOS with a history entry of its own, so that the system Back action returns to the score sheet
+ * instead of leaving the app; closed by its own Back, the entry is taken off again.
+ */
+function ResultsOverSheet({ results, onClose }: ResultsOverSheetProps) {
+  useEffect(() => {
+    const token = `kj-results-${Date.now()}`;
+    const here: unknown = history.state;
+    history.pushState({ ...(typeof here === "object" && here !== null ? here : {}), kjResults: token }, "");
+    const onPopState = () => {
+      if ((history.state as { kjResults?: string } | null)?.kjResults !== token) onClose();
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      if ((history.state as { kjResults?: string } | null)?.kjResults === token) history.back();
+    };
+  }, [results, onClose]);
+  const View = resultsView?.MyResultsView;
+  return View ? <View state={results} /> : null;
 }
 
 interface JudgeBodyProps {
@@ -150,6 +207,11 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
           <Pills subcategories={category.subcategories} selected={s.subcategory} onSelect={actions.selectSubcategory} />
         </div>
       )}
+      {category.wod && (
+        <div class="kj-gap-14">
+          <Workout title={category.wod.title} capSeconds={category.wod.capSeconds} />
+        </div>
+      )}
       <div class="kj-gap-18">
         <TeamList
           teams={s.teams}
@@ -173,7 +235,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
       </div>
       <Message message={s.message} />
       <div class="kj-gap-18">
-        <RecentLog entries={s.log} />
+        <RecentLog entries={s.log} onOpenAll={s.canOpenResults ? actions.openResults : undefined} />
       </div>
     </div>
   );

@@ -3,11 +3,15 @@ import type { ApiClient } from "../api_client.ts";
 import type { LogEntry, TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
 import type { Connectivity } from "../platform/connectivity.ts";
+import type { Haptics } from "../platform/haptics.ts";
+import type { KeepAwake } from "../platform/keep_awake.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
+import type { Share } from "../platform/share.ts";
 import type { UrlOpener } from "../platform/url_opener.ts";
 import type { SaveQuestions } from "../result_saver.ts";
 import type { JudgeSession } from "../session.ts";
 import type { TextInputState } from "../text_input_state.ts";
+import type { ExtraAction, MyResultsState } from "./my_results_state.ts";
 
 /** What the screen needs from its server client; the real one is `ApiClient`. */
 export type JudgeClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">;
@@ -19,10 +23,18 @@ export interface JudgeDeps extends SaveQuestions {
   openedKeyValueStore?(): KeyValueStore | undefined;
   connectivity: Connectivity;
   urlOpener: UrlOpener;
+  /** A short vibration on a saved result, a double one on a warning. */
+  haptics: Haptics;
   /** Builds the screen's server client (10-second limit, its own transport). */
   createClient(session: JudgeSession): JudgeClient;
   /** Wall clock in milliseconds since the epoch. */
   now(): number;
+  /** The share sheet MIS RESULTADOS hands results over with; without it a share says it failed. */
+  share?: Share;
+  /** Keeps the screen on while the score sheet is shown. */
+  keepAwake?: KeepAwake;
+  /** Commands other parts of the app add to MIS RESULTADOS. */
+  resultsActions?: readonly ExtraAction[];
 }
 
 /** Texts of the empty board area after a failed first load. */
@@ -60,4 +72,8 @@ export interface JudgeSnapshot {
   readonly pendingCount: number;
   /** The recent log as shown, newest first. */
   readonly log: readonly LogEntry[];
+  /** The phone's record of results is open, so MIS RESULTADOS can be shown. */
+  readonly canOpenResults: boolean;
+  /** MIS RESULTADOS, while it is shown in place of the score sheet. */
+  readonly results: MyResultsState | undefined;
 }

@@ -3,15 +3,24 @@
 
 import { ApiException, NetworkException } from "../api_client.ts";
 import { BoardCache } from "../board_cache.ts";
-import { logView, type SavedRecord, statusFor, withLogLine } from "../judge_status.ts";
-import { LogEntry, type TeamStatus } from "../judge_types.ts";
-import type { BoardCategory, BoardTeam } from "../models.ts";
+import { ledgerLog, statusFor } from "../judge_status.ts";
+import type { TeamStatus } from "../judge_types.ts";
+import type { BoardCategory, BoardTeam, QueuedResult } from "../models.ts";
 import { OfflineQueue } from "../offline_queue.ts";
 import { SyncService } from "../offline_queue_sync.ts";
+import type { KeyValueStore } from "../platform/key_value_store.ts";
 import { outcomeMessage, ResultSaver, type SaveOutcome } from "../result_saver.ts";
+import { type LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
+import { readSheetChoice, writeSheetChoice } from "../sheet_choice.ts";
 import { TextInputState } from "../text_input_state.ts";
 import { boardErrors, type JudgeClient, type JudgeDeps, type JudgeSnapshot } from "./judge_snapshot.ts";
+import type { MyResultsState } from "./my_results_state.ts";
+
+/** The status line when the server refuses a queued result while the score sheet is shown. */
+export function refusedNotice(teamName: string, display: string, serverText: string): string {
+  return `⚠ Rechazado por el servidor: ${teamName} — ${display} (${serverText})`;
+}
 
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState {
@@ -32,12 +41,16 @@ export class JudgeScreenState {
   private _missingReps = 0;
   private _saving = false;
   private _message = "";
-  private _log: readonly LogEntry[] = [];
+  /** The last refusal told on the status line; while the line still says it, the next save clears it. */
+  private _notice: string | undefined;
   private readonly _minutesInput = new TextInputState();
   private readonly _secondsInput = new TextInputState();
-
-  /** The queued record behind each log line, so a refused one can be told from a delivered one. */
-  private readonly _logRecords = new WeakMap<LogEntry, SavedRecord>();
+  /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
+  private _ledger: ResultsLedger | undefined;
+  private _store: KeyValueStore | undefined;
+  private _unsubscribeLedger: (() => void) | undefined;
+  /** MIS RESULTADOS while it is shown over the score sheet. */
+  private _results: MyResultsState | undefined;
   private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
@@ -50,6 +63,8 @@ export class JudgeScreenState {
     this.session = session;
     this._deps = deps;
     this._client = deps.createClient(session);
+    // A phone that locks mid-heat costs the judge the moment of the finish.
+    void deps.keepAwake?.keepAwake();
     void this._bootstrap();
   }
 
@@ -77,6 +92,7 @@ export class JudgeScreenState {
         this._selectedSubcategory = validSubcategory(category, this._selectedSubcategory);
       }
     });
+    this._keepChoice();
   }
 
   /** Shows a subcategory's teams; clears the team and the status line. */
@@ -86,6 +102,7 @@ export class JudgeScreenState {
       this._selectedTeamId = undefined;
       this._message = "";
     });
+    this._keepChoice();
   }
 
   /** Selects a team (by id) and clears the status line. */
@@ -124,6 +141,12 @@ export class JudgeScreenState {
   async save(): Promise<void> {
     const saver = this._saver;
     if (!saver || this._saving) return;
+    if (this._notice !== undefined && this._message === this._notice) {
+      // The refusal notice is not what this tap is answered with.
+      this._update(() => {
+        this._message = "";
+      });
+    }
     const outcome = await saver.save(
       {
         category: this._category,
@@ -170,12 +193,50 @@ export class JudgeScreenState {
     }
   }
 
-  /** Releases what the screen owns, in order: sync service, queue listener, inputs, client. */
+  /**
+   * Shows MIS RESULTADOS over the score sheet; the queue and its sync go on meanwhile. Its code is loaded on the
+   * first opening, so the score sheet's first download does not carry it.
+   */
+  async openResults(): Promise<void> {
+    if (!this._ledger || this._results || this._disposed) return;
+    const { MyResultsState } = await import("./my_results_state.ts");
+    const ledger = this._ledger;
+    if (!ledger || this._results || this._disposed) return;
+    const results = new MyResultsState({
+      ledger,
+      share: this._deps.share ?? { share: async () => ({ kind: "failed" }) },
+      judgeName: this.session.judgeName,
+      resend: (result) => this._resend(result),
+      back: () => this.closeResults(),
+      now: () => this._deps.now(),
+      extraActions: this._deps.resultsActions,
+    });
+    void this._deps.keepAwake?.allowSleep();
+    this._update(() => {
+      this._results = results;
+    });
+  }
+
+  /** Back from MIS RESULTADOS to the score sheet. */
+  closeResults(): void {
+    const results = this._results;
+    if (!results) return;
+    results.dispose();
+    this._update(() => {
+      this._results = undefined;
+    });
+    if (!this._disposed) void this._deps.keepAwake?.keepAwake();
+  }
+
+  /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._results?.dispose();
+    void this._deps.keepAwake?.allowSleep();
     this._sync?.dispose();
     this._unsubscribeQueue?.();
+    this._unsubscribeLedger?.();
     this._minutesInput.dispose();
     this._secondsInput.dispose();
     this._client.close();
@@ -195,7 +256,9 @@ export class JudgeScreenState {
     const teams = category ? category.teamsFor(this._selectedSubcategory) : [];
     const statuses = new Map<BoardTeam, TeamStatus>();
     if (category) {
-      for (const team of teams) statuses.set(team, statusFor(this._queue, category, team, this._selectedTeamId));
+      for (const team of teams) {
+        statuses.set(team, statusFor(this._queue, this._ledger, category, team, this._selectedTeamId));
+      }
     }
     return Object.freeze({
       loading: this._loading,
@@ -213,7 +276,9 @@ export class JudgeScreenState {
       saving: this._saving,
       message: this._message,
       pendingCount: this._queue?.length ?? 0,
-      log: logView(this._log, this._logRecords, this._queue),
+      log: ledgerLog(this._ledger),
+      canOpenResults: this._ledger !== undefined,
+      results: this._results,
     });
   }
 
@@ -236,11 +301,21 @@ export class JudgeScreenState {
       }
     }
     if (this._disposed) return;
-    // From here to the first refresh nothing is awaited: the first frame shows cache and queue together.
+    // From here to the first refresh nothing is awaited: the first frame shows cache, queue and log together.
     const cache = new BoardCache(store);
-    const queue = new OfflineQueue(store);
-    // Rebuilds so that badge, team statuses and log follow the queue.
+    const ledger = new ResultsLedger(store, () => this._deps.now());
+    const queue = new OfflineQueue(store, ledger);
+    void ledger.reconcile(queue.items, queue.rejected);
+    // Rebuilds so that badge, team statuses and log follow the queue and the ledger.
     this._unsubscribeQueue = queue.subscribe(() => this._update(() => {}));
+    this._unsubscribeLedger = ledger.subscribe((lines) => this._onLedgerChange(lines));
+    this._ledger = ledger;
+    this._store = store;
+    const choice = readSheetChoice(store);
+    if (choice) {
+      this._selectedCategoryId = choice.categoryId;
+      this._selectedSubcategory = choice.subcategory;
+    }
     this._cache = cache;
     this._sync = new SyncService(
       this._deps.connectivity,
@@ -268,9 +343,17 @@ export class JudgeScreenState {
       this._saver = new ResultSaver({
         queue,
         post: (result) => this._client.postResult(result),
-        questions: this._deps,
+        questions: {
+          // The over-cap question is a warning: it is felt as one before it is read.
+          confirmOverCap: (teamName, time, cap) => {
+            this._deps.haptics.warning();
+            return this._deps.confirmOverCap(teamName, time, cap);
+          },
+          confirmOverwrite: (newResult, earlier, teamName) => this._deps.confirmOverwrite(newResult, earlier, teamName),
+        },
         now: () => this._deps.now(),
         judgeName: this.session.judgeName,
+        reporter: ledger,
       });
     });
     await this._refreshBoard(false);
@@ -318,10 +401,47 @@ export class JudgeScreenState {
     this._selectedSubcategory = validSubcategory(c, this._selectedSubcategory);
   }
 
-  /** Turns a save's outcome into the status line and, once saved, a log line and a cleared entry. */
+  /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */
+  private _onLedgerChange(lines: readonly LedgerEntry[]): void {
+    const ledger = this._ledger;
+    let notice: string | undefined;
+    // A save under way answers the judge itself; a refusal of an older result than the team's newest is no news.
+    if (ledger && !this._saving) {
+      for (const line of lines) {
+        if (line.fate.kind !== "refused" || ledger.latestFor(line.result.wodId, line.result.teamId) !== line) continue;
+        notice = refusedNotice(line.result.teamName, line.result.display, line.fate.message);
+      }
+    }
+    this._update(() => {
+      if (notice === undefined) return;
+      this._message = notice;
+      this._notice = notice;
+    });
+  }
+
+  /** Keeps the chosen category and subcategory, so that a reload opens on them. */
+  private _keepChoice(): void {
+    const store = this._store;
+    const id = this._selectedCategoryId;
+    if (!store || id === undefined) return;
+    void writeSheetChoice(store, { categoryId: id, subcategory: this._selectedSubcategory });
+  }
+
+  /** A refused result back into the queue, and a send attempt at once. */
+  private async _resend(result: QueuedResult): Promise<void> {
+    const queue = this._queue;
+    if (!queue) throw new Error("the queue is not open");
+    await queue.enqueue(result);
+    await this._ledger?.queued(result);
+    void this._sync?._kick();
+  }
+
+  /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */
   private async _afterSave(outcome: SaveOutcome): Promise<void> {
     if (this._disposed) return;
     const message = outcomeMessage(outcome);
+    if (outcome.kind === "saved") this._deps.haptics.saved();
+    else if (outcome.kind === "invalid" || outcome.kind === "failed") this._deps.haptics.warning();
     if (outcome.kind !== "saved") {
       if (message !== undefined) {
         this._update(() => {
@@ -330,12 +450,9 @@ export class JudgeScreenState {
       }
       return;
     }
-    const { result, shown, offline } = outcome;
+    const { offline } = outcome;
     this._update(() => {
       this._message = message ?? "";
-      const entry = new LogEntry(result.teamName, shown, offline);
-      this._logRecords.set(entry, { wodId: result.wodId, teamId: result.teamId, createdAtMs: result.createdAtMs });
-      this._log = withLogLine(this._log, entry);
       this._selectedTeamId = undefined;
       this._minutesInput.clear();
       this._secondsInput.clear();

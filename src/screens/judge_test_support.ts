@@ -1,12 +1,12 @@
 // Shared by the judge screen's tests: a scripted fake client, a board, and a state over in-memory ports.
 
-import { afterEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { ApiException, NetworkException } from "../api_client.ts";
 import { BoardCache } from "../board_cache.ts";
 import type { JsonValue } from "../json.ts";
 import { BoardCategory, BoardTeam, BoardWod, QueuedResult } from "../models.ts";
 import { OfflineQueue } from "../offline_queue.ts";
-import { MemoryConnectivity, MemoryKeyValueStore, MemoryUrlOpener } from "../platform/memory.ts";
+import { MemoryConnectivity, MemoryHaptics, MemoryKeyValueStore, MemoryUrlOpener } from "../platform/memory.ts";
 import { JudgeSession } from "../session.ts";
 import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
@@ -111,10 +111,17 @@ export interface Harness {
   store: MemoryKeyValueStore;
   connectivity: MemoryConnectivity;
   urlOpener: MemoryUrlOpener;
-  /** Questions asked, as [new, earlier, team]. */
+  /** Overwrite questions asked, as [new, earlier, team]. */
   asked: Array<[string, string, string]>;
   /** Answers given to the overwrite questions, in order; true when none is left. */
   answers: Array<boolean | Deferred<boolean>>;
+  /** Over-cap questions asked, as [team, time, cap]. */
+  overCapAsked: Array<[string, string, string]>;
+  /** Answers given to the over-cap questions, in order; true when none is left. */
+  overCapAnswers: Array<boolean | Deferred<boolean>>;
+  /** The kinds of question asked, in order. */
+  questions: Array<"overCap" | "overwrite">;
+  haptics: MemoryHaptics;
   /** Number of rebuilds seen by a view listener. */
   rebuilds(): number;
 }
@@ -132,6 +139,8 @@ export interface HarnessOptions {
   before?: (client: FakeClient, store: MemoryKeyValueStore) => void;
   /** What the server's board is; the cached board when not given. */
   board?: BoardCategory[];
+  /** Ports added to or replacing the harness's own (share sheet, keep-awake, …). */
+  deps?: Partial<JudgeDeps>;
 }
 
 /** A judge state over in-memory ports; the cached board, if given, is stored before the screen opens. */
@@ -144,19 +153,32 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
   const urlOpener = new MemoryUrlOpener();
   const asked: Array<[string, string, string]> = [];
   const answers: Array<boolean | Deferred<boolean>> = [];
+  const overCapAsked: Array<[string, string, string]> = [];
+  const overCapAnswers: Array<boolean | Deferred<boolean>> = [];
+  const questions: Array<"overCap" | "overwrite"> = [];
+  const haptics = new MemoryHaptics();
+  const reply = (answer: boolean | Deferred<boolean> | undefined) =>
+    answer === undefined || typeof answer === "boolean" ? (answer ?? true) : answer.promise;
   let clock = 1_700_000_000_000;
   const deps: JudgeDeps = {
     openKeyValueStore: options.openStore ?? (async () => store),
     openedKeyValueStore: options.alreadyOpen ? () => store : undefined,
     connectivity,
     urlOpener,
+    haptics,
     createClient: () => client,
+    async confirmOverCap(teamName, time, cap) {
+      overCapAsked.push([teamName, time, cap]);
+      questions.push("overCap");
+      return reply(overCapAnswers.shift());
+    },
     async confirmOverwrite(newResult, earlier, teamName) {
       asked.push([newResult, earlier, teamName]);
-      const answer = answers.shift() ?? true;
-      return typeof answer === "boolean" ? answer : answer.promise;
+      questions.push("overwrite");
+      return reply(answers.shift());
     },
     now: options.now ?? (() => (clock += 1000)),
+    ...options.deps,
   };
   const session = new JudgeSession({
     judgeName: "Lucía",
@@ -178,6 +200,10 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
     urlOpener,
     asked,
     answers,
+    overCapAsked,
+    overCapAnswers,
+    questions,
+    haptics,
     rebuilds: () => rebuilds,
   };
 }
@@ -242,4 +268,21 @@ export function statusLabel(h: Harness, teamId: number): string | undefined {
   const s = h.snap();
   const t = s.teams.find((x) => x.id === teamId);
   return t && s.statuses.get(t)?.label;
+}
+
+/**
+ * The opener of judge screens showing the sample board (Elite first), with the store ready and the first refresh
+ * done, under fake timers (the sync service's 20-second tick is advanced by hand).
+ */
+export function sampleSheets(): (options?: HarnessOptions) => Promise<Harness> {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return judgeStates(
+    () => ({ cached: sampleBoard() }),
+    () => settle(),
+  );
 }

@@ -23,6 +23,15 @@ describe("PendingBadge", () => {
     expect(screen.getByRole("status")).toBe(region);
     expect(region.textContent).toBe("1 RESULTADO PENDIENTE DE SINCRONIZAR");
   });
+
+  it("given a way to the phone's results, the badge is a button that opens them", () => {
+    const onOpen = vi.fn();
+    const { rerender } = render(<PendingBadge count={2} />);
+    expect(screen.queryByRole("button")).toBeNull();
+    rerender(<PendingBadge count={2} onOpen={onOpen} />);
+    fireEvent.click(screen.getByRole("button", { name: "2 RESULTADOS PENDIENTES DE SINCRONIZAR" }));
+    expect(onOpen).toHaveBeenCalledOnce();
+  });
 });
 
 describe("AppHeader", () => {

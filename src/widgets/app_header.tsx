@@ -35,21 +35,31 @@ export function pendingBadgeText(count: number): string {
 export interface PendingBadgeProps {
   /** Results waiting in the offline queue. */
   count: number;
+  /** Opens the list of the phone's results; without it the badge is not a button. */
+  onOpen?: () => void;
 }
 
 /**
  * How many results still wait to be sent; nothing (and no room) at 0. The polite live region itself is always
  * present, so that the badge appearing is announced.
  */
-export function PendingBadge({ count }: PendingBadgeProps) {
+export function PendingBadge({ count, onOpen }: PendingBadgeProps) {
+  const content = (
+    <>
+      <Icon name="sync" size={16} class="kj-color-orange" />
+      <span class="kj-badge__text kj-text-badge">{pendingBadgeText(count)}</span>
+    </>
+  );
   return (
     <div class="kj-badge-region" role="status">
-      {count > 0 && (
-        <div class="kj-badge">
-          <Icon name="sync" size={16} class="kj-color-orange" />
-          <span class="kj-badge__text kj-text-badge">{pendingBadgeText(count)}</span>
-        </div>
-      )}
+      {count > 0 &&
+        (onOpen ? (
+          <TapButton class="kj-badge kj-badge--button" onTap={onOpen}>
+            {content}
+          </TapButton>
+        ) : (
+          <div class="kj-badge">{content}</div>
+        ))}
     </div>
   );
 }

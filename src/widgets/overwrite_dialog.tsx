@@ -1,135 +1,20 @@
 // The question asked before a save replaces a result already known for a team.
-import { render } from "preact";
-import "./overwrite_dialog.css";
-import { TapButton } from "./ripple.tsx";
-
-let nextId = 0;
+import { askQuestion } from "./question_dialog.tsx";
 
 /** The question: "{teamName} ya tiene un resultado cargado ({earlier}). ¿Reemplazarlo por {newResult}?" */
 export function overwriteQuestion(teamName: string, earlier: string, newResult: string): string {
   return `${teamName} ya tiene un resultado cargado (${earlier}). \u00bfReemplazarlo por ${newResult}?`;
 }
 
-interface ContentProps {
-  idBase: string;
-  question: string;
-  onAnswer: (replace: boolean) => void;
-}
-
-function OverwriteDialogContent({ idBase, question, onAnswer }: ContentProps) {
-  return (
-    <div class="kj-dialog__content">
-      <h2 id={`${idBase}-title`} class="kj-dialog__title kj-text-dialog-title">
-        SOBREESCRIBIR RESULTADO
-      </h2>
-      <p id={`${idBase}-body`} class="kj-dialog__body kj-text-dialog-body">
-        {question}
-      </p>
-      <div class="kj-dialog__actions">
-        <TapButton class="kj-dialog__action kj-text-dialog-action" onTap={() => onAnswer(false)}>
-          CANCELAR
-        </TapButton>
-        <TapButton class="kj-dialog__action kj-text-dialog-action kj-color-lime" onTap={() => onAnswer(true)}>
-          SOBREESCRIBIR
-        </TapButton>
-      </div>
-    </div>
-  );
-}
-
 /**
  * Asks, in a modal dialog over the page, whether `newResult` should replace `earlier` for `teamName`. Yields true
  * only for "SOBREESCRIBIR"; "CANCELAR", Escape, a tap outside the dialog and the system Back action yield false.
- * The dialog is added to the document for the question and removed when answered.
  */
 export function confirmOverwrite(newResult: string, earlier: string, teamName: string): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const idBase = `kj-overwrite-${++nextId}`;
-    const dialog = document.createElement("dialog");
-    dialog.className = "kj-dialog";
-    dialog.setAttribute("aria-labelledby", `${idBase}-title`);
-    dialog.setAttribute("aria-describedby", `${idBase}-body`);
-    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // A history entry of our own turns the system Back action into a dismissal instead of leaving the page.
-    const historyToken = idBase;
-    let settled = false;
-    let outsideTimer: ReturnType<typeof setTimeout> | undefined;
-
-    const finish = (replace: boolean) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(outsideTimer);
-      dialog.removeEventListener("cancel", onCancel);
-      dialog.removeEventListener("close", onClose);
-      dialog.removeEventListener("click", onDialogClick);
-      document.removeEventListener("keydown", onKeyDown, true);
-      document.removeEventListener("click", onDocumentClick, true);
-      window.removeEventListener("popstate", onPopState);
-      if (dialog.open && typeof dialog.close === "function") dialog.close();
-      render(null, dialog);
-      dialog.remove();
-      if (returnFocus?.isConnected) returnFocus.focus();
-      if (history.state?.kjDialog === historyToken) history.back();
-      resolve(replace);
-    };
-
-    const onCancel = (event: Event) => {
-      event.preventDefault();
-      finish(false);
-    };
-    const onClose = () => finish(false);
-    // With a modal dialog the content fills the box, so a click on the dialog itself landed on the backdrop.
-    const onDialogClick = (event: MouseEvent) => {
-      if (event.target === dialog) finish(false);
-    };
-    const onDocumentClick = (event: MouseEvent) => {
-      if (!(event.target instanceof Node) || !dialog.contains(event.target)) finish(false);
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      event.stopPropagation();
-      finish(false);
-    };
-    const onPopState = () => {
-      if (history.state?.kjDialog !== historyToken) finish(false);
-    };
-
-    render(
-      <OverwriteDialogContent
-        idBase={idBase}
-        question={overwriteQuestion(teamName, earlier, newResult)}
-        onAnswer={finish}
-      />,
-      dialog,
-    );
-    document.body.append(dialog);
-    dialog.addEventListener("cancel", onCancel);
-    dialog.addEventListener("close", onClose);
-    dialog.addEventListener("click", onDialogClick);
-    document.addEventListener("keydown", onKeyDown, true);
-    window.addEventListener("popstate", onPopState);
-    const state: unknown = history.state;
-    history.pushState({ ...(typeof state === "object" && state !== null ? state : {}), kjDialog: historyToken }, "");
-
-    let modal = false;
-    if (typeof dialog.showModal === "function") {
-      try {
-        dialog.showModal();
-        modal = true;
-      } catch {
-        modal = false;
-      }
-    }
-    if (!modal) {
-      // No modal support: show it in place, dismiss on taps outside it, and move the focus into it by hand.
-      dialog.classList.add("kj-dialog--fallback");
-      dialog.setAttribute("open", "");
-      dialog.setAttribute("aria-modal", "true");
-      dialog.setAttribute("role", "dialog");
-      dialog.querySelector("button")?.focus();
-      // Registered after the tap that opened the dialog has finished travelling.
-      outsideTimer = setTimeout(() => document.addEventListener("click", onDocumentClick, true), 0);
-    }
+  return askQuestion({
+    title: "SOBREESCRIBIR RESULTADO",
+    text: overwriteQuestion(teamName, earlier, newResult),
+    no: "CANCELAR",
+    yes: "SOBREESCRIBIR",
   });
 }

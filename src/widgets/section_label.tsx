@@ -6,7 +6,7 @@ export interface SectionLabelProps {
   /** The caption as written; it is shown upper-cased. */
   text: string;
   /** Palette colour; `mutedBlue` when absent. */
-  color?: "mutedBlue" | "orange";
+  color?: "mutedBlue" | "orange" | "lime";
   /** Element id, so a group can name itself after its caption. */
   id?: string;
 }

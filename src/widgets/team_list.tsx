@@ -137,7 +137,11 @@ class _TeamRow extends Component<TeamRowProps> {
     return (
       // biome-ignore lint/a11y/useSemanticElements: the list is a role="list" box, see TeamList
       <div class="kj-teams__item" role="listitem" aria-posinset={position} aria-setsize={total}>
-        <TapButton class="kj-team" aria-pressed={selected} onTap={this._onTap}>
+        <TapButton
+          class={status.kind === "refused" ? "kj-team kj-team--refused" : "kj-team"}
+          aria-pressed={selected}
+          onTap={this._onTap}
+        >
           <span class="kj-team__name kj-text-team-name">{team.name}</span>
           {status.label !== "" && (
             <span class={`kj-team__status kj-text-team-status kj-team__status--${status.kind}`}>{status.label}</span>

@@ -1,0 +1,139 @@
+// Event control from the command line, for scripting: `npm run server -- <command> [options]`. Each command opens
+// the data folder, makes its change and ends; a server running on the same folder sees the change within a second.
+import { writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { resultsCsv } from "./csv.ts";
+import { capText, displayText } from "./display.ts";
+import * as control from "./event_control.ts";
+import { DEFAULT_DATA_DIR } from "./settings.ts";
+import { Store } from "./store.ts";
+
+/** Each command, its options and what it does, for --help. */
+export const COMMANDS: Record<string, { usage: string; help: string }> = {
+  workouts: { usage: "workouts", help: "lists categories and their workouts with ids (* = current)" },
+  "set-current": { usage: "set-current --workout ID", help: "makes a workout the current one of its category" },
+  "edit-workout": {
+    usage: "edit-workout --workout ID --title TEXT [--cap MM:SS]",
+    help: "changes a workout's title and time cap (no --cap: no cap)",
+  },
+  "add-workout": {
+    usage: "add-workout --category ID --title TEXT [--cap MM:SS] [--current]",
+    help: "adds a workout to a category, and makes it current with --current",
+  },
+  "set-pin": { usage: "set-pin [PIN]", help: "sets the event PIN (6 to 12 digits), a random one without PIN" },
+  "new-organizer-token": { usage: "new-organizer-token [TOKEN]", help: "sets the organiser token, printed once" },
+  judges: { usage: "judges", help: "each judge's last sign-in and result" },
+  "export-csv": { usage: "export-csv [--out FILE]", help: "every result with history as CSV (stdout without --out)" },
+};
+
+/** The commands' part of --help. */
+export function commandsHelp(program: string): string {
+  const lines = Object.values(COMMANDS).map((c) => `  ${program} ${c.usage}\n      ${c.help}`);
+  return ["Commands (each also takes --data-dir DIR, env KORRIN_DATA_DIR):", ...lines].join("\n");
+}
+
+/** A command that cannot run; the message says why. */
+export class CommandError extends Error {}
+
+/** Runs a command; yields what to print. Throws CommandError (or EventEditError) on bad input. */
+export function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv = process.env): string {
+  if (!(name in COMMANDS)) throw new CommandError(`comando desconocido: ${name}`);
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        "data-dir": { type: "string" },
+        workout: { type: "string" },
+        category: { type: "string" },
+        title: { type: "string" },
+        cap: { type: "string" },
+        current: { type: "boolean" },
+        out: { type: "string" },
+      },
+    });
+  } catch (error) {
+    throw new CommandError((error as Error).message);
+  }
+  const v = parsed.values as Record<string, string | boolean | undefined>;
+  const str = (key: string) => (typeof v[key] === "string" ? (v[key] as string) : undefined);
+  const dataDir = resolve(str("data-dir") ?? (env.KORRIN_DATA_DIR || DEFAULT_DATA_DIR));
+  const store = new Store(dataDir);
+  try {
+    if (!store.hasEvent())
+      throw new CommandError(`no hay un evento guardado en ${dataDir}: iniciá el servidor primero`);
+    return run(name, store, str, v.current === true, parsed.positionals);
+  } finally {
+    void store.close();
+  }
+}
+
+function run(
+  name: string,
+  store: Store,
+  str: (key: string) => string | undefined,
+  current: boolean,
+  positionals: string[],
+): string {
+  const need = (key: string) => {
+    const value = str(key);
+    if (value === undefined) throw new CommandError(`falta --${key}`);
+    return value;
+  };
+  switch (name) {
+    case "workouts":
+      return store
+        .loadEvent()
+        .categories.map(
+          (c) =>
+            `${c.id}  ${c.name}\n${c.workouts
+              .map(
+                (w) =>
+                  `   ${w.current ? "*" : " "} ${w.id}  ${w.title}${w.capSeconds > 0 ? ` · Cap ${capText(w.capSeconds)}` : ""}`,
+              )
+              .join("\n")}`,
+        )
+        .join("\n");
+    case "set-current": {
+      const id = control.parseId(need("workout"), "WOD");
+      control.setCurrentWorkout(store, id);
+      return `WOD ${id} en curso en su categoría.`;
+    }
+    case "edit-workout": {
+      const id = control.parseId(need("workout"), "WOD");
+      control.editWorkout(store, id, need("title"), control.parseCap(str("cap")));
+      return `WOD ${id} guardado.`;
+    }
+    case "add-workout": {
+      const category = control.parseId(need("category"), "categoría");
+      const id = control.addWorkout(store, category, need("title"), control.parseCap(str("cap")), current);
+      return `WOD ${id} agregado${current ? " y en curso" : ""}.`;
+    }
+    case "set-pin":
+      return `PIN del evento: ${control.setPin(store, positionals[0])}`;
+    case "new-organizer-token":
+      return `Token del organizador: ${control.setOrganizerToken(store, positionals[0])}\n(guardalo: no se vuelve a mostrar)`;
+    case "judges": {
+      const list = store.judgeActivity();
+      if (list.length === 0) return "Ningún juez ingresó todavía.";
+      return list
+        .map((j) => {
+          const at = Math.max(j.loginAtMs ?? 0, j.last?.receivedAtMs ?? 0);
+          const last = j.last
+            ? `WOD ${j.last.wodId} · equipo ${j.last.teamId} · ${displayText(j.last)}`
+            : "sin resultados";
+          return `${new Date(at).toISOString()}  ${j.name}  ${last}`;
+        })
+        .join("\n");
+    }
+    default: {
+      const csv = resultsCsv(store.loadEvent(), store.allResults(), store.allHistory());
+      const out = str("out");
+      if (out === undefined) return csv;
+      writeFileSync(out, csv);
+      return `Resultados guardados en ${out}`;
+    }
+  }
+}

@@ -1,0 +1,228 @@
+// The ranking and the venue screen, rendered once per change and shared by every request and every live reader:
+// 50 phones on the ranking cost one rendering per change, not one per phone. A stored result re-renders only its
+// own category (and only when its workout is the one being judged); the page's bytes are kept per second (its
+// clock). Changes are pushed to readers as server-sent events, at most a few times a second however fast judges
+// post.
+import type { Context, Hono } from "hono";
+import type { EventCategory } from "./event.ts";
+import type { Change, LiveEvent } from "./live.ts";
+import { PageGate } from "./page_gate.ts";
+import { setPageHeaders } from "./page_security.ts";
+import { type RankingSection, rankingSections } from "./ranking.ts";
+import { RANKING_CSP, rankingMain, rankingPage } from "./ranking_page.ts";
+import type { Store } from "./store.ts";
+import { SLIDE_SECONDS, slidesHtml, VENUE_CSP, venuePage, venueSlides } from "./venue_page.ts";
+
+/** The two live views a reader can follow. */
+export type View = "ranking" | "pantalla";
+
+interface CategoryRendering {
+  main: string;
+  slides: ReturnType<typeof venueSlides>;
+}
+
+/** Shortest time between two pushes to readers. */
+export const PUSH_INTERVAL_MS = 250;
+
+// A reader this many pushes behind is dropped; its browser reconnects and gets the whole list again.
+const MAX_BEHIND = 8;
+
+/** Live readers connected at once at most; more are answered 503 (their browsers retry). */
+export const MAX_READERS = 2000;
+
+const encoder = new TextEncoder();
+
+function sseMessage(event: View, data: string): Uint8Array {
+  return encoder.encode(`event: ${event}\ndata: ${data.split(/\r\n|\r|\n/).join("\ndata: ")}\n\n`);
+}
+
+/** The cached renderings, their readers, and the routes that serve them. */
+export class LiveViews {
+  // Per category id, in event order; a missing entry is rendered on the next read.
+  private readonly _categories = new Map<number, CategoryRendering>();
+  private _messages: Partial<Record<View, Uint8Array>> = {};
+  private _page: { second: number; bytes: Uint8Array } | undefined;
+  private readonly _readers = new Map<ReadableStreamDefaultController<Uint8Array>, View>();
+  private readonly _gate = new PageGate();
+  private _lastPush = 0;
+  private _timer: NodeJS.Timeout | undefined;
+  private readonly _heartbeat: NodeJS.Timeout;
+  private readonly _stopWatching: () => void;
+
+  constructor(
+    private readonly _store: Store,
+    private readonly _live: LiveEvent,
+    private readonly _now: () => number,
+    private readonly _slideSeconds: number = SLIDE_SECONDS.default,
+  ) {
+    this._stopWatching = _live.onChange((change) => this._changed(change));
+    // A comment line now and then keeps proxies and phones from closing a quiet stream.
+    this._heartbeat = setInterval(() => this._send(() => encoder.encode(": \n\n")), 20_000);
+    this._heartbeat.unref();
+  }
+
+  /** Number of live readers connected. */
+  get readers(): number {
+    return this._readers.size;
+  }
+
+  private _changed(change: Change): void {
+    if (change.kind === "event") {
+      this._categories.clear();
+    } else {
+      const { index } = this._live;
+      const categoryId = index.categoryOfWorkout(change.wodId);
+      const category = index.event.categories.find((c) => c.id === categoryId);
+      // A result of a workout not being judged now shows nowhere.
+      if (!category?.workouts.some((w) => w.id === change.wodId && w.current)) return;
+      this._categories.delete(category.id);
+    }
+    this._messages = {};
+    this._page = undefined;
+    this._schedulePush();
+  }
+
+  private _category(c: EventCategory): CategoryRendering {
+    let rendered = this._categories.get(c.id);
+    if (!rendered) {
+      const current = c.workouts.find((w) => w.current);
+      const results = this._store.resultsFor(current ? [current.id] : []);
+      const sections: RankingSection[] = rankingSections({ name: "", categories: [c] }, results);
+      rendered = { main: rankingMain(sections), slides: venueSlides(sections) };
+      this._categories.set(c.id, rendered);
+    }
+    return rendered;
+  }
+
+  private _all(): CategoryRendering[] {
+    return this._live.index.event.categories.map((c) => this._category(c));
+  }
+
+  private _main(): string {
+    const parts = this._all();
+    return parts.length === 0 ? rankingMain([]) : parts.map((p) => p.main).join("");
+  }
+
+  private _slides(): ReturnType<typeof venueSlides> {
+    const slides = this._all().flatMap((p) => p.slides);
+    return slides.length === 0 ? venueSlides([]) : slides;
+  }
+
+  private _message(view: View): Uint8Array {
+    this._messages[view] ??=
+      view === "ranking" ? sseMessage(view, this._main()) : sseMessage(view, slidesHtml(this._slides(), -1));
+    return this._messages[view];
+  }
+
+  // The whole ranking page as bytes, made again when the list changes or its clock moves on a second.
+  private _pageBytes(): Uint8Array {
+    const now = this._now();
+    const second = Math.floor(now / 1000);
+    if (this._page?.second !== second) {
+      const html = rankingPage(this._live.index.event.name, this._main(), now);
+      this._page = { second, bytes: encoder.encode(html) };
+    }
+    return this._page.bytes;
+  }
+
+  private _schedulePush(): void {
+    if (this._timer || this._readers.size === 0) return;
+    const wait = Math.max(0, this._lastPush + PUSH_INTERVAL_MS - Date.now());
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      this._lastPush = Date.now();
+      this._send((view) => this._message(view));
+    }, wait);
+  }
+
+  private _send(message: (view: View) => Uint8Array): void {
+    for (const [reader, view] of this._readers) {
+      if ((reader.desiredSize ?? 0) < -MAX_BEHIND) {
+        this._drop(reader, true);
+        continue;
+      }
+      try {
+        reader.enqueue(message(view));
+      } catch {
+        this._drop(reader, false);
+      }
+    }
+  }
+
+  private _drop(reader: ReadableStreamDefaultController<Uint8Array>, close: boolean): void {
+    this._readers.delete(reader);
+    if (close) {
+      try {
+        reader.close();
+      } catch {
+        // Already closed by the other side.
+      }
+    }
+  }
+
+  /** Ends every stream and stops timers, for shutdown. */
+  close(): void {
+    this._stopWatching();
+    clearTimeout(this._timer);
+    clearInterval(this._heartbeat);
+    for (const reader of [...this._readers.keys()]) this._drop(reader, true);
+  }
+
+  private _stream(c: Context): Response {
+    const view: View = c.req.query("vista") === "pantalla" ? "pantalla" : "ranking";
+    let reader: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const stream = new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        reader = controller;
+        this._readers.set(controller, view);
+        // The whole current state first: a reader that reconnects has missed nothing.
+        controller.enqueue(encoder.encode("retry: 3000\n\n"));
+        controller.enqueue(this._message(view));
+      },
+      cancel: () => {
+        if (reader) this._drop(reader, false);
+      },
+    });
+    c.req.raw.signal.addEventListener("abort", () => reader && this._drop(reader, true), { once: true });
+    return new Response(stream, {
+      headers: {
+        "Content-Type": "text/event-stream; charset=utf-8",
+        "Cache-Control": "no-store",
+        "X-Content-Type-Options": "nosniff",
+        "X-Accel-Buffering": "no",
+      },
+    });
+  }
+
+  /** Adds GET / (ranking), GET /pantalla (venue screen) and GET /en-vivo (the live stream). */
+  routes(app: Hono): void {
+    const busy = (c: Context) => {
+      c.header("Retry-After", "2");
+      return c.text("Demasiadas visitas a la vez: probá de nuevo en unos segundos", 503);
+    };
+    app.get("/", async (c) => {
+      if (!(await this._gate.admit())) return busy(c);
+      setPageHeaders(c, RANKING_CSP);
+      return c.body(this._pageBytes() as Uint8Array<ArrayBuffer>, 200, { "Content-Type": "text/html; charset=UTF-8" });
+    });
+    app.get("/pantalla", async (c) => {
+      if (!(await this._gate.admit())) return busy(c);
+      setPageHeaders(c, VENUE_CSP);
+      const seconds = Number(c.req.query("segundos") ?? this._slideSeconds);
+      const valid = Number.isInteger(seconds) && seconds >= SLIDE_SECONDS.min && seconds <= SLIDE_SECONDS.max;
+      const index = Number(c.req.query("i") ?? 0);
+      const page = venuePage(
+        this._live.index.event.name,
+        this._slides(),
+        Number.isSafeInteger(index) ? index : 0,
+        valid ? seconds : this._slideSeconds,
+        this._now(),
+      );
+      return c.html(page);
+    });
+    app.get("/en-vivo", async (c) => {
+      if (this._readers.size >= MAX_READERS || !(await this._gate.admit())) return busy(c);
+      return this._stream(c);
+    });
+  }
+}

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { EventDefinition } from "../src/event.ts";
+import type { RunningServer } from "../src/server.ts";
+import { call, finished, startTestServer, TEST_EVENT, tempDir, writeEvent } from "./support.ts";
+
+let tmp: ReturnType<typeof tempDir>;
+let server: RunningServer;
+
+// Elite with 23 teams: three slides on the venue screen.
+const BIG: EventDefinition = structuredClone(TEST_EVENT);
+(BIG.categories[0] as EventDefinition["categories"][number]).teams = Array.from({ length: 23 }, (_, i) => ({
+  id: 101 + i,
+  name: `Equipo ${i + 1}`,
+  members: "",
+  subcategory: null,
+}));
+
+beforeEach(async () => {
+  tmp = tempDir();
+  server = await startTestServer(tmp.dir, { eventFile: writeEvent(tmp.dir, BIG), slideSeconds: 7 });
+});
+
+afterEach(async () => {
+  await server.close();
+  tmp.cleanup();
+});
+
+/** Reads server-sent events from a stream, one `{event, data}` at a time. */
+async function openStream(view: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${server.url}/en-vivo?vista=${view}`, { signal: controller.signal });
+  expect(response.headers.get("content-type")).toBe("text/event-stream; charset=utf-8");
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let buffer = "";
+  return {
+    async next(): Promise<{ event: string; data: string }> {
+      for (;;) {
+        const end = buffer.indexOf("\n\n");
+        if (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const lines = block.split("\n");
+          const event = lines.find((l) => l.startsWith("event: "))?.slice(7);
+          if (event === undefined) continue;
+          const data = lines.filter((l) => l.startsWith("data: ")).map((l) => l.slice(6));
+          return { event, data: data.join("\n") };
+        }
+        const part = await reader.read();
+        if (part.done) throw new Error("stream ended");
+        buffer += decoder.decode(part.value, { stream: true });
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+const post = (body: object) => call(server, "POST", "/api/judge/results", { pin: "2468", body });
+
+describe("live ranking", () => {
+  it("sends the whole list at once, then a new one after each stored result, coalesced", async () => {
+    const stream = await openStream("ranking");
+    try {
+      const first = await stream.next();
+      expect(first.event).toBe("ranking");
+      expect(first.data).toContain('data-k="11:101" data-r=""');
+      await post(finished(307));
+      await post(finished(290, { team_id: 102 }));
+      let latest = await stream.next();
+      while (!latest.data.includes("4:50")) latest = await stream.next();
+      expect(latest.data).toMatch(/data-k="11:102" data-r="4:50".*data-k="11:101" data-r="5:07"/s);
+      expect(latest.data).not.toContain("<html");
+    } finally {
+      stream.close();
+    }
+  });
+
+  it("pushes an organiser's workout switch and serves a fresh page after a result", async () => {
+    const stream = await openStream("ranking");
+    try {
+      await stream.next();
+      const { runCommand } = await import("../src/commands.ts");
+      runCommand("set-current", ["--workout", "12", "--data-dir", `${tmp.dir}/data`]);
+      let latest = await stream.next();
+      while (!latest.data.includes("WOD 2")) latest = await stream.next();
+    } finally {
+      stream.close();
+    }
+    await post(finished(61, { wod_id: 12 }));
+    expect(await (await fetch(`${server.url}/`)).text()).toContain('data-r="1:01"');
+  });
+
+  it("frames nothing, loads nothing from elsewhere and still refreshes without scripts", async () => {
+    const response = await fetch(`${server.url}/`);
+    const csp = response.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toMatch(/script-src 'sha256-[^']+'/);
+    const html = await response.text();
+    expect(html).toContain('<noscript><meta http-equiv="refresh" content="10"></noscript>');
+    expect(html).toContain('href="/pantalla"');
+    expect(html).not.toMatch(/https?:\/\/(?!127)/);
+  });
+
+  it("serves the bundled fonts", async () => {
+    const html = await (await fetch(`${server.url}/`)).text();
+    const fonts = [...html.matchAll(/url\((\/fuentes\/[^)]+)\)/g)].map((m) => m[1] as string);
+    expect(fonts.length).toBeGreaterThanOrEqual(3);
+    for (const path of fonts) {
+      const font = await fetch(`${server.url}${path}`);
+      expect(font.headers.get("content-type")).toBe("font/woff2");
+      expect(new TextDecoder().decode((await font.arrayBuffer()).slice(0, 4))).toBe("wOF2");
+    }
+    expect((await fetch(`${server.url}/fuentes/../package.json`)).status).toBe(404);
+  });
+});
+
+describe("venue screen", () => {
+  const slides = (html: string) =>
+    [...html.matchAll(/<section class="slide( active)?" data-id="([^"]+)">(.*?)<\/section>/gs)].map((m) => ({
+      active: m[1] !== undefined,
+      id: m[2],
+      teams: [...(m[3] as string).matchAll(/<td class="team">(.*?)<\/td>/g)].map((t) => t[1]),
+    }));
+
+  it("has one slide per category and page of ten, the asked one shown, the next one after the setting", async () => {
+    const html = await (await fetch(`${server.url}/pantalla?i=1`)).text();
+    const all = slides(html);
+    expect(all.map((s) => [s.id, s.teams.length, s.active])).toEqual([
+      ["1-0", 10, false],
+      ["1-1", 10, true],
+      ["1-2", 3, false],
+      ["2-0", 2, false],
+    ]);
+    expect(all[1]?.teams[0]).toBe("Equipo 11");
+    expect(html).toContain('<meta http-equiv="refresh" content="7;url=/pantalla?i=2&amp;segundos=7">');
+    expect(html).toContain('data-segundos="7"');
+  });
+
+  it("takes the cycle time from the address within bounds, and wraps around", async () => {
+    const html = await (await fetch(`${server.url}/pantalla?i=7&segundos=3`)).text();
+    expect(html).toContain('content="3;url=/pantalla?i=0&amp;segundos=3"');
+    expect(slides(html).find((s) => s.active)?.id).toBe("2-0");
+    expect(await (await fetch(`${server.url}/pantalla?segundos=1`)).text()).toContain('data-segundos="7"');
+  });
+
+  it("gets live slides of its own", async () => {
+    const stream = await openStream("pantalla");
+    try {
+      expect((await stream.next()).event).toBe("pantalla");
+      await post(finished(100, { team_id: 120 }));
+      let latest = await stream.next();
+      while (!latest.data.includes("1:40")) latest = await stream.next();
+      expect(latest.data).toMatch(/data-id="1-0".*Equipo 20.*1:40/s);
+    } finally {
+      stream.close();
+    }
+  });
+});
+
+describe("page gate", () => {
+  it("answers the allowed loads at once, holds the rest for the next tenth of a second", async () => {
+    const { PageGate } = await import("../src/page_gate.ts");
+    const gate = new PageGate(20); // 2 per tenth of a second
+    const start = performance.now();
+    const at = await Promise.all(Array.from({ length: 5 }, () => gate.admit().then(() => performance.now() - start)));
+    const sorted = [...at].sort((a, b) => a - b);
+    expect(sorted[1]).toBeLessThan(50);
+    expect(sorted[2]).toBeGreaterThanOrEqual(90);
+    expect(sorted[4]).toBeGreaterThanOrEqual(190);
+  });
+});

@@ -1,0 +1,227 @@
+import { parse } from "csv-parse/sync";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runCommand } from "../src/commands.ts";
+import { CSV_COLUMNS, csvCell } from "../src/csv.ts";
+import type { RunningServer } from "../src/server.ts";
+import { call, finished, startTestServer, tempDir } from "./support.ts";
+
+const TOKEN = "token-de-prueba-0123456789";
+
+let tmp: ReturnType<typeof tempDir>;
+let server: RunningServer;
+
+beforeEach(async () => {
+  tmp = tempDir();
+  server = await startTestServer(tmp.dir, { organizerToken: TOKEN });
+});
+
+afterEach(async () => {
+  await server.close();
+  tmp.cleanup();
+});
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+async function post(path: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return fetch(`${server.url}${path}`, {
+    method: "POST",
+    redirect: "manual",
+    headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: server.url, ...headers },
+    body: form(fields),
+  });
+}
+
+/** Signs in; the session cookie and the page's form token. */
+async function signIn(): Promise<{ cookie: string; csrf: string }> {
+  const response = await post("/organizador/ingresar", { token: TOKEN });
+  expect(response.status).toBe(303);
+  const cookie = (response.headers.get("set-cookie") ?? "").split(";")[0] as string;
+  const page = await (await fetch(`${server.url}/organizador`, { headers: { Cookie: cookie } })).text();
+  const csrf = /name="csrf" value="([^"]+)"/.exec(page)?.[1] as string;
+  expect(csrf).toBeTruthy();
+  return { cookie, csrf };
+}
+
+const board = async (pin = "2468") =>
+  (await call(server, "GET", "/api/judge/board", { pin })).body.data as {
+    id: number;
+    wod: { id: number; title: string; capSeconds: number } | null;
+  }[];
+
+describe("organiser page", () => {
+  it("asks for the token, refuses a wrong one, and is not framed or cached", async () => {
+    const first = await fetch(`${server.url}/organizador`);
+    expect(await first.text()).toContain('name="token"');
+    expect(first.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(first.headers.get("cache-control")).toBe("no-store");
+    const wrong = await post("/organizador/ingresar", { token: "otro-token-cualquiera-xx" });
+    expect(wrong.status).toBe(401);
+    expect(wrong.headers.get("set-cookie")).toBeNull();
+  });
+
+  it("switches a category's workout, edits and adds workouts, seen on the judges' board at once", async () => {
+    const { cookie, csrf } = await signIn();
+    const headers = { Cookie: cookie };
+    expect((await post("/organizador/wod-en-curso", { csrf, wod_id: "12" }, headers)).status).toBe(303);
+    expect((await board())[0]?.wod).toEqual({ id: 12, title: "WOD 2", capSeconds: 900 });
+    expect(
+      (await post("/organizador/wod", { csrf, wod_id: "12", title: " Final ", cap: "7:30" }, headers)).status,
+    ).toBe(303);
+    expect((await board())[0]?.wod).toEqual({ id: 12, title: "Final", capSeconds: 450 });
+    await post("/organizador/wod-nuevo", { csrf, category_id: "2", title: "WOD B", cap: "", current: "1" }, headers);
+    expect((await board())[1]?.wod).toEqual({ id: 22, title: "WOD B", capSeconds: 0 });
+    // A result for the new current workout is taken, one for the workout it replaced still too.
+    const result = await call(server, "POST", "/api/judge/results", {
+      pin: "2468",
+      body: finished(75, { wod_id: 22, team_id: 201 }),
+    });
+    expect(result.status).toBe(200);
+  });
+
+  it.each([
+    ["an unknown workout", "/organizador/wod-en-curso", { wod_id: "99" }, /No existe el WOD 99/],
+    ["a cap of an hour", "/organizador/wod", { wod_id: "11", title: "X", cap: "60:00" }, /cap/i],
+    ["a cap that is not a time", "/organizador/wod", { wod_id: "11", title: "X", cap: "doce" }, /Cap inválido/],
+    ["an empty title", "/organizador/wod-nuevo", { category_id: "1", title: "  " }, /título/],
+    ["a PIN of 4 digits", "/organizador/pin", { pin: "1234" }, /6 a 12 cifras/],
+  ])("refuses %s with 422 and changes nothing", async (_case, path, fields, message) => {
+    const { cookie, csrf } = await signIn();
+    const response = await post(path, { csrf, ...fields }, { Cookie: cookie });
+    expect(response.status).toBe(422);
+    expect(await response.text()).toMatch(message);
+    expect((await board())[0]?.wod).toEqual({ id: 11, title: "WOD 1", capSeconds: 600 });
+    expect((await call(server, "GET", "/api/judge/board", { pin: "2468" })).status).toBe(200);
+  });
+
+  it.each([
+    ["another site's origin", { Origin: "http://malo.example" }, true],
+    ["no form token", { Origin: "same" }, false],
+    ["a forged form token", { Origin: "same" }, "x"],
+    ["no Origin but a cross-site fetch", { "Sec-Fetch-Site": "cross-site" }, true],
+  ])("refuses a change sent with %s", async (_case, extra, withToken) => {
+    const { cookie, csrf } = await signIn();
+    const headers: Record<string, string> = { Cookie: cookie, "Content-Type": "application/x-www-form-urlencoded" };
+    for (const [k, v] of Object.entries(extra)) headers[k] = v === "same" ? server.url : v;
+    const fields: Record<string, string> = { pin: "135790" };
+    if (withToken !== false) fields.csrf = withToken === true ? csrf : withToken;
+    const { request } = await import("node:http");
+    // node:http sends only the headers given, so the request can lack an Origin as a form post from an old browser.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}/organizador/pin`, { method: "POST", headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end(form(fields));
+    });
+    expect(status).toBe(403);
+    expect((await call(server, "GET", "/api/judge/board", { pin: "2468" })).status).toBe(200);
+  });
+
+  it("limits wrong tokens like wrong PINs", async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await post("/organizador/ingresar", { token: `mal-${i}-xxxxxxxxxxxxxx` })).status).toBe(401);
+    expect((await post("/organizador/ingresar", { token: "mal-otra-vez-xxxxxxxxxx" })).status).toBe(429);
+    // Never signed in from here: the right token cannot be told from a wrong one until the window ends.
+    expect((await post("/organizador/ingresar", { token: TOKEN })).status).toBe(429);
+  });
+
+  it("takes a form from its own page served over https by a proxy", async () => {
+    const response = await post(
+      "/organizador/ingresar",
+      { token: TOKEN },
+      { Origin: `https://${new URL(server.url).host}` },
+    );
+    expect(response.status).toBe(303);
+  });
+
+  it("refuses changes and the CSV without a session", async () => {
+    expect((await post("/organizador/pin", { pin: "135790" })).status).toBe(403);
+    expect((await fetch(`${server.url}/organizador/resultados.csv`)).status).toBe(403);
+  });
+
+  it("changes the PIN: the old one stops working, the new one works", async () => {
+    const { cookie, csrf } = await signIn();
+    await post("/organizador/pin", { csrf, pin: "135790" }, { Cookie: cookie });
+    expect((await call(server, "GET", "/api/judge/board", { pin: "2468" })).status).toBe(401);
+    expect((await call(server, "GET", "/api/judge/board", { pin: "135790" })).status).toBe(200);
+    const page = await (await fetch(`${server.url}/organizador`, { headers: { Cookie: cookie } })).text();
+    expect(page).toContain("135790");
+  });
+
+  it("shows each judge's last activity", async () => {
+    await call(server, "POST", "/api/judge/login", { body: { judge_name: "Lía", pin: "2468" } });
+    await call(server, "POST", "/api/judge/results", { pin: "2468", body: finished(307, { judge_name: "Tomás" }) });
+    const { cookie } = await signIn();
+    const page = await (await fetch(`${server.url}/organizador`, { headers: { Cookie: cookie } })).text();
+    expect(page).toMatch(/Tomás<\/td><td>Cóndores · WOD 1 · 5:07/);
+    expect(page).toMatch(/Lía<\/td><td>Sin resultados todavía/);
+  });
+
+  it("downloads every stored result with its history as CSV that parses back", async () => {
+    const post1 = (body: object) => call(server, "POST", "/api/judge/results", { pin: "2468", body });
+    await post1(finished(307, { judge_name: 'Ana "la jueza", sur' }));
+    await post1(finished(290, { judge_name: "=HYPERLINK(1)" }));
+    await post1({ ...finished(0, { wod_id: 21, team_id: 202 }), finished: false, missing_reps: 4 });
+    const { cookie } = await signIn();
+    const response = await fetch(`${server.url}/organizador/resultados.csv`, { headers: { Cookie: cookie } });
+    expect(response.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+    const rows = parse(await response.text(), { bom: true, columns: true }) as Record<string, string>[];
+    expect(Object.keys(rows[0] ?? {})).toEqual(CSV_COLUMNS);
+    expect(rows.map((r) => [r.wod_id, r.equipo, r.estado, r.resultado, r.juez])).toEqual([
+      ["11", "Cóndores", "reemplazado", "5:07", 'Ana "la jueza", sur'],
+      ["11", "Cóndores", "vigente", "4:50", "'=HYPERLINK(1)"],
+      ["21", "Equipo Sur", "vigente", "CAP · −4 reps", "Ana"],
+    ]);
+    expect(rows[2]).toMatchObject({ subcategoria: "equipos", terminado: "false", reps_faltantes: "4" });
+  });
+});
+
+describe("csvCell", () => {
+  it.each([
+    ["plain", "plain"],
+    ["a,b", '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ["two\nlines", '"two\nlines"'],
+    [" padded", '" padded"'],
+    ["-1+1", "'-1+1"],
+    ["@cmd", "'@cmd"],
+    [null, ""],
+    [42, "42"],
+  ])("writes %j as %s", (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+});
+
+describe("command line", () => {
+  it("switches and edits workouts, sets the PIN and exports, seen by the running server", async () => {
+    const dataDir = `${tmp.dir}/data`;
+    const run = (...args: string[]) => runCommand(args[0] as string, [...args.slice(1), "--data-dir", dataDir]);
+    // Signed in before: the polls below with the new PIN, refused until the server notices it, do not lock it out.
+    expect((await board()).length).toBe(2);
+    expect(run("workouts")).toMatch(/1 {2}Elite\n {3}\* 11 {2}WOD 1 · Cap 10:00\n {5}12 {2}WOD 2/);
+    run("set-current", "--workout", "12");
+    run("edit-workout", "--workout", "12", "--title", "Final", "--cap", "8:00");
+    expect(run("add-workout", "--category", "2", "--title", "WOD B", "--current")).toBe("WOD 22 agregado y en curso.");
+    expect(run("set-pin", "97531024")).toBe("PIN del evento: 97531024");
+    await expect
+      .poll(async () => (await call(server, "GET", "/api/judge/board", { pin: "97531024" })).status, { timeout: 5000 })
+      .toBe(200);
+    expect((await board("97531024")).map((c) => c.wod?.title)).toEqual(["Final", "WOD B"]);
+    expect(run("new-organizer-token")).toMatch(/^Token del organizador: [A-Za-z0-9_-]{32}\n/);
+    await call(server, "POST", "/api/judge/results", { pin: "97531024", body: finished(61, { wod_id: 12 }) });
+    expect(run("judges")).toMatch(/Ana {2}WOD 12 · equipo 101 · 1:01/);
+    expect(parse(run("export-csv"), { bom: true, columns: true })).toHaveLength(1);
+  });
+
+  it.each([
+    [["set-current"], /falta --workout/],
+    [["set-current", "--workout", "x"], /id de WOD/],
+    [["set-pin", "12"], /6 a 12 cifras/],
+    [["new-organizer-token", "corto"], /16 caracteres/],
+    [["nada"], /comando desconocido/],
+  ])("refuses %j", (args, message) => {
+    const [name, ...rest] = args as [string, ...string[]];
+    expect(() => runCommand(name, [...rest, "--data-dir", `${tmp.dir}/data`])).toThrow(message);
+  });
+});

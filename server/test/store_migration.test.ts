@@ -1,0 +1,64 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { HISTORY_PER_PAIR, Store } from "../src/store.ts";
+import { TEST_EVENT, tempDir } from "./support.ts";
+
+let tmp: ReturnType<typeof tempDir> | undefined;
+
+afterEach(() => tmp?.cleanup());
+
+// The tables as a data folder of the previous version holds them: no creation time, result id or arrival number.
+function oldDatabase(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  const db = new Database(join(dir, "korrin.sqlite"));
+  db.exec(`
+    CREATE TABLE results (wod_id INTEGER NOT NULL, team_id INTEGER NOT NULL, finished INTEGER NOT NULL,
+      time_seconds INTEGER, missing_reps INTEGER, judge_name TEXT NOT NULL, received_at_ms INTEGER NOT NULL,
+      PRIMARY KEY (wod_id, team_id));
+    CREATE TABLE result_history (id INTEGER PRIMARY KEY AUTOINCREMENT, wod_id INTEGER NOT NULL,
+      team_id INTEGER NOT NULL, finished INTEGER NOT NULL, time_seconds INTEGER, missing_reps INTEGER,
+      judge_name TEXT NOT NULL, received_at_ms INTEGER NOT NULL, replaced_at_ms INTEGER NOT NULL);`);
+  const history = db.prepare(
+    "INSERT INTO result_history (wod_id, team_id, finished, time_seconds, judge_name, received_at_ms, replaced_at_ms) VALUES (11, 101, 1, ?, 'Ana', ?, ?)",
+  );
+  for (let i = 1; i <= HISTORY_PER_PAIR + 10; i++) history.run(i, 1000 + i, 1001 + i);
+  db.prepare(
+    "INSERT INTO results (wod_id, team_id, finished, time_seconds, judge_name, received_at_ms) VALUES (11, 101, 1, 999, 'Ana', 5000)",
+  ).run();
+  db.close();
+}
+
+describe("a data folder of the previous version", () => {
+  it("gains the new columns, keeps its arrival order, and its history is cut to the kept length", async () => {
+    tmp = tempDir();
+    const dir = join(tmp.dir, "data");
+    oldDatabase(dir);
+    const store = new Store(dir);
+    try {
+      store.replaceEvent(TEST_EVENT);
+      const history = store.history(11, 101);
+      expect(history).toHaveLength(HISTORY_PER_PAIR);
+      expect(history[0]?.timeSeconds).toBe(11);
+      expect(store.getResult(11, 101)).toMatchObject({ timeSeconds: 999, createdAtMs: null, resultId: null });
+      expect(store.getResult(11, 101)?.seq).toBeGreaterThan(history.at(-1)?.seq ?? Number.POSITIVE_INFINITY);
+      const next = { wodId: 11, teamId: 101, finished: true, missingReps: null, judgeName: "Bruno" };
+      const outcome = store.saveResult({
+        ...next,
+        timeSeconds: 5,
+        receivedAtMs: 0,
+        createdAtMs: null,
+        resultId: null,
+        seq: store.nextSeq(),
+      });
+      expect(outcome).toBe("stored");
+      expect(store.getResult(11, 101)?.timeSeconds).toBe(5);
+    } finally {
+      await store.close();
+    }
+    // Opened again: nothing to do twice.
+    const again = new Store(dir);
+    await again.close();
+  });
+});

@@ -21,7 +21,7 @@ interface Markup {
 }
 
 /** The sign-in screen's markup, with the URLs of build assets (as the module runner names them) set to the built ones. */
-async function shellMarkup(assets: Map<string, string>): Promise<string> {
+async function shellMarkup(assets: Map<string, string>): Promise<{ html: string; css: string }> {
   const { module } = await runnerImport<Markup>("/src/sign_in_shell_markup.tsx", {
     configFile: false,
     mode: "production",
@@ -38,7 +38,23 @@ async function shellMarkup(assets: Map<string, string>): Promise<string> {
   });
   let html = await module.signInShellHtml();
   for (const [source, built] of assets) html = html.replaceAll(`"/${source}"`, `"/${built}"`);
-  return html;
+  return withoutStyleAttributes(html);
+}
+
+/**
+ * The markup with each style attribute turned into a rule of the page's style sheet on a data attribute: a page
+ * policy that allows no inline style ignores style attributes the parser meets, while the app's own style values,
+ * set through the DOM, are not affected. Hydration keeps the elements, so the rules keep applying to them.
+ */
+export function withoutStyleAttributes(html: string): { html: string; css: string } {
+  const rules = new Map<string, string>();
+  const out = html.replace(/ style="([^"]*)"/g, (_, declarations: string) => {
+    const id = rules.get(declarations) ?? String(rules.size);
+    rules.set(declarations, id);
+    return ` data-kj-style="${id}"`;
+  });
+  const css = [...rules].map(([declarations, id]) => `[data-kj-style="${id}"]{${declarations}}`).join("");
+  return { html: out, css };
 }
 
 /** The Vite plugin of both steps (build only). */
@@ -78,9 +94,9 @@ export function firstFramePlugin(): Plugin {
         page = page
           .replace(
             /<meta charset="UTF-8" \/>/i,
-            (meta) => `${meta}<script>${shellGuardScript}</script><style>${shellGuardStyle}</style>`,
+            (meta) => `${meta}<script>${shellGuardScript}</script><style>${shellGuardStyle}${shell.css}</style>`,
           )
-          .replace('<div id="app"></div>', `<div id="app" data-shell>${shell}</div>`)
+          .replace('<div id="app"></div>', `<div id="app" data-shell>${shell.html}</div>`)
           .replace("</body>", `<script>${entryLoaderScript(entry)}</script></body>`);
         return page;
       },

@@ -1,11 +1,13 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstFramePlugin } from "./scripts/first_frame_plugin.ts";
 
 const navy = "#081c3a";
 
 export default defineConfig({
   build: { target: "es2022" },
   plugins: [
+    firstFramePlugin(),
     VitePWA({
       // The app registers the worker itself (src/platform/service_worker.ts, web only) and never reloads the page:
       // a new version takes over at the next start, never a page in use (see the note on workbox below).

@@ -1,6 +1,6 @@
 // What the browser benchmarks share: one build of the app in .tmp/dist-bench, made again only when a source is newer.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 /** The folder of the benchmark build. */
@@ -20,7 +20,15 @@ function newest(path: string): number {
 export function ensureBenchBuild(): string {
   const stamp = join(BENCH_DIST, ".vite", "manifest.json");
   const sources = Math.max(
-    ...["src", "public", "assets", "index.html", "vite.config.ts", "package-lock.json"].map(newest),
+    ...[
+      "src",
+      "public",
+      "assets",
+      "index.html",
+      "vite.config.ts",
+      "scripts/first_frame_plugin.ts",
+      "package-lock.json",
+    ].map(newest),
   );
   if (existsSync(stamp) && statSync(stamp).mtimeMs > sources) return BENCH_DIST;
   mkdirSync(".tmp", { recursive: true });
@@ -31,30 +39,6 @@ export function ensureBenchBuild(): string {
   );
   if (build.status !== 0) throw new Error("the benchmark build failed");
   return BENCH_DIST;
-}
-
-/**
- * Writes a blank static page into `dir` (the reference the first-frame figures are compared with), and a service
- * worker that serves it from its cache, for the comparison with the app under its own worker. The page itself runs
- * no script; the benchmark registers the worker.
- */
-export function writeBlankPage(dir: string): string {
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, "sw.js"),
-    `self.addEventListener("install", (e) => e.waitUntil(caches.open("blank").then((c) => c.add("/")).then(() => self.skipWaiting())));
-self.addEventListener("activate", (e) => e.waitUntil(self.clients.claim()));
-self.addEventListener("fetch", (e) => {
-  if (e.request.mode === "navigate") e.respondWith(caches.match("/").then((r) => r || fetch(e.request)));
-});
-`,
-  );
-  writeFileSync(
-    join(dir, "index.html"),
-    '<!doctype html><html lang="es"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width">' +
-      '<title>blank</title></head><body style="background:#081c3a;color:#fff"><p>.</p></body></html>',
-  );
-  return dir;
 }
 
 /** The median of a non-empty list. */

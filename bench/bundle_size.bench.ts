@@ -2,7 +2,7 @@
 // index.html and the build manifest, static imports followed, plus the screen's own chunk when it is split off), and
 // the font files the page really fetches to draw the screen (Chromium, no service worker, cache off), together with
 // any script or style sheet it fetched that the manifest did not name.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -24,12 +24,16 @@ interface Chunk {
 }
 
 const KB = 1000;
-const BUDGET = { js: 50 * KB, css: 10 * KB };
+const BUDGET = { js: 35 * KB, css: 10 * KB };
 
 ensureBenchBuild();
 const manifest = JSON.parse(readFileSync(join(BENCH_DIST, ".vite", "manifest.json"), "utf8")) as Record<string, Chunk>;
 const html = readFileSync(join(BENCH_DIST, "index.html"), "utf8");
 const gz = (file: string) => gzipSync(readFileSync(join(BENCH_DIST, file)), { level: 9 }).length;
+// Style sheets the build inlined into the page: the manifest still names them, the page carries them.
+const inlineCss = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1] as string).join("");
+const inlineCssBytes = gzipSync(inlineCss, { level: 9 }).length;
+const onDisk = (file: string) => existsSync(join(BENCH_DIST, file));
 
 // What index.html itself loads: scripts (the entry and the service worker registration), preloads, style sheets.
 const fromHtml = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+)"/g)]
@@ -119,9 +123,12 @@ for (const [label, screen] of [
     fonts: [...seen.fonts],
   };
   const js = sum(set.js);
-  const css = sum(set.css);
+  const css = sum(set.css.filter(onDisk)) + inlineCssBytes;
   const fonts = sum(set.fonts);
-  console.log(`${label}: ${set.js.length} scripts, ${set.css.length} style sheets, ${set.fonts.length} font files`);
+  console.log(
+    `${label}: ${set.js.length} scripts, ${set.css.filter(onDisk).length} style sheets and ${inlineCss.length} ` +
+      `characters of style inline, ${set.fonts.length} font files; the page itself ${kb(gz("index.html"))}`,
+  );
   report({ figure: `${label}: JS gzipped`, value: kb(js), target: `≤ ${kb(BUDGET.js)}`, met: js <= BUDGET.js });
   report({ figure: `${label}: CSS gzipped`, value: kb(css), target: `≤ ${kb(BUDGET.css)}`, met: css <= BUDGET.css });
   report({ figure: `${label}: fonts gzipped`, value: kb(fonts) });

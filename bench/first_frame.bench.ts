@@ -1,163 +1,158 @@
-// First frame on a cheap phone (Chromium at 4× CPU throttling), each next to the first frame of a blank static page
-// served the same way, as a ratio; medians of interleaved runs:
-// - the judge screen with a cached board and a warm service worker: navigation → board painted (the blank page is
-//   then served by a warm service worker of its own too);
-// - the login screen on a first visit (no service worker, empty cache) on a throttled network.
+// First frame on a cheap phone (Chromium at 4× CPU throttling), as ratios to reference pages loaded the same way in
+// the same run, medians of interleaved runs:
+// - the judge screen with a cached board and a warm service worker (navigation → board painted), next to a blank
+//   page, a Preact hello world and a static copy of the same screen, each under a warm worker of its own;
+// - the sign-in screen on a first visit (no worker, empty cache) on a slow network, next to the blank page and the
+//   Preact hello world on their first visit.
+// The pages run nothing of the bench's before their first frame (see paint_probe.ts).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { signIn } from "../e2e/sign_in.ts";
 import { findChromium } from "../scripts/chromium.ts";
 import { startAppServer, startServer } from "../server/src/index.ts";
-import { ensureBenchBuild, median, writeBlankPage } from "./bench_app.ts";
+import { ensureBenchBuild, median } from "./bench_app.ts";
+import { buildPreactFloor, writeBlankPage, writeStaticCopy } from "./floors.ts";
+import { type FirstFrame, readFirstFrame, watchPaints } from "./paint_probe.ts";
 import { report } from "./report.ts";
 
-const RUNS = 9;
-const TARGET = 1.3;
+const RUNS = 15;
+const TARGETS = { signInToBlank: 1.3, judgeToFloor: 2.0, judgeToCopy: 1.1 };
 // A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+const JUDGE_MARKER = "eleg[ií] un equipo";
+// Any part of the sign-in form: the largest one painted first may be the logo, a title or the button.
+const SIGN_IN_MARKER = "korrin|planilla|ingresar|nombre del juez|logo del gimnasio";
 
-/**
- * Records in the page, from its very start, when the first frame holding `marker` (a text) was produced: the
- * time of the frame after the element appears, from navigation start.
- */
-function markerScript(marker: string): string {
-  return `(() => {
-    const re = new RegExp(${JSON.stringify(marker)}, "i");
-    const seen = () => document.body && re.test(document.body.textContent || "");
-    const done = () => requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now(); }, 0));
-    const watch = () => {
-      if (seen()) return done();
-      const mo = new MutationObserver(() => {
-        const app = document.getElementById("app");
-        if (app && app.childElementCount > 0 && window.__rendered === undefined) window.__rendered = performance.now();
-        if (seen()) { mo.disconnect(); done(); }
-      });
-      mo.observe(document, { childList: true, subtree: true, characterData: true });
-    };
-    if (document.readyState === "loading") document.addEventListener("readystatechange", watch, { once: true });
-    else watch();
-  })()`;
-}
-
-/** Phases of one load, in milliseconds from navigation start. */
-interface Phases {
-  painted: number;
-  scriptsRun: number;
-  firstRender: number;
-}
-
-async function timeTo(context: BrowserContext, url: string, network: boolean): Promise<number> {
-  return (await phasesOf(context, url, network)).painted;
-}
-
-const phases: Record<"judge" | "login", Phases[]> = { judge: [], login: [] };
-
-async function phasesOf(context: BrowserContext, url: string, network: boolean): Promise<Phases> {
-  const page: Page = await context.newPage();
+/** Loads `url` in a new page of `context` (4× CPU, optionally the slow network) and reads its first frame. */
+async function load(context: BrowserContext, url: string, marker: string, slowNetwork: boolean): Promise<FirstFrame> {
+  const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    if (network) {
+    if (slowNetwork) {
       await cdp.send("Network.enable");
       await cdp.send("Network.emulateNetworkConditions", SLOW_NETWORK);
     }
+    const paints = await watchPaints(cdp);
     await page.goto(url, { waitUntil: "commit" });
-    const handle = await page.waitForFunction(() => (window as { __painted?: number }).__painted, undefined, {
-      timeout: 60_000,
-      polling: 100,
-    });
-    const painted = (await handle.jsonValue()) as number;
-    return await page.evaluate((painted) => {
-      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-      const rendered = (window as { __rendered?: number }).__rendered;
-      return { painted, scriptsRun: nav?.domContentLoadedEventEnd ?? 0, firstRender: rendered ?? painted };
-    }, painted);
+    return await readFirstFrame(page, paints, marker);
   } finally {
     await page.close();
   }
 }
 
-async function fresh(browser: Browser, marker: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "allow" });
-  await context.addInitScript(markerScript(marker));
+function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "allow" });
+}
+
+/** A context in which `url` is controlled by the worker `/sw.js` of its own origin. */
+async function warmReference(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.register("/sw.js").then(() => navigator.serviceWorker.ready));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller != null, undefined, { timeout: 30_000 });
+  await page.close();
   return context;
 }
 
-function breakdown(label: string, runs: Phases[]) {
-  if (runs.length === 0) return;
-  const m = (pick: (p: Phases) => number) => Math.round(median(runs.map(pick)));
-  console.log(
-    `${label}, medians: scripts run (DOMContentLoaded) ${m((p) => p.scriptsRun)} ms, first render into #app ` +
-      `${m((p) => p.firstRender)} ms, screen painted ${m((p) => p.painted)} ms`,
-  );
-}
+const ms = (values: number[]) => values.map(Math.round).join(", ");
 
-function figures(label: string, app: number[], blank: number[]) {
-  const a = median(app);
-  const b = median(blank);
-  const ratio = a / b;
-  console.log(`${label}: app ${app.map(Math.round).join(", ")} ms; blank ${blank.map(Math.round).join(", ")} ms`);
-  report({ figure: `${label}: median app / blank`, value: `${Math.round(a)} / ${Math.round(b)} ms` });
-  report({ figure: `${label}: ratio`, value: `${ratio.toFixed(2)}×`, target: `≤ ${TARGET}×`, met: ratio <= TARGET });
+/** Reports the medians and each ratio of `app` to a reference, with its target when it has one. */
+function figures(label: string, app: FirstFrame[], refs: Record<string, { runs: FirstFrame[]; target?: number }>) {
+  const a = median(app.map((r) => r.painted));
+  console.log(`${label}: app ${ms(app.map((r) => r.painted))} ms`);
+  const scripts = app.flatMap((r) => (r.scriptsRun === undefined ? [] : [r.scriptsRun]));
+  console.log(
+    scripts.length === app.length
+      ? `  app scripts run (DOMContentLoaded) ${Math.round(median(scripts))} ms`
+      : `  app scripts run (DOMContentLoaded) after the screen painted in ${app.length - scripts.length} of ${app.length} loads`,
+  );
+  const medians = Object.entries(refs).map(([name, { runs }]) => {
+    console.log(`  ${name}: ${ms(runs.map((r) => r.painted))} ms`);
+    return `${name} ${Math.round(median(runs.map((r) => r.painted)))}`;
+  });
+  report({
+    figure: `${label}: median ms, app / ${Object.keys(refs).join(" / ")}`,
+    value: `${Math.round(a)} / ${medians.join(" / ")}`,
+  });
+  for (const [name, { runs, target }] of Object.entries(refs)) {
+    const ratio = a / median(runs.map((r) => r.painted));
+    report({
+      figure: `${label}: app / ${name}`,
+      value: `${ratio.toFixed(2)}×`,
+      ...(target === undefined ? {} : { target: `≤ ${target}×`, met: ratio <= target }),
+    });
+  }
 }
 
 const dir = ensureBenchBuild();
 const blankDir = writeBlankPage(".tmp/blank-bench");
+const floorDir = await buildPreactFloor(".tmp/floor-bench");
 const dataDir = mkdtempSync(join(tmpdir(), "korrin-bench-"));
 const server = await startServer({ dataDir, port: 0, pin: "2468" });
 const appServer = await startAppServer({ dir });
 const blankServer = await startAppServer({ dir: blankDir });
+const floorServer = await startAppServer({ dir: floorDir });
+const servers = [appServer, blankServer, floorServer, server];
 const browser = await chromium.launch(findChromium() ? { executablePath: findChromium() } : {});
 try {
-  // Judge screen: sign in once, so that the session, the board cache and the service worker are in place.
-  const judge = await fresh(browser, "eleg[ií] un equipo");
+  // Judge screen: sign in once, so that the session, the board cache and the service worker are in place; the
+  // screen as it then opens from the cache is the static copy's content.
+  const judge = await newContext(browser);
   const setup = await judge.newPage();
   await signIn(setup, { appUrl: appServer.url, serverUrl: server.url, name: "Banco", pin: server.pin });
   await setup.getByRole("button", { name: /elegí un equipo/i }).waitFor({ timeout: 30_000 });
   await setup.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30_000 });
+  await setup.reload();
+  await setup.getByRole("button", { name: /elegí un equipo/i }).waitFor({ timeout: 30_000 });
+  await setup.evaluate(() => document.fonts.ready.then(() => undefined));
+  const copyDir = writeStaticCopy(dir, ".tmp/copy-bench", await setup.content());
   await setup.close();
-  // The blank page under a worker of its own that serves it from cache, as the app's worker serves the app.
-  const blank = await fresh(browser, "\\.");
-  const blankSetup = await blank.newPage();
-  await blankSetup.goto(blankServer.url);
-  await blankSetup.evaluate(() => navigator.serviceWorker.register("/sw.js").then(() => navigator.serviceWorker.ready));
-  await blankSetup.reload();
-  await blankSetup.waitForFunction(() => navigator.serviceWorker.controller != null, undefined, { timeout: 30_000 });
-  await blankSetup.close();
-  await timeTo(judge, appServer.url, false); // warms both workers after the set-up pages closed
-  await timeTo(blank, blankServer.url, false);
-  const app: number[] = [];
-  const ref: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const run = await phasesOf(judge, appServer.url, false);
-    phases.judge.push(run);
-    app.push(run.painted);
-    ref.push(await timeTo(blank, blankServer.url, false));
-  }
-  figures("first frame, cached board, 4× CPU, warm service worker", app, ref);
-  breakdown("judge screen", phases.judge);
-  await judge.close();
-  await blank.close();
+  const copyServer = await startAppServer({ dir: copyDir });
+  servers.push(copyServer);
 
-  // Login screen on a first visit: a new context (no worker, empty cache) for every run.
-  const login: number[] = [];
-  const ref2: number[] = [];
+  const pages = [
+    { name: "app", context: judge, url: appServer.url, marker: JUDGE_MARKER },
+    { name: "blank", context: await warmReference(browser, blankServer.url), url: blankServer.url, marker: "\\." },
+    { name: "floor", context: await warmReference(browser, floorServer.url), url: floorServer.url, marker: "hola" },
+    { name: "copy", context: await warmReference(browser, copyServer.url), url: copyServer.url, marker: JUDGE_MARKER },
+  ];
+  const warm: Record<string, FirstFrame[]> = { app: [], blank: [], floor: [], copy: [] };
+  for (const p of pages) await load(p.context, p.url, p.marker, false); // warms each worker after its set-up
   for (let i = 0; i < RUNS; i += 1) {
-    const a = await fresh(browser, "ingresar");
-    const run = await phasesOf(a, appServer.url, true);
-    phases.login.push(run);
-    login.push(run.painted);
-    await a.close();
-    const b = await fresh(browser, "\\.");
-    ref2.push(await timeTo(b, blankServer.url, true));
-    await b.close();
+    for (const p of pages) warm[p.name]?.push(await load(p.context, p.url, p.marker, false));
   }
-  figures("login screen, first visit, 4× CPU, slow network", login, ref2);
-  breakdown("login screen", phases.login);
+  figures("judge screen, cached board, 4× CPU, warm service worker", warm.app ?? [], {
+    blank: { runs: warm.blank ?? [] },
+    floor: { runs: warm.floor ?? [], target: TARGETS.judgeToFloor },
+    "static copy": { runs: warm.copy ?? [], target: TARGETS.judgeToCopy },
+  });
+  for (const p of pages) await p.context.close();
+
+  // Sign-in screen on a first visit: new contexts (no worker, empty cache) for every load.
+  const first: Record<string, FirstFrame[]> = { app: [], blank: [], floor: [] };
+  const firstPages = [
+    { name: "app", url: appServer.url, marker: SIGN_IN_MARKER },
+    { name: "blank", url: blankServer.url, marker: "\\." },
+    { name: "floor", url: floorServer.url, marker: "hola" },
+  ];
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const p of firstPages) {
+      const context = await newContext(browser);
+      first[p.name]?.push(await load(context, p.url, p.marker, true));
+      await context.close();
+    }
+  }
+  figures("sign-in screen, first visit, 4× CPU, slow network", first.app ?? [], {
+    blank: { runs: first.blank ?? [], target: TARGETS.signInToBlank },
+    floor: { runs: first.floor ?? [] },
+  });
 } finally {
   await browser.close();
-  await Promise.all([appServer.close(), blankServer.close(), server.close()]);
+  await Promise.all(servers.map((s) => s.close()));
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -266,17 +266,25 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     for (const category of board) {
       for (const team of category.teams) {
         if (!category.wod || !team.result || !book.judgedTeam(category.wod.id, team.id)) continue;
-        // A team whose newest judged result the server refused shows that refusal until a newer one is saved.
+        // A team whose newest judged result the server refused shows that refusal until a newer one is saved. When
+        // the server holds that very display, another send of the same result went through (a send the app gave up
+        // on, or the copy kept aside across a kill), and the delivery is what the phone shows.
         const refused = book.refusedNewest(category.wod.id, team.id);
-        const expected = refused !== undefined ? `✕ ${refused}` : `✓ ${team.result}`;
+        const expected =
+          refused === undefined
+            ? [`✓ ${team.result}`]
+            : refused === team.result
+              ? [`✕ ${refused}`, `✓ ${team.result}`]
+              : [`✕ ${refused}`];
+        const matches = (text: string) => expected.some((e) => text.includes(e));
         let shown = "";
         // The first board refresh after the restart may still be on its way.
         for (let attempt = 0; attempt < 20; attempt += 1) {
           shown = await teamStatus(browser.page, category, team);
-          if (shown.includes(expected)) break;
+          if (matches(shown)) break;
           await browser.page.waitForTimeout(250);
         }
-        if (!shown.includes(expected)) {
+        if (!matches(shown)) {
           tally.problems.push(`${team.name}: the screen shows "${shown}", the server holds ${team.result}`);
         }
       }

@@ -84,5 +84,10 @@ test("a queue an earlier version kept in localStorage is moved at start-up, sent
     .poll(() => server.results(), { timeout: 30_000 })
     .toEqual([expect.objectContaining({ teamId: 102, timeSeconds: 750 })]);
   await expect(badge(page)).toHaveCount(0);
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(["another-site-key"]);
+  // What is left is another site's key and the start-up hint, which lives there on purpose (the page reads it before
+  // any script of the app can open a database); no `korrin:` value of the earlier version.
+  expect((await page.evaluate(() => Object.keys(localStorage))).sort()).toEqual([
+    "another-site-key",
+    "korrin-startup-screen",
+  ]);
 });

@@ -2,6 +2,7 @@
 // A benchmark prints lines "BENCH {json}" with {figure, value, target, met}; everything else passes through.
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
+import { closeRun } from "../bench/report.ts";
 
 const only = process.argv.slice(2);
 const files = readdirSync("bench")
@@ -52,3 +53,4 @@ const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row
 const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join("  ");
 console.log(`\n${line(header)}\n${widths.map((w) => "-".repeat(w)).join("  ")}`);
 for (const row of table) console.log(line(row));
+process.exitCode = closeRun(rows);

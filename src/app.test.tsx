@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { KorrinJudgeApp } from "./app.tsx";
 import { createMemoryPlatform, MemoryKeyValueStore, MemorySecureStore } from "./platform/memory.ts";
+import type { StartupHint, StartupScreen } from "./platform/startup_hint.ts";
 import { defaultServerUrl, JudgeSession, SessionStore } from "./session.ts";
 
 // The screens are stood in for by markers showing the inputs the root gives them.
@@ -22,13 +23,13 @@ vi.mock("./screens/judge_screen.tsx", () => ({
   ),
 }));
 
-async function renderWith(kv: Record<string, string>, secure: Record<string, string>) {
+async function renderWith(kv: Record<string, string>, secure: Record<string, string>, startupHint?: StartupHint) {
   const platform = createMemoryPlatform({
     keyValueStore: new MemoryKeyValueStore(kv),
     secureStore: new MemorySecureStore(secure),
   });
   const store = await SessionStore.create(platform);
-  return render(<KorrinJudgeApp store={store} />);
+  return render(<KorrinJudgeApp store={store} startupHint={startupHint} />);
 }
 
 afterEach(cleanup);
@@ -59,5 +60,18 @@ describe("KorrinJudgeApp", () => {
     expect((await screen.findByText(/^judge/)).textContent).toBe("judge Bea 77 https://b.test");
     expect(screen.queryByRole("button", { name: "login" })).toBeNull();
     expect(history.length).toBe(before);
+  });
+
+  it("tells the start-up hint each screen it shows, so the next start paints the right one first", async () => {
+    const told: StartupScreen[] = [];
+    const hint: StartupHint = { remember: (screen) => told.push(screen) };
+    await renderWith({}, {}, hint);
+    await waitFor(() => expect(told).toEqual(["sign-in"]));
+    fireEvent.click(screen.getByRole("button", { name: "login" }));
+    await waitFor(() => expect(told).toEqual(["sign-in", "judge"]));
+    cleanup();
+    told.length = 0;
+    await renderWith({ "session.judgeName": "Ana" }, { "session.pin": "1234" }, hint);
+    await waitFor(() => expect(told).toEqual(["judge"]));
   });
 });

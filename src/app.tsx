@@ -1,5 +1,7 @@
 // The application root: the first screen for the stored session, then the one-way step from sign-in to judging.
-import { useState } from "preact/hooks";
+import type { ComponentChildren } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import type { StartupHint } from "./platform/startup_hint.ts";
 import { JudgeScreen } from "./screens/judge_screen.tsx";
 import { LoginScreen } from "./screens/login_screen.tsx";
 import type { JudgeSession, SessionStore } from "./session.ts";
@@ -10,12 +12,20 @@ export const appTitle = "Korrin Juez · Tavuro";
 /** Props of the root. */
 export interface KorrinJudgeAppProps {
   store: SessionStore;
+  /** Told which screen shows, for the next start-up's first paint. */
+  startupHint?: StartupHint;
+}
+
+/** The root element every screen is drawn in (also the pre-rendered sign-in screen's). */
+export function AppFrame({ children }: { children: ComponentChildren }) {
+  return <div class="korrin-app">{children}</div>;
 }
 
 /** Root: the judge screen for a complete stored session, else the sign-in screen. */
-export function KorrinJudgeApp({ store }: KorrinJudgeAppProps) {
+export function KorrinJudgeApp({ store, startupHint }: KorrinJudgeAppProps) {
   // Read once, for the first screen; afterwards only the sign-in screen moves the app on.
   const [session, setSession] = useState<JudgeSession | undefined>(() => store.load());
+  useEffect(() => startupHint?.remember(session ? "judge" : "sign-in"), [session, startupHint]);
 
   const goToBoard = (next: JudgeSession) => {
     // The sign-in page is replaced, not stacked: Back from the judge screen leaves the app.
@@ -24,8 +34,8 @@ export function KorrinJudgeApp({ store }: KorrinJudgeAppProps) {
   };
 
   return (
-    <div class="korrin-app">
+    <AppFrame>
       {session ? <JudgeScreen session={session} /> : <LoginScreen store={store} onGoToBoard={goToBoard} />}
-    </div>
+    </AppFrame>
   );
 }

@@ -1,42 +1,23 @@
-// Start-up: prepare the ports, lock portrait, open the stored session, then show the first screen.
+// Start-up: prepare the ports, open the stored session and show the first screen; then what its first frame does not
+// need (portrait lock, service worker, persistent storage).
 import "./theme.css";
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import { appTitle, KorrinJudgeApp } from "./app.tsx";
+import { startLoadingFonts } from "./first_screen_fonts.ts";
 import { PlatformContext } from "./platform/context.ts";
-import { createPlatform, requestPersistentStorage } from "./platform/index.ts";
+import { createPlatform, requestPersistentStorage, StartupHintStore } from "./platform/index.ts";
 import { holdSingleInstance } from "./platform/instance_lock.ts";
 import type { Platform } from "./platform/platform.ts";
 import { registerOfflineShell } from "./platform/service_worker.ts";
 import { SessionStore } from "./session.ts";
+import { SignInShell } from "./sign_in_shell.ts";
 import { OtherInstanceNotice, StartupError } from "./startup_error.tsx";
 
-/** The bundled faces the first screens use (theme.css declares them). */
-const firstScreenFaces = [
-  '400 1em "Anton"',
-  '400 1em "Barlow Condensed"',
-  '600 1em "Barlow Condensed"',
-  '700 1em "Barlow Condensed"',
-];
-
-/**
- * Starts loading those faces now rather than at the first layout, which would otherwise run again when they arrive.
- * Nothing waits on them: text shows in the fallback face until they are in.
- */
-function startLoadingFonts(): void {
-  const fonts = document.fonts as FontFaceSet | undefined;
-  for (const face of firstScreenFaces) fonts?.load(face).catch(() => undefined);
-}
-
-async function main(root: HTMLElement): Promise<void> {
+async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<void> {
   document.title = appTitle;
   // Fonts are bundled (theme.css): nothing is fetched from a font service.
   startLoadingFonts();
   const platform = createPlatform();
-  registerOfflineShell();
-  // The lock is applied while the stores open; both are awaited before the first screen is built.
-  const locking = platform.orientation.lockPortrait();
-  locking.catch(() => undefined); // its failure is met where it is awaited
-  requestPersistentStorage();
   // The PIN's protected storage is the slow part of opening; reading it writes nothing, so it starts at once.
   const earlyPin = SessionStore.readPin(platform);
   earlyPin.catch(() => undefined); // its failure is met where it is awaited
@@ -44,23 +25,50 @@ async function main(root: HTMLElement): Promise<void> {
   let waited = false;
   await holdSingleInstance(() => {
     waited = true;
+    shell?.discard();
     render(<OtherInstanceNotice />, root);
   });
   // The stores are opened only once this page holds the lock; a copy that waited reads again what the other left.
   const reading = SessionStore.read(platform, waited ? undefined : earlyPin);
   reading.catch(() => undefined);
-  await locking;
   const store = await SessionStore.create(platform, reading);
   // Already open: the judge screen takes it without a wait, so its first frame holds the cached board and queue.
   const kv = await platform.openKeyValueStore();
   const ready: Platform = { ...platform, openedKeyValueStore: () => kv };
-  render(
+  const app = (
     <PlatformContext.Provider value={ready}>
-      <KorrinJudgeApp store={store} />
-    </PlatformContext.Provider>,
-    root,
+      <KorrinJudgeApp store={store} startupHint={new StartupHintStore()} />
+    </PlatformContext.Provider>
   );
+  // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes.
+  if (shell && !waited && store.load() === undefined) {
+    hydrate(app, root);
+    shell.handOver();
+  } else {
+    shell?.discard();
+    render(app, root);
+  }
+  // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
+  // frame time.
+  afterFirstFrame(() => void platform.orientation.lockPortrait().catch(() => undefined));
+}
+
+/** Runs `work` once the frame being prepared has been painted. */
+function afterFirstFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 const root = document.getElementById("app") as HTMLElement;
-main(root).catch((error: unknown) => render(<StartupError error={error} />, root));
+const shell = SignInShell.find(root);
+main(root, shell)
+  .catch((error: unknown) => {
+    shell?.discard();
+    render(<StartupError error={error} />, root);
+  })
+  // Nothing the first screen needs: kept off the path to its first frame.
+  .finally(() =>
+    afterFirstFrame(() => {
+      registerOfflineShell();
+      requestPersistentStorage();
+    }),
+  );

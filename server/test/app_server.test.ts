@@ -1,8 +1,9 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningAppServer, startAppServer } from "../src/app_server.ts";
+import { appShellCsp, type RunningAppServer, startAppServer } from "../src/app_server.ts";
 import { tempDir } from "./support.ts";
 
 let tmp: ReturnType<typeof tempDir>;
@@ -63,5 +64,24 @@ describe("app server", () => {
 
   it("refuses to start without a built app", async () => {
     await expect(startAppServer({ dir: join(tmp.dir, "nothing") })).rejects.toThrow(/index\.html/);
+  });
+});
+
+describe("the app shell's policy", () => {
+  const sha = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
+  it("allows exactly the page's own inline scripts and style sheets, by hash", () => {
+    const page =
+      '<head><script>a()</script><style media="not all">p{}</style><script type="module" src="/x.js"></script></head>' +
+      '<body><script>b("ñ")</script></body>';
+    const policy = Object.fromEntries(
+      appShellCsp(page)
+        .split("; ")
+        .map((d) => [d.split(" ")[0], d]),
+    );
+    expect(policy["script-src"]).toBe(`script-src 'self' ${sha("a()")} ${sha('b("ñ")')}`);
+    expect(policy["style-src"]).toBe(`style-src 'self' ${sha("p{}")}`);
+    expect(appShellCsp("<p>nothing inline</p>")).toBe(appShellCsp());
+    expect(appShellCsp(page)).not.toContain("unsafe");
   });
 });

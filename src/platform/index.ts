@@ -17,6 +17,8 @@ import { failedPorts, type PrepareLog, preparePort } from "./prepare.ts";
 
 // Asked of the browser engine on both: the Android WebView keeps its storage as a browser does.
 export { requestPersistentStorage } from "./ports_web.ts";
+// The Android app runs in a web view whose localStorage the page's head script reads as well.
+export { WebStartupHint as StartupHintStore } from "./startup_hint_web.ts";
 
 import { CapacitorSecureStore } from "./secure_store_capacitor.ts";
 import { WebSecureStore } from "./secure_store_web.ts";

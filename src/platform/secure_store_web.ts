@@ -122,6 +122,11 @@ export class WebSecureStore implements SecureStore {
       // Private modes of some browsers refuse IndexedDB outright.
       throw new SecureStorageUnavailableError(`IndexedDB cannot be opened: ${(error as Error)?.message ?? error}`);
     }
+    // Key generation is slow on a cheap phone and the key exists after the first run: read it first.
+    const stored = (await request(db.transaction(keyStore, "readonly").objectStore(keyStore).get(keyId))) as
+      | CryptoKey
+      | undefined;
+    if (stored) return { db, key: stored };
     // Generated before the transaction (which must not wait on other work); kept only if no key exists yet,
     // so two tabs starting together agree on one key.
     const fresh = await this._subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);

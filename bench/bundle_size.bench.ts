@@ -142,9 +142,7 @@ for (const [label, source] of [
   ["QR scanner chunk", "src/platform/qr_scanner.ts"],
   ["QR decoder chunk", "src/platform/qr_decoder.ts"],
   ["camera chunk", "src/platform/camera_web.ts"],
-  ["relay frame chunk", "src/screens/relay_over_results.tsx"],
-  ["PASAR POR QR chunk", "src/screens/relay_show_screen.tsx"],
-  ["RECIBIR POR QR chunk", "src/screens/relay_receive_screen.tsx"],
+  ["relay screens chunk", "src/screens/relay_over_results.tsx"],
 ] as const) {
   const chunk = manifest[source];
   if (!chunk?.isDynamicEntry || judgeChunks.has(source)) {

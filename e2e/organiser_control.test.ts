@@ -1,20 +1,10 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import Papa from "papaparse";
+import { csvRows } from "../server/test/csv_rows.ts";
 import { expect, test } from "./fixtures.ts";
 import { postResult } from "./server_api.ts";
 import { signIn } from "./sign_in.ts";
 import { pullDown } from "./touch.ts";
-
-/** The rows of a CSV text as records by column name (the byte-order mark dropped). */
-function csvRows(text: string): Record<string, string>[] {
-  const parsed = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, ""), {
-    header: true,
-    skipEmptyLines: true,
-  });
-  expect(parsed.errors).toEqual([]);
-  return parsed.data;
-}
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const teamRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}( |$)`) });

@@ -1,19 +1,9 @@
-import Papa from "papaparse";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runCommand } from "../src/commands.ts";
 import { CSV_COLUMNS, csvCell } from "../src/csv.ts";
 import type { RunningServer } from "../src/server.ts";
+import { csvRows } from "./csv_rows.ts";
 import { call, finished, startTestServer, tempDir } from "./support.ts";
-
-/** The rows of a CSV text as records by column name (the byte-order mark dropped). */
-function csvRows(text: string): Record<string, string>[] {
-  const parsed = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, ""), {
-    header: true,
-    skipEmptyLines: true,
-  });
-  expect(parsed.errors).toEqual([]);
-  return parsed.data;
-}
 
 const TOKEN = "token-de-prueba-0123456789";
 

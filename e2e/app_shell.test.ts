@@ -1,3 +1,5 @@
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { signIn } from "./sign_in.ts";
@@ -164,4 +166,24 @@ test("a second tab waits while the app is open in another one, and opens once th
   await page.close();
   await expect(signInButton(second)).toBeVisible();
   await expect(second.getByRole("heading", { name: "LA APP YA ESTÁ ABIERTA" })).toHaveCount(0);
+});
+
+test("every file a chunk fetches before it runs is served, so a screen loaded on demand can load", async ({
+  page,
+  appUrl,
+}) => {
+  const dir = process.env.E2E_APP_DIR ?? "dist";
+  const chunks = (await readdir(join(dir, "assets"))).filter((name) => name.endsWith(".js"));
+  const listed = new Set<string>();
+  for (const chunk of chunks) {
+    const code = await readFile(join(dir, "assets", chunk), "utf8");
+    // The build's list of files to fetch before a lazily loaded chunk runs: `m.f=["assets/…", …]`.
+    for (const list of code.matchAll(/m\.f=\[([^\]]*)\]/g)) {
+      for (const file of list[1]?.matchAll(/"([^"]+)"/g) ?? []) listed.add(file[1] as string);
+    }
+  }
+  expect(listed.size).toBeGreaterThan(0);
+  for (const file of listed) {
+    expect((await page.request.get(`${appUrl}/${file}`)).status(), file).toBe(200);
+  }
 });

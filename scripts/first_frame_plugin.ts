@@ -76,7 +76,8 @@ export function firstFramePlugin(): Plugin {
         let page = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (_, file: string) => {
           const sheet = bundle[file];
           if (sheet?.type !== "asset") throw new Error(`style sheet ${file} is not in the bundle`);
-          delete bundle[file];
+          // The file stays in the bundle: chunks loaded lazily from other lazy chunks list it among the files to
+          // fetch before they run, and a missing file fails their import.
           const css = String(sheet.source);
           const faces = css.match(/@font-face\{[^}]*\}/g)?.join("") ?? "";
           return (

@@ -55,7 +55,11 @@ function files(screen: string): { js: string[]; css: string[]; fonts: string[] }
   const own = Object.keys(manifest).filter((key) => manifest[key]?.isDynamicEntry && key.includes(screen));
   const chunks = [...closure([...entries, ...own])].map((key) => manifest[key] as Chunk);
   const js = new Set([...fromHtml.filter((f) => /\.m?js$/.test(f)), ...chunks.map((c) => c.file)]);
-  const css = new Set([...fromHtml.filter((f) => f.endsWith(".css")), ...chunks.flatMap((c) => c.css ?? [])]);
+  // The entry's own style sheet is inlined into the page (and counted as such); its file stays in the build only for
+  // chunks that list it, so it counts here only when the page links it.
+  const entryCss = new Set(entries.flatMap((key) => manifest[key]?.css ?? []));
+  const chunkCss = chunks.flatMap((c) => c.css ?? []).filter((f) => !entryCss.has(f) || fromHtml.includes(f));
+  const css = new Set([...fromHtml.filter((f) => f.endsWith(".css")), ...chunkCss]);
   return { js: [...js], css: [...css], fonts: [] };
 }
 

@@ -22,8 +22,7 @@ export { WebStartupHint as StartupHintStore } from "./startup_hint_web.ts";
 
 import { CapacitorSecureStore } from "./secure_store_capacitor.ts";
 import { WebSecureStore } from "./secure_store_web.ts";
-import { CapacitorShare } from "./share_capacitor.ts";
-import { WebShare } from "./share_web.ts";
+import { DeferredShare } from "./share_deferred.ts";
 
 /** Prepares every port for this device; a port that fails writes one console line and start-up goes on. */
 export function createPlatform(log: PrepareLog = (line) => console.error(line)): Platform {
@@ -71,7 +70,17 @@ export function createPlatform(log: PrepareLog = (line) => console.error(line)):
       import("./camera_web.ts").then((m) => new m.WebCamera(native ? m.androidCameraHint : m.webCameraHint)),
     ),
     haptics: native ? new CapacitorHaptics() : new WebHaptics(),
-    share: preparePort("share sheet", () => (native ? new CapacitorShare() : new WebShare()), failedPorts.share, log),
+    share: preparePort(
+      "share sheet",
+      () =>
+        new DeferredShare(() =>
+          native
+            ? import("./share_capacitor.ts").then((m) => new m.CapacitorShare())
+            : import("./share_web.ts").then((m) => new m.WebShare()),
+        ),
+      failedPorts.share,
+      log,
+    ),
     keepAwake: preparePort(
       "keep-awake",
       () => (native ? new CapacitorKeepAwake() : new WebKeepAwake()),

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ShareContent, ShareFile } from "./share.ts";
+import type { Share, ShareContent, ShareFile } from "./share.ts";
 import { CapacitorShare } from "./share_capacitor.ts";
+import { DeferredShare } from "./share_deferred.ts";
 import { WebShare, type WebShareDeps } from "./share_web.ts";
 
 const file: ShareFile = { name: "resultados.csv", mimeType: "text/csv", text: "equipo\r\nHierro Norte\r\n" };
@@ -138,5 +139,26 @@ describe("Android share", () => {
     const deps = { writeCacheFile: vi.fn().mockRejectedValue(new Error("disk full")), share };
     expect(await new CapacitorShare(deps).share(content)).toEqual({ kind: "sharedText" });
     expect(share).toHaveBeenCalledWith({ title: "Resultados", text: content.text, dialogTitle: "Resultados" });
+  });
+});
+
+describe("the share sheet loaded on first use", () => {
+  it("loads once, fails a share whose load failed without rejecting, and loads again on the next", async () => {
+    const shared: ShareContent[] = [];
+    const load = vi
+      .fn<() => Promise<Share>>()
+      .mockRejectedValueOnce(new Error("chunk not found"))
+      .mockResolvedValue({
+        share: async (c) => {
+          shared.push(c);
+          return { kind: "shared" };
+        },
+      });
+    const share = new DeferredShare(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(share.share(content)).resolves.toEqual({ kind: "failed" });
+    await expect(share.share(content)).resolves.toEqual({ kind: "shared" });
+    await expect(share.share(content)).resolves.toEqual({ kind: "shared" });
+    expect([load.mock.calls.length, shared]).toEqual([2, [content, content]]);
   });
 });

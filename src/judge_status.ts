@@ -22,7 +22,8 @@ export function statusFor(
   const wod = category.wod;
   const queued = wod && queue ? queue.pendingFor(wod.id, team.id) : undefined;
   if (queued) return TeamStatus.pending(queued.display);
-  const latest = wod && ledger ? ledger.latestFor(wod.id, team.id) : undefined;
+  // A later try the phone could not store saved nothing: the refusal stays on the row.
+  const latest = wod && ledger ? ledger.latestKeptFor(wod.id, team.id) : undefined;
   if (latest?.fate.kind === "refused") return TeamStatus.refused(latest.result.display);
   if (team.hasResult && team.result !== undefined) return TeamStatus.done(team.result);
   if (team.id === selectedTeamId) return TeamStatus.selected;

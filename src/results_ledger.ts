@@ -87,9 +87,18 @@ export class ResultsLedger implements QueueReporter {
 
   /** The newest saved entry for this workout and team, or undefined. */
   latestFor(wodId: number, teamId: number): LedgerEntry | undefined {
+    return this._latest(wodId, teamId, () => true);
+  }
+
+  /** The newest result saved for the workout and team that the phone kept: a try its storage refused is skipped. */
+  latestKeptFor(wodId: number, teamId: number): LedgerEntry | undefined {
+    return this._latest(wodId, teamId, (entry) => entry.fate.kind !== "notSaved");
+  }
+
+  private _latest(wodId: number, teamId: number, counts: (entry: LedgerEntry) => boolean): LedgerEntry | undefined {
     let latest: LedgerEntry | undefined;
     for (const entry of this._entries) {
-      if (entry.result.wodId !== wodId || entry.result.teamId !== teamId) continue;
+      if (entry.result.wodId !== wodId || entry.result.teamId !== teamId || !counts(entry)) continue;
       if (!latest || latest.result.createdAtMs <= entry.result.createdAtMs) latest = entry;
     }
     return latest;

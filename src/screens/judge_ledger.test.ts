@@ -30,6 +30,15 @@ describe("a refusal heard from the queue", () => {
     expect(h.snap().pendingCount).toBe(0);
   });
 
+  it("a later try the phone could not store leaves the refusal on the row", async () => {
+    const h = await refusedOnSync();
+    h.store.setFailing(true);
+    enter(h.state, 1, { mm: "6", ss: "59" });
+    await h.state.save();
+    expect(h.snap().message).toBe("⚠ No se pudo guardar el resultado en el teléfono");
+    expect(statusLabel(h, 1)).toBe("✕ 7:01");
+  });
+
   it("the row shows it until a newer result is saved for that team; the next save clears the notice", async () => {
     const h = await refusedOnSync();
     enter(h.state, 2, { mm: "3", ss: "0" });

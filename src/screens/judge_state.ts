@@ -1,27 +1,25 @@
 // State of the judge's score sheet: board loading, selection, time entry, queue and sync wiring. The view reads one
 // frozen snapshot and calls the commands; the saving flow itself is the domain's result saver.
 
-import { ApiException, NetworkException } from "../api_client.ts";
-import { BoardCache } from "../board_cache.ts";
-import { ledgerLog, statusFor } from "../judge_status.ts";
-import type { TeamStatus } from "../judge_types.ts";
+import type { BoardCache } from "../board_cache.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../models.ts";
-import { OfflineQueue } from "../offline_queue.ts";
+import type { OfflineQueue } from "../offline_queue.ts";
 import { SyncService } from "../offline_queue_sync.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
-import { outcomeMessage, ResultSaver, type SaveOutcome } from "../result_saver.ts";
-import { type LedgerEntry, ResultsLedger } from "../results_ledger.ts";
+import { outcomeMessage, type ResultSaver, type SaveOutcome } from "../result_saver.ts";
+import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
-import { readSheetChoice, writeSheetChoice } from "../sheet_choice.ts";
+import { readSheetChoice } from "../sheet_choice.ts";
 import { TextInputState } from "../text_input_state.ts";
+import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
+import { loadResults, relayParts } from "./judge_relay_wiring.ts";
+import { sheetSnapshot, shownCategory, validSubcategory } from "./judge_sheet_view.ts";
 import { boardErrors, type JudgeClient, type JudgeDeps, type JudgeSnapshot } from "./judge_snapshot.ts";
-import type { ExtraAction, MyResultsState } from "./my_results_state.ts";
+import { cachedBoard, createSheetSaver, openSheetStores, refreshFailureText } from "./judge_start.ts";
+import type { MyResultsState } from "./my_results_state.ts";
 import type { RelayKind, RelayRequest } from "./relay_actions.ts";
 
-/** The status line when the server refuses a queued result while the score sheet is shown. */
-export function refusedNotice(teamName: string, display: string, serverText: string): string {
-  return `⚠ Rechazado por el servidor: ${teamName} — ${display} (${serverText})`;
-}
+export { refusedNotice } from "./judge_ledger_wiring.ts";
 
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState {
@@ -202,20 +200,14 @@ export class JudgeScreenState {
    */
   async openResults(): Promise<void> {
     if (!this._ledger || this._results || this._disposed) return;
-    const [{ MyResultsState }, relayActions] = await Promise.all([
-      import("./my_results_state.ts"),
-      this._relayActions(),
-    ]);
+    const build = await loadResults(this._deps, (kind) => this.openRelay(kind));
     const ledger = this._ledger;
     if (!ledger || this._results || this._disposed) return;
-    const results = new MyResultsState({
+    const results = build({
       ledger,
-      share: this._deps.share ?? { share: async () => ({ kind: "failed" }) },
       judgeName: this.session.judgeName,
       resend: (result) => this._resend(result),
       back: () => this.closeResults(),
-      now: () => this._deps.now(),
-      extraActions: [...relayActions, ...(this._deps.resultsActions ?? [])],
     });
     void this._deps.keepAwake?.allowSleep();
     this._update(() => {
@@ -227,18 +219,15 @@ export class JudgeScreenState {
   openRelay(kind: RelayKind): void {
     const [queue, ledger, store, scan] = [this._queue, this._ledger, this._store, this._deps.relayScan];
     if (!queue || !ledger || !store || !scan || !this._results || this._relay || this._disposed) return;
-    const parts = {
+    const parts = relayParts({
       queue,
       ledger,
       store,
       serverUrl: this.session.serverUrl,
       scan,
       sendNow: () => void this._sync?._kick(),
-      placeOf: (wodId: number) => {
-        const category = this._categories.find((c) => c.wod?.id === wodId);
-        return category?.wod && { category: category.label, workout: category.wod.title };
-      },
-    };
+      board: () => this._categories,
+    });
     this._update(() => {
       this._relay = { kind, parts };
     });
@@ -288,22 +277,12 @@ export class JudgeScreenState {
   }
 
   private _makeSnapshot(): JudgeSnapshot {
-    const category = this._category;
-    const teams = category ? category.teamsFor(this._selectedSubcategory) : [];
-    const statuses = new Map<BoardTeam, TeamStatus>();
-    if (category) {
-      for (const team of teams) {
-        statuses.set(team, statusFor(this._queue, this._ledger, category, team, this._selectedTeamId));
-      }
-    }
-    return Object.freeze({
+    return sheetSnapshot({
       loading: this._loading,
       boardError: this._boardError,
       categories: this._categories,
-      category,
+      category: this._category,
       subcategory: this._selectedSubcategory,
-      teams,
-      statuses,
       selectedTeamId: this._selectedTeamId,
       minutes: this._minutesInput,
       seconds: this._secondsInput,
@@ -311,19 +290,11 @@ export class JudgeScreenState {
       missingReps: this._missingReps,
       saving: this._saving,
       message: this._message,
-      pendingCount: this._queue?.length ?? 0,
-      log: ledgerLog(this._ledger),
-      canOpenResults: this._ledger !== undefined,
+      queue: this._queue,
+      ledger: this._ledger,
       results: this._results,
       relay: this._relay,
     });
-  }
-
-  /** The relay's commands for MIS RESULTADOS (loaded with it), when the phone has a camera port for them. */
-  private async _relayActions(): Promise<ExtraAction[]> {
-    if (!this._deps.relayScan) return [];
-    const { relayActions } = await import("./relay_actions.ts");
-    return relayActions((kind) => this.openRelay(kind));
   }
 
   private async _bootstrap(): Promise<void> {
@@ -346,10 +317,8 @@ export class JudgeScreenState {
     }
     if (this._disposed) return;
     // From here to the first refresh nothing is awaited: the first frame shows cache, queue and log together.
-    const cache = new BoardCache(store);
-    const ledger = new ResultsLedger(store, () => this._deps.now());
-    const queue = new OfflineQueue(store, ledger);
-    void ledger.reconcile(queue.items, queue.rejected);
+    const stores = openSheetStores(store, () => this._deps.now());
+    const { cache, ledger, queue } = stores;
     // Rebuilds so that badge, team statuses and log follow the queue and the ledger.
     this._unsubscribeQueue = queue.subscribe(() => this._update(() => {}));
     this._unsubscribeLedger = ledger.subscribe((lines) => this._onLedgerChange(lines));
@@ -369,12 +338,7 @@ export class JudgeScreenState {
       queue,
       (result) => this._client.postResult(result),
     );
-    let cached: BoardCategory[] | undefined;
-    try {
-      cached = cache.load() ?? undefined;
-    } catch {
-      cached = undefined; // an unreadable copy is as good as none
-    }
+    const cached = cachedBoard(cache);
     if (cached) {
       const board = cached;
       this._update(() => {
@@ -384,21 +348,7 @@ export class JudgeScreenState {
     }
     this._update(() => {
       this._queue = queue;
-      this._saver = new ResultSaver({
-        queue,
-        post: (result) => this._client.postResult(result),
-        questions: {
-          // The over-cap question is a warning: it is felt as one before it is read.
-          confirmOverCap: (teamName, time, cap) => {
-            this._deps.haptics.warning();
-            return this._deps.confirmOverCap(teamName, time, cap);
-          },
-          confirmOverwrite: (newResult, earlier, teamName) => this._deps.confirmOverwrite(newResult, earlier, teamName),
-        },
-        now: () => this._deps.now(),
-        judgeName: this.session.judgeName,
-        reporter: ledger,
-      });
+      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
     });
     await this._refreshBoard(false);
   }
@@ -432,8 +382,7 @@ export class JudgeScreenState {
 
   /** The category on screen: the selected one, else the first, else none. */
   private get _category(): BoardCategory | undefined {
-    const id = this._selectedCategoryId;
-    return this._categories.find((c) => c.id === id) ?? this._categories[0];
+    return shownCategory(this._categories, this._selectedCategoryId);
   }
 
   /** Keeps the selection pointing into the board; runs inside the rebuild that put a board on screen. */
@@ -448,14 +397,8 @@ export class JudgeScreenState {
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */
   private _onLedgerChange(lines: readonly LedgerEntry[]): void {
     const ledger = this._ledger;
-    let notice: string | undefined;
-    // A save under way answers the judge itself; a refusal of an older result than the team's newest is no news.
-    if (ledger && !this._saving) {
-      for (const line of lines) {
-        if (line.fate.kind !== "refused" || ledger.latestFor(line.result.wodId, line.result.teamId) !== line) continue;
-        notice = refusedNotice(line.result.teamName, line.result.display, line.fate.message);
-      }
-    }
+    // A save under way answers the judge itself.
+    const notice = ledger && !this._saving ? refusalNotice(ledger, lines) : undefined;
     this._update(() => {
       if (notice === undefined) return;
       this._message = notice;
@@ -465,19 +408,12 @@ export class JudgeScreenState {
 
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */
   private _keepChoice(): void {
-    const store = this._store;
-    const id = this._selectedCategoryId;
-    if (!store || id === undefined) return;
-    void writeSheetChoice(store, { categoryId: id, subcategory: this._selectedSubcategory });
+    keepChoice(this._store, this._selectedCategoryId, this._selectedSubcategory);
   }
 
   /** A refused result back into the queue, and a send attempt at once. */
   private async _resend(result: QueuedResult): Promise<void> {
-    const queue = this._queue;
-    if (!queue) throw new Error("the queue is not open");
-    await queue.enqueue(result);
-    await this._ledger?.queued(result);
-    void this._sync?._kick();
+    await resendRefused(this._queue, this._ledger, result, () => void this._sync?._kick());
   }
 
   /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */
@@ -506,18 +442,6 @@ export class JudgeScreenState {
     // Busy until the board holding the new result is on screen.
     if (!offline) await this._refreshBoard(true);
   }
-}
-
-/** The remembered code when the category offers it, else its first code, else none. */
-function validSubcategory(category: BoardCategory, current: string | undefined): string | undefined {
-  if (current !== undefined && category.subcategories.includes(current)) return current;
-  return category.subcategories[0];
-}
-
-function refreshFailureText(error: unknown): string {
-  if (error instanceof NetworkException) return boardErrors.network;
-  if (error instanceof ApiException) return error.message;
-  return boardErrors.invalid;
 }
 
 function tryParseUrl(text: string): URL | undefined {

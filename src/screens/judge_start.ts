@@ -1,13 +1,10 @@
-// Start-up of the score sheet: the phone's stores opened together, the board kept on the phone, the result saver, and
-// the texts of a failed board refresh.
-import { ApiException, NetworkException } from "../api_client.ts";
+// Start-up of the score sheet: the phone's stores opened together and the result saver over them.
 import { BoardCache } from "../board_cache.ts";
-import type { BoardCategory } from "../models.ts";
 import { OfflineQueue } from "../offline_queue.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import { ResultSaver } from "../result_saver.ts";
 import { ResultsLedger } from "../results_ledger.ts";
-import { boardErrors, type JudgeClient, type JudgeDeps } from "./judge_snapshot.ts";
+import type { JudgeClient, JudgeDeps } from "./judge_snapshot.ts";
 
 /** The score sheet's stores over one key-value store. */
 export interface SheetStores {
@@ -23,15 +20,6 @@ export function openSheetStores(store: KeyValueStore, now: () => number): SheetS
   const queue = new OfflineQueue(store, ledger);
   void ledger.reconcile(queue.items, queue.rejected);
   return { cache, ledger, queue };
-}
-
-/** The board kept on the phone, or undefined when there is none. */
-export function cachedBoard(cache: BoardCache): BoardCategory[] | undefined {
-  try {
-    return cache.load() ?? undefined;
-  } catch {
-    return undefined; // an unreadable copy is as good as none
-  }
 }
 
 /** The saver behind the score sheet's GUARDAR: it queues, sends and reports to the ledger. */
@@ -56,11 +44,4 @@ export function createSheetSaver(
     judgeName,
     reporter: stores.ledger,
   });
-}
-
-/** The text of the empty board area after a failed board refresh. */
-export function refreshFailureText(error: unknown): string {
-  if (error instanceof NetworkException) return boardErrors.network;
-  if (error instanceof ApiException) return error.message;
-  return boardErrors.invalid;
 }

@@ -1,7 +1,7 @@
-// State of the judge's score sheet: board loading, selection, time entry, queue and sync wiring. The view reads one
-// frozen snapshot and calls the commands; the saving flow itself is the domain's result saver.
+// State of the judge's score sheet: selection, time entry, saving, and the wiring of board, queue, sync, ledger and the
+// screens shown over it. The view reads one frozen snapshot and calls the commands; the saving flow itself is the
+// domain's result saver, the board and its refresh live in `SheetBoard`.
 
-import type { BoardCache } from "../board_cache.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../models.ts";
 import type { OfflineQueue } from "../offline_queue.ts";
 import { SyncService } from "../offline_queue_sync.ts";
@@ -11,11 +11,12 @@ import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
 import { readSheetChoice } from "../sheet_choice.ts";
 import { TextInputState } from "../text_input_state.ts";
+import { SheetBoard } from "./judge_board.ts";
 import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
 import { loadResults, relayParts } from "./judge_relay_wiring.ts";
-import { sheetSnapshot, shownCategory, validSubcategory } from "./judge_sheet_view.ts";
-import { boardErrors, type JudgeClient, type JudgeDeps, type JudgeSnapshot } from "./judge_snapshot.ts";
-import { cachedBoard, createSheetSaver, openSheetStores, refreshFailureText } from "./judge_start.ts";
+import { sheetSnapshot } from "./judge_sheet_view.ts";
+import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
+import { createSheetSaver, openSheetStores } from "./judge_start.ts";
 import type { MyResultsState } from "./my_results_state.ts";
 import type { RelayKind, RelayRequest } from "./relay_actions.ts";
 
@@ -29,12 +30,8 @@ export class JudgeScreenState {
   private _queue: OfflineQueue | undefined;
   private _saver: ResultSaver | undefined;
   private _sync: SyncService | undefined;
-  private _cache: BoardCache | undefined;
-  private _categories: readonly BoardCategory[] = [];
-  private _loading = true;
-  private _boardError: string | undefined;
-  private _selectedCategoryId: number | undefined;
-  private _selectedSubcategory: string | undefined;
+  /** The board on screen and the category and subcategory chosen on it. */
+  private readonly _board: SheetBoard;
   private _selectedTeamId: number | undefined;
   private _isCap = false;
   private _missingReps = 0;
@@ -64,6 +61,11 @@ export class JudgeScreenState {
     this.session = session;
     this._deps = deps;
     this._client = deps.createClient(session);
+    this._board = new SheetBoard({
+      client: this._client,
+      change: (change) => this._update(change),
+      gone: () => this._disposed,
+    });
     // A phone that locks mid-heat costs the judge the moment of the finish.
     void deps.keepAwake?.keepAwake();
     void this._bootstrap();
@@ -86,12 +88,9 @@ export class JudgeScreenState {
   /** Shows a category; clears the team and the status line, keeps the typed time and CAP. */
   selectCategory(category: BoardCategory): void {
     this._update(() => {
-      this._selectedCategoryId = category.id;
+      this._board.choose(category);
       this._selectedTeamId = undefined;
       this._message = "";
-      if (category.hasSubcategories) {
-        this._selectedSubcategory = validSubcategory(category, this._selectedSubcategory);
-      }
     });
     this._keepChoice();
   }
@@ -99,7 +98,7 @@ export class JudgeScreenState {
   /** Shows a subcategory's teams; clears the team and the status line. */
   selectSubcategory(code: string): void {
     this._update(() => {
-      this._selectedSubcategory = code;
+      this._board.chooseSubcategory(code);
       this._selectedTeamId = undefined;
       this._message = "";
     });
@@ -150,8 +149,8 @@ export class JudgeScreenState {
     }
     const outcome = await saver.save(
       {
-        category: this._category,
-        subcategory: this._selectedSubcategory,
+        category: this._board.category,
+        subcategory: this._board.subcategory,
         teamId: this._selectedTeamId,
         minutes: this._minutesInput.value,
         seconds: this._secondsInput.value,
@@ -180,7 +179,7 @@ export class JudgeScreenState {
   /** The pull-to-refresh action: a board refresh, or a new start-up when storage could not be opened. */
   refresh(): Promise<void> {
     if (this._bootstrapFailed && !this._queue) return this._bootstrap();
-    return this._refreshBoard(false);
+    return this._board.refresh(false);
   }
 
   /** Opens the server's own page (the live ranking) in the phone's browser. */
@@ -226,7 +225,7 @@ export class JudgeScreenState {
       serverUrl: this.session.serverUrl,
       scan,
       sendNow: () => void this._sync?._kick(),
-      board: () => this._categories,
+      board: () => this._board.categories,
     });
     this._update(() => {
       this._relay = { kind, parts };
@@ -278,11 +277,11 @@ export class JudgeScreenState {
 
   private _makeSnapshot(): JudgeSnapshot {
     return sheetSnapshot({
-      loading: this._loading,
-      boardError: this._boardError,
-      categories: this._categories,
-      category: this._category,
-      subcategory: this._selectedSubcategory,
+      loading: this._board.loading,
+      boardError: this._board.error,
+      categories: this._board.categories,
+      category: this._board.category,
+      subcategory: this._board.subcategory,
       selectedTeamId: this._selectedTeamId,
       minutes: this._minutesInput,
       seconds: this._secondsInput,
@@ -308,10 +307,7 @@ export class JudgeScreenState {
         if (this._disposed) return;
         // Without storage nothing can be queued: say so instead of spinning forever; a pull tries again.
         this._bootstrapFailed = true;
-        this._update(() => {
-          this._loading = false;
-          if (this._categories.length === 0) this._boardError = boardErrors.storage;
-        });
+        this._board.storageFailed();
         return;
       }
     }
@@ -324,74 +320,22 @@ export class JudgeScreenState {
     this._unsubscribeLedger = ledger.subscribe((lines) => this._onLedgerChange(lines));
     this._ledger = ledger;
     this._store = store;
-    const choice = readSheetChoice(store);
-    if (choice) {
-      this._selectedCategoryId = choice.categoryId;
-      this._selectedSubcategory = choice.subcategory;
-    }
-    this._cache = cache;
+    this._board.restore(readSheetChoice(store));
+    this._board.attach(cache);
     this._sync = new SyncService(
       this._deps.connectivity,
       () => {
-        void this._refreshBoard(true);
+        void this._board.refresh(true);
       },
       queue,
       (result) => this._client.postResult(result),
     );
-    const cached = cachedBoard(cache);
-    if (cached) {
-      const board = cached;
-      this._update(() => {
-        this._categories = board;
-        this._ensureSelection();
-      });
-    }
+    this._board.showCached();
     this._update(() => {
       this._queue = queue;
       this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
     });
-    await this._refreshBoard(false);
-  }
-
-  /** Fetches the board; `silent` keeps the loading indicator away. The last refresh to finish wins. */
-  private async _refreshBoard(silent: boolean): Promise<void> {
-    if (!silent) {
-      this._update(() => {
-        this._loading = this._categories.length === 0;
-      });
-    }
-    try {
-      const board = await this._client.fetchBoard();
-      if (this._cache) await this._cache.save(board);
-      if (this._disposed) return;
-      this._update(() => {
-        this._categories = board;
-        this._boardError = undefined;
-        this._loading = false;
-        this._ensureSelection();
-      });
-    } catch (error) {
-      if (this._disposed) return;
-      const text = refreshFailureText(error);
-      this._update(() => {
-        this._loading = false;
-        this._boardError = this._categories.length === 0 ? text : undefined;
-      });
-    }
-  }
-
-  /** The category on screen: the selected one, else the first, else none. */
-  private get _category(): BoardCategory | undefined {
-    return shownCategory(this._categories, this._selectedCategoryId);
-  }
-
-  /** Keeps the selection pointing into the board; runs inside the rebuild that put a board on screen. */
-  private _ensureSelection(): void {
-    const c = this._category;
-    if (!c) return;
-    this._selectedCategoryId = c.id;
-    if (!c.hasSubcategories) return;
-    this._selectedSubcategory = validSubcategory(c, this._selectedSubcategory);
+    await this._board.refresh(false);
   }
 
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */
@@ -408,7 +352,7 @@ export class JudgeScreenState {
 
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */
   private _keepChoice(): void {
-    keepChoice(this._store, this._selectedCategoryId, this._selectedSubcategory);
+    keepChoice(this._store, this._board.categoryId, this._board.subcategory);
   }
 
   /** A refused result back into the queue, and a send attempt at once. */
@@ -440,7 +384,7 @@ export class JudgeScreenState {
       this._missingReps = 0;
     });
     // Busy until the board holding the new result is on screen.
-    if (!offline) await this._refreshBoard(true);
+    if (!offline) await this._board.refresh(true);
   }
 }
 

@@ -10,8 +10,8 @@ import { outcomeMessage, type ResultSaver, type SaveOutcome } from "../result_sa
 import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
 import { readSheetChoice } from "../sheet_choice.ts";
-import { TextInputState } from "../text_input_state.ts";
 import { SheetBoard } from "./judge_board.ts";
+import { SheetEntry } from "./judge_entry.ts";
 import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
 import { loadResults, relayParts } from "./judge_relay_wiring.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
@@ -32,15 +32,12 @@ export class JudgeScreenState {
   private _sync: SyncService | undefined;
   /** The board on screen and the category and subcategory chosen on it. */
   private readonly _board: SheetBoard;
-  private _selectedTeamId: number | undefined;
-  private _isCap = false;
-  private _missingReps = 0;
+  /** The result being typed: team, time fields, CAP and missing repetitions. */
+  private readonly _entry = new SheetEntry();
   private _saving = false;
   private _message = "";
   /** The last refusal told on the status line; while the line still says it, the next save clears it. */
   private _notice: string | undefined;
-  private readonly _minutesInput = new TextInputState();
-  private readonly _secondsInput = new TextInputState();
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
@@ -89,7 +86,7 @@ export class JudgeScreenState {
   selectCategory(category: BoardCategory): void {
     this._update(() => {
       this._board.choose(category);
-      this._selectedTeamId = undefined;
+      this._entry.chooseTeam(undefined);
       this._message = "";
     });
     this._keepChoice();
@@ -99,7 +96,7 @@ export class JudgeScreenState {
   selectSubcategory(code: string): void {
     this._update(() => {
       this._board.chooseSubcategory(code);
-      this._selectedTeamId = undefined;
+      this._entry.chooseTeam(undefined);
       this._message = "";
     });
     this._keepChoice();
@@ -108,33 +105,28 @@ export class JudgeScreenState {
   /** Selects a team (by id) and clears the status line. */
   selectTeam(team: BoardTeam): void {
     this._update(() => {
-      this._selectedTeamId = team.id;
+      this._entry.chooseTeam(team.id);
       this._message = "";
     });
   }
 
   /** Turns CAP on or off; the missing repetitions start again at 0. */
   toggleCap(): void {
-    this._update(() => {
-      this._isCap = !this._isCap;
-      this._missingReps = 0;
-    });
+    this._update(() => this._entry.toggleCap());
   }
 
   setMissingReps(value: number): void {
-    this._update(() => {
-      this._missingReps = value;
-    });
+    this._update(() => this._entry.setMissingReps(value));
   }
 
   /** Replaces the minutes text, as the bound field does while the judge types. */
   setMinutes(text: string): void {
-    this._minutesInput.set(text);
+    this._entry.minutes.set(text);
   }
 
   /** Replaces the seconds text, as the bound field does while the judge types. */
   setSeconds(text: string): void {
-    this._secondsInput.set(text);
+    this._entry.seconds.set(text);
   }
 
   /** Saves what is typed for the selected team; does nothing while a save runs or before the queue is open. */
@@ -147,24 +139,13 @@ export class JudgeScreenState {
         this._message = "";
       });
     }
-    const outcome = await saver.save(
-      {
-        category: this._board.category,
-        subcategory: this._board.subcategory,
-        teamId: this._selectedTeamId,
-        minutes: this._minutesInput.value,
-        seconds: this._secondsInput.value,
-        isCap: this._isCap,
-        missingReps: this._missingReps,
-      },
-      {
-        stillWanted: () => !this._disposed,
-        sending: () =>
-          this._update(() => {
-            this._saving = true;
-          }),
-      },
-    );
+    const outcome = await saver.save(this._entry.toSave(this._board.category, this._board.subcategory), {
+      stillWanted: () => !this._disposed,
+      sending: () =>
+        this._update(() => {
+          this._saving = true;
+        }),
+    });
     try {
       await this._afterSave(outcome);
     } finally {
@@ -261,8 +242,7 @@ export class JudgeScreenState {
     this._sync?.dispose();
     this._unsubscribeQueue?.();
     this._unsubscribeLedger?.();
-    this._minutesInput.dispose();
-    this._secondsInput.dispose();
+    this._entry.dispose();
     this._client.close();
     this._listeners.clear();
   }
@@ -282,11 +262,11 @@ export class JudgeScreenState {
       categories: this._board.categories,
       category: this._board.category,
       subcategory: this._board.subcategory,
-      selectedTeamId: this._selectedTeamId,
-      minutes: this._minutesInput,
-      seconds: this._secondsInput,
-      isCap: this._isCap,
-      missingReps: this._missingReps,
+      selectedTeamId: this._entry.teamId,
+      minutes: this._entry.minutes,
+      seconds: this._entry.seconds,
+      isCap: this._entry.isCap,
+      missingReps: this._entry.missingReps,
       saving: this._saving,
       message: this._message,
       queue: this._queue,
@@ -377,11 +357,7 @@ export class JudgeScreenState {
     const { offline } = outcome;
     this._update(() => {
       this._message = message ?? "";
-      this._selectedTeamId = undefined;
-      this._minutesInput.clear();
-      this._secondsInput.clear();
-      this._isCap = false;
-      this._missingReps = 0;
+      this._entry.clear();
     });
     // Busy until the board holding the new result is on screen.
     if (!offline) await this._board.refresh(true);

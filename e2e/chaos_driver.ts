@@ -2,7 +2,9 @@
 // misbehave on a seeded schedule; at the end the server must hold, for every team, the newest result the judge saw
 // saved.
 import type { Page, Response } from "@playwright/test";
+import { finalScreenProblems, nothingKeptProblems, stillQueuedProblems, waitForDrain } from "./chaos_checks.ts";
 import { type FaultKind, type FaultSwitch, Random, refusals, routedFaults, underPath } from "./chaos_faults.ts";
+import { ChaosPhone } from "./chaos_phone.ts";
 import { startLateDeliveryProxy } from "./chaos_proxy.ts";
 import { ChaosBook, type ChaosTally, keyOf, type SaveRecord } from "./chaos_tally.ts";
 import {
@@ -116,13 +118,9 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
   };
 
   const browser = await KillableBrowser.create(config.executablePath);
-  const appOrigin = new URL(config.appUrl).origin;
-  let offline = false;
   let offlineFor = 0;
-  let storageFull = false;
   let fullFor = 0;
   let final: WireCategory[] = [];
-  let controlled = false;
   const audited = new Set<string>();
   const audit = async (state: string) => {
     if (!config.audit || audited.has(state)) return;
@@ -130,43 +128,22 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     tally.audited.push(state);
     await config.audit(browser.page, state);
   };
-
-  const startBrowser = async () => {
-    await browser.start();
-    await faults.install?.(browser.context);
-    await refuse.install(browser.context);
-    browser.context.on("response", onResponse);
-    watchAcceptedPosts(browser.context, accepted);
-    // Set before the app opens its storage, which is when the browser reads the quota.
-    if (storageFull) await browser.setStorageFull(appOrigin, true);
-  };
-
-  const reload = async (why: string) => {
-    count(`reload ${why}`);
-    if (offline && !controlled) {
-      // Without a service worker the page cannot come back offline; a judge would wait for the network.
-      await browser.context.setOffline(false);
-      offline = false;
-    }
-    await browser.page.reload({ waitUntil: "domcontentloaded" }).catch(() => undefined);
-    await waitForBoard(browser.page);
-    if (offline) await audit("reloaded offline");
-  };
-
-  /** SIGKILL of the browser, as a phone ends an app, then the judge opens the app again. */
-  const killAndRestart = async (kind: string, detail = "") => {
-    count(`kill ${kind}`);
-    if (detail) log(`    ${detail}`);
-    await browser.kill();
-    await startBrowser();
-    if (offline && !controlled) offline = false;
-    if (offline) await browser.context.setOffline(true);
-    await browser.page.goto(config.appUrl, { waitUntil: "domcontentloaded" }).catch(() => undefined);
-    await waitForBoard(browser.page);
-  };
+  const phone = new ChaosPhone(browser, {
+    appUrl: config.appUrl,
+    install: async (context) => {
+      await faults.install?.(context);
+      await refuse.install(context);
+      context.on("response", onResponse);
+      watchAcceptedPosts(context, accepted);
+    },
+    count,
+    log,
+    audit,
+  });
+  const reload = (why: string) => phone.reload(why);
 
   try {
-    await startBrowser();
+    await phone.start();
     await signIn(browser.page, {
       appUrl: config.appUrl,
       serverUrl: proxy.url,
@@ -174,26 +151,21 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       pin: config.pin,
     });
     await waitForBoard(browser.page);
-    controlled = await browser.page
-      .waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 15_000 })
-      .then(() => true)
-      .catch(() => false);
+    const controlled = await phone.waitForControl();
     if (!controlled) tally.problems.push("the page is not controlled by a service worker: no reload while offline");
 
     const recent: (typeof pairs)[number][] = [];
     for (let i = 0; i < config.results; i += 1) {
       // The venue: the network comes and goes, the server stumbles, the judge's phone reloads the app.
-      if (offline && --offlineFor <= 0) {
-        await browser.context.setOffline(false);
-        offline = false;
+      if (phone.offline && --offlineFor <= 0) {
+        await phone.setOffline(false);
         count("online");
-      } else if (!offline && rnd.chance(0.06)) {
-        await browser.context.setOffline(true);
-        offline = true;
+      } else if (!phone.offline && rnd.chance(0.06)) {
+        await phone.setOffline(true);
         offlineFor = rnd.int(1, 12);
         count("offline");
       }
-      if (!offline && rnd.chance(0.06)) {
+      if (!phone.offline && rnd.chance(0.06)) {
         const weights = {
           "500": 3,
           "502": 2,
@@ -210,19 +182,18 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
         count(kind === "clock" ? "server clock stepped back" : `fault ${kind}`);
       }
       // Armed while offline, a refusal meets the queue's first send when the network is back.
-      if (offline && rnd.chance(0.04)) {
+      if (phone.offline && rnd.chance(0.04)) {
         refuse.arm();
         count("refusal");
       }
       // The phone's storage fills up (found at the next start of the app) and is freed a few saves later.
-      if (storageFull && --fullFor <= 0) {
-        await browser.setStorageFull(appOrigin, false);
-        storageFull = false;
+      if (phone.storageFull && --fullFor <= 0) {
+        await phone.freeStorage();
         count("storage freed");
-      } else if (!storageFull && rnd.chance(0.015)) {
-        storageFull = true;
+      } else if (!phone.storageFull && rnd.chance(0.015)) {
+        phone.fillStorage();
         fullFor = rnd.int(1, 6);
-        await killAndRestart("with the storage full");
+        await phone.killAndRestart("with the storage full");
       }
       if (rnd.chance(0.03)) await reload("between saves");
 
@@ -237,10 +208,8 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     }
 
     // The network comes back for good: the queue must drain and the server must hold the newest results.
-    if (offline) await browser.context.setOffline(false);
-    offline = false;
-    if (storageFull) await browser.setStorageFull(appOrigin, false);
-    storageFull = false;
+    if (phone.offline) await phone.setOffline(false);
+    if (phone.storageFull) await phone.freeStorage();
     await faults.settle();
     const drained = await waitForDrain(browser.page, 90_000);
     if (!drained) tally.problems.push(`queue not drained: ${await pendingCount(browser.page)} pending after 90 s`);
@@ -248,7 +217,9 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     await proxy.settle();
     tally.events["late delivery"] = proxy.delivered;
     final = await serverBoard(config.serverUrl, config.pin);
-    await screenShows(final);
+    // After a restart, the team list shows, for every judged team, the result the server holds.
+    await reload("at the end");
+    tally.problems.push(...(await finalScreenProblems(browser.page, final, book)));
     tally.problems.push(
       ...auditLedger(await readLedgerScreen(browser.page), accepted, final, (key) => book.saveOrder(key)),
     );
@@ -259,37 +230,6 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
 
   book.compare(final);
   return tally;
-
-  /** After a restart, the team list shows, for every judged team, the result the server holds. */
-  async function screenShows(board: WireCategory[]) {
-    await reload("at the end");
-    for (const category of board) {
-      for (const team of category.teams) {
-        if (!category.wod || !team.result || !book.judgedTeam(category.wod.id, team.id)) continue;
-        // A team whose newest judged result the server refused shows that refusal until a newer one is saved. When
-        // the server holds that very display, another send of the same result went through (a send the app gave up
-        // on, or the copy kept aside across a kill), and the delivery is what the phone shows.
-        const refused = book.refusedNewest(category.wod.id, team.id);
-        const expected =
-          refused === undefined
-            ? [`✓ ${team.result}`]
-            : refused === team.result
-              ? [`✕ ${refused}`, `✓ ${team.result}`]
-              : [`✕ ${refused}`];
-        const matches = (text: string) => expected.some((e) => text.includes(e));
-        let shown = "";
-        // The first board refresh after the restart may still be on its way.
-        for (let attempt = 0; attempt < 20; attempt += 1) {
-          shown = await teamStatus(browser.page, category, team);
-          if (matches(shown)) break;
-          await browser.page.waitForTimeout(250);
-        }
-        if (!matches(shown)) {
-          tally.problems.push(`${team.name}: the screen shows "${shown}", the server holds ${team.result}`);
-        }
-      }
-    }
-  }
 
   async function judgeOne(category: WireCategory, team: WireTeam, result: Result, wodId: number, i: number) {
     const display = displayOf(result);
@@ -333,45 +273,21 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
         if (!outcome.text.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
         record("judged");
         count(outcome.kind);
-        if (outcome.killed && outcome.kind === "queued") await stillQueued(category, team, display, outcome.killed);
+        if (outcome.killed && outcome.kind === "queued") {
+          tally.problems.push(...(await stillQueuedProblems(browser.page, category, team, display, outcome.killed)));
+        }
         if (outcome.kind === "queued") await audit("result queued offline");
         return;
       }
       tally.failed[outcome.text] = (tally.failed[outcome.text] ?? 0) + 1;
       record("warned");
-      await nothingKept(category, team, display, waitingBefore, book.lastJudged(wodId, team.id) === display);
+      const sameAsQueued = book.lastJudged(wodId, team.id) === display;
+      tally.problems.push(
+        ...(await nothingKeptProblems(browser.page, category, team, display, waitingBefore, sameAsQueued)),
+      );
       if (!rnd.chance(0.7)) return;
       count("retry after warning");
     }
-  }
-
-  /** A result shown "✓ Guardado offline" before the browser was killed is still waiting after the restart. */
-  async function stillQueued(category: WireCategory, team: WireTeam, display: string, why: string) {
-    const shown = await teamStatus(browser.page, category, team);
-    // It may have been sent already by the restarted app.
-    if (!shown.includes(`⏳ ${display}`) && !shown.includes(`✓ ${display}`)) {
-      tally.problems.push(
-        `${team.name} ${display}: queued, browser killed ${why}; after the restart the row shows "${shown}"`,
-      );
-    }
-  }
-
-  /** After a "⚠ …" the screen does not count the result as waiting: neither the badge nor the row. */
-  async function nothingKept(
-    category: WireCategory,
-    team: WireTeam,
-    display: string,
-    waitingBefore: number,
-    sameAsQueued: boolean,
-  ) {
-    const waiting = await pendingCount(browser.page);
-    if (waiting > waitingBefore) {
-      tally.problems.push(`${team.name} ${display}: "⚠" shown, yet the badge went from ${waitingBefore} to ${waiting}`);
-    }
-    if (sameAsQueued) return; // an earlier save of the same value may rightly be waiting
-    const shown = await teamStatus(browser.page, category, team);
-    if (shown.includes(`⏳ ${display}`))
-      tally.problems.push(`${team.name} ${display}: "⚠" shown, yet the row shows "${shown}"`);
   }
 
   /**
@@ -391,7 +307,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       const left = delay - (Date.now() - started);
       if (left > 0) await sleep(left);
       const why = `${delay} ms after a tap${seen.kind === "none" ? "" : `, ${seen.kind} shown`}`;
-      await killAndRestart(
+      await phone.killAndRestart(
         seen.kind === "none" ? "after a tap, before its outcome" : `after a tap, ${seen.kind} shown`,
         why,
       );
@@ -403,14 +319,5 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       await reload("after a tap that showed nothing");
     }
     return outcome;
-  }
-
-  async function waitForDrain(page: Page, timeout: number): Promise<boolean> {
-    const end = Date.now() + timeout;
-    while (Date.now() < end) {
-      if ((await pendingCount(page)) === 0) return true;
-      await page.waitForTimeout(250);
-    }
-    return false;
   }
 }

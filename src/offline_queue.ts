@@ -2,16 +2,16 @@
 // they survive closing the app, and the sync service that drains it.
 import { ApiException, NetworkException } from "./api_client.ts";
 import type { QueuedResult } from "./models.ts";
+import { isTransientFailure, StoreWriteError } from "./offline_queue_failures.ts";
+import { SendingJournal } from "./offline_queue_journal.ts";
+import { PairTraffic } from "./offline_queue_pairs.ts";
+import { RefusedList } from "./offline_queue_refused.ts";
 import {
-  decodeRejected,
   decodeResults,
-  encodeRejected,
   encodeResults,
   mergeInterrupted,
   queueKey,
   type RejectedResult,
-  rejectedKey,
-  rejectedLimit,
   samePair,
   sendingKey,
   unreadableQueueKey,
@@ -20,47 +20,24 @@ import type { ResultSender } from "./offline_queue_sync.ts";
 import type { KeyValueStore } from "./platform/key_value_store.ts";
 import type { QueueReporter } from "./results_ledger.ts";
 
+export { isTransientFailure, StoreWriteError } from "./offline_queue_failures.ts";
 export type { RejectedResult } from "./offline_queue_store.ts";
 export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
-
-/**
- * Whether a failed send means "try later" rather than a refusal. 408 and 429 say so, and a server fault (5xx) may
- * come after the result was stored or before: either way the result stays queued. So does an unreadable answer with
- * a success or redirect status: that is not the results server refusing (a venue's captive portal answers 200 with
- * its own page), and dropping the result there would lose it.
- */
-export function isTransientFailure(failure: unknown): failure is ApiException {
-  if (!(failure instanceof ApiException)) return false;
-  const status = failure.statusCode;
-  return status >= 500 || status === 408 || status === 429 || (failure.unreadable && status < 400);
-}
-
-/** The phone could not keep a result (its storage refused the write); the cause is the store's own failure. */
-export class StoreWriteError extends Error {
-  constructor(cause: unknown) {
-    super("The result could not be written to the phone's storage", { cause });
-    this.name = "StoreWriteError";
-  }
-}
 
 /** The judged results waiting for the server, oldest first, at most one per workout and team. */
 export class OfflineQueue {
   private readonly _store: KeyValueStore;
   private _items: QueuedResult[] = [];
-  private _rejected: RejectedResult[] = [];
+  private readonly _refused: RefusedList;
   private readonly _listeners: Array<() => void> = [];
   /** Stored queue text that could not be read in full; written aside before the queue is first rewritten. */
   private _unreadable: string | undefined;
   /** Results posted directly whose outcome is not yet written into the stored queue (see `postOnline`). */
-  private _sending: QueuedResult[] = [];
-  /** Those of `_sending` that can leave the stored list once the queue as it stands now is written. */
-  private readonly _settled = new Set<QueuedResult>();
-  /** Results posted directly right now: a flush leaves the queued ones of the same workout and team alone. */
-  private readonly _held = new Set<QueuedResult>();
+  private readonly _journal: SendingJournal;
+  /** Direct posts and flush sends under way, so that the two never cross for one workout and team. */
+  private readonly _traffic = new PairTraffic();
   /** Results a flush has delivered: never put back into the queue. */
   private readonly _delivered = new WeakSet<QueuedResult>();
-  /** Flush sends under way, each with a promise that settles when the sender has answered. */
-  private readonly _inFlight = new Map<QueuedResult, Promise<void>>();
   /** Every store write goes through this chain, so they reach the store one after the other, in order. */
   private _tail: Promise<void> = Promise.resolve();
   /** Told what becomes of the waiting results (the ledger); optional. */
@@ -70,6 +47,8 @@ export class OfflineQueue {
   constructor(store: KeyValueStore, reporter?: QueueReporter) {
     this._store = store;
     this._reporter = reporter;
+    this._journal = new SendingJournal(store, (step) => this._write(step));
+    this._refused = new RefusedList(store, (step) => this._write(step));
     this._readFromPrefs();
   }
 
@@ -90,12 +69,12 @@ export class OfflineQueue {
 
   /** Results the server refused (never sent again), newest first, at most 50. */
   get rejected(): readonly RejectedResult[] {
-    return [...this._rejected];
+    return this._refused.entries;
   }
 
   /** The newest refused result for this workout and team, or undefined. */
   rejectedFor(wodId: number, teamId: number): RejectedResult | undefined {
-    return this._rejected.find((entry) => samePair(entry.result, { wodId, teamId }));
+    return this._refused.find(wodId, teamId);
   }
 
   /** The newest waiting result for this workout and team, or undefined. */
@@ -128,13 +107,7 @@ export class OfflineQueue {
     next.push(result);
     this._items = next;
     // The queue now holds the newest result of this pair, so a direct post of it need not be kept aside any more.
-    const settledNow: QueuedResult[] = [];
-    for (const sending of this._sending) {
-      if (samePair(sending, result) && !this._settled.has(sending)) {
-        this._settled.add(sending);
-        settledNow.push(sending);
-      }
-    }
+    const settledNow = this._journal.settlePair(result);
     try {
       await this._persist();
     } catch (e) {
@@ -161,9 +134,9 @@ export class OfflineQueue {
       items.splice(at < 0 ? items.length : at, 0, item);
       this._items = items;
     }
-    for (const sending of settledNow) this._settled.delete(sending);
+    this._journal.unsettle(settledNow);
     // Kept aside before its post, it would come back after a restart although the judge was told it was not kept.
-    return this._sending.includes(result) ? this._dropSending(result) : Promise.resolve();
+    return this._journal.has(result) ? this._journal.drop(result) : Promise.resolve();
   }
 
   /**
@@ -194,14 +167,8 @@ export class OfflineQueue {
     for (const item of copy) {
       if (!this._items.includes(item)) continue;
       // A direct post of this workout and team is under way: it is newer and decides what becomes of this one.
-      if (this._isHeld(item)) continue;
-      let release = (): void => {};
-      this._inFlight.set(
-        item,
-        new Promise<void>((resolve) => {
-          release = resolve;
-        }),
-      );
+      if (this._traffic.isHeld(item)) continue;
+      const sent = this._traffic.sending(item);
       let failure: unknown;
       let failed = false;
       let answer: unknown;
@@ -211,8 +178,7 @@ export class OfflineQueue {
         failed = true;
         failure = e;
       } finally {
-        this._inFlight.delete(item);
-        release();
+        sent();
       }
       if (!failed) {
         delivered += 1; // the server has it, whatever becomes of the write below
@@ -241,26 +207,24 @@ export class OfflineQueue {
    * the store cannot keep it aside, nothing is posted and it fails with `StoreWriteError`.
    */
   async postOnline<T>(result: QueuedResult, post: (result: QueuedResult) => Promise<T>): Promise<T> {
-    this._sending = [...this._sending, result];
     try {
-      await this._persistSending();
+      await this._journal.keep(result);
     } catch (e) {
-      // Not on the device: nothing of it may stay in memory to be written later, and the judge is told.
-      this._sending = this._sending.filter((item) => item !== result);
+      // Not on the device: nothing of it stays in memory to be written later, and the judge is told.
       throw new StoreWriteError(e);
     }
     // Flushes leave the pair alone from here; one sending it right now is waited for.
-    this._held.add(result);
+    this._traffic.hold(result);
     let outcome: T;
     try {
       await this._waitForSendOf(result.wodId, result.teamId);
       outcome = await post(result);
     } catch (e) {
       // Not taken and not left to the queue: the judge sees the failure and the typed values stay.
-      if (!(e instanceof NetworkException) && !isTransientFailure(e)) this._dropSending(result);
+      if (!(e instanceof NetworkException) && !isTransientFailure(e)) this._journal.drop(result);
       throw e;
     } finally {
-      this._held.delete(result);
+      this._traffic.release(result);
     }
     await this._acceptedOnline(result);
     // Told once the queue's own write is issued, so the record's write never holds that one up.
@@ -269,12 +233,8 @@ export class OfflineQueue {
   }
 
   /** Waits until no flush is sending a result of this workout and team. */
-  async _waitForSendOf(wodId: number, teamId: number): Promise<void> {
-    for (;;) {
-      const sends = [...this._inFlight].filter(([item]) => samePair(item, { wodId, teamId }));
-      if (sends.length === 0) return;
-      await Promise.all(sends.map(([, done]) => done));
-    }
+  _waitForSendOf(wodId: number, teamId: number): Promise<void> {
+    return this._traffic.waitForSendOf(wodId, teamId);
   }
 
   /** The server took this result directly: the older queued results of its pair must never follow it. */
@@ -282,11 +242,7 @@ export class OfflineQueue {
     const before = this._items;
     this._items = before.filter((item) => item === result || !samePair(item, result));
     const replaced = before.filter((item) => !this._items.includes(item));
-    this._settled.add(result);
-    // Older results of the pair kept aside (a direct post met by "try later") must not come back after a restart.
-    for (const item of this._sending) {
-      if (samePair(item, result) && item.createdAtMs <= result.createdAtMs) this._settled.add(item);
-    }
+    this._journal.settleAccepted(result);
     const changed = this._items.length !== before.length;
     try {
       await this._persist();
@@ -306,9 +262,8 @@ export class OfflineQueue {
     const interrupted = sending.results;
     this._items = interrupted.length > 0 ? mergeInterrupted(results, interrupted) : results;
     // They leave the stored list once the queue holding them is written.
-    this._sending = interrupted;
-    for (const result of interrupted) this._settled.add(result);
-    this._rejected = decodeRejected(this._store.get(rejectedKey));
+    this._journal.restore(interrupted);
+    this._refused.load();
     // Ids given now to records of an earlier version are written at once, so every later post sends the same one.
     if (newIds || sending.newIds) this._persist().catch(() => undefined);
   }
@@ -316,7 +271,7 @@ export class OfflineQueue {
   /** Writes the queue as it stands now; writes reach the store in the order issued. */
   _persist(): Promise<void> {
     const text = encodeResults(this._items);
-    const settled = [...this._settled];
+    const settled = this._journal.settledNow();
     return this._write(async () => {
       const unreadable = this._unreadable;
       if (unreadable !== undefined) {
@@ -324,11 +279,7 @@ export class OfflineQueue {
         if (this._unreadable === unreadable) this._unreadable = undefined;
       }
       await this._store.set(queueKey, text);
-      if (settled.length > 0) {
-        for (const result of settled) this._settled.delete(result);
-        this._sending = this._sending.filter((result) => !settled.includes(result));
-        await this._writeSending().catch(() => undefined);
-      }
+      await this._journal.queueWritten(settled);
     });
   }
 
@@ -341,16 +292,8 @@ export class OfflineQueue {
 
   /** Keeps a refused result in the stored refused list before it leaves the queue, so it is never destroyed. */
   private async _reject(item: QueuedResult, failure: ApiException): Promise<void> {
-    const before = this._rejected;
-    const entry: RejectedResult = { result: item, statusCode: failure.statusCode, message: failure.message };
-    this._rejected = [entry, ...before].slice(0, rejectedLimit);
-    const text = encodeRejected(this._rejected);
-    try {
-      await this._write(() => this._store.set(rejectedKey, text));
-    } catch (e) {
-      if (this._rejected[0] === entry) this._rejected = before; // not recorded: the result stays queued
-      throw e;
-    }
+    // When the refusal cannot be recorded, the result stays queued and the failure is passed on.
+    await this._refused.keep(item, failure);
     this._report((reporter) => reporter.refused(item, failure.statusCode, failure.message));
     await this._remove(item);
   }
@@ -368,26 +311,6 @@ export class OfflineQueue {
     } catch {
       // The queue's own work goes on.
     }
-  }
-
-  private _isHeld(item: QueuedResult): boolean {
-    for (const held of this._held) if (samePair(held, item)) return true;
-    return false;
-  }
-
-  private _dropSending(result: QueuedResult): Promise<void> {
-    this._sending = this._sending.filter((item) => item !== result);
-    return this._persistSending().catch(() => undefined);
-  }
-
-  private _persistSending(): Promise<void> {
-    return this._write(() => this._writeSending());
-  }
-
-  private _writeSending(): Promise<void> {
-    return this._sending.length === 0
-      ? this._store.remove(sendingKey)
-      : this._store.set(sendingKey, encodeResults(this._sending));
   }
 
   private _write(step: () => Promise<void>): Promise<void> {

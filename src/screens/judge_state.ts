@@ -1,27 +1,26 @@
-// State of the judge's score sheet: board loading, selection, time entry, queue and sync wiring. The view reads one
-// frozen snapshot and calls the commands; the saving flow itself is the domain's result saver.
+// State of the judge's score sheet: selection, time entry, saving, and the wiring of board, queue, sync, ledger and the
+// screens shown over it. The view reads one frozen snapshot and calls the commands; the saving flow itself is the
+// domain's result saver, the board and its refresh live in `SheetBoard`.
 
-import { ApiException, NetworkException } from "../api_client.ts";
-import { BoardCache } from "../board_cache.ts";
-import { ledgerLog, statusFor } from "../judge_status.ts";
-import type { TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../models.ts";
-import { OfflineQueue } from "../offline_queue.ts";
+import type { OfflineQueue } from "../offline_queue.ts";
 import { SyncService } from "../offline_queue_sync.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
-import { outcomeMessage, ResultSaver, type SaveOutcome } from "../result_saver.ts";
-import { type LedgerEntry, ResultsLedger } from "../results_ledger.ts";
+import { outcomeMessage, type ResultSaver, type SaveOutcome } from "../result_saver.ts";
+import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
-import { readSheetChoice, writeSheetChoice } from "../sheet_choice.ts";
-import { TextInputState } from "../text_input_state.ts";
-import { boardErrors, type JudgeClient, type JudgeDeps, type JudgeSnapshot } from "./judge_snapshot.ts";
-import type { ExtraAction, MyResultsState } from "./my_results_state.ts";
+import { readSheetChoice } from "../sheet_choice.ts";
+import { SheetBoard } from "./judge_board.ts";
+import { SheetEntry } from "./judge_entry.ts";
+import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
+import { loadResults, relayParts } from "./judge_relay_wiring.ts";
+import { sheetSnapshot } from "./judge_sheet_view.ts";
+import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
+import { createSheetSaver, openSheetStores } from "./judge_start.ts";
+import type { MyResultsState } from "./my_results_state.ts";
 import type { RelayKind, RelayRequest } from "./relay_actions.ts";
 
-/** The status line when the server refuses a queued result while the score sheet is shown. */
-export function refusedNotice(teamName: string, display: string, serverText: string): string {
-  return `⚠ Rechazado por el servidor: ${teamName} — ${display} (${serverText})`;
-}
+export { refusedNotice } from "./judge_ledger_wiring.ts";
 
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState {
@@ -31,21 +30,14 @@ export class JudgeScreenState {
   private _queue: OfflineQueue | undefined;
   private _saver: ResultSaver | undefined;
   private _sync: SyncService | undefined;
-  private _cache: BoardCache | undefined;
-  private _categories: readonly BoardCategory[] = [];
-  private _loading = true;
-  private _boardError: string | undefined;
-  private _selectedCategoryId: number | undefined;
-  private _selectedSubcategory: string | undefined;
-  private _selectedTeamId: number | undefined;
-  private _isCap = false;
-  private _missingReps = 0;
+  /** The board on screen and the category and subcategory chosen on it. */
+  private readonly _board: SheetBoard;
+  /** The result being typed: team, time fields, CAP and missing repetitions. */
+  private readonly _entry = new SheetEntry();
   private _saving = false;
   private _message = "";
   /** The last refusal told on the status line; while the line still says it, the next save clears it. */
   private _notice: string | undefined;
-  private readonly _minutesInput = new TextInputState();
-  private readonly _secondsInput = new TextInputState();
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
@@ -66,6 +58,11 @@ export class JudgeScreenState {
     this.session = session;
     this._deps = deps;
     this._client = deps.createClient(session);
+    this._board = new SheetBoard({
+      client: this._client,
+      change: (change) => this._update(change),
+      gone: () => this._disposed,
+    });
     // A phone that locks mid-heat costs the judge the moment of the finish.
     void deps.keepAwake?.keepAwake();
     void this._bootstrap();
@@ -88,12 +85,9 @@ export class JudgeScreenState {
   /** Shows a category; clears the team and the status line, keeps the typed time and CAP. */
   selectCategory(category: BoardCategory): void {
     this._update(() => {
-      this._selectedCategoryId = category.id;
-      this._selectedTeamId = undefined;
+      this._board.choose(category);
+      this._entry.chooseTeam(undefined);
       this._message = "";
-      if (category.hasSubcategories) {
-        this._selectedSubcategory = validSubcategory(category, this._selectedSubcategory);
-      }
     });
     this._keepChoice();
   }
@@ -101,8 +95,8 @@ export class JudgeScreenState {
   /** Shows a subcategory's teams; clears the team and the status line. */
   selectSubcategory(code: string): void {
     this._update(() => {
-      this._selectedSubcategory = code;
-      this._selectedTeamId = undefined;
+      this._board.chooseSubcategory(code);
+      this._entry.chooseTeam(undefined);
       this._message = "";
     });
     this._keepChoice();
@@ -111,33 +105,28 @@ export class JudgeScreenState {
   /** Selects a team (by id) and clears the status line. */
   selectTeam(team: BoardTeam): void {
     this._update(() => {
-      this._selectedTeamId = team.id;
+      this._entry.chooseTeam(team.id);
       this._message = "";
     });
   }
 
   /** Turns CAP on or off; the missing repetitions start again at 0. */
   toggleCap(): void {
-    this._update(() => {
-      this._isCap = !this._isCap;
-      this._missingReps = 0;
-    });
+    this._update(() => this._entry.toggleCap());
   }
 
   setMissingReps(value: number): void {
-    this._update(() => {
-      this._missingReps = value;
-    });
+    this._update(() => this._entry.setMissingReps(value));
   }
 
   /** Replaces the minutes text, as the bound field does while the judge types. */
   setMinutes(text: string): void {
-    this._minutesInput.set(text);
+    this._entry.minutes.set(text);
   }
 
   /** Replaces the seconds text, as the bound field does while the judge types. */
   setSeconds(text: string): void {
-    this._secondsInput.set(text);
+    this._entry.seconds.set(text);
   }
 
   /** Saves what is typed for the selected team; does nothing while a save runs or before the queue is open. */
@@ -150,24 +139,13 @@ export class JudgeScreenState {
         this._message = "";
       });
     }
-    const outcome = await saver.save(
-      {
-        category: this._category,
-        subcategory: this._selectedSubcategory,
-        teamId: this._selectedTeamId,
-        minutes: this._minutesInput.value,
-        seconds: this._secondsInput.value,
-        isCap: this._isCap,
-        missingReps: this._missingReps,
-      },
-      {
-        stillWanted: () => !this._disposed,
-        sending: () =>
-          this._update(() => {
-            this._saving = true;
-          }),
-      },
-    );
+    const outcome = await saver.save(this._entry.toSave(this._board.category, this._board.subcategory), {
+      stillWanted: () => !this._disposed,
+      sending: () =>
+        this._update(() => {
+          this._saving = true;
+        }),
+    });
     try {
       await this._afterSave(outcome);
     } finally {
@@ -182,7 +160,7 @@ export class JudgeScreenState {
   /** The pull-to-refresh action: a board refresh, or a new start-up when storage could not be opened. */
   refresh(): Promise<void> {
     if (this._bootstrapFailed && !this._queue) return this._bootstrap();
-    return this._refreshBoard(false);
+    return this._board.refresh(false);
   }
 
   /** Opens the server's own page (the live ranking) in the phone's browser. */
@@ -202,20 +180,14 @@ export class JudgeScreenState {
    */
   async openResults(): Promise<void> {
     if (!this._ledger || this._results || this._disposed) return;
-    const [{ MyResultsState }, relayActions] = await Promise.all([
-      import("./my_results_state.ts"),
-      this._relayActions(),
-    ]);
+    const build = await loadResults(this._deps, (kind) => this.openRelay(kind));
     const ledger = this._ledger;
     if (!ledger || this._results || this._disposed) return;
-    const results = new MyResultsState({
+    const results = build({
       ledger,
-      share: this._deps.share ?? { share: async () => ({ kind: "failed" }) },
       judgeName: this.session.judgeName,
       resend: (result) => this._resend(result),
       back: () => this.closeResults(),
-      now: () => this._deps.now(),
-      extraActions: [...relayActions, ...(this._deps.resultsActions ?? [])],
     });
     void this._deps.keepAwake?.allowSleep();
     this._update(() => {
@@ -227,18 +199,15 @@ export class JudgeScreenState {
   openRelay(kind: RelayKind): void {
     const [queue, ledger, store, scan] = [this._queue, this._ledger, this._store, this._deps.relayScan];
     if (!queue || !ledger || !store || !scan || !this._results || this._relay || this._disposed) return;
-    const parts = {
+    const parts = relayParts({
       queue,
       ledger,
       store,
       serverUrl: this.session.serverUrl,
       scan,
       sendNow: () => void this._sync?._kick(),
-      placeOf: (wodId: number) => {
-        const category = this._categories.find((c) => c.wod?.id === wodId);
-        return category?.wod && { category: category.label, workout: category.wod.title };
-      },
-    };
+      board: () => this._board.categories,
+    });
     this._update(() => {
       this._relay = { kind, parts };
     });
@@ -273,8 +242,7 @@ export class JudgeScreenState {
     this._sync?.dispose();
     this._unsubscribeQueue?.();
     this._unsubscribeLedger?.();
-    this._minutesInput.dispose();
-    this._secondsInput.dispose();
+    this._entry.dispose();
     this._client.close();
     this._listeners.clear();
   }
@@ -288,42 +256,24 @@ export class JudgeScreenState {
   }
 
   private _makeSnapshot(): JudgeSnapshot {
-    const category = this._category;
-    const teams = category ? category.teamsFor(this._selectedSubcategory) : [];
-    const statuses = new Map<BoardTeam, TeamStatus>();
-    if (category) {
-      for (const team of teams) {
-        statuses.set(team, statusFor(this._queue, this._ledger, category, team, this._selectedTeamId));
-      }
-    }
-    return Object.freeze({
-      loading: this._loading,
-      boardError: this._boardError,
-      categories: this._categories,
-      category,
-      subcategory: this._selectedSubcategory,
-      teams,
-      statuses,
-      selectedTeamId: this._selectedTeamId,
-      minutes: this._minutesInput,
-      seconds: this._secondsInput,
-      isCap: this._isCap,
-      missingReps: this._missingReps,
+    return sheetSnapshot({
+      loading: this._board.loading,
+      boardError: this._board.error,
+      categories: this._board.categories,
+      category: this._board.category,
+      subcategory: this._board.subcategory,
+      selectedTeamId: this._entry.teamId,
+      minutes: this._entry.minutes,
+      seconds: this._entry.seconds,
+      isCap: this._entry.isCap,
+      missingReps: this._entry.missingReps,
       saving: this._saving,
       message: this._message,
-      pendingCount: this._queue?.length ?? 0,
-      log: ledgerLog(this._ledger),
-      canOpenResults: this._ledger !== undefined,
+      queue: this._queue,
+      ledger: this._ledger,
       results: this._results,
       relay: this._relay,
     });
-  }
-
-  /** The relay's commands for MIS RESULTADOS (loaded with it), when the phone has a camera port for them. */
-  private async _relayActions(): Promise<ExtraAction[]> {
-    if (!this._deps.relayScan) return [];
-    const { relayActions } = await import("./relay_actions.ts");
-    return relayActions((kind) => this.openRelay(kind));
   }
 
   private async _bootstrap(): Promise<void> {
@@ -337,125 +287,42 @@ export class JudgeScreenState {
         if (this._disposed) return;
         // Without storage nothing can be queued: say so instead of spinning forever; a pull tries again.
         this._bootstrapFailed = true;
-        this._update(() => {
-          this._loading = false;
-          if (this._categories.length === 0) this._boardError = boardErrors.storage;
-        });
+        this._board.storageFailed();
         return;
       }
     }
     if (this._disposed) return;
     // From here to the first refresh nothing is awaited: the first frame shows cache, queue and log together.
-    const cache = new BoardCache(store);
-    const ledger = new ResultsLedger(store, () => this._deps.now());
-    const queue = new OfflineQueue(store, ledger);
-    void ledger.reconcile(queue.items, queue.rejected);
+    const stores = openSheetStores(store, () => this._deps.now());
+    const { cache, ledger, queue } = stores;
     // Rebuilds so that badge, team statuses and log follow the queue and the ledger.
     this._unsubscribeQueue = queue.subscribe(() => this._update(() => {}));
     this._unsubscribeLedger = ledger.subscribe((lines) => this._onLedgerChange(lines));
     this._ledger = ledger;
     this._store = store;
-    const choice = readSheetChoice(store);
-    if (choice) {
-      this._selectedCategoryId = choice.categoryId;
-      this._selectedSubcategory = choice.subcategory;
-    }
-    this._cache = cache;
+    this._board.restore(readSheetChoice(store));
+    this._board.attach(cache);
     this._sync = new SyncService(
       this._deps.connectivity,
       () => {
-        void this._refreshBoard(true);
+        void this._board.refresh(true);
       },
       queue,
       (result) => this._client.postResult(result),
     );
-    let cached: BoardCategory[] | undefined;
-    try {
-      cached = cache.load() ?? undefined;
-    } catch {
-      cached = undefined; // an unreadable copy is as good as none
-    }
-    if (cached) {
-      const board = cached;
-      this._update(() => {
-        this._categories = board;
-        this._ensureSelection();
-      });
-    }
+    this._board.showCached();
     this._update(() => {
       this._queue = queue;
-      this._saver = new ResultSaver({
-        queue,
-        post: (result) => this._client.postResult(result),
-        questions: {
-          // The over-cap question is a warning: it is felt as one before it is read.
-          confirmOverCap: (teamName, time, cap) => {
-            this._deps.haptics.warning();
-            return this._deps.confirmOverCap(teamName, time, cap);
-          },
-          confirmOverwrite: (newResult, earlier, teamName) => this._deps.confirmOverwrite(newResult, earlier, teamName),
-        },
-        now: () => this._deps.now(),
-        judgeName: this.session.judgeName,
-        reporter: ledger,
-      });
+      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
     });
-    await this._refreshBoard(false);
-  }
-
-  /** Fetches the board; `silent` keeps the loading indicator away. The last refresh to finish wins. */
-  private async _refreshBoard(silent: boolean): Promise<void> {
-    if (!silent) {
-      this._update(() => {
-        this._loading = this._categories.length === 0;
-      });
-    }
-    try {
-      const board = await this._client.fetchBoard();
-      if (this._cache) await this._cache.save(board);
-      if (this._disposed) return;
-      this._update(() => {
-        this._categories = board;
-        this._boardError = undefined;
-        this._loading = false;
-        this._ensureSelection();
-      });
-    } catch (error) {
-      if (this._disposed) return;
-      const text = refreshFailureText(error);
-      this._update(() => {
-        this._loading = false;
-        this._boardError = this._categories.length === 0 ? text : undefined;
-      });
-    }
-  }
-
-  /** The category on screen: the selected one, else the first, else none. */
-  private get _category(): BoardCategory | undefined {
-    const id = this._selectedCategoryId;
-    return this._categories.find((c) => c.id === id) ?? this._categories[0];
-  }
-
-  /** Keeps the selection pointing into the board; runs inside the rebuild that put a board on screen. */
-  private _ensureSelection(): void {
-    const c = this._category;
-    if (!c) return;
-    this._selectedCategoryId = c.id;
-    if (!c.hasSubcategories) return;
-    this._selectedSubcategory = validSubcategory(c, this._selectedSubcategory);
+    await this._board.refresh(false);
   }
 
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */
   private _onLedgerChange(lines: readonly LedgerEntry[]): void {
     const ledger = this._ledger;
-    let notice: string | undefined;
-    // A save under way answers the judge itself; a refusal of an older result than the team's newest is no news.
-    if (ledger && !this._saving) {
-      for (const line of lines) {
-        if (line.fate.kind !== "refused" || ledger.latestFor(line.result.wodId, line.result.teamId) !== line) continue;
-        notice = refusedNotice(line.result.teamName, line.result.display, line.fate.message);
-      }
-    }
+    // A save under way answers the judge itself.
+    const notice = ledger && !this._saving ? refusalNotice(ledger, lines) : undefined;
     this._update(() => {
       if (notice === undefined) return;
       this._message = notice;
@@ -465,19 +332,12 @@ export class JudgeScreenState {
 
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */
   private _keepChoice(): void {
-    const store = this._store;
-    const id = this._selectedCategoryId;
-    if (!store || id === undefined) return;
-    void writeSheetChoice(store, { categoryId: id, subcategory: this._selectedSubcategory });
+    keepChoice(this._store, this._board.categoryId, this._board.subcategory);
   }
 
   /** A refused result back into the queue, and a send attempt at once. */
   private async _resend(result: QueuedResult): Promise<void> {
-    const queue = this._queue;
-    if (!queue) throw new Error("the queue is not open");
-    await queue.enqueue(result);
-    await this._ledger?.queued(result);
-    void this._sync?._kick();
+    await resendRefused(this._queue, this._ledger, result, () => void this._sync?._kick());
   }
 
   /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */
@@ -497,27 +357,11 @@ export class JudgeScreenState {
     const { offline } = outcome;
     this._update(() => {
       this._message = message ?? "";
-      this._selectedTeamId = undefined;
-      this._minutesInput.clear();
-      this._secondsInput.clear();
-      this._isCap = false;
-      this._missingReps = 0;
+      this._entry.clear();
     });
     // Busy until the board holding the new result is on screen.
-    if (!offline) await this._refreshBoard(true);
+    if (!offline) await this._board.refresh(true);
   }
-}
-
-/** The remembered code when the category offers it, else its first code, else none. */
-function validSubcategory(category: BoardCategory, current: string | undefined): string | undefined {
-  if (current !== undefined && category.subcategories.includes(current)) return current;
-  return category.subcategories[0];
-}
-
-function refreshFailureText(error: unknown): string {
-  if (error instanceof NetworkException) return boardErrors.network;
-  if (error instanceof ApiException) return error.message;
-  return boardErrors.invalid;
 }
 
 function tryParseUrl(text: string): URL | undefined {

@@ -321,8 +321,19 @@ async function runVenue(commands: Command[], serverAnswers: Answer[], slow: bool
     );
     if (!refusedSince) expect({ pair: [wodId, teamId], held }).toEqual({ pair: [wodId, teamId], held: newest });
   }
+  // A refusal is kept unless a newer result of its pair reached the server: the app may die before the record of a
+  // refusal it heard reaches its storage, and then the newer result is what counts.
+  const supersededOnServer = (at: number) => {
+    const refused = results.get(at);
+    return [...server.everAccepted].some((later) => {
+      const other = results.get(later);
+      return later > at && other?.wodId === refused?.wodId && other?.teamId === refused?.teamId;
+    });
+  };
   for (const at of server.refusedFromQueue) {
-    expect(rejected.has(at) || server.everAccepted.has(at), `refused result ${at} kept`).toBe(true);
+    expect(rejected.has(at) || server.everAccepted.has(at) || supersededOnServer(at), `refused result ${at} kept`).toBe(
+      true,
+    );
   }
 }
 
@@ -334,6 +345,37 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Venues that once failed, kept so that every run tries them first. */
+const knownVenues: Array<[Command[], Answer[], boolean[]]> = [
+  // A later save's journal reaches storage as the app dies: it replaces the earlier one, whose refusal follows.
+  [
+    [
+      { kind: "save", pair: 0, finished: false },
+      { kind: "restart", landed: 0, reached: [false] },
+      { kind: "stall", stalled: true },
+      { kind: "save", pair: 0, finished: false },
+      { kind: "restart", landed: 1, reached: [false] },
+      { kind: "tick" },
+      { kind: "answer", pick: 0 },
+    ],
+    [401],
+    [true],
+  ],
+  // A refusal heard just before the app dies, its record not yet stored, while a newer save of the pair was kept.
+  [
+    [
+      { kind: "save", pair: 0, finished: false },
+      { kind: "stall", stalled: true },
+      { kind: "save", pair: 0, finished: false },
+      { kind: "network", online: false },
+      { kind: "network", online: true },
+      { kind: "restart", landed: 1, reached: [false] },
+    ],
+    ["unreachable", "accept", 422, "accept"],
+    [false],
+  ],
+];
+
 describe("the queue at a venue", () => {
   it("ends with the newest saved result of every team on the server, or in the refused list", async () => {
     await fc.assert(
@@ -343,7 +385,7 @@ describe("the queue at a venue", () => {
         fc.array(fc.boolean(), { minLength: 1, maxLength: 6 }),
         runVenue,
       ),
-      { numRuns: 2000 },
+      { numRuns: 2000, examples: knownVenues },
     );
   }, 120_000);
 });

@@ -1,7 +1,6 @@
-// A yes-or-no question in a modal dialog, shown while it is rendered: the same look as the overwrite question.
+// A yes-or-no question in a modal dialog, shown while it is rendered: the same content as `askQuestion`'s.
 import { useEffect, useId, useRef } from "preact/hooks";
-import "./question_dialog.css";
-import { TapButton } from "./ripple.tsx";
+import { QuestionContent } from "./question_dialog.tsx";
 
 /** Props of `ConfirmDialog`. */
 export interface ConfirmDialogProps {
@@ -52,22 +51,11 @@ export function ConfirmDialog({ title, body, cancelLabel, confirmLabel, onCancel
         if (event.target === ref.current) onCancel();
       }}
     >
-      <div class="kj-dialog__content">
-        <h2 id={`${id}-title`} class="kj-dialog__title kj-text-dialog-title">
-          {title}
-        </h2>
-        <p id={`${id}-body`} class="kj-dialog__body kj-text-dialog-body">
-          {body}
-        </p>
-        <div class="kj-dialog__actions">
-          <TapButton class="kj-dialog__action kj-text-dialog-action" onTap={onCancel}>
-            {cancelLabel}
-          </TapButton>
-          <TapButton class="kj-dialog__action kj-text-dialog-action kj-color-lime" onTap={onConfirm}>
-            {confirmLabel}
-          </TapButton>
-        </div>
-      </div>
+      <QuestionContent
+        idBase={id}
+        question={{ title, text: body, no: cancelLabel, yes: confirmLabel }}
+        onAnswer={(yes) => (yes ? onConfirm() : onCancel())}
+      />
     </dialog>
   );
 }

@@ -13,13 +13,15 @@ export interface Question {
 
 let nextId = 0;
 
-interface ContentProps {
+/** Props of `QuestionContent`: ids of its title and sentence start with `idBase`. */
+export interface QuestionContentProps {
   idBase: string;
   question: Question;
   onAnswer: (yes: boolean) => void;
 }
 
-function QuestionContent({ idBase, question, onAnswer }: ContentProps) {
+/** The inside of a question's dialog: title, sentence, and the two answers. */
+export function QuestionContent({ idBase, question, onAnswer }: QuestionContentProps) {
   return (
     <div class="kj-dialog__content">
       <h2 id={`${idBase}-title`} class="kj-dialog__title kj-text-dialog-title">

@@ -5,7 +5,11 @@ import { firstFramePlugin } from "./scripts/first_frame_plugin.ts";
 const navy = "#081c3a";
 
 export default defineConfig({
-  build: { target: "es2022" },
+  build: {
+    target: "es2022",
+    // Every browser and Android WebView the app runs on follows modulepreload links itself.
+    modulePreload: { polyfill: false },
+  },
   plugins: [
     firstFramePlugin(),
     VitePWA({

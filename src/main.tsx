@@ -17,7 +17,8 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   document.title = appTitle;
   // Fonts are bundled (theme.css): nothing is fetched from a font service.
   startLoadingFonts();
-  const platform = createPlatform();
+  // Settles at once on the web; the Android app first loads its own ports (a local file).
+  const platform = await createPlatform();
   // The PIN's protected storage is the slow part of opening; reading it writes nothing, so it starts at once.
   const earlyPin = SessionStore.readPin(platform);
   earlyPin.catch(() => undefined); // its failure is met where it is awaited

@@ -6,6 +6,19 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { build } from "vite";
+import { firstScreenFaces } from "../src/platform/startup_page.ts";
+
+/** The woff2 files of the page's @font-face rules for the faces the first screens use. */
+function firstScreenFontFiles(html: string): string[] {
+  const wanted = new Set(firstScreenFaces.map((face) => face.replace(/ 1em /, " ")));
+  return [...html.matchAll(/@font-face\{([^}]*)\}/g)].flatMap((m) => {
+    const rule = m[1] as string;
+    const family = /font-family:\s*"?([^";]+?)"?\s*;/.exec(rule)?.[1];
+    const weight = /font-weight:\s*(\d+)/.exec(rule)?.[1] ?? "400";
+    const file = /url\(([^)]+\.woff2)\)/.exec(rule)?.[1];
+    return file && wanted.has(`${weight} "${family}"`) ? [file] : [];
+  });
+}
 
 /** Every file under `dir`, as site paths ("/", "/assets/x.js"); index.html is "/". */
 function sitePaths(dir: string, under = dir): string[] {
@@ -82,6 +95,12 @@ export function writeStaticCopy(appDir: string, dir: string, html: string): stri
     .replace(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\/?([^"]+)"[^>]*>/g, (_, href: string) => {
       return `<style>${readFileSync(join(appDir, href), "utf8")}</style>`;
     });
+  // The app starts its first screen's font loads before its first layout (the page's early-fonts script, removed
+  // above with every other script); the copy asks for the same files from its head, so that both lay out in the
+  // same faces and the copy stays the least this screen can cost.
+  const preloads = firstScreenFontFiles(page)
+    .map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`)
+    .join("");
   const fetchLater = entries
     .map(
       (src) =>
@@ -89,7 +108,10 @@ export function writeStaticCopy(appDir: string, dir: string, html: string): stri
     )
     .join("");
   const after = `<script>requestAnimationFrame(function(){setTimeout(function(){${fetchLater}},0)})</script>`;
-  writeFileSync(join(dir, "index.html"), page.replace("</body>", `${after}</body>`));
+  writeFileSync(
+    join(dir, "index.html"),
+    page.replace("<head>", `<head>${preloads}`).replace("</body>", `${after}</body>`),
+  );
   writeCachingWorker(dir);
   return dir;
 }

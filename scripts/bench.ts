@@ -2,6 +2,7 @@
 // A benchmark prints lines "BENCH {json}" with {figure, value, target, met}; everything else passes through.
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
+import { loadavg } from "node:os";
 import { closeRun } from "../bench/report.ts";
 
 const only = process.argv.slice(2);
@@ -18,6 +19,13 @@ interface Row {
   met?: boolean;
 }
 const rows: Row[] = [];
+// The machine is shared: the load around the run says how far its figures can be trusted.
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(" / ");
+const loadAtStart = load();
+console.log(`load average (1 / 5 / 15 min) at start: ${loadAtStart}`);
 
 for (const file of files) {
   console.log(`\n▶ ${file}`);
@@ -53,4 +61,5 @@ const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row
 const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join("  ");
 console.log(`\n${line(header)}\n${widths.map((w) => "-".repeat(w)).join("  ")}`);
 for (const row of table) console.log(line(row));
+console.log(`\nload average (1 / 5 / 15 min): ${loadAtStart} at start, ${load()} at the end`);
 process.exitCode = closeRun(rows);

@@ -54,7 +54,8 @@ interface Candidate {
  * Reads, after the fact, when `page` first painted an element whose text (or image description) matches `marker`,
  * a case-insensitive pattern. Candidates painted before it may be parts of the same page (a logo whose text waits
  * for its font); one that has been removed since means that another screen showed first, and the load is refused
- * rather than measured as if it had drawn the right one.
+ * rather than measured as if it had drawn the right one — unless it matches the marker itself and the page still
+ * shows the marker: then it was the same screen, drawn before the app took it over.
  */
 export async function readFirstFrame(page: Page, paints: PaintWatch, marker: string): Promise<FirstFrame> {
   const pattern = new RegExp(marker, "i");
@@ -65,12 +66,13 @@ export async function readFirstFrame(page: Page, paints: PaintWatch, marker: str
     read = paints.count();
     const reading = await page.evaluate(
       () =>
-        new Promise<{ candidates: Candidate[]; scriptsRun: number }>((resolve) => {
+        new Promise<{ candidates: Candidate[]; scriptsRun: number; shown: string }>((resolve) => {
           new PerformanceObserver((list, observer) => {
             observer.disconnect();
             const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
             resolve({
               scriptsRun: nav?.domContentLoadedEventEnd ?? 0,
+              shown: document.body?.innerText ?? "",
               candidates: list.getEntries().map((entry) => {
                 const e = entry as PerformanceEntry & { renderTime: number; element: Element | null };
                 return {
@@ -83,7 +85,11 @@ export async function readFirstFrame(page: Page, paints: PaintWatch, marker: str
           }).observe({ type: "largest-contentful-paint", buffered: true });
         }),
     );
-    const index = reading.candidates.findIndex((c) => c.connected && pattern.test(c.text));
+    // A matching candidate no longer in the page is the same screen drawn before the app took it over (a start-up
+    // copy of it); it counts once the page shows the marker in its own drawing as well.
+    const index = reading.candidates.findIndex(
+      (c) => pattern.test(c.text) && (c.connected || (reading.shown && pattern.test(reading.shown))),
+    );
     const gone = reading.candidates.slice(0, index < 0 ? undefined : index).find((c) => !c.connected);
     if (gone)
       throw new Error(

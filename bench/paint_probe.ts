@@ -72,7 +72,7 @@ export async function readFirstFrame(page: Page, paints: PaintWatch, marker: str
             const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
             resolve({
               scriptsRun: nav?.domContentLoadedEventEnd ?? 0,
-              shown: document.body?.innerText ?? "",
+              shown: document.getElementById("app")?.textContent ?? "",
               candidates: list.getEntries().map((entry) => {
                 const e = entry as PerformanceEntry & { renderTime: number; element: Element | null };
                 return {

@@ -60,7 +60,7 @@ test("the copy shows the cached board while the bundle loads, takes no tap, and 
   const before = await page.evaluate(() => {
     const copy = document.getElementById("kj-startup-snapshot") as HTMLElement;
     (window as { copiedSave?: Element | null }).copiedSave = copy.querySelector(".kj-save");
-    return { text: copy.innerText, focused: document.activeElement === document.body };
+    return { text: copy.textContent, focused: document.activeElement === document.body };
   });
   expect(before.focused).toBe(true);
   await expect(copyOnPage(page).locator("[aria-pressed=true]", { hasText: "Los Cóndores" })).toHaveCount(0);
@@ -69,7 +69,7 @@ test("the copy shows the cached board while the bundle loads, takes no tap, and 
   await expect(copyOnPage(page)).toHaveCount(0);
   await expect(page.getByRole("button", { name: "RANKING" })).toBeVisible();
   const after = await page.evaluate(() => ({
-    text: (document.getElementById("app") as HTMLElement).innerText,
+    text: (document.getElementById("app") as HTMLElement).textContent,
     sameSave: (window as { copiedSave?: Element | null }).copiedSave === document.querySelector("#app .kj-save"),
   }));
   expect(after).toEqual({ text: before.text, sameSave: true });

@@ -205,3 +205,22 @@ test("a copy kept by another build is never shown, and the app removes it", asyn
   await expect(page.getByRole("button", { name: "RANKING" })).toBeVisible();
   await expect.poll(async () => (await storedCopy(page))?.build ?? "removed").not.toBe("index-older.js");
 });
+
+test("a read of the copy that never answers does not keep the app from starting", async ({ page, appUrl, server }) => {
+  await openBoard(page, appUrl, server);
+  await copyStored(page);
+  // The page's own read of the database hangs; the app's reads, later, are answered.
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    let first = true;
+    indexedDB.open = (...args: Parameters<IDBFactory["open"]>) => {
+      if (!first) return open(...args);
+      first = false;
+      return {} as IDBOpenDBRequest;
+    };
+  });
+  // Without the read's time limit the bundle would never start.
+  await page.reload();
+  await expect(page.getByRole("button", { name: "RANKING" })).toBeVisible();
+  await expect(copyOnPage(page)).toHaveCount(0);
+});

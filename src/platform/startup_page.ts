@@ -95,14 +95,16 @@ export const earlyFontsScript =
  * nothing and shows nothing (no ripple, no focus), so no tap is taken for a row the app has not drawn yet; the app,
  * once it draws, is what takes taps. It never creates the database (an upgrade is aborted: a database created here
  * would lack the app's object stores), closes its connection at once, and tells the entry loader when it is done: once
- * the copy has been painted, when there is none, on any failure, and after `snapshotReadLimitMs` at most.
+ * the copy has been painted, when there is none, on any failure, and after `snapshotReadLimitMs` at most. In the
+ * Android app it reads nothing.
  */
 export function startupSnapshotScript(build: string): string {
   return (
     "(function(){" +
     `var g=window[${js(startupSnapshotGlobal)}]={w:[],d:false,t:false};` +
     "function fin(){if(g.d)return;g.d=true;var w=g.w;g.w=[];for(var i=0;i<w.length;i++)w[i]()}" +
-    `if(!document.documentElement.classList.contains(${js(skipShellClass)}))return fin();` +
+    // The Android app's store is the native one: no copy is kept there (see startup_snapshot_reader.ts).
+    `if(!document.documentElement.classList.contains(${js(skipShellClass)})||window.androidBridge)return fin();` +
     `setTimeout(fin,${snapshotReadLimitMs});` +
     "function show(v){var o;try{o=JSON.parse(v)}catch(e){}" +
     `if(!o||o.build!==${js(build)}||typeof o.html!=="string"||g.t)return fin();` +

@@ -90,13 +90,13 @@ export const earlyFontsScript =
 
 /**
  * The script placed right after the app root: when the judge screen is to show first, reads the stored copy of the
- * judge screen of build `build` from the web key-value store's database and shows it in a container next to the
- * root until the app draws its own. The copy is `inert` and hidden from assistive technology: a tap on it does
- * nothing and shows nothing (no ripple, no focus), so no tap is taken for a row the app has not drawn yet; the app,
- * once it draws, is what takes taps. It never creates the database (an upgrade is aborted: a database created here
- * would lack the app's object stores), closes its connection at once, and tells the entry loader when it is done: once
- * the copy has been painted, when there is none, on any failure, and after `snapshotReadLimitMs` at most. In the
- * Android app it reads nothing.
+ * judge screen of build `build` from the web key-value store's database and shows it in a container next to the root
+ * until the app draws its own. The copy is `inert` and hidden from assistive technology, so taps on it are visibly
+ * inert: nothing reacts, nothing takes the focus, and none is kept to be replayed later on a row the app may draw
+ * elsewhere; only the app, once it has taken the copy's elements over, takes taps. It never creates the database (an
+ * upgrade is aborted: a database created here would lack the app's object stores), closes its connection at once, and
+ * tells the entry loader when it is done: once the copy has been painted, when there is none, on any failure, and
+ * after `snapshotReadLimitMs` at most. In the Android app it reads nothing.
  */
 export function startupSnapshotScript(build: string): string {
   return (

@@ -35,8 +35,9 @@ export class JudgeScreenState {
   /** The result being typed: team, time fields, CAP and missing repetitions. */
   private readonly _entry = new SheetEntry();
   private _saving = false;
-  /** Saves under way, from the tap to the answer (questions included), and pull-to-refresh runs. */
+  /** Saves under way, each from the tap to its answer, questions included. */
   private _saves = 0;
+  /** Pull-to-refresh runs under way. */
   private _refreshes = 0;
   private _message = "";
   /** The last refusal told on the status line; while the line still says it, the next save clears it. */
@@ -145,6 +146,7 @@ export class JudgeScreenState {
     }
   }
 
+  /** The save itself: the saver's flow, then its outcome on the screen. */
   private async _runSave(saver: ResultSaver): Promise<void> {
     if (this._notice !== undefined && this._message === this._notice) {
       // The refusal notice is not what this tap is answered with.

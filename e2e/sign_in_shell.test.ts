@@ -2,23 +2,11 @@
 // back with a route, so the page stays in the moment between its first paint and the app's start.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { holdBundle } from "./hold_bundle.ts";
 import { signIn } from "./sign_in.ts";
 
 // Routes do not see requests a service worker answers.
 test.use({ serviceWorkers: "block" });
-
-/** Holds the entry script until `release()`. */
-async function holdBundle(page: Page): Promise<{ release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
 
 /** Whether anything with content (text, an image) has been painted in the page. */
 const contentPainted = (page: Page) =>
@@ -71,7 +59,7 @@ test("a tap on the pre-rendered sign-in screen takes effect once the app runs", 
   await expect(advanced).toHaveAttribute("aria-expanded", "true");
 });
 
-test("with a stored session the sign-in screen never paints while the bundle loads", async ({
+test("with a stored session the sign-in screen never paints while the bundle loads (at most the judge screen's copy)", async ({
   page,
   appUrl,
   server,
@@ -84,7 +72,9 @@ test("with a stored session the sign-in screen never paints while the bundle loa
   await expect(shellPresent(page)).toHaveCount(1);
   await expect(page.getByRole("button", { name: "INGRESAR" })).toBeHidden();
   await page.waitForTimeout(300); // frames go by with the page parsed and the bundle still held
-  expect(await contentPainted(page)).toBe(false);
+  // The only thing that may paint is the stored copy of the judge screen, when one was kept before the reload.
+  const copyShown = (await page.locator("#kj-startup-snapshot").count()) > 0;
+  expect(await contentPainted(page)).toBe(copyShown);
 
   bundle.release();
   await expect(page.getByRole("button", { name: "RANKING" })).toBeVisible();

@@ -1,6 +1,7 @@
 // Build steps for the first frame:
 // - the sign-in screen is rendered into index.html with the whole style sheet inline, so a first visit paints it
-//   from the page alone; a head script hides it before it paints when the judge screen was shown last;
+//   from the page alone; a head script hides it before it paints when the judge screen was shown last, and a script
+//   after it shows the stored copy of the judge screen of this build instead;
 // - the start-up chunk asks V8 to compile all its functions at once (they all run at start-up), instead of lazily
 //   one by one on the main thread; browsers without compile hints read it as a comment.
 import { type Plugin, runnerImport } from "vite";
@@ -10,6 +11,7 @@ import {
   fontFacesStyleId,
   shellGuardScript,
   shellGuardStyle,
+  startupSnapshotScript,
 } from "../src/platform/startup_page.ts";
 
 /** The magic comment of V8's explicit compile hints; it must be the file's first line. */
@@ -57,6 +59,11 @@ export function withoutStyleAttributes(html: string): { html: string; css: strin
   return { html: out, css };
 }
 
+/** The build's id as the app tells it (src/startup_snapshot.ts): the file name of its entry chunk. */
+export function buildId(entrySrc: string): string {
+  return entrySrc.slice(entrySrc.lastIndexOf("/") + 1);
+}
+
 /** The Vite plugin of both steps (build only). */
 export function firstFramePlugin(): Plugin {
   return {
@@ -97,7 +104,10 @@ export function firstFramePlugin(): Plugin {
             /<meta charset="UTF-8" \/>/i,
             (meta) => `${meta}<script>${shellGuardScript}</script><style>${shellGuardStyle}${shell.css}</style>`,
           )
-          .replace('<div id="app"></div>', `<div id="app" data-shell>${shell.html}</div>`)
+          .replace(
+            '<div id="app"></div>',
+            `<div id="app" data-shell>${shell.html}</div><script>${startupSnapshotScript(buildId(entry))}</script>`,
+          )
           .replace("</body>", `<script>${entryLoaderScript(entry)}</script></body>`);
         return page;
       },

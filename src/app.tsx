@@ -14,6 +14,8 @@ export interface KorrinJudgeAppProps {
   store: SessionStore;
   /** Told which screen shows, for the next start-up's first paint. */
   startupHint?: StartupHint;
+  /** Told when the score sheet is at rest, to keep a copy of it for the next start-up's first paint. */
+  onSheetRest?: (atRest: boolean) => void;
 }
 
 /** The root element every screen is drawn in (also the pre-rendered sign-in screen's). */
@@ -22,7 +24,7 @@ export function AppFrame({ children }: { children: ComponentChildren }) {
 }
 
 /** Root: the judge screen for a complete stored session, else the sign-in screen. */
-export function KorrinJudgeApp({ store, startupHint }: KorrinJudgeAppProps) {
+export function KorrinJudgeApp({ store, startupHint, onSheetRest }: KorrinJudgeAppProps) {
   // Read once, for the first screen; afterwards only the sign-in screen moves the app on.
   const [session, setSession] = useState<JudgeSession | undefined>(() => store.load());
   useEffect(() => startupHint?.remember(session ? "judge" : "sign-in"), [session, startupHint]);
@@ -35,7 +37,11 @@ export function KorrinJudgeApp({ store, startupHint }: KorrinJudgeAppProps) {
 
   return (
     <AppFrame>
-      {session ? <JudgeScreen session={session} /> : <LoginScreen store={store} onGoToBoard={goToBoard} />}
+      {session ? (
+        <JudgeScreen session={session} onSheetRest={onSheetRest} />
+      ) : (
+        <LoginScreen store={store} onGoToBoard={goToBoard} />
+      )}
     </AppFrame>
   );
 }

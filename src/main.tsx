@@ -9,16 +9,20 @@ import { createPlatform, requestPersistentStorage, StartupHintStore } from "./pl
 import { holdSingleInstance } from "./platform/instance_lock.ts";
 import type { Platform } from "./platform/platform.ts";
 import { registerOfflineShell } from "./platform/service_worker.ts";
+import { pageShowsStartupSnapshot } from "./platform/startup_snapshot_reader.ts";
 import { SessionStore } from "./session.ts";
 import { SignInShell } from "./sign_in_shell.ts";
 import { OtherInstanceNotice, StartupError } from "./startup_error.tsx";
+import { entryBuildId, StartupSnapshots } from "./startup_snapshot.ts";
+import { startupCopy, takeOverStartupSnapshot } from "./startup_snapshot_page.ts";
 
 async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<void> {
   document.title = appTitle;
   // Fonts are bundled (theme.css): nothing is fetched from a font service.
   startLoadingFonts();
-  // Settles at once on the web; the Android app first loads its own ports (a local file).
-  const platform = await createPlatform();
+  // Settles at once on the web; the Android app first loads its own ports (a local file). Every user of the
+  // key-value store gets it through this platform, so that the start-up copy sees every change.
+  const platform = snapshots.guard(await createPlatform());
   // The PIN's protected storage is the slow part of opening; reading it writes nothing, so it starts at once.
   const earlyPin = SessionStore.readPin(platform);
   earlyPin.catch(() => undefined); // its failure is met where it is awaited
@@ -27,6 +31,7 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   await holdSingleInstance(() => {
     waited = true;
     shell?.discard();
+    takeOverStartupSnapshot(root, false);
     render(<OtherInstanceNotice />, root);
   });
   // The stores are opened only once this page holds the lock; a copy that waited reads again what the other left.
@@ -36,17 +41,26 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // Already open: the judge screen takes it without a wait, so its first frame holds the cached board and queue.
   const kv = await platform.openKeyValueStore();
   const ready: Platform = { ...platform, openedKeyValueStore: () => kv };
+  const judging = store.load() !== undefined;
+  snapshots.start(judging);
   const app = (
     <PlatformContext.Provider value={ready}>
-      <KorrinJudgeApp store={store} startupHint={new StartupHintStore()} />
+      <KorrinJudgeApp
+        store={store}
+        startupHint={new StartupHintStore()}
+        onSheetRest={(atRest) => snapshots.sheetAtRest(atRest)}
+      />
     </PlatformContext.Provider>
   );
-  // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes.
-  if (shell && !waited && store.load() === undefined) {
+  // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes, and the start-up copy of
+  // the judge screen, when the page shows one, is taken over by the first render.
+  if (shell && !waited && !judging) {
+    takeOverStartupSnapshot(root, false);
     hydrate(app, root);
     shell.handOver();
   } else {
     shell?.discard();
+    takeOverStartupSnapshot(root, judging);
     render(app, root);
   }
   // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
@@ -61,9 +75,16 @@ function afterFirstFrame(work: () => void): void {
 
 const root = document.getElementById("app") as HTMLElement;
 const shell = SignInShell.find(root);
+const snapshots = new StartupSnapshots({
+  build: entryBuildId(import.meta.url),
+  enabled: pageShowsStartupSnapshot(),
+  copy: () => startupCopy(root),
+  afterFrame: afterFirstFrame,
+});
 main(root, shell)
   .catch((error: unknown) => {
     shell?.discard();
+    takeOverStartupSnapshot(root, false);
     render(<StartupError error={error} />, root);
   })
   // Nothing the first screen needs: kept off the path to its first frame.

@@ -2,9 +2,8 @@
 // disk, so what the app reports as stored survives the browser being killed the next instant.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import { type KeyValueBackend, OrderedKeyValueStore } from "./key_value_store_ordered.ts";
-
-/** The app's database; the PIN's sealed store is another one ("korrin-secure"). */
-export const webDatabaseName = "korrin-juez";
+import { webDatabaseName } from "./startup_page.ts";
+import { fenceStartupSnapshot } from "./startup_snapshot_fence.ts";
 /** Prefix of the keys an earlier version kept in localStorage. */
 export const legacyPrefix = "korrin:";
 const migratedKey = "localStorageMoved";
@@ -103,7 +102,7 @@ export async function openIndexedDbBackend(legacy: Storage | undefined): Promise
   };
 }
 
-/** Opens the web key-value store. */
+/** Opens the web key-value store; the page's stored copy of the judge screen is fenced off from every other change. */
 export async function openWebKeyValueStore(): Promise<OrderedKeyValueStore> {
-  return OrderedKeyValueStore.open(await openIndexedDbBackend(browserLegacyStorage()));
+  return OrderedKeyValueStore.open(fenceStartupSnapshot(await openIndexedDbBackend(browserLegacyStorage())));
 }

@@ -25,6 +25,42 @@ export const firstScreenFaces = [
   '700 1em "Barlow Condensed"',
 ];
 
+/** The web key-value store's database (IndexedDB); the PIN's sealed store is another one ("korrin-secure"). */
+export const webDatabaseName = "korrin-juez";
+
+/** The key-value store's key of the stored copy of the judge screen, JSON `{ build, html }` (see `StoredSnapshot`). */
+export const startupSnapshotKey = "startup.snapshot.v1";
+
+/** The id of the container the page script puts the stored copy of the judge screen in, next to the app root. */
+export const startupSnapshotId = "kj-startup-snapshot";
+
+/**
+ * The global the snapshot script and the entry loader share: `w` the functions waiting for the snapshot script to
+ * be done, `d` set once it is, `t` set by the app once it draws (a copy read later is then not shown).
+ */
+export const startupSnapshotGlobal = "__kjStartupSnapshot";
+
+/** The shared state behind `startupSnapshotGlobal`. */
+export interface StartupSnapshotGate {
+  w: Array<() => void>;
+  d: boolean;
+  t: boolean;
+}
+
+/** The attribute the stored copy keeps each element's style in: the page policy ignores style attributes in markup. */
+export const snapshotStyleAttribute = "data-kj-snapshot-style";
+
+/** The value stored under `startupSnapshotKey`. */
+export interface StoredSnapshot {
+  /** The file name of the entry chunk of the build that drew it. */
+  build: string;
+  /** The app root's content, with `snapshotStyleAttribute` in place of style attributes. */
+  html: string;
+}
+
+/** How long the bundle waits at most for the stored copy to be read. */
+export const snapshotReadLimitMs = 300;
+
 const js = JSON.stringify;
 
 /**
@@ -53,17 +89,57 @@ export const earlyFontsScript =
   `if(document.fonts)${js(firstScreenFaces)}.forEach(function(f){document.fonts.load(f).catch(function(){})})}`;
 
 /**
- * The script that starts the bundle `src`, at the end of the body: at once when the judge screen is to show first,
- * else once the pre-rendered sign-in screen has been painted (with the font faces then enabled), so that its first
- * frame never waits on the bundle or the faces in any browser. A module preload in the head fetches and compiles the
- * bundle meanwhile.
+ * The script placed right after the app root: when the judge screen is to show first, reads the stored copy of the
+ * judge screen of build `build` from the web key-value store's database and shows it in a container next to the root
+ * until the app draws its own. The copy is `inert` and hidden from assistive technology, so taps on it are visibly
+ * inert: nothing reacts, nothing takes the focus, and none is kept to be replayed later on a row the app may draw
+ * elsewhere; only the app, once it has taken the copy's elements over, takes taps. It never creates the database (an
+ * upgrade is aborted: a database created here would lack the app's object stores), closes its connection at once, and
+ * tells the entry loader when it is done: once the copy has been painted, when there is none, on any failure, and
+ * after `snapshotReadLimitMs` at most. In the Android app it reads nothing.
+ */
+export function startupSnapshotScript(build: string): string {
+  return (
+    "(function(){" +
+    `var g=window[${js(startupSnapshotGlobal)}]={w:[],d:false,t:false};` +
+    "function fin(){if(g.d)return;g.d=true;var w=g.w;g.w=[];for(var i=0;i<w.length;i++)w[i]()}" +
+    // The Android app's store is the native one: no copy is kept there (see startup_snapshot_reader.ts).
+    `if(!document.documentElement.classList.contains(${js(skipShellClass)})||window.androidBridge)return fin();` +
+    `setTimeout(fin,${snapshotReadLimitMs});` +
+    "function show(v){var o;try{o=JSON.parse(v)}catch(e){}" +
+    `if(!o||o.build!==${js(build)}||typeof o.html!=="string"||g.t)return fin();` +
+    `var a=document.getElementById("app"),c=document.createElement("div");c.id=${js(startupSnapshotId)};` +
+    'c.setAttribute("inert","");c.setAttribute("aria-hidden","true");c.innerHTML=o.html;' +
+    `var s=c.querySelectorAll("[${snapshotStyleAttribute}]");` +
+    `for(var i=0;i<s.length;i++){s[i].style.cssText=s[i].getAttribute(${js(snapshotStyleAttribute)});` +
+    `s[i].removeAttribute(${js(snapshotStyleAttribute)})}` +
+    "a.parentNode.insertBefore(c,a.nextSibling);requestAnimationFrame(function(){setTimeout(fin,0)})}" +
+    `try{var r=indexedDB.open(${js(webDatabaseName)});` +
+    "r.onupgradeneeded=function(){r.transaction.abort()};" +
+    "r.onerror=function(e){e.preventDefault();fin()};" +
+    "r.onsuccess=function(){var db=r.result;try{" +
+    `var q=db.transaction("values","readonly").objectStore("values").get(${js(startupSnapshotKey)});` +
+    "q.onsuccess=function(){db.close();show(q.result)};" +
+    "q.onerror=function(e){e.preventDefault();db.close();fin()}}catch(e){db.close();fin()}}" +
+    "}catch(e){fin()}" +
+    "})()"
+  );
+}
+
+/**
+ * The script that starts the bundle `src`, at the end of the body. When the judge screen is to show first: as soon
+ * as the snapshot script is done (its copy painted, or none to show), so that the copy's frame comes before the
+ * bundle's work. Else once the pre-rendered sign-in screen has been painted (with the font faces then enabled), so
+ * that its first frame never waits on the bundle or the faces in any browser. A module preload in the head fetches
+ * and compiles the bundle meanwhile.
  */
 export function entryLoaderScript(src: string): string {
   return (
     "(function(){function go(){var s=document.createElement('script');s.type='module';s.crossOrigin='';" +
     `s.src=${js(src)};document.head.appendChild(s);` +
     `document.getElementById(${js(fontFacesStyleId)}).media="all"}` +
-    `if(document.documentElement.classList.contains(${js(skipShellClass)}))go();` +
+    `if(document.documentElement.classList.contains(${js(skipShellClass)})){var g=window[${js(startupSnapshotGlobal)}];` +
+    "if(g&&!g.d)g.w.push(go);else go()}" +
     "else requestAnimationFrame(function(){setTimeout(go,0)})})()"
   );
 }

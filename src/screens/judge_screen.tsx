@@ -42,6 +42,8 @@ import { useOwnedState, useStateObject } from "./use_state_object.ts";
 /** Props of the judge screen. */
 export interface JudgeScreenProps {
   session: JudgeSession;
+  /** Told after each change whether the score sheet is at rest (see `JudgeDeps.sheetAtRest`). */
+  onSheetRest?: (atRest: boolean) => void;
 }
 
 /**
@@ -130,9 +132,11 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
 }
 
 /** The judge's score sheet; its state lives as long as the screen is shown. */
-export function JudgeScreen({ session }: JudgeScreenProps) {
+export function JudgeScreen({ session, onSheetRest }: JudgeScreenProps) {
   const platform = usePlatform();
-  const state = useOwnedState(() => new JudgeScreenState(session, platformJudgeDeps(platform)));
+  const state = useOwnedState(
+    () => new JudgeScreenState(session, { ...platformJudgeDeps(platform), sheetAtRest: onSheetRest }),
+  );
   return <JudgeView state={state} />;
 }
 

@@ -39,6 +39,11 @@ export interface JudgeDeps extends SaveQuestions {
   resultsActions?: readonly ExtraAction[];
   /** The camera and QR reader for passing results between phones; without them MIS RESULTADOS offers no relay. */
   relayScan?: ScanDevices;
+  /**
+   * Told after each change whether the score sheet shows what a fresh start would draw: a board, no team, no CAP,
+   * nothing being saved, asked or refreshed, nothing shown over it.
+   */
+  sheetAtRest?(atRest: boolean): void;
 }
 
 /** Texts of the empty board area after a failed first load. */

@@ -35,6 +35,10 @@ export class JudgeScreenState {
   /** The result being typed: team, time fields, CAP and missing repetitions. */
   private readonly _entry = new SheetEntry();
   private _saving = false;
+  /** Saves under way, each from the tap to its answer, questions included. */
+  private _saves = 0;
+  /** Pull-to-refresh runs under way. */
+  private _refreshes = 0;
   private _message = "";
   /** The last refusal told on the status line; while the line still says it, the next save clears it. */
   private _notice: string | undefined;
@@ -133,6 +137,17 @@ export class JudgeScreenState {
   async save(): Promise<void> {
     const saver = this._saver;
     if (!saver || this._saving) return;
+    this._saves += 1;
+    try {
+      await this._runSave(saver);
+    } finally {
+      this._saves -= 1;
+      this._tellRest();
+    }
+  }
+
+  /** The save itself: the saver's flow, then its outcome on the screen. */
+  private async _runSave(saver: ResultSaver): Promise<void> {
     if (this._notice !== undefined && this._message === this._notice) {
       // The refusal notice is not what this tap is answered with.
       this._update(() => {
@@ -160,7 +175,12 @@ export class JudgeScreenState {
   /** The pull-to-refresh action: a board refresh, or a new start-up when storage could not be opened. */
   refresh(): Promise<void> {
     if (this._bootstrapFailed && !this._queue) return this._bootstrap();
-    return this._board.refresh(false);
+    this._refreshes += 1;
+    this._tellRest();
+    return this._board.refresh(false).finally(() => {
+      this._refreshes -= 1;
+      this._tellRest();
+    });
   }
 
   /** Opens the server's own page (the live ranking) in the phone's browser. */
@@ -237,6 +257,7 @@ export class JudgeScreenState {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._deps.sheetAtRest?.(false);
     this._results?.dispose();
     void this._deps.keepAwake?.allowSleep();
     this._sync?.dispose();
@@ -253,6 +274,24 @@ export class JudgeScreenState {
     change();
     this._snapshot = undefined;
     for (const listener of [...this._listeners]) listener();
+    this._tellRest();
+  }
+
+  /** Tells whether the sheet shows what a fresh start would draw (see `JudgeDeps.sheetAtRest`). */
+  private _tellRest(): void {
+    if (this._disposed || !this._deps.sheetAtRest) return;
+    this._deps.sheetAtRest(
+      this._queue !== undefined &&
+        !this._board.loading &&
+        this._board.category !== undefined &&
+        this._entry.teamId === undefined &&
+        !this._entry.isCap &&
+        !this._saving &&
+        this._saves === 0 &&
+        this._refreshes === 0 &&
+        this._results === undefined &&
+        this._relay === undefined,
+    );
   }
 
   private _makeSnapshot(): JudgeSnapshot {

@@ -1,0 +1,226 @@
+// The stored copy of the judge screen the page shows at start-up while the bundle loads, and its takeover by the app.
+// The bundle is held back with a route, so the page stays in the moment between its first paint and the app's start.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { holdBundle } from "./hold_bundle.ts";
+import { openBoard, saveButton, teamRow, typeTime } from "./score_sheet.ts";
+
+test.use({ serviceWorkers: "block" });
+
+const shots = process.env.SNAPSHOT_SHOTS;
+
+/** The copy the page shows, while it shows one. */
+const copyOnPage = (page: Page) => page.locator("#kj-startup-snapshot");
+
+/** The copy stored in the app's database: { build, html }, or undefined. */
+function storedCopy(page: Page): Promise<{ build: string; html: string } | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("korrin-juez");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction("values", "readonly").objectStore("values").get("startup.snapshot.v1");
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === "string" ? JSON.parse(get.result) : undefined);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the app has stored a copy whose markup matches `pattern`. */
+async function copyStored(page: Page, pattern: RegExp = /ELEGÍ UN EQUIPO/): Promise<void> {
+  await expect.poll(async () => (await storedCopy(page))?.html ?? "", { timeout: 15_000 }).toMatch(pattern);
+}
+
+test("the copy shows the cached board while the bundle loads, takes no tap, and the app takes it over as it is", async ({
+  page,
+  appUrl,
+  server,
+}) => {
+  await openBoard(page, appUrl, server);
+  await copyStored(page);
+
+  const bundle = await holdBundle(page);
+  await page.reload({ waitUntil: "commit" });
+  await expect(copyOnPage(page).getByText("ELEGÍ UN EQUIPO")).toBeVisible();
+  await expect(copyOnPage(page)).toHaveAttribute("inert", "");
+  await expect(page.getByRole("button", { name: "INGRESAR" })).toBeHidden();
+  if (shots) await page.screenshot({ path: `${shots}/snapshot-frame.png` });
+
+  // A tap on a team of the copy: nothing reacts, nothing takes the focus, and nothing is kept for later.
+  const row = copyOnPage(page).getByText("Los Cóndores");
+  const box = await row.boundingBox();
+  if (!box) throw new Error("the team row of the copy has no box");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const before = await page.evaluate(() => {
+    const copy = document.getElementById("kj-startup-snapshot") as HTMLElement;
+    (window as { copiedSave?: Element | null }).copiedSave = copy.querySelector(".kj-save");
+    return { text: copy.textContent, focused: document.activeElement === document.body };
+  });
+  expect(before.focused).toBe(true);
+  await expect(copyOnPage(page).locator("[aria-pressed=true]", { hasText: "Los Cóndores" })).toHaveCount(0);
+
+  bundle.release();
+  await expect(copyOnPage(page)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "RANKING" })).toBeVisible();
+  const after = await page.evaluate(() => ({
+    text: (document.getElementById("app") as HTMLElement).textContent,
+    sameSave: (window as { copiedSave?: Element | null }).copiedSave === document.querySelector("#app .kj-save"),
+  }));
+  expect(after).toEqual({ text: before.text, sameSave: true });
+  await expect(teamRow(page, "Los Cóndores")).toHaveAttribute("aria-pressed", "false");
+  await expect(saveButton(page)).toHaveText("ELEGÍ UN EQUIPO");
+  if (shots) await page.screenshot({ path: `${shots}/snapshot-taken-over.png` });
+
+  // The screen works as ever once the app has it.
+  await teamRow(page, "Los Cóndores").click();
+  await expect(teamRow(page, "Los Cóndores")).toHaveAttribute("aria-pressed", "true");
+});
+
+/** Waits until a value of the app's database other than the copy holds `text`. */
+async function storedElsewhere(page: Page, text: string): Promise<void> {
+  const read = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open("korrin-juez");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const store = db.transaction("values", "readonly").objectStore("values");
+            const keys = store.getAllKeys();
+            const values = store.getAll();
+            values.onsuccess = () => {
+              db.close();
+              resolve(values.result.filter((_, i) => keys.result[i] !== "startup.snapshot.v1"));
+            };
+          };
+        }),
+    );
+  await expect.poll(async () => (await read()).some((value) => value.includes(text)), { timeout: 15_000 }).toBe(true);
+}
+
+test("a reload while a saved result is being sent shows no copy or one with the result queued, never the one before", async ({
+  page,
+  appUrl,
+  server,
+}) => {
+  await openBoard(page, appUrl, server);
+  await copyStored(page);
+  expect((await storedCopy(page))?.html).not.toContain("⏳");
+
+  // The server holds the post: the result is queued on the phone and the sheet stays busy sending it.
+  await server.faults({ mode: "delay", delayMs: 11_000 });
+  await teamRow(page, "Los Cóndores").click();
+  await typeTime(page, "7", "05");
+  await saveButton(page).click();
+  await expect(page.getByRole("button", { name: "Guardando resultado" })).toBeVisible();
+  await storedElsewhere(page, "7:05");
+
+  let bundle = await holdBundle(page);
+  await page.reload({ waitUntil: "commit" });
+  await page.waitForTimeout(400);
+  const shown = (await copyOnPage(page).count()) > 0 ? await copyOnPage(page).innerText() : undefined;
+  if (shown !== undefined) expect(shown).toContain("⏳ 7:05");
+  bundle.release();
+  await expect(teamRow(page, "Los Cóndores")).toContainText("⏳ 7:05");
+
+  // Once the app has kept the sheet again, the copy shows the queued result.
+  await copyStored(page, /⏳ 7:05/);
+  await page.unrouteAll();
+  bundle = await holdBundle(page);
+  await page.reload({ waitUntil: "commit" });
+  await expect(copyOnPage(page).getByText("⏳ 7:05")).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/snapshot-frame-queued.png` });
+  bundle.release();
+  await expect(copyOnPage(page)).toHaveCount(0);
+  await expect(teamRow(page, "Los Cóndores")).toContainText("⏳ 7:05");
+});
+
+test("a start that ends on the sign-in screen removes the copy, so the next start shows none", async ({
+  page,
+  appUrl,
+  server,
+}) => {
+  await openBoard(page, appUrl, server);
+  await copyStored(page);
+
+  // The PIN is gone (its protected storage cleared): the app opens on the sign-in screen.
+  await page.goto(`${appUrl}/favicon.png`);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const removal = indexedDB.deleteDatabase("korrin-secure");
+        removal.onsuccess = () => resolve();
+        removal.onerror = () => reject(removal.error);
+        removal.onblocked = () => reject(new Error("the protected storage is still open"));
+      }),
+  );
+  await page.goto(appUrl);
+  await expect(page.getByRole("button", { name: "INGRESAR" })).toBeVisible();
+  await expect.poll(() => storedCopy(page)).toBeUndefined();
+
+  // Even with the judge screen's hint back, nothing is left to show.
+  await page.evaluate(() => localStorage.setItem("korrin-startup-screen", "judge"));
+  const bundle = await holdBundle(page);
+  await page.reload({ waitUntil: "commit" });
+  await page.waitForTimeout(400);
+  await expect(copyOnPage(page)).toHaveCount(0);
+  bundle.release();
+  await expect(page.getByRole("button", { name: "INGRESAR" })).toBeVisible();
+});
+
+test("a copy kept by another build is never shown, and the app removes it", async ({ page, appUrl, server }) => {
+  await openBoard(page, appUrl, server);
+  await copyStored(page);
+  await page.goto(`${appUrl}/favicon.png`);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("korrin-juez");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("values", "readwrite");
+          const copy = { build: "index-older.js", html: '<p class="kj-old">COPIA DE OTRA VERSIÓN</p>' };
+          tx.objectStore("values").put(JSON.stringify(copy), "startup.snapshot.v1");
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+
+  const bundle = await holdBundle(page);
+  await page.goto(appUrl, { waitUntil: "commit" });
+  await page.waitForTimeout(400);
+  await expect(page.getByText("COPIA DE OTRA VERSIÓN")).toHaveCount(0);
+  await expect(copyOnPage(page)).toHaveCount(0);
+  bundle.release();
+  await expect(page.getByRole("button", { name: "RANKING" })).toBeVisible();
+  await expect.poll(async () => (await storedCopy(page))?.build ?? "removed").not.toBe("index-older.js");
+});
+
+test("a read of the copy that never answers does not keep the app from starting", async ({ page, appUrl, server }) => {
+  await openBoard(page, appUrl, server);
+  await copyStored(page);
+  // The page's own read of the database hangs; the app's reads, later, are answered.
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    let first = true;
+    indexedDB.open = (...args: Parameters<IDBFactory["open"]>) => {
+      if (!first) return open(...args);
+      first = false;
+      return {} as IDBOpenDBRequest;
+    };
+  });
+  // Without the read's time limit the bundle would never start.
+  await page.reload();
+  await expect(page.getByRole("button", { name: "RANKING" })).toBeVisible();
+  await expect(copyOnPage(page)).toHaveCount(0);
+});

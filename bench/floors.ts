@@ -6,19 +6,7 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { build } from "vite";
-import { firstScreenFaces } from "../src/platform/startup_page.ts";
-
-/** The woff2 files of the page's @font-face rules for the faces the first screens use. */
-function firstScreenFontFiles(html: string): string[] {
-  const wanted = new Set(firstScreenFaces.map((face) => face.replace(/ 1em /, " ")));
-  return [...html.matchAll(/@font-face\{([^}]*)\}/g)].flatMap((m) => {
-    const rule = m[1] as string;
-    const family = /font-family:\s*"?([^";]+?)"?\s*;/.exec(rule)?.[1];
-    const weight = /font-weight:\s*(\d+)/.exec(rule)?.[1] ?? "400";
-    const file = /url\(([^)]+\.woff2)\)/.exec(rule)?.[1];
-    return file && wanted.has(`${weight} "${family}"`) ? [file] : [];
-  });
-}
+import { firstScreenFontFiles } from "../src/platform/startup_page.ts";
 
 /** Every file under `dir`, as site paths ("/", "/assets/x.js"); index.html is "/". */
 function sitePaths(dir: string, under = dir): string[] {

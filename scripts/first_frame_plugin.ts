@@ -8,6 +8,7 @@ import { type Plugin, runnerImport } from "vite";
 import {
   earlyFontsScript,
   entryLoaderScript,
+  firstScreenFontFiles,
   fontFacesStyleId,
   shellGuardScript,
   shellGuardStyle,
@@ -89,7 +90,8 @@ export function firstFramePlugin(): Plugin {
           const faces = css.match(/@font-face\{[^}]*\}/g)?.join("") ?? "";
           return (
             `<style id="${fontFacesStyleId}" media="not all">${faces}</style>` +
-            `<style>${css.replace(/@font-face\{[^}]*\}/g, "")}</style><script>${earlyFontsScript}</script>`
+            `<style>${css.replace(/@font-face\{[^}]*\}/g, "")}</style>` +
+            `<script>${earlyFontsScript(firstScreenFontFiles(faces))}</script>`
           );
         });
         let entry: string | undefined;

@@ -35,8 +35,10 @@ export const startupSnapshotKey = "startup.snapshot.v1";
 export const startupSnapshotId = "kj-startup-snapshot";
 
 /**
- * The global the snapshot script and the entry loader share: `w` the functions waiting for the snapshot script to
- * be done, `d` set once it is, `t` set by the app once it draws (a copy read later is then not shown).
+ * The global the head script, the snapshot script and the entry loader share: `w` the functions waiting for the
+ * snapshot script to be done, `d` set once it is, `t` set by the app once it draws (a copy read later is then not
+ * shown), `f` the call that marks it done, `v` the stored value once read (null for none or a failed read), `s` the
+ * snapshot script's way to show a value read after it ran.
  */
 export const startupSnapshotGlobal = "__kjStartupSnapshot";
 
@@ -45,6 +47,9 @@ export interface StartupSnapshotGate {
   w: Array<() => void>;
   d: boolean;
   t: boolean;
+  f?: () => void;
+  v?: string | null;
+  s?: () => void;
 }
 
 /** The attribute the stored copy keeps each element's style in: the page policy ignores style attributes in markup. */
@@ -65,63 +70,88 @@ const js = JSON.stringify;
 
 /**
  * The head script, run before the body is parsed: hides the pre-rendered sign-in screen when a judge screen was
- * shown last, and records the buttons tapped on the pre-rendered screen before the app took it over.
+ * shown last, records the buttons tapped on the pre-rendered screen before the app took it over, and, for a judge
+ * screen on the web, starts reading the stored copy of it (see `startupSnapshotScript`) while the rest of the page
+ * is parsed. The read never creates the database (an upgrade is aborted: a database created here would lack the
+ * app's object stores) and closes its connection at once; a read not answered within `snapshotReadLimitMs` lets the
+ * bundle start without it. In the Android app, whose store is the native one, nothing is read.
  */
 export const shellGuardScript =
   "(function(){" +
-  `try{if(localStorage.getItem(${js(startupHintKey)})==="judge")` +
-  `document.documentElement.classList.add(${js(skipShellClass)})}catch(e){}` +
+  "var j=false;" +
+  `try{j=localStorage.getItem(${js(startupHintKey)})==="judge"}catch(e){}` +
+  `if(j)document.documentElement.classList.add(${js(skipShellClass)});` +
   `var t=window[${js(shellTapsGlobal)}]=[];` +
   'document.addEventListener("click",function(e){' +
-  'var b=e.target&&e.target.closest&&e.target.closest("#app[data-shell] button");if(b)t.push(b)},true)' +
+  'var b=e.target&&e.target.closest&&e.target.closest("#app[data-shell] button");if(b)t.push(b)},true);' +
+  `var g=window[${js(startupSnapshotGlobal)}]={w:[],d:false,t:false};` +
+  "g.f=function(){if(g.d)return;g.d=true;var w=g.w;g.w=[];for(var i=0;i<w.length;i++)w[i]()};" +
+  // A value read: shown at once if the snapshot script has run, else by it.
+  "function got(v){g.v=v;if(g.s)g.s()}" +
+  "if(!j||window.androidBridge)return got(null);" +
+  `setTimeout(g.f,${snapshotReadLimitMs});` +
+  `try{var r=indexedDB.open(${js(webDatabaseName)});` +
+  "r.onupgradeneeded=function(){r.transaction.abort()};" +
+  "r.onerror=function(e){e.preventDefault();got(null)};" +
+  "r.onsuccess=function(){var db=r.result;try{" +
+  `var q=db.transaction("values","readonly").objectStore("values").get(${js(startupSnapshotKey)});` +
+  'q.onsuccess=function(){db.close();got(typeof q.result==="string"?q.result:null)};' +
+  "q.onerror=function(e){e.preventDefault();db.close();got(null)}}catch(e){db.close();got(null)}}" +
+  "}catch(e){got(null)}" +
   "})()";
 
 /** The style rule that goes with the head script. */
 export const shellGuardStyle = `.${skipShellClass} #app[data-shell]{display:none}`;
 
 /**
- * A script placed after the style sheets: when the judge screen is to show first, enables the font faces and starts
- * their loads while the bundle is still being fetched and compiled, instead of in its first task.
+ * A script placed after the style sheets: when the judge screen is to show first, enables the font faces and asks
+ * for the files of the faces it uses (`fontFiles`, in the worker's cache) while the bundle is still being fetched and
+ * compiled, so that the first layout finds them in. Preload links, not `FontFaceSet.load`: they only start fetches,
+ * where a load first resolves the font against the page's styles on the main thread.
  */
-export const earlyFontsScript =
-  `if(document.documentElement.classList.contains(${js(skipShellClass)})){` +
-  `document.getElementById(${js(fontFacesStyleId)}).media="all";` +
-  `if(document.fonts)${js(firstScreenFaces)}.forEach(function(f){document.fonts.load(f).catch(function(){})})}`;
+export function earlyFontsScript(fontFiles: readonly string[]): string {
+  return (
+    `if(document.documentElement.classList.contains(${js(skipShellClass)})){` +
+    `document.getElementById(${js(fontFacesStyleId)}).media="all";` +
+    `${js(fontFiles)}.forEach(function(f){var l=document.createElement("link");l.rel="preload";l.as="font";` +
+    'l.type="font/woff2";l.crossOrigin="";l.href=f;document.head.appendChild(l)})}'
+  );
+}
+
+/** The woff2 files of the @font-face rules in `css` for the faces in `firstScreenFaces`. */
+export function firstScreenFontFiles(css: string): string[] {
+  const wanted = new Set(firstScreenFaces.map((face) => face.replace(/ 1em /, " ")));
+  return [...css.matchAll(/@font-face\{([^}]*)\}/g)].flatMap((m) => {
+    const rule = m[1] as string;
+    const family = /font-family:\s*"?([^";]+?)"?\s*;/.exec(rule)?.[1];
+    const weight = /font-weight:\s*(\d+)/.exec(rule)?.[1] ?? "400";
+    const file = /url\(([^)]+\.woff2)\)/.exec(rule)?.[1];
+    return file && wanted.has(`${weight} "${family}"`) ? [file] : [];
+  });
+}
 
 /**
- * The script placed right after the app root: when the judge screen is to show first, reads the stored copy of the
- * judge screen of build `build` from the web key-value store's database and shows it in a container next to the root
- * until the app draws its own. The copy is `inert` and hidden from assistive technology, so taps on it are visibly
- * inert: nothing reacts, nothing takes the focus, and none is kept to be replayed later on a row the app may draw
- * elsewhere; only the app, once it has taken the copy's elements over, takes taps. It never creates the database (an
- * upgrade is aborted: a database created here would lack the app's object stores), closes its connection at once, and
- * tells the entry loader when it is done: once the copy has been painted, when there is none, on any failure, and
- * after `snapshotReadLimitMs` at most. In the Android app it reads nothing.
+ * The script placed right after the app root: when the judge screen is to show first, shows the stored copy of the
+ * judge screen of build `build` that the head script reads from the web key-value store's database — at once if it
+ * is read already, else as soon as it is — in a container next to the root until the app draws its own. The copy is
+ * `inert` and hidden from assistive technology, so taps on it are visibly inert: nothing reacts, nothing takes the
+ * focus, and none is kept to be replayed later on a row the app may draw elsewhere; only the app, once it has taken
+ * the copy's elements over, takes taps. It tells the entry loader when it is done: once the copy has been painted,
+ * when there is none, on any failure, and after `snapshotReadLimitMs` at most (the head script's limit).
  */
 export function startupSnapshotScript(build: string): string {
   return (
     "(function(){" +
-    `var g=window[${js(startupSnapshotGlobal)}]={w:[],d:false,t:false};` +
-    "function fin(){if(g.d)return;g.d=true;var w=g.w;g.w=[];for(var i=0;i<w.length;i++)w[i]()}" +
-    // The Android app's store is the native one: no copy is kept there (see startup_snapshot_reader.ts).
-    `if(!document.documentElement.classList.contains(${js(skipShellClass)})||window.androidBridge)return fin();` +
-    `setTimeout(fin,${snapshotReadLimitMs});` +
-    "function show(v){var o;try{o=JSON.parse(v)}catch(e){}" +
-    `if(!o||o.build!==${js(build)}||typeof o.html!=="string"||g.t)return fin();` +
+    `var g=window[${js(startupSnapshotGlobal)}];if(!g)return;` +
+    "function show(){var v=g.v,o;g.s=null;try{o=v&&JSON.parse(v)}catch(e){}" +
+    `if(!o||o.build!==${js(build)}||typeof o.html!=="string"||g.t)return g.f();` +
     `var a=document.getElementById("app"),c=document.createElement("div");c.id=${js(startupSnapshotId)};` +
     'c.setAttribute("inert","");c.setAttribute("aria-hidden","true");c.innerHTML=o.html;' +
     `var s=c.querySelectorAll("[${snapshotStyleAttribute}]");` +
     `for(var i=0;i<s.length;i++){s[i].style.cssText=s[i].getAttribute(${js(snapshotStyleAttribute)});` +
     `s[i].removeAttribute(${js(snapshotStyleAttribute)})}` +
-    "a.parentNode.insertBefore(c,a.nextSibling);requestAnimationFrame(function(){setTimeout(fin,0)})}" +
-    `try{var r=indexedDB.open(${js(webDatabaseName)});` +
-    "r.onupgradeneeded=function(){r.transaction.abort()};" +
-    "r.onerror=function(e){e.preventDefault();fin()};" +
-    "r.onsuccess=function(){var db=r.result;try{" +
-    `var q=db.transaction("values","readonly").objectStore("values").get(${js(startupSnapshotKey)});` +
-    "q.onsuccess=function(){db.close();show(q.result)};" +
-    "q.onerror=function(e){e.preventDefault();db.close();fin()}}catch(e){db.close();fin()}}" +
-    "}catch(e){fin()}" +
+    "a.parentNode.insertBefore(c,a.nextSibling);requestAnimationFrame(function(){setTimeout(g.f,0)})}" +
+    "if(g.v!==undefined)show();else g.s=show" +
     "})()"
   );
 }

@@ -9,8 +9,6 @@ import type { Platform } from "../platform/platform.ts";
 import type { JudgeSession } from "../session.ts";
 import { AppHeader, PendingBadge } from "../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../widgets/category_selector.tsx";
-import { confirmOverCap } from "../widgets/over_cap_dialog.tsx";
-import { confirmOverwrite } from "../widgets/overwrite_dialog.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../widgets/recent_log.tsx";
 import { TapButton } from "../widgets/ripple.tsx";
@@ -24,6 +22,7 @@ import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
 import type { MyResultsState } from "./my_results_state.ts";
 import type { RelayRequest } from "./relay_actions.ts";
+import { LazySaveQuestions } from "./save_questions.ts";
 import { useBackEntry } from "./use_back_entry.ts";
 
 type ResultsViewModule = typeof import("./my_results_screen.tsx");
@@ -38,6 +37,9 @@ function loadResultsView(): Promise<ResultsViewModule> {
 }
 
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
+
+/** The dialogs of a save's questions, shared by every judge screen of the page. */
+const saveQuestions = new LazySaveQuestions(() => import("../widgets/save_question_dialogs.ts"));
 
 /** Props of the judge screen. */
 export interface JudgeScreenProps {
@@ -118,8 +120,10 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     urlOpener: platform.urlOpener,
     haptics: platform.haptics,
     createClient: (session) => new ApiClient(session.serverUrl, session.pin, { transport: platform.http }),
-    confirmOverCap: (teamName, time, cap) => confirmOverCap(teamName, time, cap),
-    confirmOverwrite: (newResult, earlier, teamName) => confirmOverwrite(newResult, earlier, teamName),
+    // Loaded once a team is chosen, long before GUARDAR can be tapped; a question asked before they arrive waits.
+    prepareQuestions: () => saveQuestions.preload(),
+    confirmOverCap: (teamName, time, cap) => saveQuestions.confirmOverCap(teamName, time, cap),
+    confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
     now: () => Date.now(),
     share: platform.share,
     keepAwake: platform.keepAwake,

@@ -6,7 +6,13 @@ import type { BoardCategory, BoardTeam, QueuedResult } from "../models.ts";
 import type { OfflineQueue } from "../offline_queue.ts";
 import { SyncService } from "../offline_queue_sync.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
-import { outcomeMessage, type ResultSaver, type SaveOutcome } from "../result_saver.ts";
+import {
+  outcomeMessage,
+  QuestionUnavailableError,
+  type ResultSaver,
+  type SaveOutcome,
+  saveMessages,
+} from "../result_saver.ts";
 import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
 import { readSheetChoice } from "../sheet_choice.ts";
@@ -112,6 +118,7 @@ export class JudgeScreenState {
       this._entry.chooseTeam(team.id);
       this._message = "";
     });
+    this._deps.prepareQuestions?.();
   }
 
   /** Turns CAP on or off; the missing repetitions start again at 0. */
@@ -154,13 +161,21 @@ export class JudgeScreenState {
         this._message = "";
       });
     }
-    const outcome = await saver.save(this._entry.toSave(this._board.category, this._board.subcategory), {
-      stillWanted: () => !this._disposed,
-      sending: () =>
-        this._update(() => {
-          this._saving = true;
-        }),
-    });
+    let outcome: SaveOutcome;
+    try {
+      outcome = await saver.save(this._entry.toSave(this._board.category, this._board.subcategory), {
+        stillWanted: () => !this._disposed,
+        sending: () =>
+          this._update(() => {
+            this._saving = true;
+          }),
+      });
+    } catch (error) {
+      // The question's dialog could not load (offline before it was cached): nothing was sent, the typed values
+      // stay, and the next tap tries to load it again.
+      if (!(error instanceof QuestionUnavailableError)) throw error;
+      outcome = { kind: "failed", message: saveMessages.questionUnavailable };
+    }
     try {
       await this._afterSave(outcome);
     } finally {

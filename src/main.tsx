@@ -113,11 +113,7 @@ main(root, shell)
   .catch((error: unknown) => {
     shell?.discard();
     takeOverStartupSnapshot(root, false);
-    showNotice(
-      root,
-      (m) => <m.StartupError error={error} />,
-      "No se pudo iniciar la app: cerrala y volvé a abrirla.",
-    );
+    showNotice(root, (m) => <m.StartupError error={error} />, "No se pudo iniciar la app: cerrala y volvé a abrirla.");
   })
   // Nothing the first screen needs: kept off the path to its first frame.
   .finally(() =>

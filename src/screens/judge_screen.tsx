@@ -1,6 +1,6 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import { ApiClient } from "../api_client.ts";
 import { TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
@@ -11,7 +11,6 @@ import { AppHeader, PendingBadge } from "../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../widgets/category_selector.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../widgets/recent_log.tsx";
-import { TapButton } from "../widgets/ripple.tsx";
 import { SaveButton, SavedMessage } from "../widgets/save_button.tsx";
 import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
@@ -20,17 +19,14 @@ import "./judge_screen.css";
 import "./screen_frame.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
-import type { MyResultsState } from "./my_results_state.ts";
-import type { RelayRequest } from "./relay_actions.ts";
 import { LazySaveQuestions } from "./save_questions.ts";
-import { useBackEntry } from "./use_back_entry.ts";
 
-type ResultsViewModule = typeof import("./my_results_screen.tsx");
-/** MIS RESULTADOS's view once loaded: it is not part of the score sheet's first download. */
+type ResultsViewModule = typeof import("./results_over_sheet.tsx");
+/** MIS RESULTADOS and the relay over it, once loaded: they are not part of the score sheet's first download. */
 let resultsView: ResultsViewModule | undefined;
 
 function loadResultsView(): Promise<ResultsViewModule> {
-  return import("./my_results_screen.tsx").then((module) => {
+  return import("./results_over_sheet.tsx").then((module) => {
     resultsView = module;
     return module;
   });
@@ -154,15 +150,15 @@ export function JudgeView({ state }: JudgeViewProps) {
   const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
   if (snapshot.results) {
-    return (
-      <>
-        {/* Kept while a relay screen is over it, so that Back returns to it as it was. */}
-        <div hidden={snapshot.relay !== undefined}>
-          <ResultsOverSheet results={snapshot.results} onClose={actions.closeResults} />
-        </div>
-        {snapshot.relay && <LazyRelay request={snapshot.relay} onClose={actions.closeRelay} />}
-      </>
-    );
+    const Results = resultsView?.ResultsOverSheet;
+    return Results ? (
+      <Results
+        results={snapshot.results}
+        relay={snapshot.relay}
+        onClose={actions.closeResults}
+        onCloseRelay={actions.closeRelay}
+      />
+    ) : null;
   }
   return (
     <div class="kj-judge kj-screen-frame">
@@ -175,54 +171,6 @@ export function JudgeView({ state }: JudgeViewProps) {
       </PullToRefresh>
     </div>
   );
-}
-
-type RelayView = typeof import("./relay_over_results.tsx").RelayOverResults;
-
-/** The relay screen over MIS RESULTADOS, from a chunk of its own loaded on first use. */
-function LazyRelay({ request, onClose }: { request: RelayRequest; onClose: () => void }) {
-  const [View, setView] = useState<{ view: RelayView } | "failed" | undefined>(undefined);
-  useEffect(() => {
-    let shown = true;
-    import("./relay_over_results.tsx").then(
-      (m) => shown && setView({ view: m.RelayOverResults }),
-      () => shown && setView("failed"),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  if (View === "failed") {
-    // Offline the chunk comes from the service worker's cache, which a first visit without it lacks.
-    return (
-      <div class="kj-results">
-        <main class="kj-results__body">
-          <p class="kj-text-status-line kj-color-orange" role="alert">
-            ⚠ No se pudo abrir esta pantalla sin conexión: abrí la app una vez con conexión y volvé a intentar.
-          </p>
-          <TapButton class="kj-results__action kj-results__action--secondary kj-text-share-action" onTap={onClose}>
-            VOLVER
-          </TapButton>
-        </main>
-      </div>
-    );
-  }
-  return View ? <View.view request={request} onClose={onClose} /> : null;
-}
-
-interface ResultsOverSheetProps {
-  results: MyResultsState;
-  onClose: () => void;
-}
-
-/**
- * MIS RESULTADOS with a history entry of its own, so that the system Back action returns to the score sheet
- * instead of leaving the app; closed by its own Back, the entry is taken off again.
- */
-function ResultsOverSheet({ results, onClose }: ResultsOverSheetProps) {
-  useBackEntry("kjResults", onClose, results);
-  const View = resultsView?.MyResultsView;
-  return View ? <View state={results} /> : null;
 }
 
 interface JudgeBodyProps {

@@ -19,7 +19,6 @@ import { readSheetChoice } from "../sheet_choice.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
 import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
-import { loadResults, relayParts } from "./judge_relay_wiring.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
@@ -27,6 +26,8 @@ import type { MyResultsState } from "./my_results_state.ts";
 import type { RelayKind, RelayRequest } from "./relay_actions.ts";
 
 export { refusedNotice } from "./judge_ledger_wiring.ts";
+
+type ResultsWiring = typeof import("./judge_relay_wiring.ts");
 
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState {
@@ -56,6 +57,8 @@ export class JudgeScreenState {
   private _results: MyResultsState | undefined;
   /** PASAR POR QR or RECIBIR POR QR while it is shown over MIS RESULTADOS. */
   private _relay: RelayRequest | undefined;
+  /** How MIS RESULTADOS and the relay are built, loaded with MIS RESULTADOS on its first opening. */
+  private _wiring: ResultsWiring | undefined;
   private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
@@ -215,7 +218,8 @@ export class JudgeScreenState {
    */
   async openResults(): Promise<void> {
     if (!this._ledger || this._results || this._disposed) return;
-    const build = await loadResults(this._deps, (kind) => this.openRelay(kind));
+    this._wiring ??= await import("./judge_relay_wiring.ts");
+    const build = await this._wiring.loadResults(this._deps, (kind) => this.openRelay(kind));
     const ledger = this._ledger;
     if (!ledger || this._results || this._disposed) return;
     const results = build({
@@ -233,7 +237,8 @@ export class JudgeScreenState {
   /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */
   openRelay(kind: RelayKind): void {
     const [queue, ledger, store, scan] = [this._queue, this._ledger, this._store, this._deps.relayScan];
-    if (!queue || !ledger || !store || !scan || !this._results || this._relay || this._disposed) return;
+    const relayParts = this._wiring?.relayParts;
+    if (!queue || !ledger || !store || !scan || !relayParts || !this._results || this._relay || this._disposed) return;
     const parts = relayParts({
       queue,
       ledger,

@@ -10,6 +10,7 @@ import { holdSingleInstance } from "./platform/instance_lock.ts";
 import type { Platform } from "./platform/platform.ts";
 import { registerOfflineShell } from "./platform/service_worker.ts";
 import { pageShowsStartupSnapshot } from "./platform/startup_snapshot_reader.ts";
+import { preloadSaveQuestions } from "./screens/judge_screen.tsx";
 import { SessionStore } from "./session.ts";
 import { SignInShell } from "./sign_in_shell.ts";
 import { entryBuildId, StartupSnapshots } from "./startup_snapshot.ts";
@@ -70,6 +71,8 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
   // frame time.
   afterFirstFrame(() => void platform.orientation.lockPortrait().catch(() => undefined));
+  // In place long before a judge can tap GUARDAR; offline they come from the service worker's cache.
+  afterFirstFrame(preloadSaveQuestions);
 }
 
 type NoticesModule = typeof import("./startup_error.tsx");

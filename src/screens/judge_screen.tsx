@@ -37,6 +37,11 @@ import { useOwnedState, useStateObject } from "./use_state_object.ts";
 /** The dialogs of a save's questions, shared by every judge screen of the page. */
 const saveQuestions = new LazySaveQuestions(() => import("../widgets/save_question_dialogs.ts"));
 
+/** Starts loading the dialogs of a save's questions; called once the first frame is painted. */
+export function preloadSaveQuestions(): void {
+  saveQuestions.preload();
+}
+
 /** Props of the judge screen. */
 export interface JudgeScreenProps {
   session: JudgeSession;
@@ -116,7 +121,8 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     urlOpener: platform.urlOpener,
     haptics: platform.haptics,
     createClient: (session) => new ApiClient(session.serverUrl, session.pin, { transport: platform.http }),
-    // Loaded once a team is chosen, long before GUARDAR can be tapped; a question asked before they arrive waits.
+    // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
+    // when a team is chosen. A question asked before they arrive waits for them.
     prepareQuestions: () => saveQuestions.preload(),
     confirmOverCap: (teamName, time, cap) => saveQuestions.confirmOverCap(teamName, time, cap),
     confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),

@@ -150,23 +150,38 @@ test("where the browser offers no protected storage, start-up says to open the a
   expect(lines.filter((line) => line.includes("may not work as expected"))).toHaveLength(1);
 });
 
-test("a second tab waits while the app is open in another one, and opens once that one closes", async ({
-  page,
-  context,
-  appUrl,
-}) => {
-  await page.goto(appUrl);
-  await expect(signInButton(page)).toBeVisible();
+for (const { name, blockNotice, notice } of [
+  {
+    name: "",
+    blockNotice: false,
+    notice: (page: Page) => page.getByRole("heading", { name: "LA APP YA ESTÁ ABIERTA" }),
+  },
+  // The notice's code comes on demand; without it the page still says why it waits.
+  {
+    name: ", also when the notice's own code cannot load",
+    blockNotice: true,
+    notice: (page: Page) => page.getByRole("alert").filter({ hasText: "ya está abierta en otra pestaña o ventana" }),
+  },
+]) {
+  test(`a second tab waits while the app is open in another one, and opens once that one closes${name}`, async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await expect(signInButton(page)).toBeVisible();
 
-  const second = await context.newPage();
-  await second.goto(appUrl);
-  await expect(second.getByRole("heading", { name: "LA APP YA ESTÁ ABIERTA" })).toBeVisible();
-  await expect(signInButton(second)).toHaveCount(0);
+    const second = await context.newPage();
+    if (blockNotice) await second.route(/\/assets\/startup_error-[^/]*\.js$/, (route) => route.abort());
+    await second.goto(appUrl);
+    await expect(notice(second)).toBeVisible();
+    await expect(signInButton(second)).toHaveCount(0);
 
-  await page.close();
-  await expect(signInButton(second)).toBeVisible();
-  await expect(second.getByRole("heading", { name: "LA APP YA ESTÁ ABIERTA" })).toHaveCount(0);
-});
+    await page.close();
+    await expect(signInButton(second)).toBeVisible();
+    await expect(notice(second)).toHaveCount(0);
+  });
+}
 
 test("every file a chunk fetches before it runs is served, so a screen loaded on demand can load", async ({
   page,

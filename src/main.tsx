@@ -1,7 +1,7 @@
 // Start-up: prepare the ports, open the stored session and show the first screen; then what its first frame does not
 // need (portrait lock, service worker, persistent storage).
 import "./theme.css";
-import { hydrate, render } from "preact";
+import { hydrate, render, type VNode } from "preact";
 import { appTitle, KorrinJudgeApp } from "./app.tsx";
 import { startLoadingFonts } from "./first_screen_fonts.ts";
 import { PlatformContext } from "./platform/context.ts";
@@ -10,9 +10,9 @@ import { holdSingleInstance } from "./platform/instance_lock.ts";
 import type { Platform } from "./platform/platform.ts";
 import { registerOfflineShell } from "./platform/service_worker.ts";
 import { pageShowsStartupSnapshot } from "./platform/startup_snapshot_reader.ts";
+import { preloadSaveQuestions } from "./screens/judge_screen.tsx";
 import { SessionStore } from "./session.ts";
 import { SignInShell } from "./sign_in_shell.ts";
-import { OtherInstanceNotice, StartupError } from "./startup_error.tsx";
 import { entryBuildId, StartupSnapshots } from "./startup_snapshot.ts";
 import { startupCopy, takeOverStartupSnapshot } from "./startup_snapshot_page.ts";
 
@@ -32,7 +32,11 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
     waited = true;
     shell?.discard();
     takeOverStartupSnapshot(root, false);
-    render(<OtherInstanceNotice />, root);
+    showNotice(
+      root,
+      (m) => <m.OtherInstanceNotice />,
+      "Korrin Juez ya está abierta en otra pestaña o ventana: usala ahí, o cerrala.",
+    );
   });
   // The stores are opened only once this page holds the lock; a copy that waited reads again what the other left.
   const reading = SessionStore.read(platform, waited ? undefined : earlyPin);
@@ -43,6 +47,7 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   const ready: Platform = { ...platform, openedKeyValueStore: () => kv };
   const judging = store.load() !== undefined;
   snapshots.start(judging);
+  noticeTicket += 1; // a notice still loading is not drawn over the app
   const app = (
     <PlatformContext.Provider value={ready}>
       <KorrinJudgeApp
@@ -66,6 +71,32 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
   // frame time.
   afterFirstFrame(() => void platform.orientation.lockPortrait().catch(() => undefined));
+  // In place long before a judge can tap GUARDAR; offline they come from the service worker's cache.
+  afterFirstFrame(preloadSaveQuestions);
+}
+
+type NoticesModule = typeof import("./startup_error.tsx");
+
+/** Bumped by every notice and by the app's own first render: only the latest of them is drawn. */
+let noticeTicket = 0;
+
+/**
+ * Draws a start-up notice, whose code is loaded only on this path; if even that fails, `plain` says it in the
+ * root, so the page is never left blank.
+ */
+function showNotice(root: HTMLElement, draw: (notices: NoticesModule) => VNode, plain: string): void {
+  const ticket = ++noticeTicket;
+  import("./startup_error.tsx").then(
+    (notices) => ticket === noticeTicket && render(draw(notices), root),
+    () =>
+      ticket === noticeTicket &&
+      render(
+        <main class="korrin-startup-error kj-text-notice-text">
+          <p role="alert">{plain}</p>
+        </main>,
+        root,
+      ),
+  );
 }
 
 /** Runs `work` once the frame being prepared has been painted. */
@@ -85,7 +116,7 @@ main(root, shell)
   .catch((error: unknown) => {
     shell?.discard();
     takeOverStartupSnapshot(root, false);
-    render(<StartupError error={error} />, root);
+    showNotice(root, (m) => <m.StartupError error={error} />, "No se pudo iniciar la app: cerrala y volvé a abrirla.");
   })
   // Nothing the first screen needs: kept off the path to its first frame.
   .finally(() =>

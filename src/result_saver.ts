@@ -13,7 +13,16 @@ export const saveMessages = {
   noTime: "⚠ Cargá el tiempo final",
   unexpected: "⚠ Error inesperado al guardar",
   storeFailed: "⚠ No se pudo guardar el resultado en el teléfono",
+  questionUnavailable: "⚠ No se pudo abrir la pregunta antes de guardar: volvé a intentar.",
 } as const;
+
+/** A question a save must ask could not be shown (its code failed to load): nothing was sent or changed. */
+export class QuestionUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super("the save's question could not be shown", { cause });
+    this.name = "QuestionUnavailableError";
+  }
+}
 
 /** What is on the sheet when the judge taps save. */
 export interface SaveEntry {

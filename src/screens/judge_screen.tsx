@@ -1,6 +1,6 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import { ApiClient } from "../api_client.ts";
 import { TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
@@ -9,11 +9,8 @@ import type { Platform } from "../platform/platform.ts";
 import type { JudgeSession } from "../session.ts";
 import { AppHeader, PendingBadge } from "../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../widgets/category_selector.tsx";
-import { confirmOverCap } from "../widgets/over_cap_dialog.tsx";
-import { confirmOverwrite } from "../widgets/overwrite_dialog.tsx";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../widgets/recent_log.tsx";
-import { TapButton } from "../widgets/ripple.tsx";
 import { SaveButton, SavedMessage } from "../widgets/save_button.tsx";
 import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
@@ -22,22 +19,28 @@ import "./judge_screen.css";
 import "./screen_frame.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
-import type { MyResultsState } from "./my_results_state.ts";
-import type { RelayRequest } from "./relay_actions.ts";
-import { useBackEntry } from "./use_back_entry.ts";
+import { LazySaveQuestions } from "./save_questions.ts";
 
-type ResultsViewModule = typeof import("./my_results_screen.tsx");
-/** MIS RESULTADOS's view once loaded: it is not part of the score sheet's first download. */
+type ResultsViewModule = typeof import("./results_over_sheet.tsx");
+/** MIS RESULTADOS and the relay over it, once loaded: they are not part of the score sheet's first download. */
 let resultsView: ResultsViewModule | undefined;
 
 function loadResultsView(): Promise<ResultsViewModule> {
-  return import("./my_results_screen.tsx").then((module) => {
+  return import("./results_over_sheet.tsx").then((module) => {
     resultsView = module;
     return module;
   });
 }
 
 import { useOwnedState, useStateObject } from "./use_state_object.ts";
+
+/** The dialogs of a save's questions, shared by every judge screen of the page. */
+const saveQuestions = new LazySaveQuestions(() => import("../widgets/save_question_dialogs.ts"));
+
+/** Starts loading the dialogs of a save's questions; called once the first frame is painted. */
+export function preloadSaveQuestions(): void {
+  saveQuestions.preload();
+}
 
 /** Props of the judge screen. */
 export interface JudgeScreenProps {
@@ -118,8 +121,11 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     urlOpener: platform.urlOpener,
     haptics: platform.haptics,
     createClient: (session) => new ApiClient(session.serverUrl, session.pin, { transport: platform.http }),
-    confirmOverCap: (teamName, time, cap) => confirmOverCap(teamName, time, cap),
-    confirmOverwrite: (newResult, earlier, teamName) => confirmOverwrite(newResult, earlier, teamName),
+    // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
+    // when a team is chosen. A question asked before they arrive waits for them.
+    prepareQuestions: () => saveQuestions.preload(),
+    confirmOverCap: (teamName, time, cap) => saveQuestions.confirmOverCap(teamName, time, cap),
+    confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
     now: () => Date.now(),
     share: platform.share,
     keepAwake: platform.keepAwake,
@@ -150,15 +156,15 @@ export function JudgeView({ state }: JudgeViewProps) {
   const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
   if (snapshot.results) {
-    return (
-      <>
-        {/* Kept while a relay screen is over it, so that Back returns to it as it was. */}
-        <div hidden={snapshot.relay !== undefined}>
-          <ResultsOverSheet results={snapshot.results} onClose={actions.closeResults} />
-        </div>
-        {snapshot.relay && <LazyRelay request={snapshot.relay} onClose={actions.closeRelay} />}
-      </>
-    );
+    const Results = resultsView?.ResultsOverSheet;
+    return Results ? (
+      <Results
+        results={snapshot.results}
+        relay={snapshot.relay}
+        onClose={actions.closeResults}
+        onCloseRelay={actions.closeRelay}
+      />
+    ) : null;
   }
   return (
     <div class="kj-judge kj-screen-frame">
@@ -171,54 +177,6 @@ export function JudgeView({ state }: JudgeViewProps) {
       </PullToRefresh>
     </div>
   );
-}
-
-type RelayView = typeof import("./relay_over_results.tsx").RelayOverResults;
-
-/** The relay screen over MIS RESULTADOS, from a chunk of its own loaded on first use. */
-function LazyRelay({ request, onClose }: { request: RelayRequest; onClose: () => void }) {
-  const [View, setView] = useState<{ view: RelayView } | "failed" | undefined>(undefined);
-  useEffect(() => {
-    let shown = true;
-    import("./relay_over_results.tsx").then(
-      (m) => shown && setView({ view: m.RelayOverResults }),
-      () => shown && setView("failed"),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  if (View === "failed") {
-    // Offline the chunk comes from the service worker's cache, which a first visit without it lacks.
-    return (
-      <div class="kj-results">
-        <main class="kj-results__body">
-          <p class="kj-text-status-line kj-color-orange" role="alert">
-            ⚠ No se pudo abrir esta pantalla sin conexión: abrí la app una vez con conexión y volvé a intentar.
-          </p>
-          <TapButton class="kj-results__action kj-results__action--secondary kj-text-share-action" onTap={onClose}>
-            VOLVER
-          </TapButton>
-        </main>
-      </div>
-    );
-  }
-  return View ? <View.view request={request} onClose={onClose} /> : null;
-}
-
-interface ResultsOverSheetProps {
-  results: MyResultsState;
-  onClose: () => void;
-}
-
-/**
- * MIS RESULTADOS with a history entry of its own, so that the system Back action returns to the score sheet
- * instead of leaving the app; closed by its own Back, the entry is taken off again.
- */
-function ResultsOverSheet({ results, onClose }: ResultsOverSheetProps) {
-  useBackEntry("kjResults", onClose, results);
-  const View = resultsView?.MyResultsView;
-  return View ? <View state={results} /> : null;
 }
 
 interface JudgeBodyProps {

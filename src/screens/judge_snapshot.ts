@@ -31,6 +31,8 @@ export interface JudgeDeps extends SaveQuestions {
   createClient(session: JudgeSession): JudgeClient;
   /** Wall clock in milliseconds since the epoch. */
   now(): number;
+  /** Told when a save may come soon (a team was chosen): the questions' dialogs, not yet loaded, start loading. */
+  prepareQuestions?(): void;
   /** The share sheet MIS RESULTADOS hands results over with; without it a share says it failed. */
   share?: Share;
   /** Keeps the screen on while the score sheet is shown. */

@@ -6,14 +6,19 @@ import type { BoardCategory, BoardTeam, QueuedResult } from "../models.ts";
 import type { OfflineQueue } from "../offline_queue.ts";
 import { SyncService } from "../offline_queue_sync.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
-import { outcomeMessage, type ResultSaver, type SaveOutcome } from "../result_saver.ts";
+import {
+  outcomeMessage,
+  QuestionUnavailableError,
+  type ResultSaver,
+  type SaveOutcome,
+  saveMessages,
+} from "../result_saver.ts";
 import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
 import { readSheetChoice } from "../sheet_choice.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
 import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
-import { loadResults, relayParts } from "./judge_relay_wiring.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
@@ -21,6 +26,8 @@ import type { MyResultsState } from "./my_results_state.ts";
 import type { RelayKind, RelayRequest } from "./relay_actions.ts";
 
 export { refusedNotice } from "./judge_ledger_wiring.ts";
+
+type ResultsWiring = typeof import("./judge_relay_wiring.ts");
 
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState {
@@ -50,6 +57,8 @@ export class JudgeScreenState {
   private _results: MyResultsState | undefined;
   /** PASAR POR QR or RECIBIR POR QR while it is shown over MIS RESULTADOS. */
   private _relay: RelayRequest | undefined;
+  /** How MIS RESULTADOS and the relay are built, loaded with MIS RESULTADOS on its first opening. */
+  private _wiring: ResultsWiring | undefined;
   private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
@@ -112,6 +121,7 @@ export class JudgeScreenState {
       this._entry.chooseTeam(team.id);
       this._message = "";
     });
+    this._deps.prepareQuestions?.();
   }
 
   /** Turns CAP on or off; the missing repetitions start again at 0. */
@@ -154,13 +164,21 @@ export class JudgeScreenState {
         this._message = "";
       });
     }
-    const outcome = await saver.save(this._entry.toSave(this._board.category, this._board.subcategory), {
-      stillWanted: () => !this._disposed,
-      sending: () =>
-        this._update(() => {
-          this._saving = true;
-        }),
-    });
+    let outcome: SaveOutcome;
+    try {
+      outcome = await saver.save(this._entry.toSave(this._board.category, this._board.subcategory), {
+        stillWanted: () => !this._disposed,
+        sending: () =>
+          this._update(() => {
+            this._saving = true;
+          }),
+      });
+    } catch (error) {
+      // The question's dialog could not load (offline before it was cached): nothing was sent, the typed values
+      // stay, and the next tap tries to load it again.
+      if (!(error instanceof QuestionUnavailableError)) throw error;
+      outcome = { kind: "failed", message: saveMessages.questionUnavailable };
+    }
     try {
       await this._afterSave(outcome);
     } finally {
@@ -200,7 +218,8 @@ export class JudgeScreenState {
    */
   async openResults(): Promise<void> {
     if (!this._ledger || this._results || this._disposed) return;
-    const build = await loadResults(this._deps, (kind) => this.openRelay(kind));
+    this._wiring ??= await import("./judge_relay_wiring.ts");
+    const build = await this._wiring.loadResults(this._deps, (kind) => this.openRelay(kind));
     const ledger = this._ledger;
     if (!ledger || this._results || this._disposed) return;
     const results = build({
@@ -218,7 +237,8 @@ export class JudgeScreenState {
   /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */
   openRelay(kind: RelayKind): void {
     const [queue, ledger, store, scan] = [this._queue, this._ledger, this._store, this._deps.relayScan];
-    if (!queue || !ledger || !store || !scan || !this._results || this._relay || this._disposed) return;
+    const relayParts = this._wiring?.relayParts;
+    if (!queue || !ledger || !store || !scan || !relayParts || !this._results || this._relay || this._disposed) return;
     const parts = relayParts({
       queue,
       ledger,

@@ -1,7 +1,8 @@
 // Bytes a phone downloads to show each screen, gzipped: the scripts and style sheets the page loads for it (from
 // index.html and the build manifest, static imports followed, plus the screen's own chunk when it is split off), and
 // the font files the page really fetches to draw the screen (Chromium, no service worker, cache off), together with
-// any script or style sheet it fetched that the manifest did not name.
+// any script or style sheet it asked for before the screen's first frame that the manifest did not name. What the
+// page fetches once that frame is out, ahead of a later tap (the save's questions), is shown on a row of its own.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -63,22 +64,45 @@ function files(screen: string): { js: string[]; css: string[]; fonts: string[] }
   return { js: [...js], css: [...css], fonts: [] };
 }
 
-/** What a page fetched from the app while showing a screen, by kind, as paths inside the build. */
+/** Files of the build by kind, as paths inside it. */
+interface Fetched {
+  js: Set<string>;
+  css: Set<string>;
+  fonts: Set<string>;
+}
+
+/**
+ * What a page fetched from the app while showing a screen: `first`, what it asked for before that screen's first
+ * frame (the screen's own download), and `later`, what it went on to fetch ahead of use once the frame was out
+ * (code a tap may need, fetched while the judge looks at the screen).
+ */
 async function watch(page: Page, appUrl: string, show: () => Promise<void>) {
-  const fetched = { js: new Set<string>(), css: new Set<string>(), fonts: new Set<string>() };
+  const kinds = new Map<string, keyof Fetched>();
   page.on("response", (response) => {
     const url = response.url();
     if (!url.startsWith(appUrl)) return;
-    const path = new URL(url).pathname.replace(/^\//, "");
     const kind = response.request().resourceType();
-    if (kind === "script") fetched.js.add(path);
-    else if (kind === "stylesheet") fetched.css.add(path);
-    else if (kind === "font") fetched.fonts.add(path);
+    if (kind === "script") kinds.set(url, "js");
+    else if (kind === "stylesheet") kinds.set(url, "css");
+    else if (kind === "font") kinds.set(url, "fonts");
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await show();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Request start times from the page's own resource timing, against its first contentful paint.
+  const timing = await page.evaluate(() => ({
+    firstFrame: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.POSITIVE_INFINITY,
+    starts: performance.getEntriesByType("resource").map((e) => [e.name, e.startTime] as const),
+  }));
+  const empty = (): Fetched => ({ js: new Set(), css: new Set(), fonts: new Set() });
+  const fetched = { first: empty(), later: empty() };
+  const started = new Map(timing.starts);
+  for (const [url, kind] of kinds) {
+    const path = new URL(url).pathname.replace(/^\//, "");
+    const start = started.get(url) ?? 0;
+    fetched[start < timing.firstFrame ? "first" : "later"][kind].add(path);
+  }
   return fetched;
 }
 
@@ -120,11 +144,13 @@ for (const [label, screen] of [
   ["judge screen", "judge_screen"],
 ] as const) {
   const built = files(screen);
-  const seen = observed[screen];
+  const seen = observed[screen].first;
+  const later = observed[screen].later;
   const set = {
     js: [...new Set([...built.js, ...seen.js])],
     css: [...new Set([...built.css, ...seen.css])],
-    fonts: [...seen.fonts],
+    // The faces count whenever they come: the screen is drawn in them once they are in.
+    fonts: [...new Set([...seen.fonts, ...later.fonts])],
   };
   const js = sum(set.js);
   const css = sum(set.css.filter(onDisk)) + inlineCssBytes;
@@ -136,6 +162,8 @@ for (const [label, screen] of [
   report({ figure: `${label}: JS gzipped`, value: kb(js), target: `≤ ${kb(BUDGET.js)}`, met: js <= BUDGET.js });
   report({ figure: `${label}: CSS gzipped`, value: kb(css), target: `≤ ${kb(BUDGET.css)}`, met: css <= BUDGET.css });
   report({ figure: `${label}: fonts gzipped`, value: kb(fonts) });
+  const ahead = [...later.js, ...later.css].filter((file) => !set.js.includes(file) && !set.css.includes(file));
+  report({ figure: `${label}: fetched after its first frame, ahead of use, gzipped`, value: kb(sum(ahead)) });
 }
 
 // The relay's chunks, loaded only when its screens open: what each one adds to what the score sheet already loaded,

@@ -80,9 +80,11 @@ export function writeStaticCopy(appDir: string, dir: string, html: string): stri
       return "";
     })
     .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, "")
-    .replace(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\/?([^"]+)"[^>]*>/g, (_, href: string) => {
-      return `<style>${readFileSync(join(appDir, href), "utf8")}</style>`;
-    });
+    // A style sheet named by the page is inlined; one a lazily loaded chunk added after the first frame (its URL
+    // absolute: the save's questions) is not part of the screen's first frame and goes.
+    .replace(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g, (_, href: string) =>
+      /^[a-z]+:/i.test(href) ? "" : `<style>${readFileSync(join(appDir, href.replace(/^\//, "")), "utf8")}</style>`,
+    );
   // The app starts its first screen's font loads before its first layout (the page's early-fonts script, removed
   // above with every other script); the copy asks for the same files from its head, so that both lay out in the
   // same faces and the copy stays the least this screen can cost.

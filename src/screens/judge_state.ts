@@ -19,15 +19,13 @@ import { readSheetChoice } from "../sheet_choice.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
 import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
+import { SheetOverlays } from "./judge_overlays.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
-import type { MyResultsState } from "./my_results_state.ts";
-import type { RelayKind, RelayRequest } from "./relay_actions.ts";
+import type { RelayKind } from "./relay_actions.ts";
 
 export { refusedNotice } from "./judge_ledger_wiring.ts";
-
-type ResultsWiring = typeof import("./judge_relay_wiring.ts");
 
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState {
@@ -53,12 +51,8 @@ export class JudgeScreenState {
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
   private _unsubscribeLedger: (() => void) | undefined;
-  /** MIS RESULTADOS while it is shown over the score sheet. */
-  private _results: MyResultsState | undefined;
-  /** PASAR POR QR or RECIBIR POR QR while it is shown over MIS RESULTADOS. */
-  private _relay: RelayRequest | undefined;
-  /** How MIS RESULTADOS and the relay are built, loaded with MIS RESULTADOS on its first opening. */
-  private _wiring: ResultsWiring | undefined;
+  /** MIS RESULTADOS and the relay screens over the sheet. */
+  private readonly _overlays: SheetOverlays;
   private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
@@ -75,6 +69,16 @@ export class JudgeScreenState {
       client: this._client,
       change: (change) => this._update(change),
       gone: () => this._disposed,
+    });
+    this._overlays = new SheetOverlays({
+      deps,
+      session,
+      stores: () => ({ queue: this._queue, ledger: this._ledger, store: this._store }),
+      update: (change) => this._update(change),
+      gone: () => this._disposed,
+      resend: (result) => this._resend(result),
+      sendNow: () => void this._sync?._kick(),
+      categories: () => this._board.categories,
     });
     // A phone that locks mid-heat costs the judge the moment of the finish.
     void deps.keepAwake?.keepAwake();
@@ -216,61 +220,23 @@ export class JudgeScreenState {
    * Shows MIS RESULTADOS over the score sheet; the queue and its sync go on meanwhile. Its code is loaded on the
    * first opening, so the score sheet's first download does not carry it.
    */
-  async openResults(): Promise<void> {
-    if (!this._ledger || this._results || this._disposed) return;
-    this._wiring ??= await import("./judge_relay_wiring.ts");
-    const build = await this._wiring.loadResults(this._deps, (kind) => this.openRelay(kind));
-    const ledger = this._ledger;
-    if (!ledger || this._results || this._disposed) return;
-    const results = build({
-      ledger,
-      judgeName: this.session.judgeName,
-      resend: (result) => this._resend(result),
-      back: () => this.closeResults(),
-    });
-    void this._deps.keepAwake?.allowSleep();
-    this._update(() => {
-      this._results = results;
-    });
+  openResults(): Promise<void> {
+    return this._overlays.openResults();
   }
 
   /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */
   openRelay(kind: RelayKind): void {
-    const [queue, ledger, store, scan] = [this._queue, this._ledger, this._store, this._deps.relayScan];
-    const relayParts = this._wiring?.relayParts;
-    if (!queue || !ledger || !store || !scan || !relayParts || !this._results || this._relay || this._disposed) return;
-    const parts = relayParts({
-      queue,
-      ledger,
-      store,
-      serverUrl: this.session.serverUrl,
-      scan,
-      sendNow: () => void this._sync?._kick(),
-      board: () => this._board.categories,
-    });
-    this._update(() => {
-      this._relay = { kind, parts };
-    });
+    this._overlays.openRelay(kind);
   }
 
   /** Back from a relay screen to MIS RESULTADOS. */
   closeRelay(): void {
-    if (!this._relay) return;
-    this._update(() => {
-      this._relay = undefined;
-    });
+    this._overlays.closeRelay();
   }
 
   /** Back from MIS RESULTADOS to the score sheet. */
   closeResults(): void {
-    const results = this._results;
-    if (!results) return;
-    results.dispose();
-    this._update(() => {
-      this._results = undefined;
-      this._relay = undefined;
-    });
-    if (!this._disposed) void this._deps.keepAwake?.keepAwake();
+    this._overlays.closeResults();
   }
 
   /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
@@ -278,7 +244,7 @@ export class JudgeScreenState {
     if (this._disposed) return;
     this._disposed = true;
     this._deps.sheetAtRest?.(false);
-    this._results?.dispose();
+    this._overlays.dispose();
     void this._deps.keepAwake?.allowSleep();
     this._sync?.dispose();
     this._unsubscribeQueue?.();
@@ -309,8 +275,8 @@ export class JudgeScreenState {
         !this._saving &&
         this._saves === 0 &&
         this._refreshes === 0 &&
-        this._results === undefined &&
-        this._relay === undefined,
+        this._overlays.results === undefined &&
+        this._overlays.relay === undefined,
     );
   }
 
@@ -330,8 +296,8 @@ export class JudgeScreenState {
       message: this._message,
       queue: this._queue,
       ledger: this._ledger,
-      results: this._results,
-      relay: this._relay,
+      results: this._overlays.results,
+      relay: this._overlays.relay,
     });
   }
 

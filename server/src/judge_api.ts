@@ -33,7 +33,11 @@ export const MAX_TIME_SECONDS = 3599;
 export const MAX_MISSING_REPS = 10_000;
 
 const WRONG_PIN = "PIN incorrecto";
-const TOO_MANY = "Demasiados intentos, esperá un minuto";
+/** The refusal of a spent wrong-PIN budget, with the wait rounded up to whole minutes. */
+export function tooManyAttempts(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `Demasiados intentos, esperá ${minutes === 1 ? "un minuto" : `${minutes} minutos`}`;
+}
 
 /** What the judge API needs from the server around it. */
 export interface JudgeApiDeps {
@@ -108,7 +112,10 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
   const checkPin = (c: Context, given: unknown): Response | undefined => {
     const verdict = limiter.check(clientAddress(c), pinMatches(given));
     if (verdict === "ok") return undefined;
-    return verdict === "limited" ? fail(c, 429, TOO_MANY) : fail(c, 401, WRONG_PIN);
+    if (verdict === "wrong") return fail(c, 401, WRONG_PIN);
+    const waitMs = limiter.retryAfterMs(clientAddress(c));
+    c.header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))));
+    return fail(c, 429, tooManyAttempts(waitMs));
   };
 
   app.post("/api/judge/login", async (c) => {

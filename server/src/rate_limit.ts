@@ -73,6 +73,20 @@ export class PinLimiter {
     return "wrong";
   }
 
+  /**
+   * How long `address` has to wait before its PINs are taken again: until the later of the spent budgets' windows
+   * ends (its own, and the event's unless it is trusted); 0 when neither is spent.
+   */
+  retryAfterMs(address: string): number {
+    const now = this._now();
+    const own = this._window(address, now);
+    const event = this._isTrusted(address, now) ? undefined : this._eventWindow(now);
+    const ends = [0];
+    if (own && own.failures >= this._limits.perAddress) ends.push(own.start + this._limits.addressWindowMs - now);
+    if (event && event.failures >= this._limits.perEvent) ends.push(event.start + this._limits.eventWindowMs - now);
+    return Math.max(...ends);
+  }
+
   private _isTrusted(address: string, now: number): boolean {
     const at = this._trusted.get(address);
     if (at === undefined) return false;

@@ -257,7 +257,9 @@ describe("wrong-PIN limit", () => {
     const login = (pin: string) => call(limited, "POST", "/api/judge/login", { body: { judge_name: "Ana", pin } });
     try {
       for (let i = 0; i < 10; i++) expect((await login("0000")).status).toBe(401);
-      expectRefusal(await login("0000"), 429, "Demasiados intentos, esperá un minuto");
+      const refused = await login("0000");
+      expectRefusal(refused, 429, "Demasiados intentos, esperá un minuto");
+      expect(refused.headers.get("retry-after")).toBe("60");
       now += 59_000;
       expectRefusal(await login("2468"), 429, "Demasiados intentos, esperá un minuto");
       expectRefusal(await call(limited, "GET", "/api/judge/board", { pin: "2468" }), 429);

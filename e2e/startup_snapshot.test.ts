@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { holdBundle } from "./hold_bundle.ts";
 import { openBoard, saveButton, teamRow, typeTime } from "./score_sheet.ts";
+import { copyStored, storedCopy } from "./startup_copy.ts";
 
 test.use({ serviceWorkers: "block" });
 
@@ -11,31 +12,6 @@ const shots = process.env.SNAPSHOT_SHOTS;
 
 /** The copy the page shows, while it shows one. */
 const copyOnPage = (page: Page) => page.locator("#kj-startup-snapshot");
-
-/** The copy stored in the app's database: { build, html }, or undefined. */
-function storedCopy(page: Page): Promise<{ build: string; html: string } | undefined> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("korrin-juez");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction("values", "readonly").objectStore("values").get("startup.snapshot.v1");
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === "string" ? JSON.parse(get.result) : undefined);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
-
-/** Waits until the app has stored a copy whose markup matches `pattern`. */
-async function copyStored(page: Page, pattern: RegExp = /ELEGÍ UN EQUIPO/): Promise<void> {
-  await expect.poll(async () => (await storedCopy(page))?.html ?? "", { timeout: 15_000 }).toMatch(pattern);
-}
 
 test("the copy shows the cached board while the bundle loads, takes no tap, and the app takes it over as it is", async ({
   page,

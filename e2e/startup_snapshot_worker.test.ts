@@ -7,8 +7,11 @@ import { copyStored } from "./startup_copy.ts";
 
 const shots = process.env.SNAPSHOT_SHOTS;
 
-async function controlled(page: Page): Promise<void> {
+/** Signs in, waits until the worker controls the page and the app has stored a copy of the judge screen. */
+async function boardWithCopy(page: Page, appUrl: string, server: { url: string; pin: string }): Promise<void> {
+  await openBoard(page, appUrl, server);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  await copyStored(page);
 }
 
 /**
@@ -41,9 +44,7 @@ test("the worker's page holds the copy in its HTML, and the app takes it over", 
   appUrl,
   server,
 }) => {
-  await openBoard(page, appUrl, server);
-  await controlled(page);
-  await copyStored(page);
+  await boardWithCopy(page, appUrl, server);
 
   const response = await page.reload();
   expect(response?.fromServiceWorker()).toBe(true);
@@ -81,9 +82,7 @@ test("a page whose scripts do not run keeps the worker's copy hidden behind the 
   appUrl,
   server,
 }) => {
-  await openBoard(page, appUrl, server);
-  await controlled(page);
-  await copyStored(page);
+  await boardWithCopy(page, appUrl, server);
 
   // No head script: the judge screen was not chosen, so the copy in the HTML must not show.
   const bare = await context.newPage();

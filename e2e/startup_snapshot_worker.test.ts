@@ -92,4 +92,5 @@ test("a page whose scripts do not run keeps the worker's copy hidden behind the 
   await expect(bare.locator("#kj-startup-snapshot")).toHaveCount(1);
   await expect(bare.locator("#kj-startup-snapshot")).toBeHidden();
   await expect(bare.getByRole("button", { name: "INGRESAR" })).toBeVisible();
+  if (shots) await bare.screenshot({ path: `${shots}/worker-copy-no-scripts.png` });
 });

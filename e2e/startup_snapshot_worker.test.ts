@@ -2,8 +2,8 @@
 // when it is parsed, so the screen needs no script to show.
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { openBoard, teamRow } from "./score_sheet.ts";
-import { copyStored } from "./startup_copy.ts";
+import { openBoard, saveButton, teamRow, typeTime } from "./score_sheet.ts";
+import { copyStored, storedElsewhere } from "./startup_copy.ts";
 
 const shots = process.env.SNAPSHOT_SHOTS;
 
@@ -93,4 +93,23 @@ test("a page whose scripts do not run keeps the worker's copy hidden behind the 
   await expect(bare.locator("#kj-startup-snapshot")).toBeHidden();
   await expect(bare.getByRole("button", { name: "INGRESAR" })).toBeVisible();
   if (shots) await bare.screenshot({ path: `${shots}/worker-copy-no-scripts.png` });
+});
+
+test("a page served while a saved result is being sent holds no copy or one with the result queued", async ({
+  page,
+  appUrl,
+  server,
+}) => {
+  await boardWithCopy(page, appUrl, server);
+  await server.faults({ mode: "delay", delayMs: 11_000 });
+  await teamRow(page, "Los Cóndores").click();
+  await typeTime(page, "7", "05");
+  await saveButton(page).click();
+  await storedElsewhere(page, "7:05");
+
+  const response = await page.reload({ waitUntil: "commit" });
+  const html = (await response?.text()) ?? "";
+  const copy = /<div id="kj-startup-snapshot"[\s\S]*?<!--kj-startup-snapshot-->/.exec(html)?.[0];
+  if (copy !== undefined) expect(copy).toContain("⏳ 7:05");
+  await expect(teamRow(page, "Los Cóndores")).toContainText("⏳ 7:05");
 });

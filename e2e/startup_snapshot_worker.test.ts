@@ -50,6 +50,8 @@ test("the worker's page holds the copy in its HTML, and the app takes it over", 
   expect(response?.fromServiceWorker()).toBe(true);
   const html = (await response?.text()) ?? "";
   expect(html).toMatch(/<div id="kj-startup-snapshot" inert aria-hidden="true">[\s\S]*ELEGÍ UN EQUIPO[\s\S]*<\/div>/);
+  // The first screen's faces are asked for from the head's markup.
+  expect(html.slice(0, html.indexOf("<script>"))).toMatch(/<link rel="preload" as="font"[^>]*anton-latin-400[^>]*>/);
   // The page policy the server computed for the page stays with it.
   expect(response?.headers()["content-security-policy"]).toContain("script-src 'self' 'sha256-");
   await expect(page.locator("#kj-startup-snapshot")).toHaveCount(0);

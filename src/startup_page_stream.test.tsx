@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   entryPreloadAttribute,
+  fontFacesStyleId,
   servedSnapshotMeta,
   shellGuardScript,
   shellGuardStyle,
@@ -17,11 +18,17 @@ const build = "index-AbC123.js";
 function builtPage(entry = `/assets/${build}`): string {
   return (
     `<!doctype html><html><head><meta charset="UTF-8" /><script>${shellGuardScript}</script>` +
+    `<style id="${fontFacesStyleId}" media="not all">${faces}</style>` +
     `<style>${shellGuardStyle}</style><link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="${entry}">` +
     `</head><body><div id="app" data-shell><main><button>INGRESAR</button></main></div>${startupSnapshotSlot}` +
     `<script>${startupSnapshotScript(build)}</script><script>/* entry loader */</script></body></html>`
   );
 }
+
+const faces =
+  '@font-face{font-family:Anton;font-weight:400;src:url(/assets/anton-400.woff2)format("woff2")}' +
+  '@font-face{font-family:Barlow Condensed;font-weight:500;src:url(/assets/barlow-500.woff2)format("woff2")}';
+const fontPreload = '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/anton-400.woff2">';
 
 const copyHtml = '<ul><li data-kj-snapshot-style="color: red">ELEGÍ UN EQUIPO</li></ul>';
 const stored = (value: object) => JSON.stringify(value);
@@ -46,18 +53,21 @@ describe("composeStartupPage", () => {
     // The first part ends with the app root, so the browser parses head and style sheet before the copy is read.
     expect(head).toBe(parts.head);
     expect(head.endsWith("</main></div>")).toBe(true);
-    expect(head).toContain(`<meta name="${servedSnapshotMeta}"><script>`);
+    // The first screen's faces are asked for from the head's markup; a face it does not use is not.
+    expect(head).toContain(`<meta name="${servedSnapshotMeta}">${fontPreload}<script>`);
+    expect(head).not.toContain('href="/assets/barlow-500.woff2"');
     expect(rest).toBe(
       `${inserted}${startupSnapshotSlot}${page.slice(page.indexOf(startupSnapshotSlot) + startupSnapshotSlot.length)}`,
     );
     // Nothing of the page is lost or changed.
-    expect(`${head}${rest}`.replace(`<meta name="${servedSnapshotMeta}">`, "").replace(inserted, "")).toBe(page);
+    const added = `<meta name="${servedSnapshotMeta}">${fontPreload}`;
+    expect(`${head}${rest}`.replace(added, "").replace(inserted, "")).toBe(page);
   });
 
   it.each([
     ["has no slot", page.replace(startupSnapshotSlot, "")],
     ["has no entry preload link", page.replace(` ${entryPreloadAttribute}`, "")],
-    ["has no script before the slot", page.replace(/<script>[\s\S]*?<\/script><style>/, "<style>")],
+    ["has no script before the slot", page.replace(/<script>[\s\S]*?<\/script>(?=<style)/, "")],
   ])("serves a page that %s as it is, whatever is stored", (_, other) => {
     expect(composeStartupPage(other, stored({ build, html: copyHtml }))).toEqual([other]);
   });

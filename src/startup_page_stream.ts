@@ -4,6 +4,8 @@
 // in it has its DOM complete when parsing ends, as a static page has.
 import {
   entryPreloadAttribute,
+  firstScreenFontFiles,
+  fontFacesStyleId,
   type StoredSnapshot,
   servedSnapshotMeta,
   startupSnapshotId,
@@ -33,10 +35,25 @@ export function splitStartupPage(page: string): StartupPageParts | undefined {
   const entry = entryLink.exec(page)?.[1];
   if (slot < 0 || firstScript < 0 || firstScript > slot || !entry) return undefined;
   return {
-    head: `${page.slice(0, firstScript)}<meta name="${servedSnapshotMeta}">${page.slice(firstScript, slot)}`,
+    head: `${page.slice(0, firstScript)}<meta name="${servedSnapshotMeta}">${fontPreloads(page)}${page.slice(firstScript, slot)}`,
     tail: page.slice(slot),
     build: entry.slice(entry.lastIndexOf("/") + 1),
   };
+}
+
+const facesStyle = new RegExp(`<style id="${fontFacesStyleId}"[^>]*>([^<]*)</style>`);
+
+/**
+ * Preload links for the first screens' font files, which the worker has in its cache: links in the markup are found
+ * by the browser's look-ahead as soon as the head arrives, where the page's early-fonts script only adds its own
+ * once the parser reaches it, after the style sheets. A preload only fetches: the faces apply once the page enables
+ * them, as before.
+ */
+function fontPreloads(page: string): string {
+  const faces = facesStyle.exec(page)?.[1] ?? "";
+  return firstScreenFontFiles(faces)
+    .map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`)
+    .join("");
 }
 
 // The page policy would stop both anyway; a copy holding either was not written by the app and is not shown.

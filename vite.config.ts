@@ -36,16 +36,15 @@ export default defineConfig({
           { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
+      // Our own worker (src/sw.ts): it writes the stored copy of the judge screen into the pages it serves.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
         // Shell, the Latin font files (woff2) and the logo; nothing is fetched at run time besides the server API.
         globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2}"],
-        navigateFallback: "/index.html",
-        cleanupOutdatedCaches: true,
-        // The first visit must be controlled for the app to open offline afterwards. A worker that activates while a
-        // page is open changes nothing in it: the bundle is a single script already loaded, nothing listens for
-        // controllerchange, and content-hashed files keep their URLs, so the new version shows on the next start.
-        clientsClaim: true,
-        skipWaiting: true,
+        // A classic worker: one file, registered without a module type.
+        rollupFormat: "iife",
       },
     }),
   ],

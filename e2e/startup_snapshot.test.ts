@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { holdBundle } from "./hold_bundle.ts";
 import { openBoard, saveButton, teamRow, typeTime } from "./score_sheet.ts";
+import { copyStored, storedCopy, storedElsewhere } from "./startup_copy.ts";
 
 test.use({ serviceWorkers: "block" });
 
@@ -11,31 +12,6 @@ const shots = process.env.SNAPSHOT_SHOTS;
 
 /** The copy the page shows, while it shows one. */
 const copyOnPage = (page: Page) => page.locator("#kj-startup-snapshot");
-
-/** The copy stored in the app's database: { build, html }, or undefined. */
-function storedCopy(page: Page): Promise<{ build: string; html: string } | undefined> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("korrin-juez");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction("values", "readonly").objectStore("values").get("startup.snapshot.v1");
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === "string" ? JSON.parse(get.result) : undefined);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
-
-/** Waits until the app has stored a copy whose markup matches `pattern`. */
-async function copyStored(page: Page, pattern: RegExp = /ELEGÍ UN EQUIPO/): Promise<void> {
-  await expect.poll(async () => (await storedCopy(page))?.html ?? "", { timeout: 15_000 }).toMatch(pattern);
-}
 
 test("the copy shows the cached board while the bundle loads, takes no tap, and the app takes it over as it is", async ({
   page,
@@ -81,29 +57,6 @@ test("the copy shows the cached board while the bundle loads, takes no tap, and 
   await teamRow(page, "Los Cóndores").click();
   await expect(teamRow(page, "Los Cóndores")).toHaveAttribute("aria-pressed", "true");
 });
-
-/** Waits until a value of the app's database other than the copy holds `text`. */
-async function storedElsewhere(page: Page, text: string): Promise<void> {
-  const read = () =>
-    page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const open = indexedDB.open("korrin-juez");
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const store = db.transaction("values", "readonly").objectStore("values");
-            const keys = store.getAllKeys();
-            const values = store.getAll();
-            values.onsuccess = () => {
-              db.close();
-              resolve(values.result.filter((_, i) => keys.result[i] !== "startup.snapshot.v1"));
-            };
-          };
-        }),
-    );
-  await expect.poll(async () => (await read()).some((value) => value.includes(text)), { timeout: 15_000 }).toBe(true);
-}
 
 test("a reload while a saved result is being sent shows no copy or one with the result queued, never the one before", async ({
   page,

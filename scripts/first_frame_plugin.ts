@@ -8,11 +8,13 @@ import { type Plugin, runnerImport } from "vite";
 import {
   earlyFontsScript,
   entryLoaderScript,
+  entryPreloadAttribute,
   firstScreenFontFiles,
   fontFacesStyleId,
   shellGuardScript,
   shellGuardStyle,
   startupSnapshotScript,
+  startupSnapshotSlot,
 } from "../src/platform/startup_page.ts";
 
 /** The magic comment of V8's explicit compile hints; it must be the file's first line. */
@@ -97,7 +99,7 @@ export function firstFramePlugin(): Plugin {
         let entry: string | undefined;
         page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
           entry = src;
-          return `<link rel="modulepreload" crossorigin href="${src}">`;
+          return `<link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="${src}">`;
         });
         if (!entry) throw new Error("index.html has no entry script");
         if (!page.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
@@ -108,7 +110,8 @@ export function firstFramePlugin(): Plugin {
           )
           .replace(
             '<div id="app"></div>',
-            `<div id="app" data-shell>${shell.html}</div><script>${startupSnapshotScript(buildId(entry))}</script>`,
+            `<div id="app" data-shell>${shell.html}</div>${startupSnapshotSlot}` +
+              `<script>${startupSnapshotScript(buildId(entry))}</script>`,
           )
           .replace("</body>", `<script>${entryLoaderScript(entry)}</script></body>`);
         return page;

@@ -35,6 +35,21 @@ export const startupSnapshotKey = "startup.snapshot.v1";
 export const startupSnapshotId = "kj-startup-snapshot";
 
 /**
+ * The comment the build writes right after the app root: where the service worker writes the container with the
+ * stored copy into the page it serves. Only pages whose scripts expect a container there carry it.
+ */
+export const startupSnapshotSlot = "<!--kj-startup-snapshot-->";
+
+/**
+ * The name of the meta element the service worker writes into the head of a page it has looked the stored copy up
+ * for: the copy, if any, is then in the page itself, and the head script reads nothing.
+ */
+export const servedSnapshotMeta = "kj-startup-snapshot-served";
+
+/** The attribute that marks the module preload link of the entry chunk, whose file name is the build's id. */
+export const entryPreloadAttribute = "data-kj-entry";
+
+/**
  * The global the head script, the snapshot script and the entry loader share: `w` the functions waiting for the
  * snapshot script to be done, `d` set once it is, `t` set by the app once it draws (a copy read later is then not
  * shown), `f` the call that marks it done, `v` the stored value once read (null for none or a failed read), `s` the
@@ -88,7 +103,8 @@ export const shellGuardScript =
   "g.f=function(){if(g.d)return;g.d=true;var w=g.w;g.w=[];for(var i=0;i<w.length;i++)w[i]()};" +
   // A value read: shown at once if the snapshot script has run, else by it.
   "function got(v){g.v=v;if(g.s)g.s()}" +
-  "if(!j||window.androidBridge)return got(null);" +
+  // The service worker wrote the copy, if any, into the page already.
+  `if(!j||window.androidBridge||document.querySelector('meta[name="${servedSnapshotMeta}"]'))return got(null);` +
   `setTimeout(g.f,${snapshotReadLimitMs});` +
   `try{var r=indexedDB.open(${js(webDatabaseName)});` +
   "r.onupgradeneeded=function(){r.transaction.abort()};" +
@@ -100,8 +116,13 @@ export const shellGuardScript =
   "}catch(e){got(null)}" +
   "})()";
 
-/** The style rule that goes with the head script. */
-export const shellGuardStyle = `.${skipShellClass} #app[data-shell]{display:none}`;
+/**
+ * The style rules that go with the head script. A copy the service worker wrote into the page shows only where the
+ * head script chose the judge screen.
+ */
+export const shellGuardStyle =
+  `.${skipShellClass} #app[data-shell]{display:none}` +
+  `html:not(.${skipShellClass}) #${startupSnapshotId}{display:none}`;
 
 /**
  * A script placed after the style sheets: when the judge screen is to show first, enables the font faces and asks
@@ -132,25 +153,35 @@ export function firstScreenFontFiles(css: string): string[] {
 
 /**
  * The script placed right after the app root: when the judge screen is to show first, shows the stored copy of the
- * judge screen of build `build` that the head script reads from the web key-value store's database — at once if it
- * is read already, else as soon as it is — in a container next to the root until the app draws its own. The copy is
- * `inert` and hidden from assistive technology, so taps on it are visibly inert: nothing reacts, nothing takes the
- * focus, and none is kept to be replayed later on a row the app may draw elsewhere; only the app, once it has taken
- * the copy's elements over, takes taps. It tells the entry loader when it is done: once the copy has been painted,
- * when there is none, on any failure, and after `snapshotReadLimitMs` at most (the head script's limit).
+ * judge screen of build `build` in a container next to the root until the app draws its own. The service worker may
+ * have written that container into the page already (see `startupSnapshotSlot`): it is used as it is. Else the copy
+ * is the one the head script reads from the web key-value store's database, shown at once if it is read already,
+ * else as soon as it is. Either way the style values the copy keeps in `snapshotStyleAttribute` are set through the
+ * DOM. The copy is `inert` and hidden from assistive technology, so taps on it are visibly inert: nothing reacts,
+ * nothing takes the focus, and none is kept to be replayed later on a row the app may draw elsewhere; only the app,
+ * once it has taken the copy's elements over, takes taps. It tells the entry loader when it is done: once the copy
+ * has been painted, when there is none, on any failure, and after `snapshotReadLimitMs` at most (the head script's
+ * limit).
  */
 export function startupSnapshotScript(build: string): string {
   return (
     "(function(){" +
     `var g=window[${js(startupSnapshotGlobal)}];if(!g)return;` +
+    "function styled(c){" +
+    `var s=c.querySelectorAll("[${snapshotStyleAttribute}]");` +
+    `for(var i=0;i<s.length;i++){s[i].style.cssText=s[i].getAttribute(${js(snapshotStyleAttribute)});` +
+    `s[i].removeAttribute(${js(snapshotStyleAttribute)})}}` +
+    "function painted(){requestAnimationFrame(function(){setTimeout(g.f,0)})}" +
+    `var p=document.getElementById(${js(startupSnapshotId)});` +
+    "if(p){" +
+    // A copy is of no use on the sign-in screen: the page's style keeps it hidden until it goes.
+    `if(!document.documentElement.classList.contains(${js(skipShellClass)})){p.parentNode.removeChild(p);return g.f()}` +
+    "styled(p);return painted()}" +
     "function show(){var v=g.v,o;g.s=null;try{o=v&&JSON.parse(v)}catch(e){}" +
     `if(!o||o.build!==${js(build)}||typeof o.html!=="string"||g.t)return g.f();` +
     `var a=document.getElementById("app"),c=document.createElement("div");c.id=${js(startupSnapshotId)};` +
     'c.setAttribute("inert","");c.setAttribute("aria-hidden","true");c.innerHTML=o.html;' +
-    `var s=c.querySelectorAll("[${snapshotStyleAttribute}]");` +
-    `for(var i=0;i<s.length;i++){s[i].style.cssText=s[i].getAttribute(${js(snapshotStyleAttribute)});` +
-    `s[i].removeAttribute(${js(snapshotStyleAttribute)})}` +
-    "a.parentNode.insertBefore(c,a.nextSibling);requestAnimationFrame(function(){setTimeout(g.f,0)})}" +
+    "styled(c);a.parentNode.insertBefore(c,a.nextSibling);painted()}" +
     "if(g.v!==undefined)show();else g.s=show" +
     "})()"
   );

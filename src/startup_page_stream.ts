@@ -1,0 +1,83 @@
+// The page the service worker serves for a navigation, in two parts: the page up to the end of the app root, sent at
+// once so that the browser parses the head and its style sheet meanwhile, then the stored copy of the judge screen
+// (once read from the database, when it belongs to the page's build) and the rest of the page. A page with the copy
+// in it has its DOM complete when parsing ends, as a static page has.
+import {
+  entryPreloadAttribute,
+  firstScreenFontFiles,
+  fontFacesStyleId,
+  type StoredSnapshot,
+  servedSnapshotMeta,
+  startupSnapshotId,
+  startupSnapshotSlot,
+} from "./platform/startup_page.ts";
+
+/** A page cut where the copy goes. */
+export interface StartupPageParts {
+  /** The page up to the app root's end, with the meta element that tells the head script not to read the copy. */
+  head: string;
+  /** The rest of the page, from the slot on. */
+  tail: string;
+  /** The page's build: the file name of its entry chunk. */
+  build: string;
+}
+
+const entryLink = new RegExp(`<link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="([^"]+)">`);
+
+/**
+ * The page cut at `startupSnapshotSlot`, or undefined for a page that has no slot, no entry preload link or no
+ * script before the slot: such a page is served as it is, and its own scripts read the copy if they do.
+ */
+export function splitStartupPage(page: string): StartupPageParts | undefined {
+  const slot = page.indexOf(startupSnapshotSlot);
+  // The meta element goes before the head script, which looks for it as it runs.
+  const firstScript = page.indexOf("<script");
+  const entry = entryLink.exec(page)?.[1];
+  if (slot < 0 || firstScript < 0 || firstScript > slot || !entry) return undefined;
+  return {
+    head: `${page.slice(0, firstScript)}<meta name="${servedSnapshotMeta}">${fontPreloads(page)}${page.slice(firstScript, slot)}`,
+    tail: page.slice(slot),
+    build: entry.slice(entry.lastIndexOf("/") + 1),
+  };
+}
+
+const facesStyle = new RegExp(`<style id="${fontFacesStyleId}"[^>]*>([^<]*)</style>`);
+
+/**
+ * Preload links for the first screens' font files, which the worker has in its cache: links in the markup are found
+ * by the browser's look-ahead as soon as the head arrives, where the page's early-fonts script only adds its own
+ * once the parser reaches it, after the style sheets. A preload only fetches: the faces apply once the page enables
+ * them, as before.
+ */
+function fontPreloads(page: string): string {
+  const faces = facesStyle.exec(page)?.[1] ?? "";
+  return firstScreenFontFiles(faces)
+    .map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`)
+    .join("");
+}
+
+// The page policy would stop both anyway; a copy holding either was not written by the app and is not shown.
+const unsafeMarkup = /<script|<[^>]*\sstyle\s*=/i;
+
+/**
+ * The container with the stored copy `stored` (the raw stored value, null for none), or "" when there is none to
+ * show: no value, a value that is not a copy, a copy of another build, or markup the app never writes.
+ */
+export function startupCopyMarkup(stored: string | null, build: string): string {
+  let copy: Partial<StoredSnapshot> | null;
+  try {
+    copy = JSON.parse(stored ?? "null") as Partial<StoredSnapshot> | null;
+  } catch {
+    return "";
+  }
+  if (typeof copy !== "object" || copy === null) return "";
+  if (copy.build !== build || typeof copy.html !== "string" || unsafeMarkup.test(copy.html)) return "";
+  return `<div id="${startupSnapshotId}" inert aria-hidden="true">${copy.html}</div>`;
+}
+
+/** The parts of `page` as the worker streams them, given the stored value read meanwhile (null for none). */
+export function composeStartupPage(page: string, stored: string | null): string[] {
+  const parts = splitStartupPage(page);
+  if (!parts) return [page];
+  return [parts.head, startupCopyMarkup(stored, parts.build) + parts.tail];
+}

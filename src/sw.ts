@@ -1,0 +1,60 @@
+// The service worker of the web build: the app shell precached at install, so the app opens offline, and every
+// navigation answered with the precached page, into which the stored copy of the judge screen is written while the
+// browser already parses the head (startup_page_stream.ts). Nothing is fetched at run time besides the server API,
+// which the worker leaves alone.
+//
+// The first visit must be controlled for the app to open offline afterwards (clientsClaim). A worker that activates
+// while a page is open (skipWaiting) changes nothing in it: the bundle is a single script already loaded, nothing
+// listens for controllerchange, and content-hashed files keep their URLs, so the new version shows on the next start.
+import { clientsClaim, type RouteHandlerCallbackOptions } from "workbox-core";
+import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { readStoredStartupSnapshot } from "./platform/startup_snapshot_worker.ts";
+import { splitStartupPage, startupCopyMarkup } from "./startup_page_stream.ts";
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
+};
+
+/** How long a navigation waits at most for the stored copy; past it the page goes on without one. */
+const copyReadLimitMs = 150;
+
+self.skipWaiting();
+clientsClaim();
+precache(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+const precachedPage = createHandlerBoundToURL("/index.html");
+
+/** The precached page, streamed with the stored copy written in (see `splitStartupPage`). */
+async function pageWithCopy(options: RouteHandlerCallbackOptions): Promise<Response> {
+  // Read while the page is taken from the cache.
+  const stored = readStoredStartupSnapshot(self.indexedDB, copyReadLimitMs);
+  const response = await precachedPage(options);
+  if (!response.ok || !response.headers.get("Content-Type")?.includes("text/html")) return response;
+  const page = await response.text();
+  const parts = splitStartupPage(page);
+  // The headers stay (the page policy the server computed for this very page); the length and the encoding were
+  // those of the body as it came over the network.
+  const headers = new Headers(response.headers);
+  headers.delete("Content-Length");
+  headers.delete("Content-Encoding");
+  const init = { status: response.status, statusText: response.statusText, headers };
+  if (!parts) return new Response(page, init);
+  const encoder = new TextEncoder();
+  let written = () => {};
+  options.event.waitUntil(new Promise<void>((resolve) => (written = resolve)));
+  const body = new ReadableStream<Uint8Array>({
+    async start(controller) {
+      controller.enqueue(encoder.encode(parts.head));
+      controller.enqueue(encoder.encode(startupCopyMarkup(await stored, parts.build) + parts.tail));
+      controller.close();
+      written();
+    },
+  });
+  return new Response(body, init);
+}
+
+// Navigations first: the route of the precached files would answer one for "/" with the page as it is.
+registerRoute(new NavigationRoute(pageWithCopy));
+addRoute({});

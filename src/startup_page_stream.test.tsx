@@ -30,6 +30,7 @@ const faces =
   '@font-face{font-family:Barlow Condensed;font-weight:500;src:url(/assets/barlow-500.woff2)format("woff2")}';
 const fontPreload = '<link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/anton-400.woff2">';
 
+const entryPreload = `<link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="/assets/${build}">`;
 const copyHtml = '<ul><li data-kj-snapshot-style="color: red">ELEGÍ UN EQUIPO</li></ul>';
 const stored = (value: object) => JSON.stringify(value);
 const container = `<div id="${startupSnapshotId}" inert aria-hidden="true">${copyHtml}</div>`;
@@ -56,12 +57,15 @@ describe("composeStartupPage", () => {
     // The first screen's faces are asked for from the head's markup; a face it does not use is not.
     expect(head).toContain(`<meta name="${servedSnapshotMeta}">${fontPreload}<script>`);
     expect(head).not.toContain('href="/assets/barlow-500.woff2"');
+    // With a copy the bundle is fetched once the copy's frame is out; without one, its preload follows the root.
+    expect(head).not.toContain(entryPreload);
     expect(rest).toBe(
-      `${inserted}${startupSnapshotSlot}${page.slice(page.indexOf(startupSnapshotSlot) + startupSnapshotSlot.length)}`,
+      `${inserted || entryPreload}${startupSnapshotSlot}${page.slice(page.indexOf(startupSnapshotSlot) + startupSnapshotSlot.length)}`,
     );
-    // Nothing of the page is lost or changed.
+    // Nothing else of the page is lost or changed.
     const added = `<meta name="${servedSnapshotMeta}">${fontPreload}`;
-    expect(`${head}${rest}`.replace(added, "").replace(inserted, "")).toBe(page);
+    const withoutPreload = (text: string) => text.replace(entryPreload, "");
+    expect(withoutPreload(`${head}${rest}`.replace(added, "").replace(inserted, ""))).toBe(withoutPreload(page));
   });
 
   it.each([

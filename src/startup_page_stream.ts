@@ -20,6 +20,12 @@ export interface StartupPageParts {
   tail: string;
   /** The page's build: the file name of its entry chunk. */
   build: string;
+  /**
+   * The entry chunk's module preload, taken out of the head: sent with the rest of the page when no copy is shown.
+   * With a copy the bundle is not fetched and compiled alongside the copy's first frame but once it is out (the
+   * entry loader starts it then), as the page's taps wait for the app anyway.
+   */
+  entryPreload: string;
 }
 
 const entryLink = new RegExp(`<link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="([^"]+)">`);
@@ -32,12 +38,15 @@ export function splitStartupPage(page: string): StartupPageParts | undefined {
   const slot = page.indexOf(startupSnapshotSlot);
   // The meta element goes before the head script, which looks for it as it runs.
   const firstScript = page.indexOf("<script");
-  const entry = entryLink.exec(page)?.[1];
-  if (slot < 0 || firstScript < 0 || firstScript > slot || !entry) return undefined;
+  const link = entryLink.exec(page);
+  const entry = link?.[1];
+  if (slot < 0 || firstScript < 0 || firstScript > slot || !link || !entry || link.index > slot) return undefined;
+  const before = `${page.slice(0, firstScript)}<meta name="${servedSnapshotMeta}">${fontPreloads(page)}`;
   return {
-    head: `${page.slice(0, firstScript)}<meta name="${servedSnapshotMeta}">${fontPreloads(page)}${page.slice(firstScript, slot)}`,
+    head: before + page.slice(firstScript, slot).replace(link[0], ""),
     tail: page.slice(slot),
     build: entry.slice(entry.lastIndexOf("/") + 1),
+    entryPreload: link[0],
   };
 }
 
@@ -79,5 +88,11 @@ export function startupCopyMarkup(stored: string | null, build: string): string 
 export function composeStartupPage(page: string, stored: string | null): string[] {
   const parts = splitStartupPage(page);
   if (!parts) return [page];
-  return [parts.head, startupCopyMarkup(stored, parts.build) + parts.tail];
+  return [parts.head, restOfPage(parts, stored)];
+}
+
+/** What follows the head: the copy when there is one to show, else the entry's module preload; then the rest. */
+export function restOfPage(parts: StartupPageParts, stored: string | null): string {
+  const copy = startupCopyMarkup(stored, parts.build);
+  return (copy === "" ? parts.entryPreload : copy) + parts.tail;
 }

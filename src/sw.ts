@@ -10,7 +10,7 @@ import { clientsClaim, type RouteHandlerCallbackOptions } from "workbox-core";
 import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { readStoredStartupSnapshot } from "./platform/startup_snapshot_worker.ts";
-import { splitStartupPage, startupCopyMarkup } from "./startup_page_stream.ts";
+import { restOfPage, splitStartupPage } from "./startup_page_stream.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -47,7 +47,7 @@ async function pageWithCopy(options: RouteHandlerCallbackOptions): Promise<Respo
   const body = new ReadableStream<Uint8Array>({
     async start(controller) {
       controller.enqueue(encoder.encode(parts.head));
-      controller.enqueue(encoder.encode(startupCopyMarkup(await stored, parts.build) + parts.tail));
+      controller.enqueue(encoder.encode(restOfPage(parts, await stored)));
       controller.close();
       written();
     },

@@ -2,24 +2,36 @@
 import type { Page } from "@playwright/test";
 import { expect } from "./fixtures.ts";
 
-/** The copy stored in the app's database: { build, html }, or undefined. */
-export function storedCopy(page: Page): Promise<{ build: string; html: string } | undefined> {
-  return page.evaluate(
+/** The key the app keeps the copy under. */
+export const copyKey = "startup.snapshot.v1";
+
+/** Every value of the app's key-value database, by key, read from `page` (of the app's origin). */
+export async function storedValues(page: Page): Promise<Map<string, string>> {
+  const entries = await page.evaluate(
     () =>
-      new Promise((resolve, reject) => {
+      new Promise<[string, string][]>((resolve, reject) => {
         const open = indexedDB.open("korrin-juez");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const get = db.transaction("values", "readonly").objectStore("values").get("startup.snapshot.v1");
-          get.onsuccess = () => {
+          const store = db.transaction("values", "readonly").objectStore("values");
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
             db.close();
-            resolve(typeof get.result === "string" ? JSON.parse(get.result) : undefined);
+            resolve(values.result.map((value, i) => [String(keys.result[i]), value as string]));
           };
-          get.onerror = () => reject(get.error);
+          values.onerror = () => reject(values.error);
         };
       }),
   );
+  return new Map(entries);
+}
+
+/** The copy stored in the app's database: { build, html }, or undefined. */
+export async function storedCopy(page: Page): Promise<{ build: string; html: string } | undefined> {
+  const value = (await storedValues(page)).get(copyKey);
+  return value === undefined ? undefined : JSON.parse(value);
 }
 
 /** Waits until the app has stored a copy whose markup matches `pattern`. */
@@ -29,23 +41,7 @@ export async function copyStored(page: Page, pattern: RegExp = /ELEGÍ UN EQUIPO
 
 /** Waits until a value of the app's database other than the copy holds `text`. */
 export async function storedElsewhere(page: Page, text: string): Promise<void> {
-  const read = () =>
-    page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const open = indexedDB.open("korrin-juez");
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const store = db.transaction("values", "readonly").objectStore("values");
-            const keys = store.getAllKeys();
-            const values = store.getAll();
-            values.onsuccess = () => {
-              db.close();
-              resolve(values.result.filter((_, i) => keys.result[i] !== "startup.snapshot.v1"));
-            };
-          };
-        }),
-    );
-  await expect.poll(async () => (await read()).some((value) => value.includes(text)), { timeout: 15_000 }).toBe(true);
+  const holds = async () =>
+    [...(await storedValues(page))].some(([key, value]) => key !== copyKey && value.includes(text));
+  await expect.poll(holds, { timeout: 15_000 }).toBe(true);
 }

@@ -5,6 +5,7 @@ import { findChromium } from "../scripts/chromium.ts";
 import { expect, test } from "./fixtures.ts";
 import { KillableBrowser } from "./killable_browser.ts";
 import { openBoard, saveButton, statusLine, teamRow, typeTime } from "./score_sheet.ts";
+import { copyKey, storedValues } from "./startup_copy.ts";
 
 let browser: KillableBrowser;
 
@@ -18,26 +19,14 @@ test.afterEach(async () => {
 });
 
 /** The stored copy's markup and the stored queue, read from a page of the app's origin that does not run the app. */
-function readDisk(page: Page): Promise<{ copy: string | undefined; queue: string | undefined }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open("korrin-juez");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const store = db.transaction("values", "readonly").objectStore("values");
-          const copy = store.get("startup.snapshot.v1");
-          const queue = store.get("offline.queue.v1");
-          queue.onsuccess = () => {
-            db.close();
-            const html =
-              typeof copy.result === "string" ? (JSON.parse(copy.result) as { html: string }).html : undefined;
-            resolve({ copy: html, queue: queue.result });
-          };
-        };
-      }),
-  );
+async function readDisk(page: Page): Promise<{ copy: string | undefined; queue: string | undefined }> {
+  // One read, so copy and queue are as the disk held them together.
+  const values = await storedValues(page);
+  const copy = values.get(copyKey);
+  return {
+    copy: copy === undefined ? undefined : (JSON.parse(copy) as { html: string }).html,
+    queue: values.get("offline.queue.v1"),
+  };
 }
 
 test("killed right after a save, the browser leaves no copy or one with the result queued", async ({

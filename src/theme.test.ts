@@ -83,7 +83,7 @@ describe("the generated style sheet", () => {
   it("refers to the palette by custom property, and a colour class overrides a text style's colour", () => {
     const css = themeCss();
     expect(css).toContain(
-      '.kj-text-section-label {\n  font-family: "Barlow Condensed", "Arial Narrow", sans-serif;\n  font-size: 14px;\n' +
+      '.kj-text-section-label {\n  font-family: "Barlow Condensed", "Korrin Emoji", "Arial Narrow", sans-serif;\n  font-size: 14px;\n' +
         "  font-weight: 700;\n  letter-spacing: 3px;\n  color: var(--kj-mutedBlue);\n}",
     );
     expect(css).toContain("  --kj-sky30: rgba(159, 214, 255, 0.302);\n");

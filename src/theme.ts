@@ -59,9 +59,28 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
+/**
+ * The device's colour emoji font under a family name of the app's own, for the characters drawn as emoji by default
+ * (organisers put them in category and team names). Named in every stack right after its first family, an emoji is
+ * taken straight from it; otherwise the browser first tries each later family and then searches the system's fonts,
+ * which on Linux costs the first layout a synchronous call to the browser per family and per search. It is the face
+ * that search ends on, so emoji look the same; on a device without it the face fails and the search runs as before.
+ */
+export const emojiFace = {
+  family: "Korrin Emoji",
+  localNames: ["Noto Color Emoji", "NotoColorEmoji"],
+  // Emoji_Presentation=Yes in the Basic Multilingual Plane, the pictograph planes, and what joins or styles a
+  // sequence. Symbols drawn as text by default (⚠, ✓, ♀) stay out: they keep the text face they have today.
+  unicodeRange:
+    "U+200D, U+20E3, U+231A-231B, U+23E9-23EC, U+23F0, U+23F3, U+25FD-25FE, U+2614-2615, U+2648-2653, U+267F, " +
+    "U+2693, U+26A1, U+26AA-26AB, U+26BD-26BE, U+26C4-26C5, U+26CE, U+26D4, U+26EA, U+26F2-26F3, U+26F5, U+26FA, " +
+    "U+26FD, U+2705, U+270A-270B, U+2728, U+274C, U+274E, U+2753-2755, U+2757, U+2795-2797, U+27B0, U+27BF, " +
+    "U+2B1B-2B1C, U+2B50, U+2B55, U+FE0F, U+1F000-1FAFF, U+E0020-E007F",
+} as const;
+
 /** CSS font stacks of the two families shipped with the app. */
-export const antonFamily = "'Anton', 'Barlow Condensed', sans-serif";
-export const barlowFamily = "'Barlow Condensed', 'Arial Narrow', sans-serif";
+export const antonFamily = "'Anton', 'Korrin Emoji', 'Barlow Condensed', sans-serif";
+export const barlowFamily = "'Barlow Condensed', 'Korrin Emoji', 'Arial Narrow', sans-serif";
 
 /** A text style as a Preact style object. */
 export interface KorrinTextStyle {

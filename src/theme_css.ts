@@ -3,6 +3,7 @@
 import {
   argbToCss,
   buildKorrinTheme,
+  emojiFace,
   KorrinColors,
   type KorrinTextStyle,
   KorrinTextStyles,
@@ -40,8 +41,17 @@ export function themeCss(): string {
   const variables = Object.entries(buildKorrinTheme().cssVariables).map(
     ([name, value]) => `  ${name}: ${cssQuotes(value)};`,
   );
+  const emojiSources = emojiFace.localNames.map((name) => `local("${name}")`).join(", ");
   return [
     "/* Generated from src/theme.ts by scripts/generate_theme_css.ts; do not edit. */",
+    [
+      "@font-face {",
+      `  font-family: "${emojiFace.family}";`,
+      `  src: ${emojiSources};`,
+      "  unicode-range:",
+      `    ${emojiFace.unicodeRange};`,
+      "}",
+    ].join("\n"),
     [":root {", ...variables, "}"].join("\n"),
     ...Object.entries(KorrinTextStyles).map(([name, style]) => textRule(name, style)),
     ...Object.keys(KorrinColors).map((name) => `.kj-color-${kebab(name)} {\n  color: var(--kj-${name});\n}`),

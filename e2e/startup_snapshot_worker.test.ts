@@ -50,6 +50,8 @@ test("the worker's page holds the copy in its HTML, and the app takes it over", 
   expect(response?.fromServiceWorker()).toBe(true);
   const html = (await response?.text()) ?? "";
   expect(html).toMatch(/<div id="kj-startup-snapshot" inert aria-hidden="true">[\s\S]*ELEGÍ UN EQUIPO[\s\S]*<\/div>/);
+  // It says so ahead of the head script, which then shows the judge screen first without reading the start-up hint.
+  expect(html.slice(0, html.indexOf("<script>"))).toContain('<meta name="kj-startup-snapshot-served" content="copy">');
   // The first screen's faces are asked for from the head's markup.
   expect(html.slice(0, html.indexOf("<script>"))).toMatch(/<link rel="preload" as="font"[^>]*anton-latin-400[^>]*>/);
   // The page policy the server computed for the page stays with it.

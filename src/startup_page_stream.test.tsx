@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   entryPreloadAttribute,
   fontFacesStyleId,
+  servedCopyContent,
   servedSnapshotMeta,
   shellGuardScript,
   shellGuardStyle,
@@ -37,9 +38,6 @@ const container = `<div id="${startupSnapshotId}" inert aria-hidden="true">${cop
 
 describe("composeStartupPage", () => {
   const page = builtPage();
-  const parts = splitStartupPage(page);
-  if (!parts) throw new Error("the built page has no slot");
-
   it.each([
     ["a copy of the page's build", stored({ build, html: copyHtml }), container],
     ["no copy stored", null, ""],
@@ -50,22 +48,22 @@ describe("composeStartupPage", () => {
     ["a copy holding a script", stored({ build, html: "<p>a</p><script>alert(1)</script>" }), ""],
     ["a copy holding a style attribute", stored({ build, html: '<p style="color:red">a</p>' }), ""],
   ])("%s", (_, value, inserted) => {
-    const [head = "", rest = ""] = composeStartupPage(page, value);
-    // The first part ends with the app root, so the browser parses head and style sheet before the copy is read.
-    expect(head).toBe(parts.head);
-    expect(head.endsWith("</main></div>")).toBe(true);
+    const served = composeStartupPage(page, value);
+    // The page says whether it holds the copy, before the head script that looks for it.
+    const meta = inserted
+      ? `<meta name="${servedSnapshotMeta}" content="${servedCopyContent}">`
+      : `<meta name="${servedSnapshotMeta}">`;
     // The first screen's faces are asked for from the head's markup; a face it does not use is not.
-    expect(head).toContain(`<meta name="${servedSnapshotMeta}">${fontPreload}<script>`);
-    expect(head).not.toContain('href="/assets/barlow-500.woff2"');
+    expect(served).toContain(`${fontPreload}${meta}<script>`);
+    expect(served).not.toContain('href="/assets/barlow-500.woff2"');
     // With a copy the bundle is fetched once the copy's frame is out; without one, its preload follows the root.
-    expect(head).not.toContain(entryPreload);
-    expect(rest).toBe(
-      `${inserted || entryPreload}${startupSnapshotSlot}${page.slice(page.indexOf(startupSnapshotSlot) + startupSnapshotSlot.length)}`,
-    );
+    expect(served).toContain(`</main></div>${inserted || entryPreload}${startupSnapshotSlot}`);
+    expect(served.split(entryPreload).length - 1).toBe(inserted ? 0 : 1);
     // Nothing else of the page is lost or changed.
-    const added = `<meta name="${servedSnapshotMeta}">${fontPreload}`;
     const withoutPreload = (text: string) => text.replace(entryPreload, "");
-    expect(withoutPreload(`${head}${rest}`.replace(added, "").replace(inserted, ""))).toBe(withoutPreload(page));
+    expect(withoutPreload(served.replace(`${fontPreload}${meta}`, "").replace(inserted, ""))).toBe(
+      withoutPreload(page),
+    );
   });
 
   it.each([
@@ -73,7 +71,7 @@ describe("composeStartupPage", () => {
     ["has no entry preload link", page.replace(` ${entryPreloadAttribute}`, "")],
     ["has no script before the slot", page.replace(/<script>[\s\S]*?<\/script>(?=<style)/, "")],
   ])("serves a page that %s as it is, whatever is stored", (_, other) => {
-    expect(composeStartupPage(other, stored({ build, html: copyHtml }))).toEqual([other]);
+    expect(composeStartupPage(other, stored({ build, html: copyHtml }))).toBe(other);
   });
 
   it("takes the build from the entry's file name", () => {
@@ -84,38 +82,54 @@ describe("composeStartupPage", () => {
 
 describe("a page served with the copy", () => {
   type Gate = { d: boolean; v?: string | null };
-  /** Runs the page's start-up scripts on a document holding the composed page, with the start-up hint `hint`. */
+  /** Runs the page's start-up scripts on a document holding the served page, with the start-up hint `hint`. */
   function start(hint: string | null, value: string | null) {
-    localStorage.clear();
-    if (hint) localStorage.setItem("korrin-startup-screen", hint);
     document.documentElement.className = "";
-    const [head, rest] = composeStartupPage(builtPage(), value) as [string, string];
-    const body = /<body>([\s\S]*)<\/body>/.exec(head + rest)?.[1] ?? "";
-    document.head.innerHTML = `<meta name="${servedSnapshotMeta}">`;
+    const served = composeStartupPage(builtPage(), value);
+    const body = /<body>([\s\S]*)<\/body>/.exec(served)?.[1] ?? "";
+    document.head.innerHTML = new RegExp(`<meta name="${servedSnapshotMeta}"[^>]*>`).exec(served)?.[0] ?? "";
     document.body.innerHTML = body.replace(/<script>[\s\S]*?<\/script>/g, "");
-    // Counts the reads of the database the scripts would start.
+    // Counts the reads of the database the scripts would start, and of the start-up hint.
     let reads = 0;
-    const scope = globalThis as { indexedDB?: unknown };
-    const real = scope.indexedDB;
-    scope.indexedDB = {
+    let hintReads = 0;
+    const hints = {
+      getItem(key: string) {
+        hintReads += 1;
+        return key === "korrin-startup-screen" ? hint : null;
+      },
+    };
+    const databases = {
       open() {
         reads += 1;
         throw new Error("no database here");
       },
     };
+    const saved = ["indexedDB", "localStorage"].map(
+      (name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)] as const,
+    );
+    Object.defineProperty(globalThis, "indexedDB", { configurable: true, value: databases });
+    Object.defineProperty(globalThis, "localStorage", { configurable: true, value: hints });
     try {
       new Function(shellGuardScript)();
       new Function(startupSnapshotScript(build))();
     } finally {
-      scope.indexedDB = real;
+      for (const [name, descriptor] of saved) {
+        if (descriptor) Object.defineProperty(globalThis, name, descriptor);
+        else delete (globalThis as Record<string, unknown>)[name];
+      }
     }
     const gate = (window as unknown as Record<string, Gate>).__kjStartupSnapshot as Gate;
-    return { reads, gate, copy: document.getElementById(startupSnapshotId) };
+    return { reads, hintReads, gate, copy: document.getElementById(startupSnapshotId) };
   }
 
-  it("shows the copy on the judge screen with its styles set, and reads nothing itself", async () => {
-    const { reads, gate, copy } = start("judge", stored({ build, html: copyHtml }));
-    expect(reads).toBe(0);
+  // A copy is only stored while the judge screen is at rest, and goes before any sign-out: it shows even when the
+  // hint was lost (local storage reaches the disk seconds after the database does).
+  it.each([
+    ["says the judge screen", "judge"],
+    ["is missing", null],
+  ])("shows the copy with its styles set when the hint %s, and reads neither hint nor database", async (_, hint) => {
+    const { reads, hintReads, gate, copy } = start(hint, stored({ build, html: copyHtml }));
+    expect([reads, hintReads]).toEqual([0, 0]);
     expect(document.documentElement.classList.contains(skipShellClass)).toBe(true);
     const item = copy?.querySelector("li") as HTMLElement;
     expect(item.style.color).toBe("red");
@@ -125,11 +139,12 @@ describe("a page served with the copy", () => {
   });
 
   it.each([
-    ["the sign-in screen is to show", null, stored({ build, html: copyHtml })],
-    ["the worker found no copy", "judge", null],
-  ])("leaves no copy when %s, and the bundle may start at once", (_, hint, value) => {
-    const { reads, gate, copy } = start(hint, value);
-    expect(reads).toBe(0);
+    ["the judge screen", "judge", true],
+    ["the sign-in screen", null, false],
+  ])("without a copy the hint decides: %s, and the bundle may start at once", (_, hint, judge) => {
+    const { reads, hintReads, gate, copy } = start(hint, null);
+    expect([reads, hintReads]).toEqual([0, 1]);
+    expect(document.documentElement.classList.contains(skipShellClass)).toBe(judge);
     expect(copy).toBeNull();
     expect(gate.d).toBe(true);
   });

@@ -1,20 +1,25 @@
-// The page the service worker serves for a navigation, in two parts: the page up to the end of the app root, sent at
-// once so that the browser parses the head and its style sheet meanwhile, then the stored copy of the judge screen
-// (once read from the database, when it belongs to the page's build) and the rest of the page. A page with the copy
-// in it has its DOM complete when parsing ends, as a static page has.
+// The page the service worker serves for a navigation: the precached page with the stored copy of the judge screen
+// (when it belongs to the page's build) written right after the app root, and a meta element telling the page's
+// scripts what the worker found. The copy is read before the first byte is sent: the read ends within a few
+// milliseconds of the page's own, and a page that knows it holds the copy needs no start-up hint from local storage,
+// whose first read can hold the head script up for tens of milliseconds. A page with the copy in it has its DOM
+// complete when parsing ends, as a static page has.
 import {
   entryPreloadAttribute,
   firstScreenFontFiles,
   fontFacesStyleId,
   type StoredSnapshot,
+  servedCopyContent,
   servedSnapshotMeta,
   startupSnapshotId,
   startupSnapshotSlot,
 } from "./platform/startup_page.ts";
 
-/** A page cut where the copy goes. */
+/** A page cut where the worker writes. */
 export interface StartupPageParts {
-  /** The page up to the app root's end, with the meta element that tells the head script not to read the copy. */
+  /** The page up to its first script, then the first screen's font preloads. */
+  beforeScripts: string;
+  /** From the first script to the app root's end, without the entry's module preload. */
   head: string;
   /** The rest of the page, from the slot on. */
   tail: string;
@@ -41,9 +46,9 @@ export function splitStartupPage(page: string): StartupPageParts | undefined {
   const link = entryLink.exec(page);
   const entry = link?.[1];
   if (slot < 0 || firstScript < 0 || firstScript > slot || !link || !entry || link.index > slot) return undefined;
-  const before = `${page.slice(0, firstScript)}<meta name="${servedSnapshotMeta}">${fontPreloads(page)}`;
   return {
-    head: before + page.slice(firstScript, slot).replace(link[0], ""),
+    beforeScripts: page.slice(0, firstScript) + fontPreloads(page),
+    head: page.slice(firstScript, slot).replace(link[0], ""),
     tail: page.slice(slot),
     build: entry.slice(entry.lastIndexOf("/") + 1),
     entryPreload: link[0],
@@ -84,15 +89,21 @@ export function startupCopyMarkup(stored: string | null, build: string): string 
   return `<div id="${startupSnapshotId}" inert aria-hidden="true">${copy.html}</div>`;
 }
 
-/** The parts of `page` as the worker streams them, given the stored value read meanwhile (null for none). */
-export function composeStartupPage(page: string, stored: string | null): string[] {
+/** The page the worker serves for `page`, given the stored value (null for none). */
+export function composeStartupPage(page: string, stored: string | null): string {
   const parts = splitStartupPage(page);
-  if (!parts) return [page];
-  return [parts.head, restOfPage(parts, stored)];
+  return parts ? servedStartupPage(parts, stored) : page;
 }
 
-/** What follows the head: the copy when there is one to show, else the entry's module preload; then the rest. */
-export function restOfPage(parts: StartupPageParts, stored: string | null): string {
+/**
+ * The served page: the meta element (the head script, which looks for it, comes after it), then the copy when there
+ * is one to show, else the entry's module preload, right after the app root.
+ */
+export function servedStartupPage(parts: StartupPageParts, stored: string | null): string {
   const copy = startupCopyMarkup(stored, parts.build);
-  return (copy === "" ? parts.entryPreload : copy) + parts.tail;
+  const meta =
+    copy === ""
+      ? `<meta name="${servedSnapshotMeta}">`
+      : `<meta name="${servedSnapshotMeta}" content="${servedCopyContent}">`;
+  return parts.beforeScripts + meta + parts.head + (copy === "" ? parts.entryPreload : copy) + parts.tail;
 }

@@ -1,6 +1,6 @@
 // The service worker of the web build: the app shell precached at install, so the app opens offline, and every
-// navigation answered with the precached page, into which the stored copy of the judge screen is written while the
-// browser already parses the head (startup_page_stream.ts). Nothing is fetched at run time besides the server API,
+// navigation answered with the precached page, into which the stored copy of the judge screen is written
+// (startup_page_stream.ts). Nothing is fetched at run time besides the server API,
 // which the worker leaves alone.
 //
 // The first visit must be controlled for the app to open offline afterwards (clientsClaim). A worker that activates
@@ -10,7 +10,7 @@ import { clientsClaim, type RouteHandlerCallbackOptions } from "workbox-core";
 import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { readStoredStartupSnapshot } from "./platform/startup_snapshot_worker.ts";
-import { restOfPage, splitStartupPage } from "./startup_page_stream.ts";
+import { servedStartupPage, splitStartupPage } from "./startup_page_stream.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -26,7 +26,7 @@ cleanupOutdatedCaches();
 
 const precachedPage = createHandlerBoundToURL("/index.html");
 
-/** The precached page, streamed with the stored copy written in (see `splitStartupPage`). */
+/** The precached page with the stored copy written in (see `servedStartupPage`). */
 async function pageWithCopy(options: RouteHandlerCallbackOptions): Promise<Response> {
   // Read while the page is taken from the cache.
   const stored = readStoredStartupSnapshot(self.indexedDB, copyReadLimitMs);
@@ -40,19 +40,7 @@ async function pageWithCopy(options: RouteHandlerCallbackOptions): Promise<Respo
   headers.delete("Content-Length");
   headers.delete("Content-Encoding");
   const init = { status: response.status, statusText: response.statusText, headers };
-  if (!parts) return new Response(page, init);
-  const encoder = new TextEncoder();
-  let written = () => {};
-  options.event.waitUntil(new Promise<void>((resolve) => (written = resolve)));
-  const body = new ReadableStream<Uint8Array>({
-    async start(controller) {
-      controller.enqueue(encoder.encode(parts.head));
-      controller.enqueue(encoder.encode(restOfPage(parts, await stored)));
-      controller.close();
-      written();
-    },
-  });
-  return new Response(body, init);
+  return new Response(parts ? servedStartupPage(parts, await stored) : page, init);
 }
 
 // Navigations first: the route of the precached files would answer one for "/" with the page as it is.

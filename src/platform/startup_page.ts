@@ -42,9 +42,16 @@ export const startupSnapshotSlot = "<!--kj-startup-snapshot-->";
 
 /**
  * The name of the meta element the service worker writes into the head of a page it has looked the stored copy up
- * for: the copy, if any, is then in the page itself, and the head script reads nothing.
+ * for: the copy, if any, is then in the page itself, and the head script reads nothing. Its content is
+ * `servedCopyContent` when the page holds the copy.
  */
 export const servedSnapshotMeta = "kj-startup-snapshot-served";
+
+/**
+ * The served meta element's content when the worker wrote the copy into the page: the judge screen then shows first
+ * without the start-up hint being read (see `shellGuardScript`).
+ */
+export const servedCopyContent = "copy";
 
 /** The attribute that marks the module preload link of the entry chunk, whose file name is the build's id. */
 export const entryPreloadAttribute = "data-kj-entry";
@@ -85,7 +92,8 @@ const js = JSON.stringify;
 
 /**
  * The head script, run before the body is parsed: hides the pre-rendered sign-in screen when a judge screen was
- * shown last, records the buttons tapped on the pre-rendered screen before the app took it over, and, for a judge
+ * shown last (the page holds a copy of it, or else the start-up hint says so: the hint's first read can hold the
+ * page up for tens of milliseconds while the browser loads the site's local storage), records the buttons tapped on the pre-rendered screen before the app took it over, and, for a judge
  * screen on the web, starts reading the stored copy of it (see `startupSnapshotScript`) while the rest of the page
  * is parsed. The read never creates the database (an upgrade is aborted: a database created here would lack the
  * app's object stores) and closes its connection at once; a read not answered within `snapshotReadLimitMs` lets the
@@ -93,8 +101,8 @@ const js = JSON.stringify;
  */
 export const shellGuardScript =
   "(function(){" +
-  "var j=false;" +
-  `try{j=localStorage.getItem(${js(startupHintKey)})==="judge"}catch(e){}` +
+  `var m=document.querySelector('meta[name="${servedSnapshotMeta}"]'),j=!!m&&m.content===${js(servedCopyContent)};` +
+  `if(!j)try{j=localStorage.getItem(${js(startupHintKey)})==="judge"}catch(e){}` +
   `if(j)document.documentElement.classList.add(${js(skipShellClass)});` +
   `var t=window[${js(shellTapsGlobal)}]=[];` +
   'document.addEventListener("click",function(e){' +
@@ -104,7 +112,7 @@ export const shellGuardScript =
   // A value read: shown at once if the snapshot script has run, else by it.
   "function got(v){g.v=v;if(g.s)g.s()}" +
   // The service worker wrote the copy, if any, into the page already.
-  `if(!j||window.androidBridge||document.querySelector('meta[name="${servedSnapshotMeta}"]'))return got(null);` +
+  "if(!j||window.androidBridge||m)return got(null);" +
   `setTimeout(g.f,${snapshotReadLimitMs});` +
   `try{var r=indexedDB.open(${js(webDatabaseName)});` +
   "r.onupgradeneeded=function(){r.transaction.abort()};" +

@@ -20,7 +20,7 @@ export interface StartupPageParts {
   /** The page up to its first script, then the first screen's font preloads. */
   beforeScripts: string;
   /** From the first script to the app root's end, without the entry's module preload. */
-  head: string;
+  fromScripts: string;
   /** The rest of the page, from the slot on. */
   tail: string;
   /** The page's build: the file name of its entry chunk. */
@@ -48,7 +48,7 @@ export function splitStartupPage(page: string): StartupPageParts | undefined {
   if (slot < 0 || firstScript < 0 || firstScript > slot || !link || !entry || link.index > slot) return undefined;
   return {
     beforeScripts: page.slice(0, firstScript) + fontPreloads(page),
-    head: page.slice(firstScript, slot).replace(link[0], ""),
+    fromScripts: page.slice(firstScript, slot).replace(link[0], ""),
     tail: page.slice(slot),
     build: entry.slice(entry.lastIndexOf("/") + 1),
     entryPreload: link[0],
@@ -99,11 +99,11 @@ export function composeStartupPage(page: string, stored: string | null): string 
  * The served page: the meta element (the head script, which looks for it, comes after it), then the copy when there
  * is one to show, else the entry's module preload, right after the app root.
  */
-export function servedStartupPage(parts: StartupPageParts, stored: string | null): string {
+function servedStartupPage(parts: StartupPageParts, stored: string | null): string {
   const copy = startupCopyMarkup(stored, parts.build);
   const meta =
     copy === ""
       ? `<meta name="${servedSnapshotMeta}">`
       : `<meta name="${servedSnapshotMeta}" content="${servedCopyContent}">`;
-  return parts.beforeScripts + meta + parts.head + (copy === "" ? parts.entryPreload : copy) + parts.tail;
+  return parts.beforeScripts + meta + parts.fromScripts + (copy === "" ? parts.entryPreload : copy) + parts.tail;
 }

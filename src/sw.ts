@@ -10,7 +10,7 @@ import { clientsClaim, type RouteHandlerCallbackOptions } from "workbox-core";
 import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { readStoredStartupSnapshot } from "./platform/startup_snapshot_worker.ts";
-import { servedStartupPage, splitStartupPage } from "./startup_page_stream.ts";
+import { composeStartupPage } from "./startup_page_stream.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -26,21 +26,20 @@ cleanupOutdatedCaches();
 
 const precachedPage = createHandlerBoundToURL("/index.html");
 
-/** The precached page with the stored copy written in (see `servedStartupPage`). */
+/** The precached page with the stored copy written in (see `composeStartupPage`). */
 async function pageWithCopy(options: RouteHandlerCallbackOptions): Promise<Response> {
   // Read while the page is taken from the cache.
   const stored = readStoredStartupSnapshot(self.indexedDB, copyReadLimitMs);
   const response = await precachedPage(options);
   if (!response.ok || !response.headers.get("Content-Type")?.includes("text/html")) return response;
   const page = await response.text();
-  const parts = splitStartupPage(page);
   // The headers stay (the page policy the server computed for this very page); the length and the encoding were
   // those of the body as it came over the network.
   const headers = new Headers(response.headers);
   headers.delete("Content-Length");
   headers.delete("Content-Encoding");
   const init = { status: response.status, statusText: response.statusText, headers };
-  return new Response(parts ? servedStartupPage(parts, await stored) : page, init);
+  return new Response(composeStartupPage(page, await stored), init);
 }
 
 // Navigations first: the route of the precached files would answer one for "/" with the page as it is.

@@ -93,8 +93,8 @@ const js = JSON.stringify;
 /**
  * The head script, run before the body is parsed: hides the pre-rendered sign-in screen when a judge screen was
  * shown last (the page holds a copy of it, or else the start-up hint says so: the hint's first read can hold the
- * page up for tens of milliseconds while the browser loads the site's local storage), records the buttons tapped on the pre-rendered screen before the app took it over, and, for a judge
- * screen on the web, starts reading the stored copy of it (see `startupSnapshotScript`) while the rest of the page
+ * page up for tens of milliseconds while the browser loads the site's local storage), records the buttons tapped on
+ * the pre-rendered screen before the app took it over, and, for a judge screen on the web, starts reading the stored copy of it (see `startupSnapshotScript`) while the rest of the page
  * is parsed. The read never creates the database (an upgrade is aborted: a database created here would lack the
  * app's object stores) and closes its connection at once; a read not answered within `snapshotReadLimitMs` lets the
  * bundle start without it. In the Android app, whose store is the native one, nothing is read.

@@ -1,12 +1,13 @@
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 
 /**
  * Gives a screen shown over another a history entry of its own (marked with `key`), so that the system Back action
  * closes it through `onBack` instead of leaving the app; when the screen goes away by its own Back, the entry is
- * taken off again.
+ * taken off again. The entry is pushed as the screen is drawn, not after its frame: a Back pressed as soon as the
+ * screen shows must close it, not leave the app.
  */
 export function useBackEntry(key: string, onBack: () => void, owner: unknown): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     const token = `${key}-${Date.now()}`;
     const here: unknown = history.state;
     history.pushState({ ...(typeof here === "object" && here !== null ? here : {}), [key]: token }, "");

@@ -110,6 +110,7 @@ async function observe() {
   const dataDir = mkdtempSync(join(tmpdir(), "korrin-bytes-"));
   const server = await startServer({ dataDir, port: 0, pin: "2468" });
   const app = await startAppServer({ dir: BENCH_DIST });
+  server.allowOrigins([app.url]);
   const browser = await chromium.launch(findChromium() ? { executablePath: findChromium() } : {});
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });

@@ -97,6 +97,7 @@ const server = await startServer({ dataDir, port: 0, pin: "2468" });
 const appServer = await startAppServer({ dir });
 const blankServer = await startAppServer({ dir: blankDir });
 const floorServer = await startAppServer({ dir: floorDir });
+server.allowOrigins([appServer.url]);
 const servers = [appServer, blankServer, floorServer, server];
 const browser = await chromium.launch(findChromium() ? { executablePath: findChromium() } : {});
 try {

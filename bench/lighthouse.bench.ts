@@ -19,7 +19,7 @@ const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
 const dir = ensureBenchBuild();
 const appServer = await startAppServer({ dir });
 const dataDir = mkdtempSync(join(tmpdir(), "korrin-lighthouse-data-"));
-const server = await startServer({ dataDir, port: 0, pin: "2468" });
+const server = await startServer({ dataDir, port: 0, pin: "2468", corsOrigins: [appServer.url] });
 const userDataDir = mkdtempSync(join(tmpdir(), "korrin-lighthouse-"));
 const chromePath = findChromium();
 if (!chromePath) throw new Error("no Chromium found (set CHROME_PATH)");

@@ -34,6 +34,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect } from "@playwright/test";
 import {
+  APP_ORIGINS,
   type EventDefinition,
   type FaultRule,
   type RunningServer,
@@ -128,7 +129,7 @@ export const test = base.extend<Options & { server: StandInServer }, { appUrl: s
   serverEvent: [undefined, { option: true }],
   serverPin: ["2468", { option: true }],
   server: [
-    async ({ serverPort, serverEvent, serverPin }, use) => {
+    async ({ serverPort, serverEvent, serverPin, appUrl }, use) => {
       const dataDir = await mkdtemp(join(tmpdir(), "korrin-e2e-"));
       const lock = serverPort === 0 ? undefined : await lockPort(serverPort);
       let running: RunningServer | undefined;
@@ -146,6 +147,8 @@ export const test = base.extend<Options & { server: StandInServer }, { appUrl: s
               pin: serverPin,
               organizerToken: E2E_ORGANIZER_TOKEN,
               enableTestFaults: true,
+              // The app served to the browser, besides the installed app's own origins.
+              corsOrigins: [...APP_ORIGINS, appUrl],
               ...(eventFile ? { eventFile } : {}),
             }),
           );

@@ -47,7 +47,7 @@ console.log(`chaos: ${seeds.length} seed(s) × ${results} results, seeds ${seeds
 
 async function one(seed: number) {
   const dataDir = mkdtempSync(join(tmpdir(), `korrin-chaos-${seed}-`));
-  const server = await startServer({ dataDir, port: 0, pin: "2468", enableTestFaults: true });
+  const server = await startServer({ dataDir, port: 0, pin: "2468", enableTestFaults: true, corsOrigins: [app.url] });
   const started = Date.now();
   try {
     const tally = await runChaos({

@@ -102,6 +102,8 @@ try {
   process.exit(1);
 }
 const appUrl = host === "0.0.0.0" ? `http://${lanAddress()}:${app.port}` : app.url;
+// The judge API answers the pages of the app served here (under each name a browser may use for it).
+server.allowOrigins([appUrl, app.url, `http://localhost:${app.port}`]);
 
 console.log("");
 console.log(`  App de jueces:           ${appUrl}`);

@@ -2,7 +2,7 @@
 // fault switch.
 import { Hono } from "hono";
 import { apiGuard } from "./api_guard.ts";
-import { corsMiddleware } from "./cors.ts";
+import { AllowedOrigins, corsMiddleware } from "./cors.ts";
 import { BodyError, fail } from "./envelope.ts";
 import { FaultSwitch } from "./faults.ts";
 import { fontRoutes } from "./fonts.ts";
@@ -17,8 +17,8 @@ import type { Store } from "./store.ts";
 export interface AppOptions {
   /** A store whose event, PIN and organiser token are set. */
   store: Store;
-  /** Allowed browser origins; "*" (the default) allows any. */
-  corsOrigins?: "*" | string[];
+  /** Allowed browser origins; "*" allows any; default: the installed app's own. */
+  corsOrigins?: "*" | readonly string[];
   /** Adds the fault switch routes; for tests and the chaos run only. */
   enableTestFaults?: boolean;
   /** Wall clock in milliseconds; tests pass their own. */
@@ -35,6 +35,8 @@ export interface KorrinApp {
   live: LiveEvent;
   views: LiveViews;
   faults: FaultSwitch | undefined;
+  /** The browser origins the API answers. */
+  origins: AllowedOrigins;
 }
 
 /** Builds the application over a store whose event is loaded. */
@@ -49,7 +51,8 @@ export function createApp(options: AppOptions): KorrinApp {
   const views = new LiveViews(store, live, now, options.slideSeconds);
   const app = new Hono();
 
-  app.use("/api/*", corsMiddleware(options.corsOrigins ?? "*"));
+  const origins = new AllowedOrigins(options.corsOrigins);
+  app.use("/api/*", corsMiddleware(origins));
   app.use("/api/*", apiGuard());
   app.use("/api/judge/*", markArrival(store));
 
@@ -72,5 +75,5 @@ export function createApp(options: AppOptions): KorrinApp {
     return fail(c, 500, "Error interno del servidor");
   });
 
-  return { app, live, views, faults };
+  return { app, live, views, faults, origins };
 }

@@ -154,7 +154,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     const gzip = loaded.gzipped && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
     const body = gzip && loaded.gzipped ? loaded.gzipped : loaded.body;
     res.writeHead(200, {
-      "Content-Type": TYPES[ext] ?? "application/octet-stream",
+      "Content-Type": Object.hasOwn(TYPES, ext) ? (TYPES[ext] as string) : "application/octet-stream",
       "Content-Length": body.length,
       "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
       "X-Content-Type-Options": "nosniff",

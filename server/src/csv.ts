@@ -1,5 +1,6 @@
 // Every stored result as CSV for the league's records: one row per result, the current one and those it replaced.
-// RFC 4180 quoting; text cells that a spreadsheet would run as a formula get a leading apostrophe.
+// RFC 4180, every text cell quoted: a spreadsheet that splits on ";" (or any other separator) still reads each text
+// as one cell, line breaks included. Text cells that a spreadsheet would run as a formula get a leading apostrophe.
 
 import { displayText } from "./display.ts";
 import type { EventDefinition } from "./event.ts";
@@ -25,12 +26,15 @@ export const CSV_COLUMNS = [
   "reemplazado_utc",
 ];
 
-/** One cell, quoted when it holds a comma, a quote, a line break or surrounding blanks. */
+// What starts a formula in some spreadsheet, also after leading blanks (full-width forms included).
+const FORMULA_START = /^[\s\u00a0\u3000]*[=+\-@\uff1d\uff0b\uff0d\uff20]|^[\t\r\n]/;
+
+/** One cell: a number or boolean as it is, a text always quoted (and defused when it would start a formula). */
 export function csvCell(value: string | number | boolean | null): string {
   if (value === null) return "";
-  let text = String(value);
-  if (typeof value === "string" && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  if (typeof value !== "string") return String(value);
+  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());

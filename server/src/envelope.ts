@@ -95,7 +95,8 @@ export async function readFormBody(c: Context): Promise<Record<string, string>> 
     if (error instanceof BodyError) throw error;
     throw new BodyError(400, "El cuerpo de la solicitud no es UTF-8 válido");
   }
-  const form: Record<string, string> = {};
+  // No prototype: a field named `constructor` or `__proto__` is a field like any other, and a missing one is absent.
+  const form: Record<string, string> = Object.create(null);
   for (const [key, value] of new URLSearchParams(text)) form[key] = value;
   return form;
 }

@@ -20,13 +20,14 @@ import { setPageHeaders } from "./page_security.ts";
 import { PinLimiter } from "./rate_limit.ts";
 import type { Store } from "./store.ts";
 
-const DONE: Record<string, string> = {
-  ingreso: "Listo: ingresaste como organizador.",
-  "wod-en-curso": "WOD en curso cambiado. Los jueces lo ven al actualizar el tablero.",
-  wod: "WOD guardado.",
-  "wod-nuevo": "WOD agregado.",
-  pin: "PIN cambiado. Pasáselo a los jueces.",
-};
+// A map, not an object: `?hecho=constructor` must find nothing.
+const DONE = new Map<string, string>([
+  ["ingreso", "Listo: ingresaste como organizador."],
+  ["wod-en-curso", "WOD en curso cambiado. Los jueces lo ven al actualizar el tablero."],
+  ["wod", "WOD guardado."],
+  ["wod-nuevo", "WOD agregado."],
+  ["pin", "PIN cambiado. Pasáselo a los jueces."],
+]);
 
 /** Adds the organiser's routes. */
 export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent; now: () => number }): void {
@@ -55,7 +56,7 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
 
   app.get("/organizador", (c) => {
     if (!hasSession(c, live.tokenDigest)) return signIn(c, 200);
-    const done = DONE[c.req.query("hecho") ?? ""];
+    const done = DONE.get(c.req.query("hecho") ?? "");
     return render(c, 200, done === undefined ? {} : { message: done });
   });
 

@@ -29,8 +29,8 @@ export interface ServerOptions {
   limits?: Partial<LimiterSettings>;
   /** JSON event file loaded at start, replacing the stored event; without one the stored or the demo event. */
   eventFile?: string;
-  /** Allowed browser origins; "*" (default) allows any. */
-  corsOrigins?: "*" | string[];
+  /** Allowed browser origins; "*" allows any; default: the installed app's own (see APP_ORIGINS). */
+  corsOrigins?: "*" | readonly string[];
   /** Adds the fault switch routes (/__test/...); for tests and the chaos run only. */
   enableTestFaults?: boolean;
   /** Wall clock in milliseconds, for tests. */
@@ -58,6 +58,8 @@ export interface RunningServer {
   setFault(rule: FaultRule): void;
   /** Steps the wall clock by `stepMs`; only when test faults are enabled. */
   stepClock(stepMs: number): void;
+  /** Lets the API answer these browser origins too (the app's own server, started after this one). */
+  allowOrigins(origins: readonly string[]): void;
   /** Stops listening, drops open connections and closes the database. */
   close(): Promise<void>;
 }
@@ -108,9 +110,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     else if (!store.hasEvent()) store.replaceEvent(demoEvent());
     const { pin, generated } = resolvePin(store, options.pin);
     const token = resolveToken(store, options.organizerToken);
-    const { app, live, views, faults } = createApp({
+    const { app, live, views, faults, origins } = createApp({
       store,
-      corsOrigins: options.corsOrigins ?? "*",
+      ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
       enableTestFaults: options.enableTestFaults ?? false,
       ...(options.now ? { now: options.now } : {}),
       ...(options.limits ? { limits: options.limits } : {}),
@@ -133,6 +135,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       setFault(rule) {
         if (!faults) throw new Error("test faults are not enabled on this server");
         faults.set(rule);
+      },
+      allowOrigins(list) {
+        origins.add(list);
       },
       stepClock(stepMs) {
         if (!faults) throw new Error("test faults are not enabled on this server");

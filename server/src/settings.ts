@@ -1,7 +1,9 @@
 // Command-line flags and environment variables of the results server. A flag wins over its variable.
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { APP_ORIGINS } from "./cors.ts";
 import { DEFAULT_PORT, type ServerOptions } from "./server.ts";
 import { SLIDE_SECONDS } from "./venue_page.ts";
 
@@ -29,7 +31,7 @@ const SETTINGS: Setting[] = [
     flag: "cors-origins",
     env: "KORRIN_CORS_ORIGINS",
     value: "LIST",
-    help: 'browser origins allowed, comma-separated, or "*" for any (default "*")',
+    help: `browser origins allowed besides the app's own, comma-separated, or "*" for any page (default: the app's own)`,
   },
   {
     flag: "pin",
@@ -38,10 +40,22 @@ const SETTINGS: Setting[] = [
     help: "event PIN, stored; without it, the stored one, or a random 6-digit PIN made and stored at first start",
   },
   {
+    flag: "pin-file",
+    env: "KORRIN_PIN_FILE",
+    value: "FILE",
+    help: "reads the event PIN from the first line of FILE (kept out of the process list)",
+  },
+  {
     flag: "organizer-token",
     env: "KORRIN_ORGANIZER_TOKEN",
     value: "TOKEN",
     help: "organiser token (16+ characters), stored; without it, the stored one, or a random one made at first start",
+  },
+  {
+    flag: "organizer-token-file",
+    env: "KORRIN_ORGANIZER_TOKEN_FILE",
+    value: "FILE",
+    help: "reads the organiser token from the first line of FILE (kept out of the process list)",
   },
   {
     flag: "screen-seconds",
@@ -105,25 +119,30 @@ export function parseSettings(args: string[], env: NodeJS.ProcessEnv = process.e
   }
   const corsText = get("cors-origins");
   const corsOrigins =
-    corsText === undefined || corsText.trim() === "*"
-      ? ("*" as const)
-      : corsText
-          .split(",")
-          .map((o) => o.trim())
-          .filter((o) => o !== "");
+    corsText === undefined
+      ? undefined
+      : corsText.trim() === "*"
+        ? ("*" as const)
+        : [
+            ...APP_ORIGINS,
+            ...corsText
+              .split(",")
+              .map((o) => o.trim())
+              .filter((o) => o !== ""),
+          ];
   const options: ServerOptions = {
     host: get("host") ?? "127.0.0.1",
     port,
     dataDir: resolve(get("data-dir") ?? DEFAULT_DATA_DIR),
-    corsOrigins,
+    ...(corsOrigins ? { corsOrigins } : {}),
     enableTestFaults:
       values["enable-test-faults"] === true || /^(1|true|yes)$/i.test(env.KORRIN_ENABLE_TEST_FAULTS ?? ""),
   };
   const event = get("event");
   if (event !== undefined) options.eventFile = resolve(event);
-  const pin = get("pin");
+  const pin = secret(get("pin"), get("pin-file"), "pin");
   if (pin !== undefined) options.pin = pin;
-  const token = get("organizer-token");
+  const token = secret(get("organizer-token"), get("organizer-token-file"), "organizer-token");
   if (token !== undefined) options.organizerToken = token;
   const secondsText = get("screen-seconds");
   if (secondsText !== undefined) {
@@ -136,6 +155,21 @@ export function parseSettings(args: string[], env: NodeJS.ProcessEnv = process.e
     options.slideSeconds = seconds;
   }
   return { help: false, options };
+}
+
+// A secret given in clear or as a file holding it on its first line; both at once is a mistake.
+function secret(inClear: string | undefined, file: string | undefined, flag: string): string | undefined {
+  if (file === undefined) return inClear;
+  if (inClear !== undefined) throw new SettingsError(`--${flag} y --${flag}-file a la vez: usá uno solo`);
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    throw new SettingsError(`no se pudo leer ${file} (--${flag}-file): ${(error as Error).message}`);
+  }
+  const first = text.split(/\r?\n/, 1)[0]?.trim() ?? "";
+  if (first === "") throw new SettingsError(`${file} (--${flag}-file) está vacío`);
+  return first;
 }
 
 /** How the organiser token is shown at start: in clear only when this start made or set it. */

@@ -143,7 +143,7 @@ export class Store {
   private _nowMs: () => number = Date.now;
   private readonly _checkpointer: Checkpointer;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: { synchronous?: "FULL" | "NORMAL" } = {}) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const file = join(dataDir, "korrin.sqlite");
     this.db = new Database(file);
@@ -153,7 +153,8 @@ export class Store {
       // Not every file system keeps modes; the folder's own permissions still apply.
     }
     this.db.pragma("journal_mode = WAL");
-    this.db.pragma("synchronous = NORMAL");
+    // FULL: a result is answered as stored only once it would survive a power cut, not only a killed process.
+    this.db.pragma(`synchronous = ${options.synchronous ?? "FULL"}`);
     this.db.pragma("busy_timeout = 5000");
     this.db.exec(events.EVENT_SCHEMA + SCHEMA);
     migrate(this.db);

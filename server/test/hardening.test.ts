@@ -81,7 +81,7 @@ describe("API answers", () => {
     if (type !== undefined) headers["Content-Type"] = type;
     const response = await fetch(`${server.url}${path}`, { method: "POST", headers, body: JSON.stringify(body) });
     expect(response.status).toBe(415);
-    expect(response.headers.get("access-control-allow-origin")).toBe("*");
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
     expect(await response.json()).toEqual({ success: false, data: null, error: expect.stringMatching(/JSON/) });
   });
 
@@ -100,11 +100,11 @@ describe("API answers", () => {
     ["an unknown path", "GET", "/api/nada", {}, 404],
     ["a bad body", "POST", "/api/judge/results", { pin: "246813", body: "{" }, 400],
   ])("marks %s nosniff, no-store and with the CORS origin", async (_case, method, path, options, status) => {
-    const answer = await call(server, method, path, options);
+    const answer = await call(server, method, path, { ...options, headers: { Origin: "https://localhost" } });
     expect(answer.status).toBe(status);
     expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
     expect(answer.headers.get("cache-control")).toBe("no-store");
-    expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+    expect(answer.headers.get("access-control-allow-origin")).toBe("https://localhost");
   });
 });
 

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { APP_ORIGINS } from "../src/cors.ts";
 import type { RunningServer } from "../src/server.ts";
 import { Store } from "../src/store.ts";
 import { type Answer, call, finished, startTestServer, tempDir } from "./support.ts";
@@ -219,20 +220,46 @@ describe("protocol edges", () => {
     expectRefusal(await call(server, "GET", "/__test/faults"), 404);
   });
 
-  it("answers the CORS preflight allowing the PIN and content-type headers", async () => {
-    const response = await fetch(`${server.url}/api/judge/results`, {
-      method: "OPTIONS",
-      headers: {
-        Origin: "http://127.0.0.1:5173",
-        "Access-Control-Request-Method": "POST",
-        "Access-Control-Request-Headers": "content-type,x-judge-pin",
-      },
-    });
+  it("answers the CORS preflight of the app's own origins only, allowing the PIN and content-type headers", async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/api/judge/results`, {
+        method: "OPTIONS",
+        headers: {
+          Origin: origin,
+          "Access-Control-Request-Method": "POST",
+          "Access-Control-Request-Headers": "content-type,x-judge-pin",
+        },
+      });
+    // Another site a judge opens must not read the answers to PINs sent from the judge's phone.
+    for (const other of ["http://127.0.0.1:5173", "https://pagina-ajena.example", "null"]) {
+      expect((await preflight(other)).headers.get("access-control-allow-origin")).toBeNull();
+    }
+    server.allowOrigins(["http://127.0.0.1:5173/"]);
+    expect((await preflight("http://127.0.0.1:5173")).headers.get("access-control-allow-origin")).toBe(
+      "http://127.0.0.1:5173",
+    );
+    for (const own of APP_ORIGINS) {
+      expect((await preflight(own)).headers.get("access-control-allow-origin")).toBe(own);
+    }
+    const response = await preflight("https://localhost");
     expect(response.status).toBe(204);
-    expect(response.headers.get("access-control-allow-origin")).toBe("*");
+    expect(response.headers.get("vary")).toBe("Origin");
     const allowed = (response.headers.get("access-control-allow-headers") ?? "").toLowerCase().split(",");
     expect(allowed).toEqual(expect.arrayContaining(["x-judge-pin", "content-type"]));
     expect(response.headers.get("access-control-allow-methods")).toContain("POST");
+  });
+
+  it("allows any origin only when asked for", async () => {
+    const open = await startTestServer(otherDir(), { corsOrigins: "*" });
+    try {
+      const answer = await call(open, "GET", "/api/judge/board", {
+        pin: "2468",
+        headers: { Origin: "http://x.example" },
+      });
+      expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+    } finally {
+      await open.close();
+    }
   });
 
   it("allows only the configured origins when a list is given", async () => {

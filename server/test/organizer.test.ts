@@ -1,3 +1,4 @@
+import Papa from "papaparse";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runCommand } from "../src/commands.ts";
 import { CSV_COLUMNS, csvCell } from "../src/csv.ts";
@@ -179,17 +180,44 @@ describe("organiser page", () => {
 
 describe("csvCell", () => {
   it.each([
-    ["plain", "plain"],
+    ["plain", '"plain"'],
     ["a,b", '"a,b"'],
+    ["a;b", '"a;b"'],
     ['say "hi"', '"say ""hi"""'],
     ["two\nlines", '"two\nlines"'],
     [" padded", '" padded"'],
-    ["-1+1", "'-1+1"],
-    ["@cmd", "'@cmd"],
+    ["-1+1", `"'-1+1"`],
+    ["@cmd", `"'@cmd"`],
+    ["  =1+1", `"'  =1+1"`],
+    ["\uff1d1+1", `"'\uff1d1+1"`],
+    ["\rx", `"'\rx"`],
     [null, ""],
     [42, "42"],
+    [false, "false"],
   ])("writes %j as %s", (value, cell) => {
     expect(csvCell(value)).toBe(cell);
+  });
+
+  it("leaves no cell starting a formula whichever separator a spreadsheet splits on", async () => {
+    const names = ["Ana;=1+1;", "Beto\r=2+2", "Caro\n+3", "Dani,@SUM(1)", "Eli\t-4", 'Fer";=5;"'];
+    for (const [i, judge_name] of names.entries()) {
+      const body = finished(100 + i, { team_id: 101 + (i % 5), judge_name });
+      expect((await call(server, "POST", "/api/judge/results", { pin: "2468", body })).status).toBe(200);
+    }
+    const { cookie } = await signIn();
+    const text = await (
+      await fetch(`${server.url}/organizador/resultados.csv`, { headers: { Cookie: cookie } })
+    ).text();
+    const csv = text.replace(/^\uFEFF/, "");
+    for (const delimiter of [";", ",", "\t"]) {
+      const parsed = Papa.parse<string[]>(csv, { delimiter, skipEmptyLines: true });
+      // Only the real separator reads cleanly; another one must still find no formula.
+      if (delimiter === ",") expect(parsed.errors).toEqual([]);
+      const cells = parsed.data.flat();
+      expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+      // The names come back whole: CR and LF stay inside their cell.
+      if (delimiter === ",") expect(names.every((n) => cells.some((c) => c.includes(n)))).toBe(true);
+    }
   });
 });
 

@@ -1,6 +1,9 @@
-import { resolve } from "node:path";
+import { writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { APP_ORIGINS } from "../src/cors.ts";
 import { DEFAULT_DATA_DIR, parseSettings, SettingsError } from "../src/settings.ts";
+import { tempDir } from "./support.ts";
 
 const options = (args: string[], env: NodeJS.ProcessEnv = {}) => {
   const parsed = parseSettings(args, env);
@@ -9,14 +12,21 @@ const options = (args: string[], env: NodeJS.ProcessEnv = {}) => {
 };
 
 describe("settings", () => {
-  it("defaults to 127.0.0.1:8787, server/data, any origin, no PIN and no faults", () => {
+  it("defaults to 127.0.0.1:8787, server/data, the app's own origins, no PIN and no faults", () => {
     expect(options([])).toEqual({
       host: "127.0.0.1",
       port: 8787,
       dataDir: DEFAULT_DATA_DIR,
-      corsOrigins: "*",
       enableTestFaults: false,
     });
+  });
+
+  it.each([
+    ["*", "*"],
+    [" * ", "*"],
+    ["http://a.example,", [...APP_ORIGINS, "http://a.example"]],
+  ])("reads --cors-origins %j", (text, origins) => {
+    expect(options(["--cors-origins", text]).corsOrigins).toEqual(origins);
   });
 
   it("reads variables, and a flag wins over its variable", () => {
@@ -32,7 +42,7 @@ describe("settings", () => {
       host: "0.0.0.0",
       port: 0,
       dataDir: DEFAULT_DATA_DIR,
-      corsOrigins: ["http://a.example", "http://b.example"],
+      corsOrigins: [...APP_ORIGINS, "http://a.example", "http://b.example"],
       enableTestFaults: true,
       eventFile: resolve("ev.json"),
       pin: "2222",
@@ -45,6 +55,30 @@ describe("settings", () => {
       expect(() => parseSettings(args, {})).toThrow(SettingsError);
     },
   );
+
+  it("reads the PIN and the token from files, by flag or variable, first line only", () => {
+    const tmp = tempDir();
+    try {
+      const pinFile = join(tmp.dir, "pin");
+      const tokenFile = join(tmp.dir, "token");
+      writeFileSync(pinFile, "135790\n");
+      writeFileSync(tokenFile, "  token-en-un-archivo-0123  \r\nsegunda línea\n");
+      expect(options(["--pin-file", pinFile], { KORRIN_ORGANIZER_TOKEN_FILE: tokenFile })).toMatchObject({
+        pin: "135790",
+        organizerToken: "token-en-un-archivo-0123",
+      });
+      writeFileSync(join(tmp.dir, "empty"), "\n");
+      for (const [args, message] of [
+        [["--pin-file", join(tmp.dir, "missing")], /no se pudo leer/],
+        [["--pin-file", join(tmp.dir, "empty")], /vacío/],
+        [["--pin", "1", "--pin-file", pinFile], /a la vez/],
+      ] as const) {
+        expect(() => parseSettings([...args], {})).toThrow(message);
+      }
+    } finally {
+      tmp.cleanup();
+    }
+  });
 
   it("asks for help with --help", () => {
     expect(parseSettings(["--help"], {})).toEqual({ help: true });

@@ -6,6 +6,7 @@ import * as events from "./event_table.ts";
 import { EventEditError } from "./event_table.ts";
 import { META } from "./live.ts";
 import { MIN_TOKEN_LENGTH, newToken, tokenDigest } from "./organizer_auth.ts";
+import { endAllOrganizerSessions } from "./session_table.ts";
 import type { Store } from "./store.ts";
 
 export { EventEditError };
@@ -65,6 +66,11 @@ export function setOrganizerToken(store: Store, token?: string): string {
   if (chosen.length < MIN_TOKEN_LENGTH || /\s/.test(chosen)) {
     throw new EventEditError(`El token del organizador necesita al menos ${MIN_TOKEN_LENGTH} caracteres, sin espacios`);
   }
-  store.setMeta(META.organizerToken, tokenDigest(chosen));
+  const digest = tokenDigest(chosen);
+  store.db.transaction(() => {
+    // Whoever signed in with another token is out; the same token given again at a start keeps them.
+    if (store.getMeta(META.organizerToken) !== digest) endAllOrganizerSessions(store.db);
+    store.setMeta(META.organizerToken, digest);
+  })();
   return chosen;
 }

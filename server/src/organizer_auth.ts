@@ -1,12 +1,21 @@
-// The organiser's access: a random token (only its SHA-256 is stored), a session cookie derived from it, and the
-// checks that keep other sites from posting the organiser's forms (same-origin request, per-session form token,
-// SameSite cookie). Changing the token ends every session.
+// The organiser's access: a random token (only its SHA-256 is stored), a session per sign-in (a random cookie,
+// only its SHA-256 stored, ended by SALIR, by a new token or after a day), and the checks that keep other sites from
+// posting the organiser's forms (same-origin request, per-session form token, SameSite cookie).
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type Database from "better-sqlite3";
 import type { Context } from "hono";
 import { getCookie, setCookie } from "hono/cookie";
+import {
+  addOrganizerSession,
+  endOrganizerSession,
+  organizerSessionActive,
+} from "./session_table.ts";
 
 /** Shortest organiser token accepted when one is chosen by hand. */
 export const MIN_TOKEN_LENGTH = 16;
+
+/** How long a session lasts after its sign-in. */
+export const SESSION_MS = 24 * 3_600_000;
 
 const COOKIE = "korrin_organizador";
 
@@ -20,10 +29,6 @@ export function tokenDigest(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-function derive(digest: string, purpose: string): string {
-  return createHmac("sha256", digest).update(purpose).digest("base64url");
-}
-
 function same(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -35,36 +40,52 @@ export function tokenMatches(token: string, digest: string | undefined): boolean
   return digest !== undefined && same(tokenDigest(token), digest);
 }
 
-/** Whether the request carries a valid session cookie. */
-export function hasSession(c: Context, digest: string | undefined): boolean {
-  const cookie = getCookie(c, COOKIE);
-  return digest !== undefined && cookie !== undefined && same(cookie, derive(digest, "session"));
+// Over https (directly, or behind a proxy that ends TLS and says so) the cookie is never sent in clear.
+function overHttps(c: Context): boolean {
+  return new URL(c.req.url).protocol === "https:" || c.req.header("x-forwarded-proto")?.trim() === "https";
 }
 
-/** Starts a session (the cookie lives for a day). */
-export function startSession(c: Context, digest: string): void {
-  setCookie(c, COOKIE, derive(digest, "session"), {
+/** The request's session (its cookie value) when it is one that has not ended; otherwise undefined. */
+export function sessionOf(c: Context, db: Database.Database, nowMs: number): string | undefined {
+  const cookie = getCookie(c, COOKIE);
+  if (cookie === undefined || !/^[A-Za-z0-9_-]{43}$/.test(cookie)) return undefined;
+  return organizerSessionActive(db, tokenDigest(cookie), nowMs) ? cookie : undefined;
+}
+
+/** Starts a new session: a random cookie, stored as its digest, living a day. */
+export function startSession(c: Context, db: Database.Database, nowMs: number): void {
+  const session = randomBytes(32).toString("base64url");
+  addOrganizerSession(db, tokenDigest(session), nowMs, nowMs + SESSION_MS);
+  setCookie(c, COOKIE, session, {
     path: "/organizador",
     httpOnly: true,
     sameSite: "Strict",
-    secure: new URL(c.req.url).protocol === "https:",
-    maxAge: 24 * 3600,
+    secure: overHttps(c),
+    maxAge: SESSION_MS / 1000,
   });
 }
 
-/** Ends the session. */
-export function endSession(c: Context): void {
-  setCookie(c, COOKIE, "", { path: "/organizador", httpOnly: true, sameSite: "Strict", maxAge: 0 });
+/** Ends the request's session, in the database and in the browser. */
+export function endSession(c: Context, db: Database.Database): void {
+  const cookie = getCookie(c, COOKIE);
+  if (cookie !== undefined) endOrganizerSession(db, tokenDigest(cookie));
+  setCookie(c, COOKIE, "", {
+    path: "/organizador",
+    httpOnly: true,
+    sameSite: "Strict",
+    secure: overHttps(c),
+    maxAge: 0,
+  });
 }
 
-/** The hidden form field value of the session. */
-export function formToken(digest: string): string {
-  return derive(digest, "form");
+/** The hidden form field value of a session. */
+export function formToken(session: string): string {
+  return createHmac("sha256", session).update("form").digest("base64url");
 }
 
 /**
  * Whether a form post comes from this server's own page: the browser's Origin (or, without it, Sec-Fetch-Site)
- * names this server, and when a session is required, the form token matches it.
+ * names this server.
  */
 export function sameSitePost(c: Context): boolean {
   const origin = c.req.header("origin");
@@ -81,6 +102,6 @@ export function sameSitePost(c: Context): boolean {
 }
 
 /** Whether the posted form token is the session's. */
-export function formTokenMatches(given: unknown, digest: string | undefined): boolean {
-  return typeof given === "string" && digest !== undefined && same(given, formToken(digest));
+export function formTokenMatches(given: unknown, session: string): boolean {
+  return typeof given === "string" && same(given, formToken(session));
 }

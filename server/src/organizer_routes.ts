@@ -10,8 +10,8 @@ import {
   endSession,
   formToken,
   formTokenMatches,
-  hasSession,
   sameSitePost,
+  sessionOf,
   startSession,
   tokenMatches,
 } from "./organizer_auth.ts";
@@ -35,14 +35,20 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
   // Wrong tokens have the same budgets as wrong PINs: a token chosen by hand may be short.
   const limiter = new PinLimiter(now);
 
-  const render = (c: Context, status: 200 | 403 | 422, extra: { message?: string; error?: string } = {}) => {
+  const session = (c: Context) => sessionOf(c, store.db, now());
+
+  const render = (
+    c: Context,
+    session: string,
+    status: 200 | 403 | 422,
+    extra: { message?: string; error?: string } = {},
+  ) => {
     setPageHeaders(c, ORGANIZER_CSP);
-    const digest = live.tokenDigest as string;
     const html = controlPage({
       event: live.index.event,
       pin: live.pin,
       judges: store.judgeActivity(),
-      formToken: formToken(digest),
+      formToken: formToken(session),
       nowMs: now(),
       ...extra,
     });
@@ -55,9 +61,10 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
   };
 
   app.get("/organizador", (c) => {
-    if (!hasSession(c, live.tokenDigest)) return signIn(c, 200);
+    const current = session(c);
+    if (current === undefined) return signIn(c, 200);
     const done = DONE.get(c.req.query("hecho") ?? "");
-    return render(c, 200, done === undefined ? {} : { message: done });
+    return render(c, current, 200, done === undefined ? {} : { message: done });
   });
 
   app.post("/organizador/ingresar", async (c) => {
@@ -68,23 +75,24 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
     const verdict = limiter.check(clientAddress(c), right);
     if (verdict === "limited") return signIn(c, 429, "Demasiados intentos, esperá unos minutos.");
     if (verdict === "wrong" || !digest) return signIn(c, 401, "Token incorrecto.");
-    startSession(c, digest);
+    startSession(c, store.db, now());
     return c.redirect("/organizador?hecho=ingreso", 303);
   });
 
   // A change: session, same-site post and form token checked, then applied and the page shown again.
   const change = (path: string, apply: (form: Record<string, unknown>) => void) => {
     app.post(`/organizador/${path}`, async (c) => {
-      if (!hasSession(c, live.tokenDigest)) return signIn(c, 403, "Tu sesión terminó: ingresá de nuevo.");
+      const current = session(c);
+      if (current === undefined) return signIn(c, 403, "Tu sesión terminó: ingresá de nuevo.");
       const form = await readFormBody(c);
-      if (!sameSitePost(c) || !formTokenMatches(form.csrf, live.tokenDigest)) {
-        return render(c, 403, { error: "Formulario enviado desde otro sitio o vencido: no se cambió nada." });
+      if (!sameSitePost(c) || !formTokenMatches(form.csrf, current)) {
+        return render(c, current, 403, { error: "Formulario enviado desde otro sitio o vencido: no se cambió nada." });
       }
       try {
         apply(form);
       } catch (error) {
         if (!(error instanceof control.EventEditError)) throw error;
-        return render(c, 422, { error: error.message });
+        return render(c, current, 422, { error: error.message });
       }
       live.reload();
       return c.redirect(`/organizador?hecho=${path}`, 303);
@@ -105,12 +113,12 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
   });
 
   app.post("/organizador/salir", (c) => {
-    if (sameSitePost(c)) endSession(c);
+    if (sameSitePost(c)) endSession(c, store.db);
     return c.redirect("/organizador", 303);
   });
 
   app.get("/organizador/resultados.csv", (c) => {
-    if (!hasSession(c, live.tokenDigest)) return signIn(c, 403, "Ingresá para descargar los resultados.");
+    if (session(c) === undefined) return signIn(c, 403, "Ingresá para descargar los resultados.");
     const csv = resultsCsv(live.index.event, store.allResults(), store.allHistory());
     const day = new Date(now()).toISOString().slice(0, 10);
     return c.body(csv, 200, {

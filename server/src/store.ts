@@ -7,6 +7,7 @@ import { type Checkpointer, startCheckpointer } from "./checkpointer.ts";
 import type { ResultValue } from "./display.ts";
 import type { EventDefinition } from "./event.ts";
 import * as events from "./event_table.ts";
+import { SESSION_SCHEMA } from "./session_table.ts";
 
 /** A result of one workout and team as posted, with what orders it against others of the same pair. */
 export interface StoredResult extends ResultValue {
@@ -156,7 +157,7 @@ export class Store {
     // FULL: a result is answered as stored only once it would survive a power cut, not only a killed process.
     this.db.pragma(`synchronous = ${options.synchronous ?? "FULL"}`);
     this.db.pragma("busy_timeout = 5000");
-    this.db.exec(events.EVENT_SCHEMA + SCHEMA);
+    this.db.exec(events.EVENT_SCHEMA + SCHEMA + SESSION_SCHEMA);
     migrate(this.db);
     this.db.exec(INDEXES);
     this.db.pragma("wal_autocheckpoint = 0");

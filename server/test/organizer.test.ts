@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runCommand } from "../src/commands.ts";
 import { CSV_COLUMNS, csvCell } from "../src/csv.ts";
 import type { RunningServer } from "../src/server.ts";
+import { Store } from "../src/store.ts";
 import { csvRows } from "./csv_rows.ts";
 import { call, finished, startTestServer, tempDir } from "./support.ts";
 
@@ -175,6 +176,71 @@ describe("organiser page", () => {
       ["21", "Equipo Sur", "vigente", "CAP · −4 reps", "Ana"],
     ]);
     expect(rows[2]).toMatchObject({ subcategoria: "equipos", terminado: "false", reps_faltantes: "4" });
+  });
+});
+
+describe("organiser sessions", () => {
+  const page = async (cookie: string) =>
+    (await fetch(`${server.url}/organizador`, { headers: { Cookie: cookie } })).text();
+  const signedIn = async (cookie: string) => (await page(cookie)).includes("SALIR");
+
+  it("are random at every sign-in, stored only as a digest, and SALIR ends only its own", async () => {
+    const first = await signIn();
+    const second = await signIn();
+    expect(first.cookie).not.toBe(second.cookie);
+    expect(first.csrf).not.toBe(second.csrf);
+    const rows = new Store(`${tmp.dir}/data`);
+    try {
+      const stored = JSON.stringify(rows.db.prepare("SELECT * FROM organizer_sessions").all());
+      expect(stored).not.toContain(first.cookie.split("=")[1]);
+      expect(rows.db.prepare("SELECT COUNT(*) AS n FROM organizer_sessions").get()).toEqual({ n: 2 });
+    } finally {
+      await rows.close();
+    }
+    // One session's form token does not pass for another.
+    const crossed = await post("/organizador/pin", { csrf: second.csrf, pin: "135790" }, { Cookie: first.cookie });
+    expect(crossed.status).toBe(403);
+    const out = await post("/organizador/salir", { csrf: first.csrf }, { Cookie: first.cookie });
+    expect(out.headers.get("set-cookie")).toMatch(/Max-Age=0/);
+    // The old cookie, kept or sniffed, no longer opens anything.
+    expect(await signedIn(first.cookie)).toBe(false);
+    const csv = await fetch(`${server.url}/organizador/resultados.csv`, { headers: { Cookie: first.cookie } });
+    expect(csv.status).toBe(403);
+    expect(await signedIn(second.cookie)).toBe(true);
+  });
+
+  it("are all ended at once by a new token set from the command line", async () => {
+    const { cookie } = await signIn();
+    runCommand("new-organizer-token", ["token-nuevo-de-la-organizadora", "--data-dir", `${tmp.dir}/data`]);
+    expect(await signedIn(cookie)).toBe(false);
+    // The running server reads the new token within a second.
+    await new Promise((r) => setTimeout(r, 1200));
+    expect((await post("/organizador/ingresar", { token: "token-nuevo-de-la-organizadora" })).status).toBe(303);
+  });
+
+  it("survive a restart with the same token and end after a day", async () => {
+    let clock = Date.UTC(2026, 2, 7, 9);
+    await server.close();
+    server = await startTestServer(tmp.dir, { organizerToken: TOKEN, now: () => clock });
+    const { cookie } = await signIn();
+    await server.close();
+    server = await startTestServer(tmp.dir, { organizerToken: TOKEN, now: () => clock });
+    expect(await signedIn(cookie)).toBe(true);
+    clock += 24 * 3_600_000 - 1000;
+    expect(await signedIn(cookie)).toBe(true);
+    clock += 1000;
+    expect(await signedIn(cookie)).toBe(false);
+  });
+
+  it.each([
+    ["plain http", {}, false],
+    ["https behind a proxy", { "X-Forwarded-Proto": "https" }, true],
+  ])("mark the cookie Secure only over https (%s)", async (_case, headers, secure) => {
+    const response = await post("/organizador/ingresar", { token: TOKEN }, headers);
+    const cookie = response.headers.get("set-cookie") ?? "";
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(/;\s*Secure/i.test(cookie)).toBe(secure);
   });
 });
 

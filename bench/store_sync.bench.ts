@@ -30,6 +30,9 @@ async function commitsPerSecond(synchronous: "FULL" | "NORMAL", perCommit: numbe
           receivedAtMs: Date.now(),
           createdAtMs: null,
           resultId: null,
+          installId: null,
+          installSeq: null,
+          orderMs: null,
           seq: store.nextSeq(),
         }),
       );

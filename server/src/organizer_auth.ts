@@ -5,11 +5,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypt
 import type Database from "better-sqlite3";
 import type { Context } from "hono";
 import { getCookie, setCookie } from "hono/cookie";
-import {
-  addOrganizerSession,
-  endOrganizerSession,
-  organizerSessionActive,
-} from "./session_table.ts";
+import { addOrganizerSession, endOrganizerSession, organizerSessionActive } from "./session_table.ts";
 
 /** Shortest organiser token accepted when one is chosen by hand. */
 export const MIN_TOKEN_LENGTH = 16;

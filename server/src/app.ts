@@ -70,7 +70,7 @@ export function createApp(options: AppOptions): KorrinApp {
 
   judgeApi(app, { store, live, limiter, now });
   views.routes(app);
-  organizerRoutes(app, { store, live, now });
+  organizerRoutes(app, { store, live, now, limits: options.limits });
   fontRoutes(app);
 
   app.notFound((c) => fail(c, 404, "Ruta no encontrada"));

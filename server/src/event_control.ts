@@ -4,6 +4,7 @@
 import { randomInt } from "node:crypto";
 import * as events from "./event_table.ts";
 import { EventEditError } from "./event_table.ts";
+import { newJoinSecret } from "./join_code.ts";
 import { META } from "./live.ts";
 import { MIN_TOKEN_LENGTH, newToken, tokenDigest } from "./organizer_auth.ts";
 import { endAllOrganizerSessions } from "./session_table.ts";
@@ -58,6 +59,13 @@ export function setPin(store: Store, pin?: string): string {
   if (!/^\d{6,12}$/.test(chosen)) throw new EventEditError("El PIN debe tener de 6 a 12 cifras");
   store.setMeta(META.pin, chosen);
   return chosen;
+}
+
+/** Sets a new random secret for the sign-in code, ending the old one as a PIN change does; yields it. */
+export function renewJoinSecret(store: Store): string {
+  const secret = newJoinSecret();
+  store.setMeta(META.joinSecret, secret);
+  return secret;
 }
 
 /** Stores the organiser token (only its digest), a new random one unless given; yields it in clear, once. */

@@ -5,6 +5,7 @@ import { boardJson } from "./board.ts";
 import { displayText } from "./display.ts";
 import { fail, isObject, ok, readJsonBody } from "./envelope.ts";
 import { SERVER_EXTRAS } from "./extras.ts";
+import { normalJoinSecret } from "./join_code.ts";
 import type { LiveEvent } from "./live.ts";
 import { PhoneOffsets } from "./phone_offsets.ts";
 import type { PinLimiter } from "./rate_limit.ts";
@@ -112,9 +113,21 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     return typeof given === "string" && pin !== "" && timingSafeEqual(digest(given), expected);
   };
 
-  // Checks the PIN of a request; a refusal response, or undefined when it may go on.
-  const checkPin = (c: Context, given: unknown): Response | undefined => {
-    const verdict = limiter.check(clientAddress(c), pinMatches(given));
+  // The sign-in code's secret, typed or scanned, is taken wherever the PIN is.
+  const secretMatches = (given: unknown) => {
+    const secret = live.joinSecret;
+    const normal = typeof given === "string" && secret !== "" ? normalJoinSecret(given) : undefined;
+    return normal !== undefined && timingSafeEqual(digest(normal), digest(secret));
+  };
+
+  // Checks the PIN of a request (waiting for the guard's turn when guesses are many); a refusal response, or
+  // undefined when it may go on.
+  const checkPin = async (c: Context, given: unknown): Promise<Response | undefined> => {
+    if (secretMatches(given)) {
+      limiter.trust(clientAddress(c));
+      return undefined;
+    }
+    const verdict = await limiter.check(clientAddress(c), () => pinMatches(given));
     if (verdict === "ok") return undefined;
     if (verdict === "wrong") return fail(c, 401, WRONG_PIN);
     const waitMs = limiter.retryAfterMs(clientAddress(c));
@@ -130,21 +143,21 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     if (characters(name) > MAX_JUDGE_NAME) {
       return fail(c, 400, `El nombre del juez admite hasta ${MAX_JUDGE_NAME} caracteres`);
     }
-    const refused = checkPin(c, body.pin);
+    const refused = await checkPin(c, body.pin);
     if (refused) return refused;
     store.noteLogin(name, now());
     return ok(c, { judgeName: name, extras: SERVER_EXTRAS });
   });
 
-  app.get("/api/judge/board", (c) => {
-    const refused = checkPin(c, c.req.header("x-judge-pin"));
+  app.get("/api/judge/board", async (c) => {
+    const refused = await checkPin(c, c.req.header("x-judge-pin"));
     if (refused) return refused;
     const { event } = live.index;
     return ok(c, boardJson(event, store.resultsFor(live.index.currentWorkoutIds())));
   });
 
   app.post("/api/judge/results", async (c) => {
-    const refused = checkPin(c, c.req.header("x-judge-pin"));
+    const refused = await checkPin(c, c.req.header("x-judge-pin"));
     if (refused) return refused;
     const arrival = arrivals.get(c.req.raw);
     const order: ResultOrder | string = readResultOrder(c, arrival?.atMs ?? now());

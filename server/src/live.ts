@@ -8,12 +8,13 @@ import type { Store } from "./store.ts";
 export type Change = { kind: "event" } | { kind: "result"; wodId: number };
 
 /** Meta keys of the settings kept in the database. */
-export const META = { pin: "pin", organizerToken: "organizer_token.sha256" } as const;
+export const META = { pin: "pin", organizerToken: "organizer_token.sha256", joinSecret: "join_secret" } as const;
 
 /** The live event of one server. */
 export class LiveEvent {
   private _index: EventIndex;
   private _pin: string;
+  private _joinSecret: string;
   private _tokenDigest: string | undefined;
   private readonly _listeners = new Set<(change: Change) => void>();
   private _dataVersion: number;
@@ -22,6 +23,7 @@ export class LiveEvent {
   constructor(private readonly _store: Store) {
     this._index = new EventIndex(_store.loadEvent());
     this._pin = _store.getMeta(META.pin) ?? "";
+    this._joinSecret = _store.getMeta(META.joinSecret) ?? "";
     this._tokenDigest = _store.getMeta(META.organizerToken);
     this._dataVersion = this._readVersion();
   }
@@ -34,6 +36,11 @@ export class LiveEvent {
   /** The event PIN. */
   get pin(): string {
     return this._pin;
+  }
+
+  /** The secret of the sign-in code ("" when none is set). */
+  get joinSecret(): string {
+    return this._joinSecret;
   }
 
   /** SHA-256 (hex) of the organiser token, when one is set. */
@@ -56,6 +63,7 @@ export class LiveEvent {
   reload(): void {
     this._index = new EventIndex(this._store.loadEvent());
     this._pin = this._store.getMeta(META.pin) ?? "";
+    this._joinSecret = this._store.getMeta(META.joinSecret) ?? "";
     this._tokenDigest = this._store.getMeta(META.organizerToken);
     this._dataVersion = this._readVersion();
     this._emit({ kind: "event" });

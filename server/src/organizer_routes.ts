@@ -17,7 +17,7 @@ import {
 } from "./organizer_auth.ts";
 import { controlPage, ORGANIZER_CSP, signInPage } from "./organizer_page.ts";
 import { setPageHeaders } from "./page_security.ts";
-import { PinLimiter } from "./rate_limit.ts";
+import { type LimiterSettings, PinLimiter } from "./rate_limit.ts";
 import type { Store } from "./store.ts";
 
 // A map, not an object: `?hecho=constructor` must find nothing.
@@ -30,10 +30,13 @@ const DONE = new Map<string, string>([
 ]);
 
 /** Adds the organiser's routes. */
-export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent; now: () => number }): void {
+export function organizerRoutes(
+  app: Hono,
+  deps: { store: Store; live: LiveEvent; now: () => number; limits?: Partial<LimiterSettings> | undefined },
+): void {
   const { store, live, now } = deps;
-  // Wrong tokens have the same budgets as wrong PINs: a token chosen by hand may be short.
-  const limiter = new PinLimiter(now);
+  // Wrong tokens have a guard of their own, the same as wrong PINs': a token chosen by hand may be short.
+  const limiter = new PinLimiter(now, deps.limits);
 
   const session = (c: Context) => sessionOf(c, store.db, now());
 
@@ -72,7 +75,7 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
     const form = await readFormBody(c);
     const digest = live.tokenDigest;
     const right = typeof form.token === "string" && digest !== undefined && tokenMatches(form.token.trim(), digest);
-    const verdict = limiter.check(clientAddress(c), right);
+    const verdict = await limiter.check(clientAddress(c), () => right);
     if (verdict === "limited") return signIn(c, 429, "Demasiados intentos, esperá unos minutos.");
     if (verdict === "wrong" || !digest) return signIn(c, 401, "Token incorrecto.");
     startSession(c, store.db, now());

@@ -1,96 +1,225 @@
-// Wrong-PIN limiter. Two budgets: per address (a phone, or a whole venue behind one NAT address) and per event
-// (every address together, against guesses spread over many addresses). Over either, wrong PINs get 429 for the
-// rest of the window. A right PIN is never refused from an address that has already shown it (the judges of a
-// venue keep working while someone on their network mistypes); from any other address it is refused like a wrong
-// one while a budget is spent, because answering it would tell a guesser which PIN was right.
+// The guard in front of every PIN (and organiser token) check. A guest on the venue network may guess from many
+// addresses; the guard bounds how many guesses are checked in all, while a judge with the right PIN still gets in:
+//
+// - An address that showed the right PIN in the last 12 hours is trusted: its checks are made at once (judges
+//   behind one venue NAT keep working while someone there mistypes), at most 10 wrong ones a minute.
+// - Any other address gets its first check in 12 hours at once. Every further check waits for a slot of one
+//   budget shared by the whole event: 30 at once, then one every 5 seconds. A right answer gives its slot back.
+// - Waiting checks are served fewest recent failures first (a judge who mistyped once goes before addresses that
+//   guessed many times), and among equals, the address that began failing last. Right and wrong wait the same:
+//   the answer comes only when the slot does, so a guesser learns nothing faster.
+// - A check that waited 8 s (before a phone gives up) is answered 429; an address has at most 2 checks waiting.
+//
+// With any number of addresses this checks at most 30 + 8,640 guesses in 12 hours from the budget, plus one per
+// address: a 6-digit PIN is found with a chance under 1 % from 100 addresses.
 
-/** Budgets and windows of the limiter. */
+/** Budgets and windows of the guard. */
 export interface LimiterSettings {
-  /** Wrong PINs allowed per address and window before it is refused. */
+  /** Wrong PINs a trusted address may send per window. */
   perAddress: number;
   addressWindowMs: number;
-  /** Wrong PINs allowed from addresses not yet trusted, together, per window. */
-  perEvent: number;
-  eventWindowMs: number;
+  /** Checks the shared budget holds at once. */
+  burst: number;
+  /** One more check in the shared budget every so often. */
+  refillMs: number;
+  /** Longest a check waits for a slot before it is answered 429. */
+  maxWaitMs: number;
+  /** Checks one address may have waiting at once. */
+  waitingPerAddress: number;
+  /** How long an address's failures and its free first check are remembered. */
+  memoryMs: number;
   /** How long an address stays trusted after its last right PIN. */
   trustMs: number;
 }
 
-/** Defaults: 10 wrong per address and minute, 30 per event and 10 minutes, trust for 12 hours. */
+/** Defaults: see the comment at the top. */
 export const DEFAULT_LIMITS: LimiterSettings = {
   perAddress: 10,
   addressWindowMs: 60_000,
-  perEvent: 30,
-  eventWindowMs: 10 * 60_000,
+  burst: 30,
+  refillMs: 5_000,
+  maxWaitMs: 8_000,
+  waitingPerAddress: 2,
+  memoryMs: 12 * 3_600_000,
   trustMs: 12 * 3_600_000,
 };
 
 /** What to answer a PIN: go on, 401, or 429. */
 export type PinVerdict = "ok" | "wrong" | "limited";
 
-interface Window {
-  start: number;
+interface AddressState {
+  /** Failures in the remembered period, and when the first and last of them were. */
   failures: number;
+  firstFailureAt: number;
+  lastSeenAt: number;
+  /** When its free first check was used, if it was. */
+  freeUsedAt: number | undefined;
+  /** Wrong PINs of a trusted address in its current window. */
+  windowStart: number;
+  windowFailures: number;
+  waiting: number;
+}
+
+interface Waiting {
+  address: string;
+  state: AddressState;
+  arrived: number;
+  grant: () => void;
 }
 
 const MAX_TRACKED = 10_000;
 
-/** Counts wrong PINs in fixed windows that start at the first failure. */
+/** Guards PIN checks; one per kind of secret (judges' PIN, organiser token). */
 export class PinLimiter {
-  private readonly _addresses = new Map<string, Window>();
+  private readonly _addresses = new Map<string, AddressState>();
   private readonly _trusted = new Map<string, number>();
-  private _event: Window | undefined;
+  private readonly _queue: Waiting[] = [];
   private readonly _limits: LimiterSettings;
+  private _slots: number;
+  private _refilledAt: number;
+  private _timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly _now: () => number,
     limits: Partial<LimiterSettings> = {},
   ) {
     this._limits = { ...DEFAULT_LIMITS, ...limits };
+    this._slots = this._limits.burst;
+    this._refilledAt = _now();
   }
 
-  /** Decides on a request from `address` whose PIN is `right` or not, and counts it. */
-  check(address: string, right: boolean): PinVerdict {
+  /**
+   * Checks a PIN from `address` once the guard lets it: `right` is asked only then (so it sees the PIN of that
+   * moment) and its answer counted.
+   */
+  async check(address: string, right: () => boolean): Promise<PinVerdict> {
     const now = this._now();
-    const trusted = this._isTrusted(address, now);
-    const addressWindow = this._window(address, now);
-    const eventWindow = this._eventWindow(now);
-    const addressSpent = addressWindow !== undefined && addressWindow.failures >= this._limits.perAddress;
-    const eventSpent = !trusted && eventWindow !== undefined && eventWindow.failures >= this._limits.perEvent;
-    if (right) {
-      if (trusted || (!addressSpent && !eventSpent)) {
-        this._trust(address, now);
-        return "ok";
-      }
-      return "limited";
+    if (this._isTrusted(address, now)) return this._trustedCheck(address, right(), now);
+    const state = this._state(address, now);
+    if (state !== undefined && state.freeUsedAt === undefined) {
+      state.freeUsedAt = now;
+      return this._answer(address, state, right(), now);
     }
-    if (addressSpent || eventSpent) return "limited";
-    this._fail(address, now, addressWindow);
-    if (!trusted) {
-      this._event ??= { start: now, failures: 0 };
-      this._event.failures += 1;
+    this._refill(now);
+    if (this._slots >= 1 && this._queue.length === 0) {
+      this._slots -= 1;
+      return this._answerFromBudget(address, right, now);
+    }
+    const waiting = state ?? this._untracked();
+    if (waiting.waiting >= this._limits.waitingPerAddress) return "limited";
+    waiting.waiting += 1;
+    const granted = await new Promise<boolean>((resolve) => {
+      const entry: Waiting = { address, state: waiting, arrived: now, grant: () => resolve(true) };
+      this._queue.push(entry);
+      setTimeout(() => {
+        const at = this._queue.indexOf(entry);
+        if (at < 0) return;
+        this._queue.splice(at, 1);
+        resolve(false);
+      }, this._limits.maxWaitMs).unref();
+      this._schedule();
+    });
+    waiting.waiting -= 1;
+    if (!granted) return "limited";
+    return this._answerFromBudget(address, right, this._now());
+  }
+
+  /** Marks `address` as trusted (it showed a secret no one guesses, such as the sign-in code's). */
+  trust(address: string): void {
+    this._trust(address, this._now());
+  }
+
+  /** How long `address` should wait before trying again after a 429. */
+  retryAfterMs(address: string): number {
+    const now = this._now();
+    const state = this._addresses.get(address);
+    if (this._isTrusted(address, now) && state && state.windowFailures >= this._limits.perAddress) {
+      return Math.max(0, state.windowStart + this._limits.addressWindowMs - now);
+    }
+    return this._limits.refillMs;
+  }
+
+  private _answerFromBudget(address: string, right: () => boolean, now: number): PinVerdict {
+    const isRight = right();
+    // A right PIN gives its slot back: judges signing in never spend the budget.
+    if (isRight) this._slots = Math.min(this._limits.burst, this._slots + 1);
+    return this._answer(address, this._state(address, now), isRight, now);
+  }
+
+  private _answer(address: string, state: AddressState | undefined, isRight: boolean, now: number): PinVerdict {
+    if (isRight) {
+      this._trust(address, now);
+      return "ok";
+    }
+    if (state) {
+      if (state.failures === 0) state.firstFailureAt = now;
+      state.failures += 1;
     }
     return "wrong";
   }
 
-  /**
-   * How long `address` has to wait before its PINs are taken again: until the later of the spent budgets' windows
-   * ends (its own, and the event's unless it is trusted); 0 when neither is spent.
-   */
-  retryAfterMs(address: string): number {
+  private _trustedCheck(address: string, isRight: boolean, now: number): PinVerdict {
+    if (isRight) {
+      this._trust(address, now);
+      return "ok";
+    }
+    const state = this._state(address, now);
+    if (!state) return "wrong";
+    if (now - state.windowStart >= this._limits.addressWindowMs) {
+      state.windowStart = now;
+      state.windowFailures = 0;
+    }
+    if (state.windowFailures >= this._limits.perAddress) return "limited";
+    state.windowFailures += 1;
+    return "wrong";
+  }
+
+  // Serves waiting checks as slots come: fewest failures first, then the address that began failing last.
+  private _schedule(): void {
+    if (this._timer || this._queue.length === 0) return;
     const now = this._now();
-    const own = this._window(address, now);
-    const event = this._isTrusted(address, now) ? undefined : this._eventWindow(now);
-    const ends = [0];
-    if (own && own.failures >= this._limits.perAddress) ends.push(own.start + this._limits.addressWindowMs - now);
-    if (event && event.failures >= this._limits.perEvent) ends.push(event.start + this._limits.eventWindowMs - now);
-    return Math.max(...ends);
+    this._refill(now);
+    if (this._slots >= 1) {
+      this._grantBest();
+      if (this._queue.length > 0) this._schedule();
+      return;
+    }
+    const wait = Math.max(1, this._refilledAt + this._limits.refillMs - now);
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      this._schedule();
+    }, wait);
+    this._timer.unref();
+  }
+
+  private _grantBest(): void {
+    let best = 0;
+    for (let i = 1; i < this._queue.length; i++) {
+      const a = this._queue[i] as Waiting;
+      const b = this._queue[best] as Waiting;
+      const fewer = a.state.failures - b.state.failures;
+      if (fewer < 0 || (fewer === 0 && a.state.firstFailureAt > b.state.firstFailureAt)) best = i;
+    }
+    const [entry] = this._queue.splice(best, 1);
+    this._slots -= 1;
+    entry?.grant();
+  }
+
+  private _refill(now: number): void {
+    const gained = Math.floor((now - this._refilledAt) / this._limits.refillMs);
+    if (gained <= 0) {
+      // A clock stepped back restarts the count instead of stalling it.
+      if (now < this._refilledAt) this._refilledAt = now;
+      return;
+    }
+    this._slots = Math.min(this._limits.burst, this._slots + gained);
+    this._refilledAt = this._slots >= this._limits.burst ? now : this._refilledAt + gained * this._limits.refillMs;
   }
 
   private _isTrusted(address: string, now: number): boolean {
     const at = this._trusted.get(address);
     if (at === undefined) return false;
-    if (now - at < this._limits.trustMs) return true;
+    if (now - at < this._limits.trustMs && now >= at) return true;
     this._trusted.delete(address);
     return false;
   }
@@ -103,31 +232,47 @@ export class PinLimiter {
     this._trusted.set(address, now);
   }
 
-  private _window(address: string, now: number): Window | undefined {
-    const w = this._addresses.get(address);
-    if (w && now - w.start >= this._limits.addressWindowMs) {
+  // The remembered state of an address, made when first seen; undefined when too many are tracked (such an
+  // address gets no free first check).
+  private _state(address: string, now: number): AddressState | undefined {
+    let state = this._addresses.get(address);
+    if (state && now - state.lastSeenAt >= this._limits.memoryMs && state.waiting === 0) {
       this._addresses.delete(address);
-      return undefined;
+      state = undefined;
     }
-    return w;
-  }
-
-  private _eventWindow(now: number): Window | undefined {
-    if (this._event && now - this._event.start >= this._limits.eventWindowMs) this._event = undefined;
-    return this._event;
-  }
-
-  private _fail(address: string, now: number, current: Window | undefined): void {
-    let w = current;
-    if (!w) {
-      if (this._addresses.size >= MAX_TRACKED) {
-        for (const [a, old] of this._addresses) {
-          if (now - old.start >= this._limits.addressWindowMs) this._addresses.delete(a);
-        }
+    if (state) {
+      state.lastSeenAt = now;
+      return state;
+    }
+    if (this._addresses.size >= MAX_TRACKED) {
+      for (const [a, s] of this._addresses) {
+        if (now - s.lastSeenAt >= this._limits.memoryMs && s.waiting === 0) this._addresses.delete(a);
       }
-      w = { start: now, failures: 0 };
-      this._addresses.set(address, w);
+      if (this._addresses.size >= MAX_TRACKED) return undefined;
     }
-    w.failures += 1;
+    state = {
+      failures: 0,
+      firstFailureAt: 0,
+      lastSeenAt: now,
+      freeUsedAt: undefined,
+      windowStart: now,
+      windowFailures: 0,
+      waiting: 0,
+    };
+    this._addresses.set(address, state);
+    return state;
+  }
+
+  // Stands for an address that cannot be tracked: it waits behind every tracked one.
+  private _untracked(): AddressState {
+    return {
+      failures: Number.MAX_SAFE_INTEGER,
+      firstFailureAt: 0,
+      lastSeenAt: 0,
+      freeUsedAt: 0,
+      windowStart: 0,
+      windowFailures: 0,
+      waiting: 0,
+    };
   }
 }

@@ -5,7 +5,7 @@ import { createAdaptorServer } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { demoEvent } from "./demo_event.ts";
 import { loadEventFile } from "./event.ts";
-import { randomPin, setOrganizerToken, setPin } from "./event_control.ts";
+import { randomPin, renewJoinSecret, setOrganizerToken, setPin } from "./event_control.ts";
 import type { FaultRule } from "./faults.ts";
 import { META } from "./live.ts";
 import type { LimiterSettings } from "./rate_limit.ts";
@@ -112,6 +112,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     else if (!store.hasEvent()) store.replaceEvent(demoEvent());
     const { pin, generated } = resolvePin(store, options.pin);
     const token = resolveToken(store, options.organizerToken);
+    if (store.getMeta(META.joinSecret) === undefined) renewJoinSecret(store);
     const { app, live, views, faults, origins } = createApp({
       store,
       ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),

@@ -41,14 +41,36 @@ function from(address: string, path: string, options: { pin?: string; body?: unk
 const login = (address: string, pin: string) => from(address, "/api/judge/login", { body: { judge_name: "Ana", pin } });
 
 describe("wrong-PIN budget", () => {
-  it("stops guesses spread over many addresses, also a right guess from a new address", async () => {
+  it("bounds the guesses of many addresses while judges with the right PIN get in at once or within a slot", async () => {
+    await server.close();
+    const limits = { burst: 3, refillMs: 300, maxWaitMs: 2000 };
+    server = await startTestServer(tmp.dir, { pin: "246813", limits });
     const statuses: number[] = [];
-    for (let i = 0; i < 40; i++)
-      statuses.push(await login(`127.0.${1 + Math.floor(i / 200)}.${2 + (i % 200)}`, "000000"));
-    expect(statuses.slice(0, 30)).toEqual(Array(30).fill(401));
-    expect(new Set(statuses.slice(30))).toEqual(new Set([429]));
-    // The right PIN from an address never seen cannot be told from a wrong one while the budget is spent.
-    expect(await login("127.0.9.9", "246813")).toBe(429);
+    let guessing = true;
+    const started = performance.now();
+    // 40 addresses guessing without a pause, two requests each at a time.
+    const guessers = Array.from({ length: 80 }, async (_, i) => {
+      for (let n = 0; guessing; n++) {
+        statuses.push(await login(`127.0.7.${2 + (i % 40)}`, String(100_000 + i * 1000 + n)));
+      }
+    });
+    await new Promise((r) => setTimeout(r, 1500));
+    // A new judge: the address's first check is at once.
+    const fresh = performance.now();
+    expect(await login("127.0.9.9", "246813")).toBe(200);
+    expect(performance.now() - fresh).toBeLessThan(250);
+    // A judge who mistyped once goes before the guessers, who failed many times.
+    expect(await login("127.0.9.10", "111111")).toBe(401);
+    const mistyped = performance.now();
+    expect(await login("127.0.9.10", "246813")).toBe(200);
+    expect(performance.now() - mistyped).toBeLessThan(1000);
+    guessing = false;
+    await Promise.all(guessers);
+    const elapsed = performance.now() - started;
+    const checked = statuses.filter((s) => s === 401).length;
+    // The shared budget, one free check per address, and the judge's own.
+    expect(checked).toBeLessThanOrEqual(3 + Math.ceil(elapsed / 300) + 40 + 1);
+    expect(new Set(statuses)).toEqual(new Set([401, 429]));
   });
 
   it("keeps a judge behind a NAT working with the right PIN while others there mistype", async () => {
@@ -62,11 +84,16 @@ describe("wrong-PIN budget", () => {
     expect(await from(nat, "/api/judge/board", { pin: "111111" })).toBe(429);
   });
 
-  it("lets already trusted addresses on while guesses from elsewhere spent the event's budget", async () => {
+  it("lets already trusted addresses on at once while guesses from elsewhere spent the event's budget", async () => {
+    await server.close();
+    server = await startTestServer(tmp.dir, { pin: "246813", limits: { burst: 2, refillMs: 60_000, maxWaitMs: 200 } });
     expect(await login("127.0.6.1", "246813")).toBe(200);
-    for (let i = 0; i < 35; i++) await login(`127.0.7.${i + 2}`, "999999");
-    expect(await login("127.0.7.200", "999999")).toBe(429);
+    const guesses = [];
+    for (let i = 0; i < 6; i++) guesses.push(await login("127.0.7.2", "999999"));
+    expect(guesses).toEqual([401, 401, 401, 429, 429, 429]);
+    const started = performance.now();
     expect(await from("127.0.6.1", "/api/judge/results", { pin: "246813", body: finished(70) })).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });
 

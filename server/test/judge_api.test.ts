@@ -278,30 +278,47 @@ describe("protocol edges", () => {
 });
 
 describe("wrong-PIN limit", () => {
-  it("refuses an address for the rest of the minute after more than 10 wrong PINs", async () => {
-    let now = 1_000_000;
-    const limited = await startTestServer(otherDir(), { now: () => now });
+  it("holds checks past the budget, right and wrong alike, then answers 429 with when to try again", async () => {
+    const limits = { burst: 2, refillMs: 60_000, maxWaitMs: 300 };
+    const limited = await startTestServer(otherDir(), { limits });
     const login = (pin: string) => call(limited, "POST", "/api/judge/login", { body: { judge_name: "Ana", pin } });
     try {
-      for (let i = 0; i < 10; i++) expect((await login("0000")).status).toBe(401);
-      const refused = await login("0000");
-      expectRefusal(refused, 429, "Demasiados intentos, esperá un minuto");
-      expect(refused.headers.get("retry-after")).toBe("60");
-      now += 59_000;
-      expectRefusal(await login("2468"), 429, "Demasiados intentos, esperá un minuto");
-      expectRefusal(await call(limited, "GET", "/api/judge/board", { pin: "2468" }), 429);
-      now += 1_000;
-      expect((await login("2468")).status).toBe(200);
+      // The address's free first check, then the two of the budget; wrong PIN headers count like sign-ins.
       expect((await login("0000")).status).toBe(401);
+      expect((await call(limited, "GET", "/api/judge/board", { pin: "1" })).status).toBe(401);
+      expect((await call(limited, "POST", "/api/judge/results", { pin: "1", body: finished(1) })).status).toBe(401);
+      for (const pin of ["0000", "2468"]) {
+        const started = performance.now();
+        const refused = await login(pin);
+        expectRefusal(refused, 429, "Demasiados intentos, esperá un minuto");
+        expect(refused.headers.get("retry-after")).toBe("60");
+        expect(performance.now() - started).toBeGreaterThanOrEqual(250);
+      }
+      expectRefusal(await call(limited, "GET", "/api/judge/board", { pin: "2468" }), 429);
     } finally {
       await limited.close();
     }
   });
 
-  it("counts wrong PIN headers on the board and results too", async () => {
-    for (let i = 0; i < 6; i++) await call(server, "GET", "/api/judge/board", { pin: "1" });
-    for (let i = 0; i < 4; i++) await call(server, "POST", "/api/judge/results", { pin: "1", body: finished(1) });
-    expectRefusal(await call(server, "POST", "/api/judge/login", { body: { judge_name: "A", pin: "1" } }), 429);
+  it("takes the sign-in code's secret wherever the PIN goes, typed in any case and grouping, with no budget", async () => {
+    const dir = otherDir();
+    const limited = await startTestServer(dir, { limits: { burst: 0, refillMs: 60_000, maxWaitMs: 100 } });
+    const store = new Store(join(dir, "data"));
+    const secret = store.getMeta("join_secret") as string;
+    await store.close();
+    try {
+      expect(secret).toMatch(/^[0-9A-HJKMNP-TV-Z]{20}$/);
+      await call(limited, "POST", "/api/judge/login", { body: { judge_name: "Ana", pin: "0000" } });
+      const typed = secret.toLowerCase().replace(/(.{4})/g, "$1 - ");
+      for (const pin of [secret, typed]) {
+        const answer = await call(limited, "POST", "/api/judge/login", { body: { judge_name: "Ana", pin } });
+        expect(answer.status).toBe(200);
+      }
+      expect((await call(limited, "GET", "/api/judge/board", { pin: secret })).status).toBe(200);
+      expect((await call(limited, "GET", "/api/judge/board", { pin: `${secret.slice(1)}0` })).status).not.toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -120,11 +120,17 @@ describe("organiser page", () => {
     expect((await call(server, "GET", "/api/judge/board", { pin: "2468" })).status).toBe(200);
   });
 
-  it("limits wrong tokens like wrong PINs", async () => {
-    for (let i = 0; i < 10; i++)
-      expect((await post("/organizador/ingresar", { token: `mal-${i}-xxxxxxxxxxxxxx` })).status).toBe(401);
-    expect((await post("/organizador/ingresar", { token: "mal-otra-vez-xxxxxxxxxx" })).status).toBe(429);
-    // Never signed in from here: the right token cannot be told from a wrong one until the window ends.
+  it("guards wrong tokens like wrong PINs: past the budget the right one waits like a wrong one", async () => {
+    await server.close();
+    server = await startTestServer(tmp.dir, {
+      organizerToken: TOKEN,
+      limits: { burst: 2, refillMs: 60_000, maxWaitMs: 300 },
+    });
+    const statuses = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await post("/organizador/ingresar", { token: `mal-${i}-xxxxxxxxxxxxxx` })).status);
+    // The free first check and the budget's two, then a wait too long for the slot: 429.
+    expect(statuses).toEqual([401, 401, 401, 429, 429]);
     expect((await post("/organizador/ingresar", { token: TOKEN })).status).toBe(429);
   });
 

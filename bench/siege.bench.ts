@@ -36,14 +36,16 @@ function joinSecret(dataDir: string): string | undefined {
 function guessing(
   seconds: number,
   guess: (from: string, n: number) => Promise<{ status: number }>,
-): Promise<Map<number, number>> {
-  const statuses = new Map<number, number>();
-  const end = performance.now() + seconds * 1000;
+): Promise<Map<number, number> & { checkedAt: number[] }> {
+  const statuses = Object.assign(new Map<number, number>(), { checkedAt: [] as number[] });
+  const start = performance.now();
+  const end = start + seconds * 1000;
   return Promise.all(
     addresses(1, GUESSERS).map(async (from, a) => {
       for (let n = 0; performance.now() < end; n++) {
         const { status } = await guess(from, a * 100_000 + n);
         statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        if (status === 401) statuses.checkedAt.push(performance.now() - start);
         await sleep(200);
       }
     }),
@@ -81,7 +83,14 @@ async function arrivals(net: number, seconds: number, everyMs: number, tryOnce: 
   return { people: waits.length, out, longest, tries, refused };
 }
 
-const chance12h = (guessesPerSecond: number) => 1 - (1 - 1e-6) ** (guessesPerSecond * 12 * 3600);
+// Guesses checked in 12 hours: those of the first 20 s (each address's first, a burst) once, then the rate after.
+function guessesIn12h(checkedAt: number[], seconds: number): { onceOff: number; rate: number; total: number } {
+  const onceOff = checkedAt.filter((t) => t < 20_000).length;
+  const rate = (checkedAt.length - onceOff) / (seconds - 20);
+  return { onceOff, rate, total: onceOff + rate * (12 * 3600 - 20) };
+}
+
+const chance = (guesses: number) => 1 - (1 - 1e-6) ** guesses;
 
 async function pinAttack(url: string, dataDir: string) {
   const seconds = 75;
@@ -108,12 +117,13 @@ async function pinAttack(url: string, dataDir: string) {
   };
   line("judges with the typed PIN", t);
   if (s) line("judges with the QR secret", s);
-  const rate = wrong / elapsed;
+  const g = guessesIn12h(statuses.checkedAt, elapsed);
+  say(`${wrong} guesses checked: ${g.onceOff} in the first 20 s, then ${g.rate.toFixed(3)}/s`);
   report({
-    figure: "guesses answered per s, 100 addresses; chance of a 6-digit PIN in 12 h",
-    value: `${rate.toFixed(2)}/s; ${(chance12h(rate) * 100).toFixed(2)} %`,
+    figure: "guesses checked in 12 h from 100 addresses; chance of finding a 6-digit PIN",
+    value: `${Math.round(g.total)}; ${(chance(g.total) * 100).toFixed(2)} %`,
     target: "≤ 1 %",
-    met: chance12h(rate) <= 0.01,
+    met: chance(g.total) <= 0.01,
   });
 }
 

@@ -30,6 +30,8 @@ export interface AppOptions {
   limits?: Partial<LimiterSettings>;
   /** Seconds each slide of the venue screen stays. */
   slideSeconds?: number;
+  /** Live readers at once at most (default MAX_READERS), for tests. */
+  maxReaders?: number;
 }
 
 /** The application, its live state and the fault switch when enabled. */
@@ -52,7 +54,7 @@ export function createApp(options: AppOptions): KorrinApp {
   const steady = new SteadyClock(now(), store.maxOrderMs(), options.steadyNow);
   const live = new LiveEvent(store);
   const limiter = new PinLimiter(now, options.limits);
-  const views = new LiveViews(store, live, now, options.slideSeconds);
+  const views = new LiveViews(store, live, now, options.slideSeconds, options.maxReaders);
   const app = new Hono();
 
   const origins = new AllowedOrigins(options.corsOrigins);

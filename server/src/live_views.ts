@@ -44,6 +44,8 @@ export class LiveViews {
   private _page: { second: number; bytes: Uint8Array } | undefined;
   private readonly _readers = new Map<ReadableStreamDefaultController<Uint8Array>, View>();
   private readonly _gate = new PageGate();
+  // Streams admitted but still waiting at the gate.
+  private _opening = 0;
   private _lastPush = 0;
   private _timer: NodeJS.Timeout | undefined;
   private readonly _heartbeat: NodeJS.Timeout;
@@ -54,6 +56,7 @@ export class LiveViews {
     private readonly _live: LiveEvent,
     private readonly _now: () => number,
     private readonly _slideSeconds: number = SLIDE_SECONDS.default,
+    private readonly _maxReaders: number = MAX_READERS,
   ) {
     this._stopWatching = _live.onChange((change) => this._changed(change));
     // A comment line now and then keeps proxies and phones from closing a quiet stream.
@@ -221,7 +224,17 @@ export class LiveViews {
       return c.html(page);
     });
     app.get("/en-vivo", async (c) => {
-      if (this._readers.size >= MAX_READERS || !(await this._gate.admit())) return busy(c);
+      // Counted before waiting at the gate: streams opened together cannot all pass one check made before any of
+      // them became a reader.
+      if (this._readers.size + this._opening >= this._maxReaders) return busy(c);
+      this._opening += 1;
+      let admitted: boolean;
+      try {
+        admitted = await this._gate.admit();
+      } finally {
+        this._opening -= 1;
+      }
+      if (!admitted || this._readers.size >= this._maxReaders) return busy(c);
       return this._stream(c);
     });
   }

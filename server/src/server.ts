@@ -3,6 +3,12 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createAdaptorServer } from "@hono/node-server";
 import { createApp } from "./app.ts";
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  deadlineOptions,
+  guardConnections,
+} from "./connection_guard.ts";
 import { demoEvent } from "./demo_event.ts";
 import { loadEventFile } from "./event.ts";
 import { randomPin, renewJoinSecret, setOrganizerToken, setPin } from "./event_control.ts";
@@ -27,6 +33,10 @@ export interface ServerOptions {
   slideSeconds?: number;
   /** Wrong-PIN budgets, for tests. */
   limits?: Partial<LimiterSettings>;
+  /** Live readers at once at most, for tests. */
+  maxReaders?: number;
+  /** Connection limits and deadlines, for tests. */
+  connections?: Partial<ConnectionLimits>;
   /** JSON event file loaded at start, replacing the stored event; without one the stored or the demo event. */
   eventFile?: string;
   /** Allowed browser origins; "*" allows any; default: the installed app's own (see APP_ORIGINS). */
@@ -121,12 +131,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...(options.steadyNow ? { steadyNow: options.steadyNow } : {}),
       ...(options.limits ? { limits: options.limits } : {}),
       ...(options.slideSeconds ? { slideSeconds: options.slideSeconds } : {}),
+      ...(options.maxReaders ? { maxReaders: options.maxReaders } : {}),
     });
     live.watch();
+    const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
     const server = createAdaptorServer({
       fetch: app.fetch,
       overrideGlobalObjects: options.overrideGlobals ?? false,
+      serverOptions: deadlineOptions(connections),
     }) as Server;
+    guardConnections(server, connections);
     const port = await listen(server, options.port ?? DEFAULT_PORT, host);
     let closing: Promise<void> | undefined;
     return {

@@ -3,6 +3,7 @@
 import { capText, displayText } from "./display.ts";
 import type { EventDefinition } from "./event.ts";
 import { FONT_PRELOADS } from "./fonts.ts";
+import { JOIN_SECTION_STYLE, type JoinCode, joinSection } from "./join_page.ts";
 import { pagePolicy } from "./page_security.ts";
 import { BASE_STYLE, clock, escapeHtml } from "./ranking_page.ts";
 import type { StoredResult } from "./store.ts";
@@ -36,7 +37,7 @@ table{width:100%;border-collapse:collapse}
 th{color:#7FA9D6;font-size:.8rem;letter-spacing:.12em;text-transform:uppercase;text-align:left;padding:.2rem .3rem}
 td{padding:.4rem .3rem;border-top:1px solid rgba(159,214,255,.15);vertical-align:baseline;overflow-wrap:anywhere}
 .top{display:flex;justify-content:space-between;align-items:baseline;gap:1rem;flex-wrap:wrap}
-`;
+${JOIN_SECTION_STYLE}`;
 
 /** The pages' Content-Security-Policy. */
 export const ORGANIZER_CSP = pagePolicy({ style: STYLE, forms: true });
@@ -79,6 +80,8 @@ export interface JudgeActivity {
 export interface ControlPageData {
   event: EventDefinition;
   pin: string;
+  /** The sign-in code the judges' app reads. */
+  joinCode: JoinCode;
   judges: JudgeActivity[];
   formToken: string;
   nowMs: number;
@@ -184,7 +187,8 @@ export function controlPage(data: ControlPageData): string {
     `<header class="top"><div><p class="brand">KORRIN · ORGANIZADOR</p><h1>${escapeHtml(data.event.name)}</h1></div>` +
       `<form method="post" action="/organizador/salir">${csrf}<button class="quiet" type="submit">SALIR</button></form>` +
       `</header>${notice(data.message, false)}${notice(data.error, true)}<main>` +
-      `${data.event.categories.map((c) => categoryHtml(data, c)).join("")}${pin}${judgesHtml(data)}${csv}</main>` +
+      `${joinSection(data.joinCode, csrf)}${data.event.categories.map((c) => categoryHtml(data, c)).join("")}` +
+      `${pin}${judgesHtml(data)}${csv}</main>` +
       '<p class="hint"><a href="/">Ranking en vivo</a> · <a href="/pantalla">Pantalla del gimnasio</a></p>',
   );
 }

@@ -4,6 +4,7 @@ import type { Context, Hono } from "hono";
 import { resultsCsv } from "./csv.ts";
 import { readFormBody } from "./envelope.ts";
 import * as control from "./event_control.ts";
+import { JOIN_PRINT_CSP, joinPrintPage, joinServerUrl } from "./join_page.ts";
 import { clientAddress } from "./judge_api.ts";
 import type { LiveEvent } from "./live.ts";
 import {
@@ -27,6 +28,7 @@ const DONE = new Map<string, string>([
   ["wod", "WOD guardado."],
   ["wod-nuevo", "WOD agregado."],
   ["pin", "PIN cambiado. Pasáselo a los jueces."],
+  ["codigo-nuevo", "Código de ingreso renovado: quienes ingresaron con el anterior vuelven a leer el nuevo."],
 ]);
 
 /** Adds the organiser's routes. */
@@ -50,6 +52,7 @@ export function organizerRoutes(
     const html = controlPage({
       event: live.index.event,
       pin: live.pin,
+      joinCode: { serverUrl: joinServerUrl(c), secret: live.joinSecret },
       judges: store.judgeActivity(),
       formToken: formToken(session),
       nowMs: now(),
@@ -113,6 +116,15 @@ export function organizerRoutes(
   });
   change("pin", (f) => {
     control.setPin(store, text(f.pin));
+  });
+  change("codigo-nuevo", () => {
+    control.renewJoinSecret(store);
+  });
+
+  app.get("/organizador/codigo", (c) => {
+    if (session(c) === undefined) return signIn(c, 403, "Ingresá para ver el código de ingreso.");
+    setPageHeaders(c, JOIN_PRINT_CSP);
+    return c.html(joinPrintPage(live.index.event.name, { serverUrl: joinServerUrl(c), secret: live.joinSecret }));
   });
 
   app.post("/organizador/salir", (c) => {

@@ -185,6 +185,41 @@ describe("organiser page", () => {
   });
 });
 
+describe("sign-in code", () => {
+  const secretOf = (page: string) => /class="secret">([0-9A-Z-]+)</.exec(page)?.[1] as string;
+
+  it("shows the QR and its text form with this server's address, prints on its own page and renews", async () => {
+    const { cookie, csrf } = await signIn();
+    const page = await (await fetch(`${server.url}/organizador`, { headers: { Cookie: cookie } })).text();
+    expect(page).toMatch(/<svg class="qr"[^>]*aria-label="Código QR de ingreso de los jueces"/);
+    expect(page).toContain("MOSTRAR E IMPRIMIR");
+    const secret = secretOf(page);
+    expect(secret).toMatch(/^([0-9A-Z]{4}-){4}[0-9A-Z]{4}$/);
+    // Opened as this server's loopback address, the code names one the phones can reach instead.
+    expect(page).toMatch(/<dt>Servidor<\/dt><dd>http:\/\/[\d.]+:\d+<\/dd>/);
+    expect((await call(server, "GET", "/api/judge/board", { pin: secret })).status).toBe(200);
+
+    const printable = await fetch(`${server.url}/organizador/codigo`, { headers: { Cookie: cookie } });
+    const printed = await printable.text();
+    expect(printed).toContain("@page{size:A4 portrait");
+    expect(secretOf(printed)).toBe(secret);
+    expect(printable.headers.get("content-security-policy")).toMatch(/script-src 'sha256-/);
+    expect((await fetch(`${server.url}/organizador/codigo`)).status).toBe(403);
+
+    const renewed = await post("/organizador/codigo-nuevo", { csrf }, { Cookie: cookie });
+    expect(renewed.headers.get("location")).toBe("/organizador?hecho=codigo-nuevo");
+    const after = await (
+      await fetch(`${server.url}/organizador?hecho=codigo-nuevo`, { headers: { Cookie: cookie } })
+    ).text();
+    expect(after).toContain("Código de ingreso renovado");
+    expect(secretOf(after)).not.toBe(secret);
+    // The old code is refused like a changed PIN; the new one and the PIN work.
+    expect((await call(server, "GET", "/api/judge/board", { pin: secret })).status).toBe(401);
+    expect((await call(server, "GET", "/api/judge/board", { pin: secretOf(after) })).status).toBe(200);
+    expect((await call(server, "GET", "/api/judge/board", { pin: "2468" })).status).toBe(200);
+  });
+});
+
 describe("organiser sessions", () => {
   const page = async (cookie: string) =>
     (await fetch(`${server.url}/organizador`, { headers: { Cookie: cookie } })).text();

@@ -186,8 +186,8 @@ describe("outcomes", () => {
     ["ApiException", () => api("Tiempo fuera de rango"), "⚠ Tiempo fuera de rango", ["refused"]],
     [
       "a refusal without the server's words",
-      () => new ApiException(wordlessRefusalMessage(401), 401),
-      "⚠ El servidor no aceptó el PIN del evento",
+      () => new ApiException(wordlessRefusalMessage(403), 403),
+      "⚠ El servidor no permite cargar este resultado",
       ["refused"],
     ],
     ["any other failure", () => new Error("boom"), saveMessages.unexpected, []],

@@ -16,13 +16,14 @@ import {
   type SaveOutcome,
   saveMessages,
 } from "../../queue/result_saver.ts";
+import { requeueSignInRefusals, SignInGate } from "../../queue/sign_in_gate.ts";
 import type { RelayKind } from "../relay/relay_actions.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
 import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
 import { SheetOverlays } from "./judge_overlays.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
-import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
+import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
 
 export { refusedNotice } from "./judge_ledger_wiring.ts";
@@ -31,7 +32,8 @@ export { refusedNotice } from "./judge_ledger_wiring.ts";
 export class JudgeScreenState {
   private readonly session: JudgeSession;
   private readonly _deps: JudgeDeps;
-  private readonly _client: JudgeClient;
+  /** The server client; closed for good at the first 401, until the judge signs in again. */
+  private readonly _client: SignInGate;
   private _queue: OfflineQueue | undefined;
   private _saver: ResultSaver | undefined;
   private _sync: SyncService | undefined;
@@ -64,7 +66,9 @@ export class JudgeScreenState {
   constructor(session: JudgeSession, deps: JudgeDeps) {
     this.session = session;
     this._deps = deps;
-    this._client = deps.createClient(session);
+    this._client = new SignInGate(deps.createClient(session));
+    // The sheet then says the event's PIN changed, with the way to the sign-in.
+    this._client.subscribe(() => this._update(() => {}));
     this._board = new SheetBoard({
       client: this._client,
       change: (change) => this._update(change),
@@ -205,6 +209,12 @@ export class JudgeScreenState {
     });
   }
 
+  /** Opens the sign-in to enter the event's new PIN; the queued results stay on the phone and are sent after it. */
+  renewSignIn(): void {
+    if (this._disposed) return;
+    this._deps.renewSignIn?.();
+  }
+
   /** Opens the server's own page (the live ranking) in the phone's browser. */
   async launchRanking(): Promise<void> {
     const url = tryParseUrl(this.session.serverUrl);
@@ -298,6 +308,7 @@ export class JudgeScreenState {
       ledger: this._ledger,
       results: this._overlays.results,
       relay: this._overlays.relay,
+      pinChanged: this._client.closed,
     });
   }
 
@@ -340,7 +351,12 @@ export class JudgeScreenState {
       this._queue = queue;
       this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
     });
+    // What an earlier version filed as refused for a 401 waits again for the server.
+    const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
     await this._board.refresh(false);
+    await requeued;
+    // Signed in just now: what waited for the sign-in goes at once.
+    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?._kick();
   }
 
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiException, NetworkException } from "../api_client.ts";
 import { JsonTypeError } from "../json.ts";
 import { QueuedResult } from "../models.ts";
@@ -99,6 +99,36 @@ describe("CapacitorHttpTransport", () => {
     expect(cancelled).toEqual([requests[0]?.id]);
     await expect(transport.send(request("GET", controller.signal))).rejects.toBeInstanceOf(TransportError);
     expect(requests).toHaveLength(1);
+  });
+
+  it("never hands the plugin a request given up in the same turn", async () => {
+    const controller = new AbortController();
+    const { plugin, requests, cancelled } = fakePlugin(async () => ({ status: 201, body: "" }));
+    const sending = new CapacitorHttpTransport(plugin).send(request("POST", controller.signal));
+    controller.abort();
+    await expect(sending).rejects.toEqual(new TransportError("Solicitud cancelada."));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect({ requests, cancelled }).toEqual({ requests: [], cancelled: [] });
+  });
+
+  it("names requests apart across reloads of the page, while the native plugin lives on", async () => {
+    const firstIds: string[] = [];
+    for (let load = 0; load < 2; load++) {
+      vi.resetModules();
+      const fresh = await import("./http_transport_capacitor.ts");
+      const { plugin, requests } = fakePlugin(async () => ({ status: 200, body: "" }));
+      await new fresh.CapacitorHttpTransport(plugin).send(request("GET"));
+      firstIds.push(requests[0]?.id ?? "");
+    }
+    expect(firstIds[0]).not.toBe("");
+    expect(firstIds[0]).not.toBe(firstIds[1]);
+  });
+
+  it("gives the plugin the native deadline it is built with", async () => {
+    const { plugin, requests } = fakePlugin(async () => ({ status: 200, body: "" }));
+    await new CapacitorHttpTransport(plugin).send(request("GET"));
+    await new CapacitorHttpTransport(plugin, { nativeTimeoutMs: 700 }).send(request("GET"));
+    expect(requests.map((options) => options.timeoutMs)).toEqual([15_000, 700]);
   });
 });
 

@@ -220,6 +220,14 @@ describe("the Android project", () => {
     expect(activity).toMatch(/android:screenOrientation="sensorPortrait"/);
   });
 
+  it("logs no plugin call in any build: each call's options carry the PIN header", async () => {
+    const { default: config } = await import("../../capacitor.config.ts");
+    expect({ all: config.loggingBehavior, android: config.android?.loggingBehavior ?? "none" }).toEqual({
+      all: "none",
+      android: "none",
+    });
+  });
+
   it("registers the raw HTTP plugin under the name the transport asks for", () => {
     const plugin = read("java/app/korrin/juez/RawHttpPlugin.java");
     expect(plugin).toContain(`@CapacitorPlugin(name = "${rawHttpPluginName}")`);

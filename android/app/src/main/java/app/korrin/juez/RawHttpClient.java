@@ -5,6 +5,7 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
+import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.util.ArrayList;
 import java.util.List;
@@ -84,11 +85,10 @@ public final class RawHttpClient {
                 return;
             }
             try {
-                exchange.deadline = deadlines.schedule(() -> exchange.stop(TIMEOUT), request.timeoutMs, TimeUnit.MILLISECONDS);
+                exchange.deadline = deadlines.schedule(() -> stop(exchange, TIMEOUT), request.timeoutMs, TimeUnit.MILLISECONDS);
                 workers.execute(() -> run(exchange));
             } catch (RejectedExecutionException e) {
-                open.remove(request.id, exchange);
-                exchange.stop(CLOSED);
+                stop(exchange, CLOSED);
             }
         }
     }
@@ -96,7 +96,7 @@ public final class RawHttpClient {
     /** Gives up the request of that id, if it is still under way: it is answered as cancelled and its connection dropped. */
     public void cancel(String id) {
         Exchange exchange = open.get(id);
-        if (exchange != null) exchange.stop(CANCELLED);
+        if (exchange != null) stop(exchange, CANCELLED);
     }
 
     /** Gives up every request under way and refuses later ones. */
@@ -104,10 +104,15 @@ public final class RawHttpClient {
         synchronized (this) {
             closed = true;
         }
-        for (Exchange exchange : open.values()) exchange.stop(CLOSED);
-        open.clear();
+        for (Exchange exchange : open.values()) stop(exchange, CLOSED);
         workers.shutdown();
         deadlines.shutdownNow();
+    }
+
+    /** Answers with `why` and frees the id at once, whether or not the connection is slow to let go. */
+    private void stop(Exchange exchange, String why) {
+        open.remove(exchange.request.id, exchange);
+        exchange.stop(why);
     }
 
     private void run(Exchange exchange) {
@@ -115,7 +120,7 @@ public final class RawHttpClient {
             exchange.respond(send(exchange));
         } catch (Throwable t) {
             // OutOfMemoryError and any other throwable are answered too: an uncaught one would end the app.
-            exchange.fail(t instanceof OutOfMemoryError ? NO_MEMORY : describe(t));
+            exchange.fail(describe(t));
         } finally {
             open.remove(exchange.request.id, exchange);
             exchange.finish();
@@ -134,6 +139,7 @@ public final class RawHttpClient {
             connection.setInstanceFollowRedirects(false);
             connection.setUseCaches(false);
             connection.setRequestMethod(method);
+            // Also the socket's limits: a client whose reads a disconnect cannot break still lets go at the deadline.
             int left = exchange.remainingMs();
             connection.setConnectTimeout(left);
             connection.setReadTimeout(left);
@@ -153,7 +159,7 @@ public final class RawHttpClient {
             String location = isRedirect(status) ? connection.getHeaderField("Location") : null;
             if (location == null) {
                 InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-                byte[] bytes = stream == null ? new byte[0] : readLimited(stream, connection.getContentLengthLong());
+                byte[] bytes = stream == null ? new byte[0] : readLimited(stream, connection.getContentLengthLong(), exchange);
                 return new Response(status, bytes);
             }
             connection.disconnect();
@@ -183,13 +189,29 @@ public final class RawHttpClient {
         return lower.equals("content-type") || lower.equals("content-encoding") || lower.equals("content-language") || lower.equals("content-location");
     }
 
-    private static byte[] readLimited(InputStream in, long declaredLength) throws IOException {
+    /**
+     * The whole body, at most MAX_BODY_BYTES; one array of the declared length when there is one. A stopped request
+     * ends at its next read: a client whose disconnect waits for a read under way then lets go as soon as bytes come.
+     */
+    private static byte[] readLimited(InputStream in, long declaredLength, Exchange exchange) throws IOException {
         try (InputStream stream = in) {
             if (declaredLength > MAX_BODY_BYTES) throw new Refusal(TOO_LARGE);
-            ByteArrayOutputStream out = new ByteArrayOutputStream(declaredLength > 0 ? (int) declaredLength : 8192);
+            if (declaredLength >= 0) {
+                byte[] body = new byte[(int) declaredLength];
+                int filled = 0;
+                while (filled < body.length) {
+                    int read = stream.read(body, filled, body.length - filled);
+                    if (exchange.isStopped()) throw new Refusal(CANCELLED);
+                    if (read == -1) throw new Refusal("El servidor cortó la respuesta antes de terminarla.");
+                    filled += read;
+                }
+                return body;
+            }
+            ByteArrayOutputStream out = new ByteArrayOutputStream(8192);
             byte[] buffer = new byte[8192];
             int read;
             while ((read = stream.read(buffer)) != -1) {
+                if (exchange.isStopped()) throw new Refusal(CANCELLED);
                 if (out.size() + read > MAX_BODY_BYTES) throw new Refusal(TOO_LARGE);
                 out.write(buffer, 0, read);
             }
@@ -199,6 +221,9 @@ public final class RawHttpClient {
 
     /** The failure text: our own messages as they are, others with the exception's class in front. */
     private static String describe(Throwable t) {
+        if (t instanceof OutOfMemoryError) return NO_MEMORY;
+        // The connection's own time limits are the deadline's, seen from the socket.
+        if (t instanceof SocketTimeoutException) return TIMEOUT;
         String message = t.getLocalizedMessage();
         if (t instanceof Refusal) return message;
         String name = t.getClass().getName();
@@ -255,6 +280,10 @@ public final class RawHttpClient {
             return (int) Math.max(1, Math.min(Integer.MAX_VALUE, left));
         }
 
+        synchronized boolean isStopped() {
+            return stopped;
+        }
+
         /** Takes the connection of the next step; false when the request was stopped before. */
         synchronized boolean attach(HttpURLConnection next) {
             if (stopped) return false;
@@ -283,7 +312,7 @@ public final class RawHttpClient {
             try {
                 answer.respond(response.status, response.body);
             } catch (Throwable t) {
-                answer.fail(t instanceof OutOfMemoryError ? NO_MEMORY : describe(t));
+                answer.fail(describe(t));
             }
         }
 

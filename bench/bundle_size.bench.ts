@@ -117,7 +117,7 @@ async function observe() {
     const first = await context.newPage();
     const login = await watch(first, app.url, async () => {
       await first.goto(app.url);
-      await first.getByRole("button", { name: "INGRESAR" }).waitFor();
+      await first.getByRole("button", { name: "INGRESAR", exact: true }).waitFor();
     });
     await signIn(first, { appUrl: app.url, serverUrl: server.url, name: "Banco", pin: server.pin });
     await first.getByRole("button", { name: /elegí un equipo/i }).waitFor();

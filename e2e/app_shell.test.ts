@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { signIn } from "./sign_in.ts";
 
-const signInButton = (page: Page) => page.getByRole("button", { name: "INGRESAR" });
+const signInButton = (page: Page) => page.getByRole("button", { name: "INGRESAR", exact: true });
 
 /** Waits until the service worker controls the page and has finished precaching. */
 async function waitForOfflineShell(page: Page) {

@@ -9,7 +9,7 @@ test("emoji are drawn from the named emoji face exactly as the system's search d
   appUrl,
 }) => {
   await page.goto(appUrl);
-  await expect(page.getByRole("button", { name: "INGRESAR" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "INGRESAR", exact: true })).toBeVisible();
   await page.evaluate(async (lines) => {
     const box = document.createElement("div");
     box.id = "emoji-samples";

@@ -3,7 +3,7 @@ import { expectNoAxeViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
 import { signIn } from "./sign_in.ts";
 
-const submitButton = (page: Page) => page.getByRole("button", { name: "INGRESAR" });
+const submitButton = (page: Page) => page.getByRole("button", { name: "INGRESAR", exact: true });
 const message = (page: Page) => page.getByRole("alert");
 const offlineButton = (page: Page) => page.getByRole("button", { name: "ENTRAR OFFLINE" });
 

@@ -13,7 +13,7 @@ async function organiserSignIn(page: Page, server: { url: string; organizerToken
   await page.goto(`${server.url}/organizador`);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/organizador-ingreso-390.png` });
   await page.getByLabel("Token del organizador").fill(server.organizerToken);
-  await page.getByRole("button", { name: "INGRESAR" }).click();
+  await page.getByRole("button", { name: "INGRESAR", exact: true }).click();
   await expect(page.getByRole("status")).toHaveText("Listo: ingresaste como organizador.");
 }
 

@@ -57,7 +57,7 @@ test("the organiser changes the PIN: results wait on the phone, the judge signs 
   // Another judge takes the phone over: the queued results keep the name they were saved with.
   await page.getByLabel("Nombre del juez").fill("Lía Sosa");
   await page.getByLabel("PIN del evento").fill(NEW_PIN);
-  await page.getByRole("button", { name: "INGRESAR" }).click();
+  await page.getByRole("button", { name: "INGRESAR", exact: true }).click();
   await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();
   await expect(page.getByText(/PENDIENTES? DE SINCRONIZAR/)).toHaveCount(0, { timeout: 15_000 });
   await expect(teamRow(page, "Los Cóndores")).toContainText("✓ 4:05");

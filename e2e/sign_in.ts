@@ -18,5 +18,5 @@ export async function signIn(page: Page, { appUrl, serverUrl, name, pin }: SignI
   await page.getByLabel("URL del servidor").fill(serverUrl);
   await page.getByLabel("Nombre del juez").fill(name);
   await page.getByLabel("PIN del evento").fill(pin);
-  await page.getByRole("button", { name: "INGRESAR" }).click();
+  await page.getByRole("button", { name: "INGRESAR", exact: true }).click();
 }

@@ -44,7 +44,7 @@ test("text typed and the focus on the pre-rendered sign-in screen survive the ap
   await page.getByRole("button", { name: "AVANZADO · SERVIDOR" }).click();
   await page.getByLabel("URL del servidor").fill(server.url);
   await page.getByLabel("PIN del evento").fill(server.pin);
-  await page.getByRole("button", { name: "INGRESAR" }).click();
+  await page.getByRole("button", { name: "INGRESAR", exact: true }).click();
   await expect(page.getByRole("button", { name: "RANKING" })).toBeVisible();
 });
 
@@ -70,7 +70,7 @@ test("with a stored session the sign-in screen never paints while the bundle loa
   const bundle = await holdBundle(page);
   await page.reload({ waitUntil: "commit" });
   await expect(shellPresent(page)).toHaveCount(1);
-  await expect(page.getByRole("button", { name: "INGRESAR" })).toBeHidden();
+  await expect(page.getByRole("button", { name: "INGRESAR", exact: true })).toBeHidden();
   await page.waitForTimeout(300); // frames go by with the page parsed and the bundle still held
   // The only thing that may paint is the stored copy of the judge screen, when one was kept before the reload.
   const copyShown = (await page.locator("#kj-startup-snapshot").count()) > 0;
@@ -79,7 +79,7 @@ test("with a stored session the sign-in screen never paints while the bundle loa
   bundle.release();
   await expect(page.getByRole("button", { name: "RANKING" })).toBeVisible();
   await expect(shellPresent(page)).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "INGRESAR" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "INGRESAR", exact: true })).toHaveCount(0);
 });
 
 test("a judge-screen hint left without a session still ends on a working sign-in screen", async ({

@@ -25,7 +25,7 @@ test("the copy shows the cached board while the bundle loads, takes no tap, and 
   await page.reload({ waitUntil: "commit" });
   await expect(copyOnPage(page).getByText("ELEGÍ UN EQUIPO")).toBeVisible();
   await expect(copyOnPage(page)).toHaveAttribute("inert", "");
-  await expect(page.getByRole("button", { name: "INGRESAR" })).toBeHidden();
+  await expect(page.getByRole("button", { name: "INGRESAR", exact: true })).toBeHidden();
   if (shots) await page.screenshot({ path: `${shots}/snapshot-frame.png` });
 
   // A tap on a team of the copy: nothing reacts, nothing takes the focus, and nothing is kept for later.
@@ -115,7 +115,7 @@ test("a start that ends on the sign-in screen removes the copy, so the next star
       }),
   );
   await page.goto(appUrl);
-  await expect(page.getByRole("button", { name: "INGRESAR" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "INGRESAR", exact: true })).toBeVisible();
   await expect.poll(() => storedCopy(page)).toBeUndefined();
 
   // Even with the judge screen's hint back, nothing is left to show.
@@ -125,7 +125,7 @@ test("a start that ends on the sign-in screen removes the copy, so the next star
   await page.waitForTimeout(400);
   await expect(copyOnPage(page)).toHaveCount(0);
   bundle.release();
-  await expect(page.getByRole("button", { name: "INGRESAR" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "INGRESAR", exact: true })).toBeVisible();
 });
 
 test("a copy kept by another build is never shown, and the app removes it", async ({ page, appUrl, server }) => {

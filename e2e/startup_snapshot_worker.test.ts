@@ -69,7 +69,7 @@ test("the worker's page holds the copy in its HTML, and the app takes it over", 
   expect(await page.evaluate(() => (window as { __kjStartupSnapshot?: { t: boolean } }).__kjStartupSnapshot?.t)).toBe(
     false,
   );
-  await expect(page.getByRole("button", { name: "INGRESAR" })).toBeHidden();
+  await expect(page.getByRole("button", { name: "INGRESAR", exact: true })).toBeHidden();
   expect(await copy.locator("[data-kj-snapshot-style]").count()).toBe(0);
   if (shots) await page.screenshot({ path: `${shots}/worker-copy-frame.png` });
   await copy.getByText("Los Cóndores").click({ force: true });
@@ -95,7 +95,7 @@ test("a page whose scripts do not run keeps the worker's copy hidden behind the 
   await bare.goto(appUrl);
   await expect(bare.locator("#kj-startup-snapshot")).toHaveCount(1);
   await expect(bare.locator("#kj-startup-snapshot")).toBeHidden();
-  await expect(bare.getByRole("button", { name: "INGRESAR" })).toBeVisible();
+  await expect(bare.getByRole("button", { name: "INGRESAR", exact: true })).toBeVisible();
   if (shots) await bare.screenshot({ path: `${shots}/worker-copy-no-scripts.png` });
 });
 

@@ -30,6 +30,8 @@ export interface AppOptions {
   limits?: Partial<LimiterSettings>;
   /** Seconds each slide of the venue screen stays. */
   slideSeconds?: number;
+  /** The interface the server listens on (default 127.0.0.1). */
+  listenHost?: string;
   /** Live readers at once at most (default MAX_READERS), for tests. */
   maxReaders?: number;
 }
@@ -72,7 +74,7 @@ export function createApp(options: AppOptions): KorrinApp {
 
   judgeApi(app, { store, live, limiter, now });
   views.routes(app);
-  organizerRoutes(app, { store, live, now, limits: options.limits });
+  organizerRoutes(app, { store, live, now, limits: options.limits, listenHost: options.listenHost });
   fontRoutes(app);
 
   app.notFound((c) => fail(c, 404, "Ruta no encontrada"));

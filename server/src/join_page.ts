@@ -19,14 +19,15 @@ const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
 /**
  * The address phones use to reach this server: the one the organiser's browser used, unless that is this machine's
- * own loopback (useless to a phone), then the machine's first address on the venue network with the same port.
+ * own loopback while the server listens on every interface, then the machine's first address on the venue network
+ * with the same port. A server listening on loopback only is reached at loopback only.
  */
-export function joinServerUrl(c: Context): string {
+export function joinServerUrl(c: Context, listensEverywhere: boolean): string {
   const url = new URL(c.req.url);
   const host = c.req.header("host") ?? url.host;
   const scheme = c.req.header("x-forwarded-proto")?.trim() === "https" ? "https" : url.protocol.replace(":", "");
   const hostname = host.replace(/:\d+$/, "");
-  if (!LOOPBACK.test(hostname)) return `${scheme}://${host}`;
+  if (!listensEverywhere || !LOOPBACK.test(hostname)) return `${scheme}://${host}`;
   const port = /:(\d+)$/.exec(host)?.[1];
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) {

@@ -34,9 +34,17 @@ const DONE = new Map<string, string>([
 /** Adds the organiser's routes. */
 export function organizerRoutes(
   app: Hono,
-  deps: { store: Store; live: LiveEvent; now: () => number; limits?: Partial<LimiterSettings> | undefined },
+  deps: {
+    store: Store;
+    live: LiveEvent;
+    now: () => number;
+    limits?: Partial<LimiterSettings> | undefined;
+    /** The interface the server listens on, for the address the sign-in code names. */
+    listenHost?: string | undefined;
+  },
 ): void {
   const { store, live, now } = deps;
+  const listensEverywhere = ["0.0.0.0", "::", ""].includes(deps.listenHost ?? "127.0.0.1");
   // Wrong tokens have a guard of their own, the same as wrong PINs': a token chosen by hand may be short.
   const limiter = new PinLimiter(now, deps.limits);
 
@@ -52,7 +60,7 @@ export function organizerRoutes(
     const html = controlPage({
       event: live.index.event,
       pin: live.pin,
-      joinCode: { serverUrl: joinServerUrl(c), secret: live.joinSecret },
+      joinCode: { serverUrl: joinServerUrl(c, listensEverywhere), secret: live.joinSecret },
       judges: store.judgeActivity(),
       formToken: formToken(session),
       nowMs: now(),
@@ -124,7 +132,9 @@ export function organizerRoutes(
   app.get("/organizador/codigo", (c) => {
     if (session(c) === undefined) return signIn(c, 403, "Ingresá para ver el código de ingreso.");
     setPageHeaders(c, JOIN_PRINT_CSP);
-    return c.html(joinPrintPage(live.index.event.name, { serverUrl: joinServerUrl(c), secret: live.joinSecret }));
+    return c.html(
+      joinPrintPage(live.index.event.name, { serverUrl: joinServerUrl(c, listensEverywhere), secret: live.joinSecret }),
+    );
   });
 
   app.post("/organizador/salir", (c) => {

@@ -132,6 +132,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...(options.limits ? { limits: options.limits } : {}),
       ...(options.slideSeconds ? { slideSeconds: options.slideSeconds } : {}),
       ...(options.maxReaders ? { maxReaders: options.maxReaders } : {}),
+      listenHost: host,
     });
     live.watch();
     const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };

@@ -1,3 +1,4 @@
+import { networkInterfaces } from "node:os";
 import Papa from "papaparse";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runCommand } from "../src/commands.ts";
@@ -195,8 +196,8 @@ describe("sign-in code", () => {
     expect(page).toContain("MOSTRAR E IMPRIMIR");
     const secret = secretOf(page);
     expect(secret).toMatch(/^([0-9A-Z]{4}-){4}[0-9A-Z]{4}$/);
-    // Opened as this server's loopback address, the code names one the phones can reach instead.
-    expect(page).toMatch(/<dt>Servidor<\/dt><dd>http:\/\/[\d.]+:\d+<\/dd>/);
+    // Listening on loopback only, the server is reached at the address the organiser used.
+    expect(page).toContain(`<dt>Servidor</dt><dd>${server.url}</dd>`);
     expect((await call(server, "GET", "/api/judge/board", { pin: secret })).status).toBe(200);
 
     const printable = await fetch(`${server.url}/organizador/codigo`, { headers: { Cookie: cookie } });
@@ -217,6 +218,19 @@ describe("sign-in code", () => {
     expect((await call(server, "GET", "/api/judge/board", { pin: secret })).status).toBe(401);
     expect((await call(server, "GET", "/api/judge/board", { pin: secretOf(after) })).status).toBe(200);
     expect((await call(server, "GET", "/api/judge/board", { pin: "2468" })).status).toBe(200);
+  });
+});
+
+describe("sign-in code on a server listening on every interface", () => {
+  it("names the machine's venue-network address when the organiser opened the page on this machine", async () => {
+    await server.close();
+    server = await startTestServer(tmp.dir, { organizerToken: TOKEN, host: "0.0.0.0" });
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a?.family === "IPv4" && !a.internal)?.address;
+    const { cookie } = await signIn();
+    const page = await (await fetch(`${server.url}/organizador`, { headers: { Cookie: cookie } })).text();
+    expect(page).toContain(`<dt>Servidor</dt><dd>http://${lan ?? "127.0.0.1"}:${server.port}</dd>`);
   });
 });
 

@@ -14,7 +14,10 @@ const unused = () => {
 /** The markup of the first sign-in screen, as the app's first render draws it. */
 export async function signInShellHtml(): Promise<string> {
   const store = await SessionStore.create(createMemoryPlatform());
-  const snapshot = new LoginScreenState(store, unused, unused).getSnapshot();
+  const platform = createMemoryPlatform();
+  // With a camera, as the app has: the shell shows INGRESAR CON QR as the first render does.
+  const scan = { camera: platform.camera, loadScanner: unused };
+  const snapshot = new LoginScreenState(store, unused, unused, { scan }).getSnapshot();
   return renderToString(
     <AppFrame>
       <LoginView
@@ -25,6 +28,9 @@ export async function signInShellHtml(): Promise<string> {
         onToggleAdvanced={unused}
         onSubmit={unused}
         onEnterOffline={unused}
+        onScan={unused}
+        onStopScan={unused}
+        attachPreview={unused}
       />
     </AppFrame>,
   );

@@ -45,11 +45,15 @@ async function settle() {
 afterEach(cleanup);
 
 describe("LoginScreen view", () => {
-  it("a fresh screen shows the header, both inputs, the closed advanced section and INGRESAR only", async () => {
+  it("a fresh screen shows the header, both inputs, the closed advanced section, INGRESAR CON QR and INGRESAR", async () => {
     await show();
     expect(screen.getByRole("banner").textContent).toBe("KORRINPLANILLA DEL JUEZ");
     expect(screen.getAllByRole("textbox").map((i) => i.getAttribute("id"))).toEqual(["login-name"]);
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["AVANZADO · SERVIDOR", "INGRESAR"]);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "INGRESAR CON QR",
+      "AVANZADO · SERVIDOR",
+      "INGRESAR",
+    ]);
     expect(screen.queryByLabelText("URL del servidor")).toBeNull();
     expect(screen.getByRole("alert").textContent).toBe("");
     expect(screen.queryByRole("button", { name: "ENTRAR OFFLINE" })).toBeNull();

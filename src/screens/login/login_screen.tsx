@@ -1,11 +1,12 @@
 // The sign-in screen: name, event PIN and (under "advanced") the server URL; replaced by the judge screen on entry.
 import type { TargetedEvent, TargetedKeyboardEvent } from "preact";
-import { useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import logoUrl from "../../../assets/logo_gimnasio_216.jpg";
 import { ApiClient } from "../../api/api_client.ts";
 import type { JudgeSession, SessionStore } from "../../core/session.ts";
 import { defaultServerUrl } from "../../core/session.ts";
 import { usePlatform } from "../../platform/context.ts";
+import { CameraView } from "../../widgets/camera_view.tsx";
 import { Icon } from "../../widgets/icons.tsx";
 import { TapButton } from "../../widgets/ripple.tsx";
 import { useOwnedState, useStateObject } from "../use_state_object.ts";
@@ -36,10 +37,24 @@ export function LoginScreen({ store, onGoToBoard, renewal = false }: LoginScreen
         store,
         (baseUrl, pin) => new ApiClient(baseUrl, pin, { transport: platform.http }),
         (s) => goToBoard.current(s),
-        { renewal },
+        {
+          renewal,
+          // The QR reader loads only when the judge asks to read the sign-in code.
+          scan: {
+            camera: platform.camera,
+            loadScanner: () => import("../../platform/qr_scanner.ts").then((m) => m.loadQrScanner()),
+          },
+        },
       ),
   );
   const snapshot = useStateObject(state);
+  // One callback for the screen's life: a new one each render would detach and reattach the picture.
+  const attach = useMemo(() => (video: HTMLVideoElement | null) => state.attachPreview(video), [state]);
+  // Once the code is read, the name is all that is left to type.
+  const read = snapshot.codeNotice !== undefined;
+  useEffect(() => {
+    if (read) document.getElementById("login-name")?.focus();
+  }, [read]);
   return (
     <LoginView
       snapshot={snapshot}
@@ -49,6 +64,9 @@ export function LoginScreen({ store, onGoToBoard, renewal = false }: LoginScreen
       onToggleAdvanced={() => state.toggleAdvanced()}
       onSubmit={() => void state.submit()}
       onEnterOffline={() => state.enterOffline()}
+      onScan={() => void state.startScan()}
+      onStopScan={() => state.stopScan()}
+      attachPreview={attach}
       notice={renewal ? renewalNotice : undefined}
     />
   );
@@ -64,6 +82,11 @@ export interface LoginViewProps {
   /** Runs the sign-in; never called while busy. */
   onSubmit: () => void;
   onEnterOffline: () => void;
+  /** Opens the camera to read the organiser's sign-in code. */
+  onScan: () => void;
+  onStopScan: () => void;
+  /** Receives the video element of the camera picture. */
+  attachPreview: (video: HTMLVideoElement | null) => void;
   /** A line above the fields, for a sign-in asked for by the score sheet. */
   notice?: string;
 }
@@ -82,6 +105,7 @@ export function LoginView(props: LoginViewProps) {
           <p class="login-subtitle kj-text-header-title">PLANILLA DEL JUEZ</p>
         </header>
         {props.notice !== undefined && <p class="login-notice kj-text-sheet-notice">{props.notice}</p>}
+        {s.canScan && <CodeScanner {...props} />}
         <Field
           id="login-name"
           label="Nombre del juez"
@@ -143,6 +167,46 @@ export function LoginView(props: LoginViewProps) {
         )}
       </div>
     </main>
+  );
+}
+
+/** INGRESAR CON QR, and while it reads: the camera picture, what went wrong, and a way out. */
+function CodeScanner({ snapshot: s, onScan, onStopScan, attachPreview }: LoginViewProps) {
+  if (s.scan === "off") {
+    return (
+      <>
+        <TapButton class="login-scan kj-text-login-secondary" onTap={s.busy ? undefined : onScan}>
+          INGRESAR CON QR
+        </TapButton>
+        {s.codeNotice !== undefined && (
+          <p class="login-code-read kj-text-status-line kj-color-lime" role="status">
+            {s.codeNotice}
+          </p>
+        )}
+      </>
+    );
+  }
+  return (
+    <section class="login-scanner" aria-label="Leer el código de ingreso">
+      <p class="login-scanner-hint kj-text-status-line">
+        Apuntá la cámara al código de ingreso que muestra el organizador.
+      </p>
+      {s.scan === "failed" ? (
+        <TapButton class="login-scan kj-text-login-secondary" onTap={onScan}>
+          REINTENTAR
+        </TapButton>
+      ) : (
+        <CameraView videoRef={attachPreview} label="Cámara leyendo el código de ingreso" />
+      )}
+      {s.scanMessage !== undefined && (
+        <p class="login-scanner-message kj-text-status-line kj-color-orange" role="alert">
+          {s.scanMessage}
+        </p>
+      )}
+      <TapButton class="login-scan kj-text-login-secondary" onTap={onStopScan}>
+        CANCELAR
+      </TapButton>
+    </section>
   );
 }
 

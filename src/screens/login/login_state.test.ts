@@ -1,8 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiException, NetworkException } from "../../api/api_client.ts";
 import { defaultServerUrl, type JudgeSession, SessionStore } from "../../core/session.ts";
+import { MemoryCamera } from "../../platform/camera_memory.ts";
 import { createMemoryPlatform, MemoryKeyValueStore, MemorySecureStore } from "../../platform/memory.ts";
-import { type LoginClient, LoginScreenState, loginMessages } from "./login_state.ts";
+import { fakeScanner } from "../../relay/relay_test_support.ts";
+import type { ScanDevices } from "../relay/qr_scan_session.ts";
+import { codeReadNotice, type LoginClient, LoginScreenState, loginMessages } from "./login_state.ts";
 
 type Answer = { name: string } | { error: Error };
 
@@ -47,9 +50,11 @@ interface Setup {
   held?: boolean;
   /** Opened because the server refused the stored PIN. */
   renewal?: boolean;
+  /** The camera and QR reader. */
+  scan?: ScanDevices;
 }
 
-async function setup({ stored, answers = [{ name: "Caro" }], held = false, renewal = false }: Setup = {}) {
+async function setup({ stored, answers = [{ name: "Caro" }], held = false, renewal = false, scan }: Setup = {}) {
   const kv = new MemoryKeyValueStore(
     stored
       ? {
@@ -71,7 +76,7 @@ async function setup({ stored, answers = [{ name: "Caro" }], held = false, renew
       return client;
     },
     (session) => boards.push(session),
-    { renewal },
+    { renewal, scan },
   );
   return { state, store, kv, secure, clients, boards };
 }
@@ -93,6 +98,10 @@ describe("LoginScreenState: initial values", () => {
       busy: false,
       error: undefined,
       canEnterOffline: false,
+      canScan: false,
+      scan: "off",
+      scanMessage: undefined,
+      codeNotice: undefined,
     });
   });
 
@@ -309,5 +318,69 @@ describe("LoginScreenState: change notifications", () => {
     state.setPin("1");
     await state.submit();
     expect(clients[0]?.baseUrl).toBe("http://10.0.0.9");
+  });
+});
+
+describe("LoginScreenState: the organiser's sign-in code", () => {
+  const CODE = "korrin://ingresar?servidor=http%3A%2F%2F192.168.1.10%3A8787&clave=7K2M-9XDQ-P4TV-0RHW-ZB3N";
+
+  async function scanning(stored?: Setup["stored"]) {
+    const camera = new MemoryCamera();
+    const scanner = fakeScanner();
+    const ready = await setup({ scan: { camera, loadScanner: scanner.loadScanner, frameInterval: 1 }, stored });
+    return { ...ready, camera, show: (text: string) => camera.show(scanner.frameOf(text)) };
+  }
+
+  it("fills the server and the secret, closes the camera, and signs in with the name alone", async () => {
+    const { state, camera, show, clients, boards } = await scanning({ judgeName: "Ana", pin: "1111" });
+    expect(state.getSnapshot()).toMatchObject({ canScan: true, scan: "off" });
+    await state.startScan();
+    expect(state.getSnapshot().scan).toBe("scanning");
+    // Another app's code first: said so, and the camera keeps reading.
+    show("https://otra.example/promo");
+    await vi.waitFor(() => expect(state.getSnapshot().scanMessage).toBe(loginMessages.notSignInCode));
+    expect(state.getSnapshot().scan).toBe("scanning");
+    show(CODE);
+    await vi.waitFor(() => expect(state.getSnapshot().scan).toBe("off"));
+    expect(camera.openFeeds).toEqual([]);
+    expect(state.getSnapshot()).toMatchObject({
+      url: "http://192.168.1.10:8787",
+      pin: "7K2M9XDQP4TV0RHWZB3N",
+      scanMessage: undefined,
+      codeNotice: codeReadNotice("http://192.168.1.10:8787"),
+    });
+    expect(state.getSnapshot().codeNotice).toBe(
+      "✓ Código del evento leído (servidor 192.168.1.10:8787). Escribí tu nombre y tocá INGRESAR.",
+    );
+    state.setName("Caro");
+    await state.submit();
+    expect(clients.map((c) => [c.baseUrl, c.pin])).toEqual([["http://192.168.1.10:8787", "7K2M9XDQP4TV0RHWZB3N"]]);
+    expect(boards.map((b) => [b.judgeName, b.pin, b.serverUrl])).toEqual([
+      ["Caro", "7K2M9XDQP4TV0RHWZB3N", "http://192.168.1.10:8787"],
+    ]);
+  });
+
+  it("says why the camera cannot be used, lets the judge retry or cancel, and a typed PIN still works", async () => {
+    const { state, camera, clients } = await scanning();
+    camera.fail("refused");
+    await state.startScan();
+    expect(state.getSnapshot().scan).toBe("failed");
+    expect(state.getSnapshot().scanMessage).toMatch(/no tiene permiso para usar la cámara/);
+    camera.fail(undefined);
+    await state.startScan();
+    expect(state.getSnapshot()).toMatchObject({ scan: "scanning", scanMessage: undefined });
+    state.stopScan();
+    expect(state.getSnapshot().scan).toBe("off");
+    expect(camera.openFeeds).toEqual([]);
+    type(state, "Caro", "2468");
+    await state.submit();
+    expect(clients.map((c) => c.pin)).toEqual(["2468"]);
+  });
+
+  it("releases the camera when the screen goes away", async () => {
+    const { state, camera } = await scanning();
+    await state.startScan();
+    state.dispose();
+    expect(camera.openFeeds).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 // State of the sign-in screen: the typed fields, the sign-in attempt, offline entry with the stored session.
 import { ApiException, NetworkException } from "../../api/api_client.ts";
 import { defaultServerUrl, JudgeSession, type SessionStore } from "../../core/session.ts";
+import { readSignInCode } from "../../core/sign_in_code.ts";
+import { QrScanSession, type ScanDevices } from "../relay/qr_scan_session.ts";
 
 /** What the sign-in screen needs of a server client: one sign-in, then release. */
 export interface LoginClient {
@@ -18,7 +20,16 @@ export const loginMessages = {
   missingFields: "⚠ Ingresá tu nombre y el PIN del evento",
   invalidUrl: "⚠ URL del servidor inválida",
   noConnection: "⚠ Sin conexión con el servidor",
+  notSignInCode: "⚠ Ese código no es el de ingreso del evento: apuntá al que muestra el organizador.",
 } as const;
+
+/** The line once the organiser's sign-in code is read. */
+export function codeReadNotice(serverUrl: string): string {
+  return `✓ Código del evento leído (servidor ${serverUrl.replace(/^https?:\/\//, "")}). Escribí tu nombre y tocá INGRESAR.`;
+}
+
+/** Where reading the sign-in code stands: off, or the camera opening, reading, or unusable. */
+export type CodeScan = "off" | "opening" | "scanning" | "failed";
 
 /** One immutable view of the sign-in screen's state. */
 export interface LoginSnapshot {
@@ -29,6 +40,13 @@ export interface LoginSnapshot {
   readonly busy: boolean;
   readonly error: string | undefined;
   readonly canEnterOffline: boolean;
+  /** Whether this phone can read the sign-in code (a camera port). */
+  readonly canScan: boolean;
+  readonly scan: CodeScan;
+  /** Why the camera cannot be used, or the last code read was not a sign-in code. */
+  readonly scanMessage: string | undefined;
+  /** The line after a sign-in code was read. */
+  readonly codeNotice: string | undefined;
 }
 
 /** The effective base URL for a typed URL: trimmed, one final "/" removed, the built-in URL when empty. */
@@ -63,6 +81,9 @@ export class LoginScreenState {
   private _busy = false;
   private _error: string | undefined = undefined;
   private _canEnterOffline = false;
+  private readonly _scan: QrScanSession | undefined;
+  private _scanMessage: string | undefined;
+  private _codeNotice: string | undefined;
 
   private readonly _store: SessionStore;
   private readonly _createClient: LoginClientFactory;
@@ -72,13 +93,23 @@ export class LoginScreenState {
   private _disposed = false;
   private _left = false;
 
-  /** With `renewal`, the server refused the stored PIN: the name and URL are filled in, the PIN is typed anew. */
+  /**
+   * With `renewal`, the server refused the stored PIN: the name and URL are filled in, the PIN is typed anew. With
+   * `scan`, the organiser's sign-in code can be read with the camera.
+   */
   constructor(
     store: SessionStore,
     createClient: LoginClientFactory,
     onGoToBoard: (session: JudgeSession) => void,
-    { renewal = false }: { renewal?: boolean } = {},
+    { renewal = false, scan }: { renewal?: boolean; scan?: ScanDevices | undefined } = {},
   ) {
+    this._scan =
+      scan &&
+      new QrScanSession(
+        scan,
+        (text) => this._codeRead(text),
+        () => this._change(() => {}),
+      );
     this._store = store;
     this._createClient = createClient;
     this._onGoToBoard = onGoToBoard;
@@ -121,6 +152,51 @@ export class LoginScreenState {
   setPin(text: string): void {
     this._change(() => {
       this._pin = text;
+      this._codeNotice = undefined;
+    });
+  }
+
+  /** Opens the camera to read the organiser's sign-in code. */
+  async startScan(): Promise<void> {
+    if (!this._scan || this._disposed || this._left || this._busy) return;
+    this._change(() => {
+      this._scanMessage = undefined;
+      this._error = undefined;
+    });
+    await this._scan.start();
+  }
+
+  /** Closes the camera. */
+  stopScan(): void {
+    this._scan?.stop();
+    this._change(() => {
+      this._scanMessage = undefined;
+    });
+  }
+
+  /** Shows the live picture in this video element (null: none). */
+  attachPreview(video: HTMLVideoElement | null): void {
+    this._scan?.attach(video);
+  }
+
+  // A code in front of the camera: the sign-in code fills the server and the secret and closes the camera.
+  private _codeRead(text: string): void {
+    const code = readSignInCode(text);
+    if (!code) {
+      if (this._scanMessage !== loginMessages.notSignInCode) {
+        this._change(() => {
+          this._scanMessage = loginMessages.notSignInCode;
+        });
+      }
+      return;
+    }
+    this._scan?.stop();
+    this._change(() => {
+      this._url = code.serverUrl;
+      this._pin = code.secret;
+      this._scanMessage = undefined;
+      this._error = undefined;
+      this._codeNotice = codeReadNotice(code.serverUrl);
     });
   }
 
@@ -212,6 +288,7 @@ export class LoginScreenState {
 
   /** Called when the screen is removed: later continuations change nothing and navigate nowhere. */
   dispose(): void {
+    this._scan?.stop();
     this._disposed = true;
     this._listeners.clear();
   }
@@ -232,6 +309,15 @@ export class LoginScreenState {
       busy: this._busy,
       error: this._error,
       canEnterOffline: this._canEnterOffline,
+      canScan: this._scan !== undefined,
+      scan: this._scanStatus(),
+      scanMessage: this._scan?.status === "failed" ? this._scan.failure : this._scanMessage,
+      codeNotice: this._codeNotice,
     });
+  }
+
+  private _scanStatus(): CodeScan {
+    const status = this._scan?.status ?? "idle";
+    return status === "idle" ? "off" : status;
   }
 }

@@ -167,6 +167,10 @@ async function judgesPosting(url: string, seconds: number, concurrency = 20) {
         total += 1;
         if (answer.status === 200) okCount += 1;
         ms.push(answer.ms);
+        if (process.env.SIEGE_TRACE && answer.ms > 100)
+          console.log(
+            `  slow post at ${((performance.now() - end) / 1000 + seconds).toFixed(1)} s: ${answer.ms.toFixed(0)} ms`,
+          );
         await sleep(50);
       }
     }),
@@ -222,9 +226,9 @@ async function underLoad(url: string, mode: string, count: number, label: string
 
 // How many connections the attacker held at once, and how long the server let one live.
 function held(what: string, a: Record<string, number>) {
-  report({ figure: `${what} held at once by one address`, value: a.maxOpen ?? 0 });
+  report({ figure: `${what} one address still holds 5 s after opening them`, value: a.heldAfter5s ?? 0 });
   const lives = (a.closedByServer ?? 0) === 0 ? "never closed (≥ 45)" : ((a.lifetimeP50Ms ?? 0) / 1000).toFixed(1);
-  report({ figure: `a slow ${what.split(" ")[1]} lives (s, median of those the server closed)`, value: lives });
+  report({ figure: `a ${what.replace(/s$/, "")} lives (s, median of those the server closed)`, value: lives });
 }
 
 async function connectionAttacks(url: string) {

@@ -24,8 +24,14 @@ interface CategoryRendering {
 /** Shortest time between two pushes to readers. */
 export const PUSH_INTERVAL_MS = 250;
 
+// Past 500 readers the interval grows with them: a second between pushes for 2,000.
+const PUSH_MS_PER_READER = 0.5;
+
 // A reader this many pushes behind is dropped; its browser reconnects and gets the whole list again.
 const MAX_BEHIND = 8;
+
+// Readers written to in one turn of the event loop.
+const SEND_SLICE = 100;
 
 /** Live readers connected at once at most; more are answered 503 (their browsers retry). */
 export const MAX_READERS = 2000;
@@ -130,7 +136,9 @@ export class LiveViews {
 
   private _schedulePush(): void {
     if (this._timer || this._readers.size === 0) return;
-    const wait = Math.max(0, this._lastPush + PUSH_INTERVAL_MS - Date.now());
+    // With many readers, pushes come less often: each one writes the list to every stream.
+    const interval = Math.max(PUSH_INTERVAL_MS, this._readers.size * PUSH_MS_PER_READER);
+    const wait = Math.max(0, this._lastPush + interval - Date.now());
     this._timer = setTimeout(() => {
       this._timer = undefined;
       this._lastPush = Date.now();
@@ -138,8 +146,16 @@ export class LiveViews {
     }, wait);
   }
 
-  private _send(message: (view: View) => Uint8Array): void {
-    for (const [reader, view] of this._readers) {
+  // Readers are written to in slices, each in a turn of the event loop of its own: a push to thousands of streams
+  // would otherwise hold up judges' posts for the whole of it.
+  private _send(
+    message: (view: View) => Uint8Array,
+    from: [ReadableStreamDefaultController<Uint8Array>, View][] = [...this._readers],
+  ): void {
+    const slice = from.splice(0, SEND_SLICE);
+    if (from.length > 0) setImmediate(() => this._send(message, from));
+    for (const [reader, view] of slice) {
+      if (!this._readers.has(reader)) continue;
       if ((reader.desiredSize ?? 0) < -MAX_BEHIND) {
         this._drop(reader, true);
         continue;
@@ -201,6 +217,8 @@ export class LiveViews {
   routes(app: Hono): void {
     const busy = (c: Context) => {
       c.header("Retry-After", "2");
+      // The connection is not kept: under a storm it would only hold a file and a place in the address's limit.
+      c.header("Connection", "close");
       return c.text("Demasiadas visitas a la vez: probá de nuevo en unos segundos", 503);
     };
     app.get("/", async (c) => {

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
-import { ApiClient, ApiException, NetworkException } from "../api_client.ts";
-import { JsonTypeError } from "../json.ts";
-import { QueuedResult } from "../models.ts";
+import { ApiClient, ApiException, NetworkException } from "../api/api_client.ts";
+import { JsonTypeError } from "../core/json.ts";
+import { QueuedResult } from "../core/models.ts";
 import { type HttpRequest, type HttpTransport, TransportError } from "./http_transport.ts";
 import {
   CapacitorHttpTransport,

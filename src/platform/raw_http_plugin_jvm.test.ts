@@ -2,9 +2,9 @@
 // driven through CapacitorHttpTransport and ApiClient against a loopback server, once over the JDK's
 // HttpURLConnection and once over OkHttp 3. Skipped, with the reason, where Java or Debian's jars are missing.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiClient, ApiException, NetworkException } from "../api_client.ts";
-import { JsonTypeError, stringifyJson } from "../json.ts";
-import { result as queuedResult } from "../offline_queue_test_support.ts";
+import { ApiClient, ApiException, NetworkException } from "../api/api_client.ts";
+import { JsonTypeError, stringifyJson } from "../core/json.ts";
+import { result as queuedResult } from "../queue/offline_queue_test_support.ts";
 import type { HttpTransport } from "./http_transport.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";

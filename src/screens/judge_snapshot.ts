@@ -46,6 +46,10 @@ export interface JudgeDeps extends SaveQuestions {
    * nothing being saved, asked or refreshed, nothing shown over it.
    */
   sheetAtRest?(atRest: boolean): void;
+  /** Opens the sign-in with the judge's name filled in, after the server refused the event's PIN. */
+  renewSignIn?(): void;
+  /** The judge has just signed in: the queue is sent at once instead of at the first tick. */
+  sendQueueAtStart?: boolean;
 }
 
 /** Texts of the empty board area after a failed first load. */
@@ -91,4 +95,6 @@ export interface JudgeSnapshot {
   readonly results: MyResultsState | undefined;
   /** PASAR POR QR or RECIBIR POR QR, while it is shown over MIS RESULTADOS. */
   readonly relay: RelayRequest | undefined;
+  /** The server refused the event's PIN: nothing is sent until the judge signs in again. */
+  readonly pinChanged: boolean;
 }

@@ -16,12 +16,13 @@ import {
 import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
 import { readSheetChoice } from "../sheet_choice.ts";
+import { requeueSignInRefusals, SignInGate } from "../sign_in_gate.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
 import { keepChoice, resendRefused } from "./judge_ledger_wiring.ts";
 import { SheetOverlays } from "./judge_overlays.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
-import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
+import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
 import { SheetStatusLine } from "./judge_status_line.ts";
 import type { RelayKind } from "./relay_actions.ts";
@@ -32,7 +33,8 @@ export { refusedNotice } from "./judge_ledger_wiring.ts";
 export class JudgeScreenState {
   private readonly session: JudgeSession;
   private readonly _deps: JudgeDeps;
-  private readonly _client: JudgeClient;
+  /** The server client; closed for good at the first 401, until the judge signs in again. */
+  private readonly _client: SignInGate;
   private _queue: OfflineQueue | undefined;
   private _saver: ResultSaver | undefined;
   private _sync: SyncService | undefined;
@@ -65,7 +67,9 @@ export class JudgeScreenState {
   constructor(session: JudgeSession, deps: JudgeDeps) {
     this.session = session;
     this._deps = deps;
-    this._client = deps.createClient(session);
+    this._client = new SignInGate(deps.createClient(session));
+    // The sheet then says the event's PIN changed, with the way to the sign-in.
+    this._client.subscribe(() => this._update(() => {}));
     this._board = new SheetBoard({
       client: this._client,
       change: (change) => this._update(change),
@@ -212,6 +216,12 @@ export class JudgeScreenState {
     });
   }
 
+  /** Opens the sign-in to enter the event's new PIN; the queued results stay on the phone and are sent after it. */
+  renewSignIn(): void {
+    if (this._disposed) return;
+    this._deps.renewSignIn?.();
+  }
+
   /** Opens the server's own page (the live ranking) in the phone's browser. */
   async launchRanking(): Promise<void> {
     const url = tryParseUrl(this.session.serverUrl);
@@ -306,6 +316,7 @@ export class JudgeScreenState {
       ledger: this._ledger,
       results: this._overlays.results,
       relay: this._overlays.relay,
+      pinChanged: this._client.closed,
     });
   }
 
@@ -348,7 +359,12 @@ export class JudgeScreenState {
       this._queue = queue;
       this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
     });
+    // What an earlier version filed as refused for a 401 waits again for the server.
+    const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
     await this._board.refresh(false);
+    await requeued;
+    // Signed in just now: what waited for the sign-in goes at once.
+    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?._kick();
   }
 
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */

@@ -186,8 +186,8 @@ describe("outcomes", () => {
     ["ApiException", () => api("Tiempo fuera de rango"), "⚠ Tiempo fuera de rango", ["refused"]],
     [
       "a refusal without the server's words",
-      () => new ApiException(wordlessRefusalMessage(401), 401),
-      "⚠ El servidor no aceptó el PIN del evento",
+      () => new ApiException(wordlessRefusalMessage(422), 422),
+      "⚠ El servidor no aceptó los datos del resultado",
       ["refused"],
     ],
     ["any other failure", () => new Error("boom"), saveMessages.unexpected, []],

@@ -240,6 +240,8 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
       )}
       <div class="kj-gap-18">
         <TeamList
+          // Another category's or subcategory's list is a new list: it opens at its top.
+          key={`${category.id} ${s.subcategory ?? ""}`}
           teams={s.teams}
           selectedTeamId={s.selectedTeamId}
           statusFor={(team) => s.statuses.get(team) ?? TeamStatus.empty}

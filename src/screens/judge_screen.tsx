@@ -1,6 +1,6 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
-import { useMemo } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import { ApiClient } from "../api_client.ts";
 import { TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
@@ -9,6 +9,7 @@ import type { Platform } from "../platform/platform.ts";
 import type { JudgeSession } from "../session.ts";
 import { AppHeader, PendingBadge } from "../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../widgets/category_selector.tsx";
+import { useKeepInView } from "../widgets/keep_in_view.ts";
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../widgets/recent_log.tsx";
 import { SaveButton, SavedMessage } from "../widgets/save_button.tsx";
@@ -210,6 +211,9 @@ interface JudgeBodyProps {
 /** The scrolling part: loading indicator, empty board texts, or the score sheet of the shown category. */
 function JudgeBody({ s, actions }: JudgeBodyProps) {
   const { category } = s;
+  const entryRef = useRef<HTMLDivElement>(null);
+  const saveRef = useRef<HTMLDivElement>(null);
+  useKeepInView({ entry: entryRef, save: saveRef }, category !== undefined, s.isCap);
   if (s.loading && s.categories.length === 0) {
     return (
       <div class="kj-judge__loading">
@@ -248,7 +252,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
           onSelect={actions.selectTeam}
         />
       </div>
-      <div class="kj-gap-18">
+      <div class="kj-gap-18" ref={entryRef}>
         <Time
           minutes={s.minutes}
           seconds={s.seconds}
@@ -259,7 +263,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
           focusMinutes={s.focusTime}
         />
       </div>
-      <div class="kj-gap-18">
+      <div class="kj-gap-18 kj-judge__save" ref={saveRef}>
         <Save hasTeam={s.selectedTeamId !== undefined} busy={s.saving} onPressed={actions.save} />
       </div>
       <Message message={s.message} />

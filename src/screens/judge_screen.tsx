@@ -112,7 +112,7 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
     openResults: () =>
       void loadResultsView().then(
         () => state.openResults(),
-        () => undefined,
+        () => state.resultsUnavailable(),
       ),
     closeResults: () => state.closeResults(),
     closeRelay: () => state.closeRelay(),

@@ -21,6 +21,7 @@ import "./judge_screen.css";
 import "../screen_frame.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
+import { RankingOffline } from "./ranking_offline.tsx";
 import { LazySaveQuestions } from "./save_questions.ts";
 
 type ResultsViewModule = typeof import("./results_over_sheet.tsx");
@@ -86,6 +87,7 @@ const Workout = skipUnchanged(WorkoutLine);
 /** The screen's actions, made once per state so that unchanged controls see the same callbacks. */
 interface JudgeActions {
   launchRanking(): void;
+  closeRankingOffline(): void;
   refresh(): Promise<void>;
   selectCategory(category: BoardCategory): void;
   selectSubcategory(code: string): void;
@@ -102,6 +104,7 @@ interface JudgeActions {
 function judgeActions(state: JudgeScreenState): JudgeActions {
   return {
     launchRanking: () => void state.launchRanking(),
+    closeRankingOffline: () => state.closeRankingOffline(),
     refresh: () => state.refresh(),
     selectCategory: (c) => state.selectCategory(c),
     selectSubcategory: (code) => state.selectSubcategory(code),
@@ -170,6 +173,9 @@ export interface JudgeViewProps {
 export function JudgeView({ state }: JudgeViewProps) {
   const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
+  if (snapshot.rankingOffline) {
+    return <RankingOffline onBack={actions.closeRankingOffline} onRetry={actions.launchRanking} />;
+  }
   if (snapshot.results) {
     const Results = resultsView?.ResultsOverSheet;
     return Results ? (

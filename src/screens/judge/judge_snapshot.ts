@@ -83,6 +83,8 @@ export interface JudgeSnapshot {
   readonly saving: boolean;
   /** Changes each time the judge chose to correct the typed time; the minutes field then takes the focus. */
   readonly focusTime: number;
+  /** RANKING was tapped while the server could not be reached: the page that says so shows over the sheet. */
+  readonly rankingOffline: boolean;
   /** The status line; empty for none. */
   readonly message: string;
   /** Results waiting in the offline queue. */

@@ -53,6 +53,8 @@ export class JudgeScreenState {
   private readonly _line = new SheetStatusLine();
   /** Bumped when the judge chose to correct the typed time: the view then puts the focus in the minutes. */
   private _focusTime = 0;
+  /** The ranking was asked for while the server could not be reached: our page says so over the sheet. */
+  private _rankingOffline = false;
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
@@ -229,11 +231,34 @@ export class JudgeScreenState {
   async launchRanking(): Promise<void> {
     const url = tryParseUrl(this.session.serverUrl);
     if (!url) return;
+    const opener = this._deps.urlOpener;
+    // Where the platform can tell, a ranking that cannot load opens our page instead of the browser's error.
+    const reachable = await opener.canReach?.(url.href).catch(() => undefined);
+    if (this._disposed) return;
+    if (reachable === false) {
+      this._update(() => {
+        this._rankingOffline = true;
+      });
+      return;
+    }
+    if (this._rankingOffline) {
+      this._update(() => {
+        this._rankingOffline = false;
+      });
+    }
     try {
-      await this._deps.urlOpener.open(url.href);
+      await opener.open(url.href);
     } catch {
       // A failure to open is not shown to the judge.
     }
+  }
+
+  /** Back from the page that says the ranking needs a connection. */
+  closeRankingOffline(): void {
+    if (!this._rankingOffline) return;
+    this._update(() => {
+      this._rankingOffline = false;
+    });
   }
 
   /**
@@ -320,6 +345,7 @@ export class JudgeScreenState {
       saving: this._saving,
       message: this._line.text,
       focusTime: this._focusTime,
+      rankingOffline: this._rankingOffline,
       queue: this._queue,
       ledger: this._ledger,
       results: this._overlays.results,

@@ -1,6 +1,7 @@
 // The score sheet's side of the phone's record of results: the refusal notice on the status line, the kept category
 // choice, and a refused result sent again.
 
+import { refusalReason } from "../../api/refusal_words.ts";
 import { writeSheetChoice } from "../../board/sheet_choice.ts";
 import type { QueuedResult } from "../../core/models.ts";
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
@@ -18,7 +19,11 @@ export function refusalNotice(ledger: ResultsLedger, lines: readonly LedgerEntry
   // A refusal of an older result than the team's newest is no news.
   for (const line of lines) {
     if (line.fate.kind !== "refused" || ledger.latestFor(line.result.wodId, line.result.teamId) !== line) continue;
-    notice = refusedNotice(line.result.teamName, line.result.display, line.fate.message);
+    notice = refusedNotice(
+      line.result.teamName,
+      line.result.display,
+      refusalReason(line.fate.status, line.fate.message),
+    );
   }
   return notice;
 }

@@ -1,6 +1,6 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
-import { useMemo } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import { ApiClient } from "../../api/api_client.ts";
 import { TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
@@ -9,6 +9,7 @@ import { usePlatform } from "../../platform/context.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { AppHeader, PendingBadge } from "../../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../../widgets/category_selector.tsx";
+import { useKeepInView } from "../../widgets/keep_in_view.ts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../../widgets/recent_log.tsx";
 import { SaveButton, SavedMessage } from "../../widgets/save_button.tsx";
@@ -111,7 +112,7 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
     openResults: () =>
       void loadResultsView().then(
         () => state.openResults(),
-        () => undefined,
+        () => state.resultsUnavailable(),
       ),
     closeResults: () => state.closeResults(),
     closeRelay: () => state.closeRelay(),
@@ -210,6 +211,9 @@ interface JudgeBodyProps {
 /** The scrolling part: loading indicator, empty board texts, or the score sheet of the shown category. */
 function JudgeBody({ s, actions }: JudgeBodyProps) {
   const { category } = s;
+  const entryRef = useRef<HTMLDivElement>(null);
+  const saveRef = useRef<HTMLDivElement>(null);
+  useKeepInView({ entry: entryRef, save: saveRef }, category !== undefined, s.isCap);
   if (s.loading && s.categories.length === 0) {
     return (
       <div class="kj-judge__loading">
@@ -240,13 +244,15 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
       )}
       <div class="kj-gap-18">
         <TeamList
+          // Another category's or subcategory's list is a new list: it opens at its top.
+          key={`${category.id} ${s.subcategory ?? ""}`}
           teams={s.teams}
           selectedTeamId={s.selectedTeamId}
           statusFor={(team) => s.statuses.get(team) ?? TeamStatus.empty}
           onSelect={actions.selectTeam}
         />
       </div>
-      <div class="kj-gap-18">
+      <div class="kj-gap-18" ref={entryRef}>
         <Time
           minutes={s.minutes}
           seconds={s.seconds}
@@ -257,7 +263,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
           focusMinutes={s.focusTime}
         />
       </div>
-      <div class="kj-gap-18">
+      <div class="kj-gap-18 kj-judge__save" ref={saveRef}>
         <Save hasTeam={s.selectedTeamId !== undefined} busy={s.saving} onPressed={actions.save} />
       </div>
       <Message message={s.message} />

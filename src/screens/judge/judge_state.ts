@@ -29,6 +29,9 @@ import { SheetStatusLine } from "./judge_status_line.ts";
 
 export { refusedNotice } from "./judge_ledger_wiring.ts";
 
+/** The status line when MIS RESULTADOS cannot load. */
+export const resultsUnavailableMessage = "⚠ No se pudo abrir MIS RESULTADOS sin conexión: volvé a intentar con red.";
+
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState {
   private readonly session: JudgeSession;
@@ -238,7 +241,12 @@ export class JudgeScreenState {
    * first opening, so the score sheet's first download does not carry it.
    */
   openResults(): Promise<void> {
-    return this._overlays.openResults();
+    return this._overlays.openResults().catch(() => this.resultsUnavailable());
+  }
+
+  /** MIS RESULTADOS could not load (offline before the app's files were kept): the status line says so. */
+  resultsUnavailable(): void {
+    this._update(() => this._line.say(resultsUnavailableMessage));
   }
 
   /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */

@@ -422,7 +422,7 @@ export class JudgeScreenState {
 
   /** A refused result back into the queue, and a send attempt at once. */
   private async _resend(result: QueuedResult): Promise<void> {
-    await resendRefused(this._queue, this._ledger, result, () => void this._sync?._kick());
+    await resendRefused(this._queue, result, () => void this._sync?._kick());
   }
 
   /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */

@@ -1,7 +1,7 @@
 // The score sheet's server client behind a gate that closes at the first 401: the PIN the phone signed in with no
 // longer opens the server, so nothing more is sent with it (each try would only spend the venue's wrong-PIN budget)
 // until the judge signs in again. The results wait in the queue meanwhile.
-import type { ApiClient } from "./api_client.ts";
+import { type ApiClient, ApiException } from "./api_client.ts";
 import type { BoardCategory, QueuedResult } from "./models.ts";
 import { isSignInRefusal } from "./offline_queue_failures.ts";
 import type { RejectedResult } from "./offline_queue_store.ts";
@@ -14,9 +14,12 @@ export class SignInGate implements SheetClient {
   private readonly _client: SheetClient;
   private _refusal: Error | undefined;
   private readonly _listeners = new Set<() => void>();
+  private readonly _onRefusal: (() => void) | undefined;
 
-  constructor(client: SheetClient) {
+  /** `onRefusal` hears every other refusal of a result: the board may have changed under it (a switched workout). */
+  constructor(client: SheetClient, { onRefusal }: { onRefusal?: () => void } = {}) {
     this._client = client;
+    this._onRefusal = onRefusal;
   }
 
   /** True once the server said the PIN no longer opens it. */
@@ -36,8 +39,13 @@ export class SignInGate implements SheetClient {
     return this._through(() => this._client.fetchBoard());
   }
 
-  postResult(result: QueuedResult): ReturnType<SheetClient["postResult"]> {
-    return this._through(() => this._client.postResult(result));
+  async postResult(result: QueuedResult): ReturnType<SheetClient["postResult"]> {
+    try {
+      return await this._through(() => this._client.postResult(result));
+    } catch (error) {
+      if (error instanceof ApiException && !isSignInRefusal(error)) this._onRefusal?.();
+      throw error;
+    }
   }
 
   close(): void {

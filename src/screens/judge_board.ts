@@ -14,6 +14,8 @@ export interface BoardOwner {
   change(change: () => void): void;
   /** Whether the screen is gone. */
   gone(): boolean;
+  /** Told, inside the change that shows it, that a fetched board replaces `before` on screen. */
+  replaced?(before: readonly BoardCategory[], after: readonly BoardCategory[]): void;
 }
 
 /** The score sheet's board and the choice on it. Its setters of the choice run inside the owner's `change`. */
@@ -25,6 +27,8 @@ export class SheetBoard {
   private _error: string | undefined;
   private _categoryId: number | undefined;
   private _subcategory: string | undefined;
+  /** Refreshes under way. */
+  private _refreshing = 0;
 
   constructor(owner: BoardOwner) {
     this._owner = owner;
@@ -33,6 +37,11 @@ export class SheetBoard {
   /** The board's categories, in board order; empty before the first board. */
   get categories(): readonly BoardCategory[] {
     return this._categories;
+  }
+
+  /** Whether a refresh is under way. */
+  get refreshing(): boolean {
+    return this._refreshing > 0;
   }
 
   /** The first board is being fetched and none is on screen. */
@@ -109,11 +118,13 @@ export class SheetBoard {
         this._loading = this._categories.length === 0;
       });
     }
+    this._refreshing += 1;
     try {
       const board = await owner.client.fetchBoard();
       if (this._cache) await this._cache.save(board);
       if (owner.gone()) return;
       owner.change(() => {
+        owner.replaced?.(this._categories, board);
         this._categories = board;
         this._error = undefined;
         this._loading = false;
@@ -126,6 +137,8 @@ export class SheetBoard {
         this._loading = false;
         this._error = this._categories.length === 0 ? text : undefined;
       });
+    } finally {
+      this._refreshing -= 1;
     }
   }
 

@@ -133,6 +133,7 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     prepareQuestions: () => saveQuestions.preload(),
     confirmOverCap: (teamName, time, cap) => saveQuestions.confirmOverCap(teamName, time, cap),
     confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
+    confirmWorkout: (change, teamName, display) => saveQuestions.confirmWorkout(change, teamName, display),
     now: () => Date.now(),
     share: platform.share,
     keepAwake: platform.keepAwake,
@@ -235,6 +236,11 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
       {category.wod && (
         <div class="kj-gap-14">
           <Workout title={category.wod.title} capSeconds={category.wod.capSeconds} />
+        </div>
+      )}
+      {s.workoutSwitch !== undefined && (
+        <div class="kj-judge__switch">
+          <SheetNotice text={s.workoutSwitch} />
         </div>
       )}
       <div class="kj-gap-18">

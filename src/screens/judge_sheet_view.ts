@@ -56,5 +56,6 @@ export function sheetSnapshot(state: SheetState): JudgeSnapshot {
     results: state.results,
     relay: state.relay,
     pinChanged: state.pinChanged,
+    workoutSwitch: state.workoutSwitch,
   });
 }

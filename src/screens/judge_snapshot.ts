@@ -11,6 +11,7 @@ import type { UrlOpener } from "../platform/url_opener.ts";
 import type { SaveQuestions } from "../result_saver.ts";
 import type { JudgeSession } from "../session.ts";
 import type { TextInputState } from "../text_input_state.ts";
+import type { ConfirmWorkout } from "./judge_switch.ts";
 import type { ExtraAction, MyResultsState } from "./my_results_state.ts";
 import type { ScanDevices } from "./qr_scan_session.ts";
 import type { RelayRequest } from "./relay_actions.ts";
@@ -48,6 +49,8 @@ export interface JudgeDeps extends SaveQuestions {
   sheetAtRest?(atRest: boolean): void;
   /** Opens the sign-in with the judge's name filled in, after the server refused the event's PIN. */
   renewSignIn?(): void;
+  /** Asks which workout a result begun before its category's workout switched is for. */
+  confirmWorkout?: ConfirmWorkout;
   /** The judge has just signed in: the queue is sent at once instead of at the first tick. */
   sendQueueAtStart?: boolean;
 }
@@ -95,4 +98,6 @@ export interface JudgeSnapshot {
   readonly relay: RelayRequest | undefined;
   /** The server refused the event's PIN: nothing is sent until the judge signs in again. */
   readonly pinChanged: boolean;
+  /** The orange line of a workout switched in the shown category, until a save there sees it through. */
+  readonly workoutSwitch: string | undefined;
 }

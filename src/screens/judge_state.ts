@@ -17,6 +17,7 @@ import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import type { JudgeSession } from "../session.ts";
 import { readSheetChoice } from "../sheet_choice.ts";
 import { requeueSignInRefusals, SignInGate } from "../sign_in_gate.ts";
+import { switchLine, WorkoutSwitches } from "../workout_switch.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
 import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
@@ -24,6 +25,7 @@ import { SheetOverlays } from "./judge_overlays.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
+import { chooseWorkout, workoutQuestion } from "./judge_switch.ts";
 import type { RelayKind } from "./relay_actions.ts";
 
 export { refusedNotice } from "./judge_ledger_wiring.ts";
@@ -34,6 +36,10 @@ export class JudgeScreenState {
   private readonly _deps: JudgeDeps;
   /** The server client; closed for good at the first 401, until the judge signs in again. */
   private readonly _client: SignInGate;
+  /** Workouts switched under the sheet, told until a save in their category sees them through. */
+  private readonly _switches = new WorkoutSwitches();
+  /** The board refresh of every `boardRefreshMs` while the sheet is shown. */
+  private _boardTimer: ReturnType<typeof setInterval> | undefined;
   private _queue: OfflineQueue | undefined;
   private _saver: ResultSaver | undefined;
   private _sync: SyncService | undefined;
@@ -66,13 +72,14 @@ export class JudgeScreenState {
   constructor(session: JudgeSession, deps: JudgeDeps) {
     this.session = session;
     this._deps = deps;
-    this._client = new SignInGate(deps.createClient(session));
+    this._client = new SignInGate(deps.createClient(session), { onRefusal: () => this._refreshQuietly() });
     // The sheet then says the event's PIN changed, with the way to the sign-in.
     this._client.subscribe(() => this._update(() => {}));
     this._board = new SheetBoard({
       client: this._client,
       change: (change) => this._update(change),
       gone: () => this._disposed,
+      replaced: (before, after) => this._switches.noteBoard(before, after, this._entry.inProgress),
     });
     this._overlays = new SheetOverlays({
       deps,
@@ -173,19 +180,34 @@ export class JudgeScreenState {
       });
     }
     let outcome: SaveOutcome;
+    const shown = this._board.category;
     try {
-      outcome = await saver.save(this._entry.toSave(this._board.category, this._board.subcategory), {
-        stillWanted: () => !this._disposed,
-        sending: () =>
-          this._update(() => {
-            this._saving = true;
-          }),
-      });
+      const entry = this._entry.toSave(shown, this._board.subcategory);
+      // A result begun before its category's workout switched goes where the judge says.
+      const question = workoutQuestion(this._switches, entry);
+      const confirm = this._deps.confirmWorkout;
+      const category = shown && question && confirm ? await chooseWorkout(shown, question, confirm) : shown;
+      outcome =
+        category === undefined && shown !== undefined
+          ? { kind: "declined" }
+          : await saver.save(
+              { ...entry, category },
+              {
+                stillWanted: () => !this._disposed,
+                sending: () =>
+                  this._update(() => {
+                    this._saving = true;
+                  }),
+              },
+            );
     } catch (error) {
       // The question's dialog could not load (offline before it was cached): nothing was sent, the typed values
       // stay, and the next tap tries to load it again.
       if (!(error instanceof QuestionUnavailableError)) throw error;
       outcome = { kind: "failed", message: saveMessages.questionUnavailable };
+    }
+    if (outcome.kind === "saved" && shown && this._switches.pendingFor(shown)) {
+      this._update(() => this._switches.settle(shown.id));
     }
     try {
       await this._afterSave(outcome);
@@ -257,6 +279,7 @@ export class JudgeScreenState {
     this._overlays.dispose();
     void this._deps.keepAwake?.allowSleep();
     this._sync?.dispose();
+    clearInterval(this._boardTimer);
     this._unsubscribeQueue?.();
     this._unsubscribeLedger?.();
     this._entry.dispose();
@@ -309,6 +332,7 @@ export class JudgeScreenState {
       results: this._overlays.results,
       relay: this._overlays.relay,
       pinChanged: this._client.closed,
+      workoutSwitch: switchOf(this._switches, this._board.category),
     });
   }
 
@@ -347,6 +371,8 @@ export class JudgeScreenState {
       (result) => this._client.postResult(result),
     );
     this._board.showCached();
+    // A switched workout or a new PIN reaches the sheet within this period, whatever the server can push.
+    this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
     this._update(() => {
       this._queue = queue;
       this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
@@ -369,6 +395,12 @@ export class JudgeScreenState {
       this._message = notice;
       this._notice = notice;
     });
+  }
+
+  /** A silent board refresh, unless one is under way or the PIN is to renew (each try would spend its budget). */
+  private _refreshQuietly(): void {
+    if (this._disposed || this._client.closed || this._board.refreshing) return;
+    void this._board.refresh(true);
   }
 
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */
@@ -403,6 +435,14 @@ export class JudgeScreenState {
     // Busy until the board holding the new result is on screen.
     if (!offline) await this._board.refresh(true);
   }
+}
+
+/** How often the shown sheet fetches the board. */
+export const boardRefreshMs = 30_000;
+
+function switchOf(switches: WorkoutSwitches, category: BoardCategory | undefined): string | undefined {
+  const change = switches.pendingFor(category);
+  return change && switchLine(change);
 }
 
 function tryParseUrl(text: string): URL | undefined {

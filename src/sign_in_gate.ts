@@ -6,8 +6,9 @@ import type { BoardCategory, QueuedResult } from "./models.ts";
 import { isSignInRefusal } from "./offline_queue_failures.ts";
 import type { RejectedResult } from "./offline_queue_store.ts";
 
-/** The requests of the score sheet's client that carry the PIN. */
-export type SheetClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">;
+/** The requests of the score sheet's client that carry the PIN; the board-change push only where there is one. */
+export type SheetClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close"> &
+  Partial<Pick<ApiClient, "waitForBoardChange">>;
 
 /** A client whose board and result requests stop at the first 401 and fail with that very refusal from then on. */
 export class SignInGate implements SheetClient {
@@ -46,6 +47,15 @@ export class SignInGate implements SheetClient {
       if (error instanceof ApiException && !isSignInRefusal(error)) this._onRefusal?.();
       throw error;
     }
+  }
+
+  /** Waits for the board to change (see `ApiClient.waitForBoardChange`); fails when the client has no such wait. */
+  waitForBoardChange(after: string | undefined, timeoutMs: number): Promise<string> {
+    return this._through(() => {
+      const client = this._client;
+      if (!client.waitForBoardChange) return Promise.reject(new Error("this client cannot wait for the board"));
+      return client.waitForBoardChange(after, timeoutMs);
+    });
   }
 
   close(): void {

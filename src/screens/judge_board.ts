@@ -27,8 +27,6 @@ export class SheetBoard {
   private _error: string | undefined;
   private _categoryId: number | undefined;
   private _subcategory: string | undefined;
-  /** Refreshes under way. */
-  private _refreshing = 0;
 
   constructor(owner: BoardOwner) {
     this._owner = owner;
@@ -37,11 +35,6 @@ export class SheetBoard {
   /** The board's categories, in board order; empty before the first board. */
   get categories(): readonly BoardCategory[] {
     return this._categories;
-  }
-
-  /** Whether a refresh is under way. */
-  get refreshing(): boolean {
-    return this._refreshing > 0;
   }
 
   /** The first board is being fetched and none is on screen. */
@@ -118,7 +111,6 @@ export class SheetBoard {
         this._loading = this._categories.length === 0;
       });
     }
-    this._refreshing += 1;
     try {
       const board = await owner.client.fetchBoard();
       if (this._cache) await this._cache.save(board);
@@ -137,8 +129,6 @@ export class SheetBoard {
         this._loading = false;
         this._error = this._categories.length === 0 ? text : undefined;
       });
-    } finally {
-      this._refreshing -= 1;
     }
   }
 

@@ -17,7 +17,8 @@ import type { ScanDevices } from "./qr_scan_session.ts";
 import type { RelayRequest } from "./relay_actions.ts";
 
 /** What the screen needs from its server client; the real one is `ApiClient`. */
-export type JudgeClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">;
+export type JudgeClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close"> &
+  Partial<Pick<ApiClient, "waitForBoardChange">>;
 
 /** Everything the judge screen takes from outside, so that tests can hand in in-memory ports. */
 export interface JudgeDeps extends SaveQuestions {
@@ -51,6 +52,8 @@ export interface JudgeDeps extends SaveQuestions {
   renewSignIn?(): void;
   /** Asks which workout a result begun before its category's workout switched is for. */
   confirmWorkout?: ConfirmWorkout;
+  /** Whether the server announced it understands the extra of this name (beyond the judge API's wire table). */
+  serverHas?(extra: string): boolean;
   /** The judge has just signed in: the queue is sent at once instead of at the first tick. */
   sendQueueAtStart?: boolean;
 }

@@ -2,6 +2,7 @@
 // screens shown over it. The view reads one frozen snapshot and calls the commands; the saving flow itself is the
 // domain's result saver, the board and its refresh live in `SheetBoard`.
 
+import { BoardWatch } from "../board_watch.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../models.ts";
 import type { OfflineQueue } from "../offline_queue.ts";
 import { SyncService } from "../offline_queue_sync.ts";
@@ -40,6 +41,10 @@ export class JudgeScreenState {
   private readonly _switches = new WorkoutSwitches();
   /** The board refresh of every `boardRefreshMs` while the sheet is shown. */
   private _boardTimer: ReturnType<typeof setInterval> | undefined;
+  /** The timer's, the push's and a refusal's silent refresh: none, one running, or one running and one to follow. */
+  private _quietRefresh: "idle" | "running" | "again" = "idle";
+  /** The board-change push, on a server that announced it. */
+  private _watch: BoardWatch | undefined;
   private _queue: OfflineQueue | undefined;
   private _saver: ResultSaver | undefined;
   private _sync: SyncService | undefined;
@@ -280,6 +285,7 @@ export class JudgeScreenState {
     void this._deps.keepAwake?.allowSleep();
     this._sync?.dispose();
     clearInterval(this._boardTimer);
+    this._watch?.stop();
     this._unsubscribeQueue?.();
     this._unsubscribeLedger?.();
     this._entry.dispose();
@@ -373,6 +379,15 @@ export class JudgeScreenState {
     this._board.showCached();
     // A switched workout or a new PIN reaches the sheet within this period, whatever the server can push.
     this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
+    this._watch = new BoardWatch({
+      wait: (after) => this._client.waitForBoardChange(after, boardWaitLimitMs),
+      enabled: () => !this._client.closed && this._deps.serverHas?.(boardPushExtra) === true,
+      changed: () => this._refreshQuietly(),
+      retryMs: boardRefreshMs,
+      gapMs: 1000,
+      now: () => performance.now(),
+    });
+    this._watch.start();
     this._update(() => {
       this._queue = queue;
       this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
@@ -397,10 +412,22 @@ export class JudgeScreenState {
     });
   }
 
-  /** A silent board refresh, unless one is under way or the PIN is to renew (each try would spend its budget). */
+  /**
+   * A silent board refresh, none while the PIN is to renew (each try would spend its budget). Asked for while one
+   * of these runs, one more follows it: the board it fetches may predate the change that asked.
+   */
   private _refreshQuietly(): void {
-    if (this._disposed || this._client.closed || this._board.refreshing) return;
-    void this._board.refresh(true);
+    if (this._disposed || this._client.closed) return;
+    if (this._quietRefresh !== "idle") {
+      this._quietRefresh = "again";
+      return;
+    }
+    this._quietRefresh = "running";
+    void this._board.refresh(true).finally(() => {
+      const again = this._quietRefresh === "again";
+      this._quietRefresh = "idle";
+      if (again) this._refreshQuietly();
+    });
   }
 
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */
@@ -439,6 +466,12 @@ export class JudgeScreenState {
 
 /** How often the shown sheet fetches the board. */
 export const boardRefreshMs = 30_000;
+
+/** The extra a server names when a phone may wait for its board to change. */
+export const boardPushExtra = "board-push";
+
+/** How long the phone waits for the push's answer; the server answers within 12 s. */
+const boardWaitLimitMs = 20_000;
 
 function switchOf(switches: WorkoutSwitches, category: BoardCategory | undefined): string | undefined {
   const change = switches.pendingFor(category);

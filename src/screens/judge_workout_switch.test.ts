@@ -2,7 +2,27 @@ import { describe, expect, it, vi } from "vitest";
 import { BoardCategory, BoardWod } from "../models.ts";
 import type { WorkoutAnswer } from "../workout_switch.ts";
 import { boardRefreshMs } from "./judge_state.ts";
-import { api, enter, type Harness, sampleBoard, sampleSheets, settle } from "./judge_test_support.ts";
+import {
+  api,
+  deferred,
+  enter,
+  FakeClient,
+  type Harness,
+  sampleBoard,
+  sampleSheets,
+  settle,
+} from "./judge_test_support.ts";
+
+/** A client of a server with the board-change push: each wait is answered by the test. */
+class PushClient extends FakeClient {
+  readonly waits: Array<{ after: string | undefined; answer: ReturnType<typeof deferred<string>> }> = [];
+
+  waitForBoardChange(after: string | undefined): Promise<string> {
+    const answer = deferred<string>();
+    this.waits.push({ after, answer });
+    return answer.promise;
+  }
+}
 
 const ready = sampleSheets();
 
@@ -49,6 +69,28 @@ describe("the board while the sheet is shown", () => {
     await h.state.save();
     await settle();
     expect(h.client.fetchCount - start).toBe(1);
+  });
+
+  it.each([
+    ["announced", true],
+    ["not announced", false],
+  ])("with the board-change push %s: a change pushed is fetched at once", async (_name, announced) => {
+    const client = new PushClient();
+    const h = await ready({ client, deps: { serverHas: (extra) => announced && extra === "board-push" } });
+    if (!announced) {
+      await vi.advanceTimersByTimeAsync(boardRefreshMs - 1000);
+      expect(client.waits).toEqual([]);
+      return;
+    }
+    client.waits[0]?.answer.resolve("v1");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.waits.map((w) => w.after)).toEqual([undefined, "v1"]);
+    const start = h.client.fetchCount;
+    h.client.board = switchedBoard();
+    client.waits[1]?.answer.resolve("v2");
+    await settle();
+    expect(h.client.fetchCount - start).toBe(1);
+    expect(h.snap().workoutSwitch).toBe(switchedLine);
   });
 
   it("stops with the sheet", async () => {

@@ -131,6 +131,7 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
     // when a team is chosen. A question asked before they arrive waits for them.
     prepareQuestions: () => saveQuestions.preload(),
+    confirmZeroTime: (teamName, time) => saveQuestions.confirmZeroTime(teamName, time),
     confirmOverCap: (teamName, time, cap) => saveQuestions.confirmOverCap(teamName, time, cap),
     confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
     confirmWorkout: (change, teamName, display) => saveQuestions.confirmWorkout(change, teamName, display),
@@ -259,6 +260,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
           missingReps={s.missingReps}
           onToggleCap={actions.toggleCap}
           onRepsChanged={actions.setMissingReps}
+          focusMinutes={s.focusTime}
         />
       </div>
       <div class="kj-gap-18">

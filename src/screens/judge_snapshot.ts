@@ -87,6 +87,8 @@ export interface JudgeSnapshot {
   readonly missingReps: number;
   /** A result is being sent. */
   readonly saving: boolean;
+  /** Changes each time the judge chose to correct the typed time; the minutes field then takes the focus. */
+  readonly focusTime: number;
   /** The status line; empty for none. */
   readonly message: string;
   /** Results waiting in the offline queue. */

@@ -21,11 +21,12 @@ import { requeueSignInRefusals, SignInGate } from "../sign_in_gate.ts";
 import { switchLine, WorkoutSwitches } from "../workout_switch.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
-import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
+import { keepChoice, resendRefused } from "./judge_ledger_wiring.ts";
 import { SheetOverlays } from "./judge_overlays.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
+import { SheetStatusLine } from "./judge_status_line.ts";
 import { chooseWorkout, workoutQuestion } from "./judge_switch.ts";
 import type { RelayKind } from "./relay_actions.ts";
 
@@ -57,9 +58,9 @@ export class JudgeScreenState {
   private _saves = 0;
   /** Pull-to-refresh runs under way. */
   private _refreshes = 0;
-  private _message = "";
-  /** The last refusal told on the status line; while the line still says it, the next save clears it. */
-  private _notice: string | undefined;
+  private readonly _line = new SheetStatusLine();
+  /** Bumped when the judge chose to correct the typed time: the view then puts the focus in the minutes. */
+  private _focusTime = 0;
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
@@ -96,6 +97,9 @@ export class JudgeScreenState {
       sendNow: () => void this._sync?._kick(),
       categories: () => this._board.categories,
     });
+    const edited = () => this._onEdit();
+    this._entry.minutes.subscribe(edited);
+    this._entry.seconds.subscribe(edited);
     // A phone that locks mid-heat costs the judge the moment of the finish.
     void deps.keepAwake?.keepAwake();
     void this._bootstrap();
@@ -120,7 +124,7 @@ export class JudgeScreenState {
     this._update(() => {
       this._board.choose(category);
       this._entry.chooseTeam(undefined);
-      this._message = "";
+      this._line.say("");
     });
     this._keepChoice();
   }
@@ -130,7 +134,7 @@ export class JudgeScreenState {
     this._update(() => {
       this._board.chooseSubcategory(code);
       this._entry.chooseTeam(undefined);
-      this._message = "";
+      this._line.say("");
     });
     this._keepChoice();
   }
@@ -139,18 +143,25 @@ export class JudgeScreenState {
   selectTeam(team: BoardTeam): void {
     this._update(() => {
       this._entry.chooseTeam(team.id);
-      this._message = "";
+      this._line.say("");
     });
     this._deps.prepareQuestions?.();
   }
 
   /** Turns CAP on or off; the missing repetitions start again at 0. */
   toggleCap(): void {
-    this._update(() => this._entry.toggleCap());
+    this._update(() => {
+      this._entry.toggleCap();
+      this._line.edited();
+    });
   }
 
+  /** Sets the missing repetitions, from the stepper or typed. */
   setMissingReps(value: number): void {
-    this._update(() => this._entry.setMissingReps(value));
+    this._update(() => {
+      this._entry.setMissingReps(value);
+      this._line.edited();
+    });
   }
 
   /** Replaces the minutes text, as the bound field does while the judge types. */
@@ -178,12 +189,8 @@ export class JudgeScreenState {
 
   /** The save itself: the saver's flow, then its outcome on the screen. */
   private async _runSave(saver: ResultSaver): Promise<void> {
-    if (this._notice !== undefined && this._message === this._notice) {
-      // The refusal notice is not what this tap is answered with.
-      this._update(() => {
-        this._message = "";
-      });
-    }
+    // A refusal notice is not what this tap is answered with.
+    if (this._line.saveStarts()) this._update(() => {});
     let outcome: SaveOutcome;
     const shown = this._board.category;
     try {
@@ -332,7 +339,8 @@ export class JudgeScreenState {
       isCap: this._entry.isCap,
       missingReps: this._entry.missingReps,
       saving: this._saving,
-      message: this._message,
+      message: this._line.text,
+      focusTime: this._focusTime,
       queue: this._queue,
       ledger: this._ledger,
       results: this._overlays.results,
@@ -403,12 +411,9 @@ export class JudgeScreenState {
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */
   private _onLedgerChange(lines: readonly LedgerEntry[]): void {
     const ledger = this._ledger;
-    // A save under way answers the judge itself.
-    const notice = ledger && !this._saving ? refusalNotice(ledger, lines) : undefined;
     this._update(() => {
-      if (notice === undefined) return;
-      this._message = notice;
-      this._notice = notice;
+      // A save under way answers the judge itself.
+      if (ledger) this._line.ledgerChanged(ledger, lines, this._saving);
     });
   }
 
@@ -430,6 +435,11 @@ export class JudgeScreenState {
     });
   }
 
+  /** The judge edited the entry: a warning about it has been heard. */
+  private _onEdit(): void {
+    if (this._line.edited()) this._update(() => {});
+  }
+
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */
   private _keepChoice(): void {
     keepChoice(this._store, this._board.categoryId, this._board.subcategory);
@@ -447,16 +457,18 @@ export class JudgeScreenState {
     if (outcome.kind === "saved") this._deps.haptics.saved();
     else if (outcome.kind === "invalid" || outcome.kind === "failed") this._deps.haptics.warning();
     if (outcome.kind !== "saved") {
-      if (message !== undefined) {
-        this._update(() => {
-          this._message = message;
-        });
-      }
+      this._update(() => {
+        // Typing the time is the answer to a missing time; it is not to a missing team.
+        if (outcome.kind === "invalid" && outcome.reason === "noTime") this._line.warnEntry(message ?? "");
+        else if (message !== undefined) this._line.say(message);
+        if (outcome.kind === "declined" && outcome.fixTime) this._focusTime += 1;
+      });
       return;
     }
     const { offline } = outcome;
     this._update(() => {
-      this._message = message ?? "";
+      if (offline) this._line.keptOffline(message ?? "", outcome.result);
+      else this._line.say(message ?? "");
       this._entry.clear();
     });
     // Busy until the board holding the new result is on screen.

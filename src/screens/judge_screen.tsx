@@ -4,6 +4,7 @@ import { useMemo } from "preact/hooks";
 import { ApiClient } from "../api_client.ts";
 import { TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
+import type { AppUpdates } from "../platform/app_updates.ts";
 import { usePlatform } from "../platform/context.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { JudgeSession } from "../session.ts";
@@ -52,6 +53,8 @@ export interface JudgeScreenProps {
   onRenewSignIn?: () => void;
   /** The judge has just signed in: the queue is sent at once. */
   sendQueueAtStart?: boolean;
+  /** New versions of the web app, offered over a sheet at rest. */
+  appUpdates?: AppUpdates;
 }
 
 /**
@@ -96,6 +99,7 @@ interface JudgeActions {
   closeResults(): void;
   closeRelay(): void;
   renewSignIn(): void;
+  applyUpdate(): void;
 }
 
 function judgeActions(state: JudgeScreenState): JudgeActions {
@@ -116,6 +120,7 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
     closeResults: () => state.closeResults(),
     closeRelay: () => state.closeRelay(),
     renewSignIn: () => state.renewSignIn(),
+    applyUpdate: () => state.applyUpdate(),
   };
 }
 
@@ -147,7 +152,7 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
 }
 
 /** The judge's score sheet; its state lives as long as the screen is shown. */
-export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtStart }: JudgeScreenProps) {
+export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtStart, appUpdates }: JudgeScreenProps) {
   const platform = usePlatform();
   const state = useOwnedState(
     () =>
@@ -156,6 +161,7 @@ export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtSt
         sheetAtRest: onSheetRest,
         renewSignIn: onRenewSignIn,
         sendQueueAtStart,
+        appUpdates,
       }),
   );
   return <JudgeView state={state} />;
@@ -188,6 +194,10 @@ export function JudgeView({ state }: JudgeViewProps) {
       {snapshot.pinChanged && (
         <SheetNotice text={pinChangedNotice.text} action={pinChangedNotice.action} onAction={actions.renewSignIn} />
       )}
+      {snapshot.workoutSwitch !== undefined && <SheetNotice text={snapshot.workoutSwitch} />}
+      {snapshot.updateOffered && (
+        <SheetNotice text={updateNotice.text} action={updateNotice.action} onAction={actions.applyUpdate} />
+      )}
       <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
         <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
           <JudgeBody s={snapshot} actions={actions} />
@@ -202,6 +212,9 @@ export const pinChangedNotice = {
   text: "El PIN del evento cambió: tus resultados esperan en el teléfono hasta que ingreses el nuevo.",
   action: "INGRESAR CON EL PIN NUEVO",
 } as const;
+
+/** The offer of a new version of the app. */
+export const updateNotice = { text: "Hay una versión nueva", action: "ACTUALIZAR" } as const;
 
 interface JudgeBodyProps {
   s: JudgeSnapshot;
@@ -239,11 +252,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
           <Workout title={category.wod.title} capSeconds={category.wod.capSeconds} />
         </div>
       )}
-      {s.workoutSwitch !== undefined && (
-        <div class="kj-judge__switch">
-          <SheetNotice text={s.workoutSwitch} />
-        </div>
-      )}
+
       <div class="kj-gap-18">
         <TeamList
           teams={s.teams}

@@ -58,5 +58,6 @@ export function sheetSnapshot(state: SheetState): JudgeSnapshot {
     relay: state.relay,
     pinChanged: state.pinChanged,
     workoutSwitch: state.workoutSwitch,
+    updateOffered: state.updateOffered,
   });
 }

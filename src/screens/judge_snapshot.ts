@@ -2,6 +2,7 @@
 import type { ApiClient } from "../api_client.ts";
 import type { LogEntry, TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
+import type { AppUpdates } from "../platform/app_updates.ts";
 import type { Connectivity } from "../platform/connectivity.ts";
 import type { Haptics } from "../platform/haptics.ts";
 import type { KeepAwake } from "../platform/keep_awake.ts";
@@ -54,6 +55,8 @@ export interface JudgeDeps extends SaveQuestions {
   confirmWorkout?: ConfirmWorkout;
   /** Whether the server announced it understands the extra of this name (beyond the judge API's wire table). */
   serverHas?(extra: string): boolean;
+  /** New versions of the app; offered over a sheet at rest. */
+  appUpdates?: AppUpdates;
   /** The judge has just signed in: the queue is sent at once instead of at the first tick. */
   sendQueueAtStart?: boolean;
 }
@@ -105,4 +108,6 @@ export interface JudgeSnapshot {
   readonly pinChanged: boolean;
   /** The orange line of a workout switched in the shown category, until a save there sees it through. */
   readonly workoutSwitch: string | undefined;
+  /** A new version of the app waits, and the sheet is at rest with nothing typed: it is offered. */
+  readonly updateOffered: boolean;
 }

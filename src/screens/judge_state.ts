@@ -42,6 +42,7 @@ export class JudgeScreenState {
   private readonly _switches = new WorkoutSwitches();
   /** The board refresh of every `boardRefreshMs` while the sheet is shown. */
   private _boardTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _unsubscribeUpdates: (() => void) | undefined;
   /** The timer's, the push's and a refusal's silent refresh: none, one running, or one running and one to follow. */
   private _quietRefresh: "idle" | "running" | "again" = "idle";
   /** The board-change push, on a server that announced it. */
@@ -81,6 +82,7 @@ export class JudgeScreenState {
     this._client = new SignInGate(deps.createClient(session), { onRefusal: () => this._refreshQuietly() });
     // The sheet then says the event's PIN changed, with the way to the sign-in.
     this._client.subscribe(() => this._update(() => {}));
+    this._unsubscribeUpdates = deps.appUpdates?.subscribe(() => this._update(() => {}));
     this._board = new SheetBoard({
       client: this._client,
       change: (change) => this._update(change),
@@ -243,6 +245,12 @@ export class JudgeScreenState {
     });
   }
 
+  /** Takes the new version of the app (the page reloads under it); only while it is offered. */
+  applyUpdate(): void {
+    if (this._disposed || !this._updateOffered()) return;
+    this._deps.appUpdates?.apply();
+  }
+
   /** Opens the sign-in to enter the event's new PIN; the queued results stay on the phone and are sent after it. */
   renewSignIn(): void {
     if (this._disposed) return;
@@ -293,6 +301,7 @@ export class JudgeScreenState {
     this._sync?.dispose();
     clearInterval(this._boardTimer);
     this._watch?.stop();
+    this._unsubscribeUpdates?.();
     this._unsubscribeQueue?.();
     this._unsubscribeLedger?.();
     this._entry.dispose();
@@ -312,18 +321,28 @@ export class JudgeScreenState {
   /** Tells whether the sheet shows what a fresh start would draw (see `JudgeDeps.sheetAtRest`). */
   private _tellRest(): void {
     if (this._disposed || !this._deps.sheetAtRest) return;
-    this._deps.sheetAtRest(
+    this._deps.sheetAtRest(this._atRest());
+  }
+
+  /** Whether the sheet shows what a fresh start would draw (see `JudgeDeps.sheetAtRest`). */
+  private _atRest(): boolean {
+    return (
       this._queue !== undefined &&
-        !this._board.loading &&
-        this._board.category !== undefined &&
-        this._entry.teamId === undefined &&
-        !this._entry.isCap &&
-        !this._saving &&
-        this._saves === 0 &&
-        this._refreshes === 0 &&
-        this._overlays.results === undefined &&
-        this._overlays.relay === undefined,
+      !this._board.loading &&
+      this._board.category !== undefined &&
+      this._entry.teamId === undefined &&
+      !this._entry.isCap &&
+      !this._saving &&
+      this._saves === 0 &&
+      this._refreshes === 0 &&
+      this._overlays.results === undefined &&
+      this._overlays.relay === undefined
     );
+  }
+
+  /** A new version is offered only over a sheet at rest with nothing typed: taking it reloads the page. */
+  private _updateOffered(): boolean {
+    return this._deps.appUpdates?.ready === true && this._atRest() && !this._entry.inProgress;
   }
 
   private _makeSnapshot(): JudgeSnapshot {
@@ -347,6 +366,7 @@ export class JudgeScreenState {
       relay: this._overlays.relay,
       pinChanged: this._client.closed,
       workoutSwitch: switchOf(this._switches, this._board.category),
+      updateOffered: this._updateOffered(),
     });
   }
 
@@ -437,7 +457,8 @@ export class JudgeScreenState {
 
   /** The judge edited the entry: a warning about it has been heard. */
   private _onEdit(): void {
-    if (this._line.edited()) this._update(() => {});
+    const heard = this._line.edited();
+    if (heard || this._updateOffered() !== this._snapshot?.updateOffered) this._update(() => {});
   }
 
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TextInputState } from "../text_input_state.ts";
+import { TextInputState } from "../core/text_input_state.ts";
 import { TimeEntry } from "./time_entry.tsx";
 
 afterEach(cleanup);

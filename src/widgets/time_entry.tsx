@@ -1,7 +1,7 @@
 // Where the judge enters the final time, or CAP with the missing repetitions.
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import type { TextInputState } from "../text_input_state.ts";
-import { sanitizeTimePart } from "../time_utils.ts";
+import type { TextInputState } from "../core/text_input_state.ts";
+import { sanitizeTimePart } from "../core/time_utils.ts";
 import "./base.css";
 import { TapButton } from "./ripple.tsx";
 import { SectionLabel } from "./section_label.tsx";

@@ -1,5 +1,5 @@
 // The question asked before saving a result begun before its category's workout switched: which workout it is for.
-import { switchQuestion, type WorkoutAnswer, type WorkoutSwitch, workoutShortName } from "../workout_switch.ts";
+import { switchQuestion, type WorkoutAnswer, type WorkoutSwitch, workoutShortName } from "../board/workout_switch.ts";
 import { askChoice } from "./question_dialog.tsx";
 
 /**

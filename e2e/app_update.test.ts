@@ -6,10 +6,10 @@ import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { startAppServer } from "../server/src/index.ts";
 import { E2E_DEFAULT_SERVER_URL, expect, test } from "./fixtures.ts";
+import { shootPhoneSizes } from "./phone_shots.ts";
 import { saveButton, statusLine, teamRow, typeTime } from "./score_sheet.ts";
 import { signIn } from "./sign_in.ts";
 
-const SHOTS = process.env.E2E_SHOTS_DIR;
 const run = promisify(execFile);
 
 /** A second build of the app from the same sources, different in its built-in server URL and so in every chunk. */
@@ -85,14 +85,7 @@ test("a new version waits while the app is open: offered at rest, every screen o
     expect(waiting).toBe(true);
     await expect(offer(page)).toBeVisible();
     await expect(offer(page).getByRole("button", { name: "ACTUALIZAR" })).toBeVisible();
-    for (const [width, height] of [
-      [390, 844],
-      [360, 640],
-    ] as const) {
-      await page.setViewportSize({ width, height });
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/version-nueva-${width}.png` });
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
+    await shootPhoneSizes(page, "version-nueva");
 
     // Never during an entry.
     await teamRow(page, "Hierro Norte").click();

@@ -73,14 +73,14 @@ test("a refusal without the server's words reads in words, never a bare HTTP sta
   await openBoard(page, appUrl, server);
   await page.route(/\/api\/judge\/results/, (route) =>
     route.request().method() === "POST"
-      ? route.fulfill({ status: 401, contentType: "application/json", body: '{"success":false}' })
+      ? route.fulfill({ status: 403, contentType: "application/json", body: '{"success":false}' })
       : route.continue(),
   );
   await teamRow(page, "Hierro Norte").click();
   await typeTime(page, "7", "30");
   await saveButton(page).click();
-  await expect(statusLine(page)).toHaveText("⚠ El servidor no aceptó el PIN del evento");
+  await expect(statusLine(page)).toHaveText("⚠ El servidor no permite cargar este resultado");
   await page.getByRole("button", { name: "MIS RESULTADOS" }).click();
-  await expect(page.getByText("rechazado: el servidor no aceptó el PIN del evento")).toBeVisible();
-  await expect(page.getByText(/\(\s*(HTTP\s*)?401\s*\)/)).toHaveCount(0);
+  await expect(page.getByText("rechazado: el servidor no permite cargar este resultado")).toBeVisible();
+  await expect(page.getByText(/\(\s*(HTTP\s*)?403\s*\)/)).toHaveCount(0);
 });

@@ -34,6 +34,8 @@ export interface AppOptions {
   listenHost?: string;
   /** Live readers at once at most (default MAX_READERS), for tests. */
   maxReaders?: number;
+  /** How long the board-change push holds a phone's request, in milliseconds; for tests. */
+  boardWaitMs?: number;
 }
 
 /** The application, its live state and the fault switch when enabled. */
@@ -72,7 +74,7 @@ export function createApp(options: AppOptions): KorrinApp {
     faults.routes(app, store);
   }
 
-  judgeApi(app, { store, live, limiter, now });
+  judgeApi(app, { store, live, limiter, now, ...(options.boardWaitMs ? { boardWaitMs: options.boardWaitMs } : {}) });
   views.routes(app);
   organizerRoutes(app, { store, live, now, limits: options.limits, listenHost: options.listenHost });
   fontRoutes(app);

@@ -79,6 +79,8 @@ describe("prototype names in requests", () => {
         body: { wod_id: 11, team_id: 101, finished: true, time_seconds: 60, judge_name: "Ana" },
       });
       if (answer.status >= 500) failures.push(`results ?${name}: ${answer.status}`);
+      const changes = await call(server, "GET", `/api/judge/board/changes?after=${name}`, { pin: "2468" });
+      if (changes.status >= 500) failures.push(`board changes ?after=${name}: ${changes.status}`);
     }
     expect(failures).toEqual([]);
   });

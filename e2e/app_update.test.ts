@@ -42,6 +42,7 @@ test("a new version waits while the app is open: offered at rest, every screen o
   await cp(process.env.E2E_APP_DIR ?? "dist", dir, { recursive: true });
   const building = buildNextVersion(next);
   const app = await startAppServer({ dir });
+  server.allowOrigin(app.url);
   try {
     await signIn(page, { appUrl: app.url, serverUrl: server.url, name: "Caro Ruiz", pin: server.pin });
     await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();

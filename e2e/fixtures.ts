@@ -79,6 +79,8 @@ export interface StandInServer {
   start(): Promise<void>;
   faults(rule: FaultRule): Promise<void>;
   results(): Promise<ServerResult[]>;
+  /** Lets the judge API answer pages of another served app too (a test's own app server), also after a restart. */
+  allowOrigin(url: string): void;
 }
 
 interface Options {
@@ -133,6 +135,7 @@ export const test = base.extend<Options & { server: StandInServer }, { appUrl: s
       const dataDir = await mkdtemp(join(tmpdir(), "korrin-e2e-"));
       const lock = serverPort === 0 ? undefined : await lockPort(serverPort);
       let running: RunningServer | undefined;
+      const origins: string[] = [];
       try {
         let eventFile: string | undefined;
         if (serverEvent) {
@@ -148,7 +151,7 @@ export const test = base.extend<Options & { server: StandInServer }, { appUrl: s
               organizerToken: E2E_ORGANIZER_TOKEN,
               enableTestFaults: true,
               // The app served to the browser, besides the installed app's own origins.
-              corsOrigins: [...APP_ORIGINS, appUrl],
+              corsOrigins: [...APP_ORIGINS, appUrl, ...origins],
               ...(eventFile ? { eventFile } : {}),
             }),
           );
@@ -167,6 +170,10 @@ export const test = base.extend<Options & { server: StandInServer }, { appUrl: s
             const current = running;
             running = undefined;
             await current?.close();
+          },
+          allowOrigin(url) {
+            origins.push(url);
+            running?.allowOrigins([url]);
           },
           async faults(rule) {
             if (!running) throw new Error("the stand-in server is stopped");

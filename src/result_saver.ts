@@ -5,6 +5,7 @@ import { ApiException, NetworkException } from "./api_client.ts";
 import type { JsonValue } from "./json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "./models.ts";
 import { isTransientFailure, type OfflineQueue, StoreWriteError } from "./offline_queue.ts";
+import type { SaveStamp } from "./phone_clock.ts";
 import { clockText, resultDisplay, timeToSeconds } from "./time_utils.ts";
 
 /** Status-line texts of the saving flow. */
@@ -68,8 +69,10 @@ export interface ResultSaverPorts {
   /** Sends one result; yields the server's data. */
   post(result: QueuedResult): Promise<Record<string, JsonValue>>;
   questions: SaveQuestions;
-  /** Wall clock in milliseconds since the epoch. */
+  /** Wall clock in milliseconds since the epoch; the save time when there is no `stamp`. */
   now(): number;
+  /** The phone's order of its saves: who saved, in what place, with which clock, when. */
+  stamp?(): SaveStamp;
   judgeName: string;
   /** Told what becomes of every result sent; optional. */
   reporter?: SaveReporter;
@@ -156,6 +159,7 @@ export class ResultSaver {
       if (replace !== true || !run.stillWanted()) return { kind: "declined" };
     }
 
+    const stamp = this._ports.stamp?.();
     const result = new QueuedResult({
       wodId: wod.id,
       teamId: team.id,
@@ -165,7 +169,10 @@ export class ResultSaver {
       judgeName: this._ports.judgeName,
       teamName: team.name,
       display,
-      createdAtMs: Math.floor(this._ports.now()),
+      createdAtMs: stamp?.atMs ?? Math.floor(this._ports.now()),
+      installId: stamp?.installId ?? null,
+      installSeq: stamp?.installSeq ?? null,
+      clockId: stamp?.clockId ?? null,
     });
     run.sending();
     this._ports.reporter?.saved(result, { category: category.label, workout: wod.title });

@@ -120,13 +120,15 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     connectivity: platform.connectivity,
     urlOpener: platform.urlOpener,
     haptics: platform.haptics,
-    createClient: (session) => new ApiClient(session.serverUrl, session.pin, { transport: platform.http }),
+    createClient: (session, order) =>
+      new ApiClient(session.serverUrl, session.pin, { transport: platform.http, ...order }),
     // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
     // when a team is chosen. A question asked before they arrive waits for them.
     prepareQuestions: () => saveQuestions.preload(),
     confirmOverCap: (teamName, time, cap) => saveQuestions.confirmOverCap(teamName, time, cap),
     confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
     now: () => Date.now(),
+    ...(platform.clock ? { clock: platform.clock } : {}),
     share: platform.share,
     keepAwake: platform.keepAwake,
     // The QR reader and the relay screens load only when a relay screen opens.

@@ -1,7 +1,8 @@
 // What the judge screen shows and what it takes from outside: the snapshot its view draws, and its dependencies.
-import type { ApiClient } from "../api_client.ts";
+import type { ApiClient, SendClock } from "../api_client.ts";
 import type { LogEntry, TeamStatus } from "../judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../models.ts";
+import type { ClockSources } from "../platform/clock.ts";
 import type { Connectivity } from "../platform/connectivity.ts";
 import type { Haptics } from "../platform/haptics.ts";
 import type { KeepAwake } from "../platform/keep_awake.ts";
@@ -9,6 +10,7 @@ import type { KeyValueStore } from "../platform/key_value_store.ts";
 import type { Share } from "../platform/share.ts";
 import type { UrlOpener } from "../platform/url_opener.ts";
 import type { SaveQuestions } from "../result_saver.ts";
+import type { ExtrasStore } from "../server_extras.ts";
 import type { JudgeSession } from "../session.ts";
 import type { TextInputState } from "../text_input_state.ts";
 import type { ExtraAction, MyResultsState } from "./my_results_state.ts";
@@ -27,10 +29,12 @@ export interface JudgeDeps extends SaveQuestions {
   urlOpener: UrlOpener;
   /** A short vibration on a saved result, a double one on a warning. */
   haptics: Haptics;
-  /** Builds the screen's server client (10-second limit, its own transport). */
-  createClient(session: JudgeSession): JudgeClient;
+  /** Builds the screen's server client (10-second limit, its own transport), with the server's extras and the clock. */
+  createClient(session: JudgeSession, order: ClientOrder): JudgeClient;
   /** Wall clock in milliseconds since the epoch. */
   now(): number;
+  /** The phone's clocks the order of its saves is read from; without them only `now`, and no step is absorbed. */
+  clock?: ClockSources;
   /** Told when a save may come soon (a team was chosen): the questions' dialogs, not yet loaded, start loading. */
   prepareQuestions?(): void;
   /** The share sheet MIS RESULTADOS hands results over with; without it a share says it failed. */
@@ -46,6 +50,12 @@ export interface JudgeDeps extends SaveQuestions {
    * nothing being saved, asked or refreshed, nothing shown over it.
    */
   sheetAtRest?(atRest: boolean): void;
+}
+
+/** What the screen's client sends a result's order with: the extras the server named, and the phone's clock. */
+export interface ClientOrder {
+  readonly extras: ExtrasStore;
+  readonly clock: SendClock;
 }
 
 /** Texts of the empty board area after a failed first load. */

@@ -1,6 +1,7 @@
 // Start-up of the score sheet: the phone's stores opened together and the result saver over them.
 import { BoardCache } from "../board_cache.ts";
 import { OfflineQueue } from "../offline_queue.ts";
+import type { PhoneClock } from "../phone_clock.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import { ResultSaver } from "../result_saver.ts";
 import { ResultsLedger } from "../results_ledger.ts";
@@ -28,6 +29,7 @@ export function createSheetSaver(
   client: JudgeClient,
   deps: JudgeDeps,
   judgeName: string,
+  clock: PhoneClock,
 ): ResultSaver {
   return new ResultSaver({
     queue: stores.queue,
@@ -41,6 +43,7 @@ export function createSheetSaver(
       confirmOverwrite: (newResult, earlier, teamName) => deps.confirmOverwrite(newResult, earlier, teamName),
     },
     now: () => deps.now(),
+    stamp: () => clock.stampSave(),
     judgeName,
     reporter: stores.ledger,
   });

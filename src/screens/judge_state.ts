@@ -5,6 +5,7 @@
 import type { BoardCategory, BoardTeam, QueuedResult } from "../models.ts";
 import type { OfflineQueue } from "../offline_queue.ts";
 import { SyncService } from "../offline_queue_sync.ts";
+import { PhoneClock } from "../phone_clock.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import {
   outcomeMessage,
@@ -14,6 +15,7 @@ import {
   saveMessages,
 } from "../result_saver.ts";
 import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
+import { ExtrasStore } from "../server_extras.ts";
 import type { JudgeSession } from "../session.ts";
 import { readSheetChoice } from "../sheet_choice.ts";
 import { SheetBoard } from "./judge_board.ts";
@@ -32,6 +34,10 @@ export class JudgeScreenState {
   private readonly session: JudgeSession;
   private readonly _deps: JudgeDeps;
   private readonly _client: JudgeClient;
+  /** The phone's install, save counter and order clock; its state is read once the store is open. */
+  private readonly _clock: PhoneClock;
+  /** The extras the server named, for the client; read once the store is open, refreshed from its answers. */
+  private readonly _extras: ExtrasStore;
   private _queue: OfflineQueue | undefined;
   private _saver: ResultSaver | undefined;
   private _sync: SyncService | undefined;
@@ -64,7 +70,10 @@ export class JudgeScreenState {
   constructor(session: JudgeSession, deps: JudgeDeps) {
     this.session = session;
     this._deps = deps;
-    this._client = deps.createClient(session);
+    const opened = deps.openedKeyValueStore?.();
+    this._clock = new PhoneClock(opened, deps.clock ?? { wall: () => deps.now() });
+    this._extras = new ExtrasStore(opened, session.serverUrl);
+    this._client = deps.createClient(session, { extras: this._extras, clock: this._clock });
     this._board = new SheetBoard({
       client: this._client,
       change: (change) => this._update(change),
@@ -79,6 +88,7 @@ export class JudgeScreenState {
       resend: (result) => this._resend(result),
       sendNow: () => void this._sync?._kick(),
       categories: () => this._board.categories,
+      clock: this._clock,
     });
     // A phone that locks mid-heat costs the judge the moment of the finish.
     void deps.keepAwake?.keepAwake();
@@ -318,6 +328,8 @@ export class JudgeScreenState {
     }
     if (this._disposed) return;
     // From here to the first refresh nothing is awaited: the first frame shows cache, queue and log together.
+    this._clock.attach(store);
+    this._extras.attach(store);
     const stores = openSheetStores(store, () => this._deps.now());
     const { cache, ledger, queue } = stores;
     // Rebuilds so that badge, team statuses and log follow the queue and the ledger.
@@ -338,7 +350,7 @@ export class JudgeScreenState {
     this._board.showCached();
     this._update(() => {
       this._queue = queue;
-      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
+      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName, this._clock);
     });
     await this._board.refresh(false);
   }

@@ -4,6 +4,7 @@ import { useRef } from "preact/hooks";
 import logoUrl from "../../assets/logo_gimnasio_216.jpg";
 import { ApiClient } from "../api_client.ts";
 import { usePlatform } from "../platform/context.ts";
+import { ExtrasStore } from "../server_extras.ts";
 import type { JudgeSession, SessionStore } from "../session.ts";
 import { defaultServerUrl } from "../session.ts";
 import { Icon } from "../widgets/icons.tsx";
@@ -29,7 +30,12 @@ export function LoginScreen({ store, onGoToBoard }: LoginScreenProps) {
     () =>
       new LoginScreenState(
         store,
-        (baseUrl, pin) => new ApiClient(baseUrl, pin, { transport: platform.http }),
+        (baseUrl, pin) =>
+          new ApiClient(baseUrl, pin, {
+            transport: platform.http,
+            // The extras the server names in its sign-in answer are kept for the judge screen.
+            extras: new ExtrasStore(store.keyValueStore, baseUrl),
+          }),
         (s) => goToBoard.current(s),
       ),
   );

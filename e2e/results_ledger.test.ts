@@ -63,7 +63,7 @@ test("a refused result shows as refused on the sheet, in the log and on MIS RESU
   };
   await shownOnSheet();
   await openResults(page);
-  await expect(group(page, /^RECHAZADOS POR EL SERVIDOR \(1\)/)).toContainText(`rechazado (422): ${refusedText}`);
+  await expect(group(page, /^RECHAZADOS POR EL SERVIDOR \(1\)/)).toContainText(`rechazado: ${refusedText}`);
   await expect(page.getByRole("button", { name: "Enviar de nuevo Hierro Norte — 7:30" })).toBeVisible();
   await expectNoAxeViolations(page, "MIS RESULTADOS with a refused result");
   await page.getByRole("button", { name: "‹ VOLVER" }).click();
@@ -241,7 +241,7 @@ for (const way of shareWays) {
     expect(rows.data.every((r) => r.categoría === "🔥 Elite" && r.juez === "Caro Ruiz")).toBe(true);
     const listed = text.split("\n").filter((line) => line.startsWith("• "));
     expect(listed.map((line) => line.slice(2, line.indexOf(":")))).toEqual(["Barra Libre", "Hierro Norte", "Box Sur"]);
-    expect(text).toContain(`rechazado (422): ${refusedText}`);
+    expect(text).toContain(`rechazado: ${refusedText}`);
     expect(text).not.toContain("Los Cóndores");
   });
 }

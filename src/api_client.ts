@@ -23,6 +23,16 @@ export class ApiException extends Error {
   }
 }
 
+/** The client's own message for a body it could not read. */
+export function unreadableMessage(status: number): string {
+  return `Respuesta inválida del servidor (HTTP ${status}).`;
+}
+
+/** The client's own message for a refusal that came without the server's words. */
+export function wordlessRefusalMessage(status: number): string {
+  return `Error del servidor (HTTP ${status}).`;
+}
+
 /** The server was unreachable, the connection failed, or no answer came in time. */
 export class NetworkException extends Error {
   constructor(message: string) {
@@ -224,10 +234,9 @@ export class ApiClient {
   _decode(response: HttpResponse): ApiEnvelope {
     const status = response.status;
     const envelope = readEnvelope(response.body);
-    if (envelope === undefined)
-      throw new ApiException(`Respuesta inválida del servidor (HTTP ${status}).`, status, true);
+    if (envelope === undefined) throw new ApiException(unreadableMessage(status), status, true);
     if (status <= 399 && envelope.success) return envelope;
-    throw new ApiException(envelope.error ?? `Error del servidor (HTTP ${status}).`, status);
+    throw new ApiException(envelope.error ?? wordlessRefusalMessage(status), status);
   }
 }
 

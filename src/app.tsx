@@ -27,20 +27,34 @@ export function AppFrame({ children }: { children: ComponentChildren }) {
 export function KorrinJudgeApp({ store, startupHint, onSheetRest }: KorrinJudgeAppProps) {
   // Read once, for the first screen; afterwards only the sign-in screen moves the app on.
   const [session, setSession] = useState<JudgeSession | undefined>(() => store.load());
+  /** How the shown screen was reached: a sign-in (the queue is then sent at once), or a PIN to renew. */
+  const [route, setRoute] = useState<"start" | "signedIn" | "renewal">("start");
   useEffect(() => startupHint?.remember(session ? "judge" : "sign-in"), [session, startupHint]);
 
   const goToBoard = (next: JudgeSession) => {
     // The sign-in page is replaced, not stacked: Back from the judge screen leaves the app.
     history.replaceState(null, "", location.href);
+    setRoute("signedIn");
     setSession(next);
+  };
+  // The stored session stays: a reload meanwhile opens the score sheet, which asks again for the new PIN.
+  const renewSignIn = () => {
+    history.replaceState(null, "", location.href);
+    setRoute("renewal");
+    setSession(undefined);
   };
 
   return (
     <AppFrame>
       {session ? (
-        <JudgeScreen session={session} onSheetRest={onSheetRest} />
+        <JudgeScreen
+          session={session}
+          onSheetRest={onSheetRest}
+          onRenewSignIn={renewSignIn}
+          sendQueueAtStart={route === "signedIn"}
+        />
       ) : (
-        <LoginScreen store={store} onGoToBoard={goToBoard} />
+        <LoginScreen store={store} onGoToBoard={goToBoard} renewal={route === "renewal"} />
       )}
     </AppFrame>
   );

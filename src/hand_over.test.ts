@@ -78,7 +78,7 @@ describe("CSV", () => {
         "Caro Ruiz",
         "2026-12-20 10:00:00",
         "rechazado",
-        "rechazado (422): El equipo no corre\neste workout",
+        "rechazado: El equipo no corre\neste workout",
         "r-101-0",
       ],
       [
@@ -142,7 +142,7 @@ describe("text", () => {
         "• Barra Libre: 9:01 (guardado 10:00) — no guardado: falló el almacenamiento del teléfono",
         "",
         "⚡ Escalado · Fran",
-        "• Box Sur: CAP · −3 reps (guardado 10:00) — rechazado (422): Equipo inválido",
+        "• Box Sur: CAP · −3 reps (guardado 10:00) — rechazado: Equipo inválido",
         "",
       ].join("\n"),
     );

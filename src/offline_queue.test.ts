@@ -3,7 +3,7 @@ import { ApiException, NetworkException } from "./api_client.ts";
 import { stringifyJson } from "./json.ts";
 import type { QueuedResult } from "./models.ts";
 import { OfflineQueue, StoreWriteError } from "./offline_queue.ts";
-import { encodeResults } from "./offline_queue_store.ts";
+import { encodeRejected, encodeResults } from "./offline_queue_store.ts";
 import { deferred, type Outcome, result, scriptedSender, settle } from "./offline_queue_test_support.ts";
 import { MemoryKeyValueStore } from "./platform/memory.ts";
 
@@ -161,7 +161,7 @@ describe("flush", () => {
     ["A ok, B 422, C ok", ["ok", 422, "ok"], 2, [], [422], 3],
     ["A ok, B 503", ["ok", 503], 1, [2, 3], [], 1],
     ["a first network failure", ["net"], 0, [1, 2, 3], [], 0],
-    ["401 drops like any status below 500", [401, "ok"], 2, [], [401], 3],
+    ["401 keeps: the PIN is to renew, the result is not refused", [401], 0, [1, 2, 3], [], 0],
     ["408 keeps", [408], 0, [1, 2, 3], [], 0],
     ["429 keeps", ["ok", 429], 1, [2, 3], [], 1],
     ["an unreadable 200 (a captive portal's page) keeps", ["unreadable 200"], 0, [1, 2, 3], [], 0],
@@ -283,7 +283,7 @@ describe("postOnline", () => {
     ["too many requests", 429, true],
     ["a captive portal's page", "unreadable 200", true],
     ["a refusal", 422, false],
-    ["a wrong PIN", 401, false],
+    ["a PIN the server no longer takes", 401, true],
     ["an unexpected failure", "boom", false],
   ])("after %s the result stays kept aside for a restart: %s", async (_name, answer, kept) => {
     const { store, queue } = queueWith([]);
@@ -400,5 +400,67 @@ describe("listeners", () => {
     unsubscribe();
     await queue.enqueue(b);
     expect(calls).toBe(1);
+  });
+});
+
+describe("refused results put back into the queue", () => {
+  const refusedText = (entries: Array<[QueuedResult, number]>) =>
+    encodeRejected(entries.map(([item, statusCode]) => ({ result: item, statusCode, message: "x" })));
+
+  it("takes the chosen ones out of the refused list, oldest first, behind a newer queued result of their pair", async () => {
+    const older = result(1, 10, "6:00", 0); // older than `a`, which waits for the same pair
+    const store = new MemoryKeyValueStore({
+      [QUEUE]: encodeResults([a]),
+      [REJECTED]: refusedText([
+        [c, 401],
+        [b, 401],
+        [older, 401],
+        [result(3, 1, "1:00", 4), 422],
+      ]),
+    });
+    const replaced: string[] = [];
+    const queue = new OfflineQueue(store, {
+      delivered: () => {},
+      refused: () => {},
+      replaced: (item, by) => replaced.push(`${item.display}>${by.display}`),
+    });
+    const back = await queue.requeueRefused((entry) => entry.statusCode === 401);
+    expect(back).toEqual([b, c]);
+    expect(tags(queue)).toEqual([1, 2, 3]);
+    expect(replaced).toEqual([]);
+    await store.settled();
+    const restarted = new OfflineQueue(store);
+    expect(tags(restarted)).toEqual([1, 2, 3]);
+    expect(restarted.rejected.map((entry) => entry.statusCode)).toEqual([422]);
+  });
+
+  it("replaces an older queued result of the pair, and says so", async () => {
+    const newer = result(1, 10, "3:30", 5);
+    const store = new MemoryKeyValueStore({ [QUEUE]: encodeResults([a]), [REJECTED]: refusedText([[newer, 401]]) });
+    const replaced: string[] = [];
+    const queue = new OfflineQueue(store, {
+      delivered: () => {},
+      refused: () => {},
+      replaced: (item, by) => replaced.push(`${item.display}>${by.display}`),
+    });
+    expect(await queue.requeueRefused(() => true)).toEqual([newer]);
+    expect(queue.items).toEqual([newer]);
+    expect(replaced).toEqual(["4:05>3:30"]);
+  });
+
+  it("leaves both lists as they were when the queue cannot be written", async () => {
+    const store = new MemoryKeyValueStore({ [REJECTED]: refusedText([[b, 401]]) });
+    const queue = new OfflineQueue(store);
+    const write = store.set.bind(store);
+    let writes = 0;
+    store.set = async (key, value) => {
+      writes += 1;
+      if (writes === 2) throw new Error("disk full");
+      return write(key, value);
+    };
+    await expect(queue.requeueRefused(() => true)).rejects.toThrow("disk full");
+    expect(queue.isEmpty).toBe(true);
+    await store.settled();
+    expect(new OfflineQueue(store).rejected.map((entry) => entry.result)).toEqual([b]);
   });
 });

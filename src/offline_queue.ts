@@ -140,6 +140,36 @@ export class OfflineQueue {
   }
 
   /**
+   * Puts the chosen refused results back into the queue, oldest first, each unless the queue holds a newer result
+   * of its workout and team; they leave the refused list. Completes once both lists are stored; yields the results
+   * queued again. When the queue cannot be written they go back to the refused list and the failure is passed on.
+   */
+  async requeueRefused(chosen: (entry: RejectedResult) => boolean): Promise<QueuedResult[]> {
+    const released = await this._refused.release(chosen);
+    if (released.length === 0) return [];
+    const before = this._items;
+    const back = mergeInterrupted(
+      before,
+      released.map((entry) => entry.result).sort((a, b) => a.createdAtMs - b.createdAtMs),
+    );
+    const requeued = back.filter((item) => !before.includes(item));
+    this._items = back;
+    try {
+      await this._persist();
+    } catch (e) {
+      this._items = this._items.filter((item) => !requeued.includes(item));
+      for (const entry of released) await this._refused.keep(entry.result, entry).catch(() => undefined);
+      throw e;
+    }
+    for (const item of before) {
+      const by = back.find((other) => samePair(other, item));
+      if (!back.includes(item) && by) this._reportReplaced([item], by);
+    }
+    this._notify();
+    return requeued;
+  }
+
+  /**
    * Takes out the waiting results whose id is among `ids`: another phone took them over (by QR code) and sends them
    * on. Completes once stored; on a failed write the queue is as it was and the error is passed on.
    */

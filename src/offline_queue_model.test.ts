@@ -117,7 +117,7 @@ class FakeServer {
     if (answer === "accept" || answer === "acceptThenTimeout") {
       this.held.set(`${result.wodId}/${result.teamId}`, result.createdAtMs);
       this.everAccepted.add(result.createdAtMs);
-    } else if (request.viaQueue && appHears && (answer === 401 || answer === 422)) {
+    } else if (request.viaQueue && appHears && answer === 422) {
       // Only a refusal the app hears can be recorded; one a dead app never heard is sent again or superseded.
       this.refusedFromQueue.add(result.createdAtMs);
     }
@@ -302,7 +302,7 @@ async function runVenue(commands: Command[], serverAnswers: Answer[], slow: bool
 
   const rejected = new Set(app.queue.rejected.map((entry) => entry.result.createdAtMs));
   // Only final refusals drop a result; "try later" and server faults keep it.
-  for (const entry of app.queue.rejected) expect([401, 422]).toContain(entry.statusCode);
+  for (const entry of app.queue.rejected) expect([422]).toContain(entry.statusCode);
   // A save counts once it was sent and the judge was not told it failed, or once the server took it. A save cut
   // short by a restart before its post went out counts too once the queue sends what the phone kept of it: it is
   // then the newest result of its pair.
@@ -358,7 +358,7 @@ const knownVenues: Array<[Command[], Answer[], boolean[]]> = [
       { kind: "tick" },
       { kind: "answer", pick: 0 },
     ],
-    [401],
+    [422],
     [true],
   ],
   // A refusal heard just before the app dies, its record not yet stored, while a newer save of the pair was kept.

@@ -39,7 +39,7 @@ export class RefusedList {
   }
 
   /** Records the refusal in the store; on a failed write the list is as it was and the failure is passed on. */
-  async keep(item: QueuedResult, failure: ApiException): Promise<void> {
+  async keep(item: QueuedResult, failure: Pick<ApiException, "statusCode" | "message">): Promise<void> {
     const before = this._entries;
     const entry: RejectedResult = { result: item, statusCode: failure.statusCode, message: failure.message };
     this._entries = [entry, ...before].slice(0, rejectedLimit);
@@ -50,5 +50,25 @@ export class RefusedList {
       if (this._entries[0] === entry) this._entries = before;
       throw e;
     }
+  }
+
+  /**
+   * Takes the chosen entries out of the list and stores it; yields them. On a failed write the list is as it was
+   * and the failure is passed on.
+   */
+  async release(chosen: (entry: RejectedResult) => boolean): Promise<RejectedResult[]> {
+    const before = this._entries;
+    const released = before.filter(chosen);
+    if (released.length === 0) return [];
+    const next = before.filter((entry) => !released.includes(entry));
+    this._entries = next;
+    const text = encodeRejected(next);
+    try {
+      await this._write(() => this._store.set(rejectedKey, text));
+    } catch (e) {
+      if (this._entries === next) this._entries = before;
+      throw e;
+    }
+    return released;
   }
 }

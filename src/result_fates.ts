@@ -1,4 +1,5 @@
 // What the screens and the hand-over say about a result's fate, and the clock texts they print.
+import { refusalReason } from "./refusal_words.ts";
 import type { FateKind, ResultFate } from "./results_ledger_store.ts";
 
 /** The judge's word for each fate. */
@@ -48,13 +49,13 @@ export function sortableDateTime(ms: number, options: ClockOptions = {}): string
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
 
-/** The fate in a few words with its detail: "entregado 10:42", "rechazado (422): {server text}". */
+/** The fate in a few words with its detail: "entregado 10:42", "rechazado: {server text, or words for its status}". */
 export function fateText(fate: ResultFate, options: ClockOptions = {}): string {
   switch (fate.kind) {
     case "delivered":
       return `entregado ${clockTime(fate.atMs, options)}`;
     case "refused":
-      return fate.message === "" ? `rechazado (${fate.status})` : `rechazado (${fate.status}): ${fate.message}`;
+      return `rechazado: ${refusalReason(fate.status, fate.message)}`;
     case "replaced":
       return "reemplazado por uno más nuevo, sin enviar";
     case "notSaved":

@@ -22,6 +22,7 @@ function board(capSeconds: number | null): BoardCategory {
 }
 
 interface Answers {
+  zeroTime?: boolean;
   overCap?: boolean;
   overwrite?: boolean;
 }
@@ -38,6 +39,10 @@ function saver(answers: Answers = {}, post: (r: QueuedResult) => Promise<Record<
       return post(result);
     },
     questions: {
+      async confirmZeroTime(team, time) {
+        asked.push(`zeroTime ${team} ${time}`);
+        return answers.zeroTime ?? true;
+      },
       async confirmOverCap(team, time, cap) {
         asked.push(`overCap ${team} ${time} ${cap}`);
         return answers.overCap ?? true;
@@ -69,7 +74,7 @@ function entry(category: BoardCategory, teamId: number, time: string | { cap: nu
   };
 }
 
-describe("ResultSaver: the over-cap question", () => {
+describe("ResultSaver: the questions about the typed time", () => {
   const cases: Array<{
     name: string;
     cap: number | null;
@@ -80,6 +85,54 @@ describe("ResultSaver: the over-cap question", () => {
     outcome: SaveOutcome["kind"];
     sent: number | null;
   }> = [
+    {
+      name: "0:00, GUARDAR IGUAL",
+      cap: 480,
+      team: 1,
+      time: "0:0",
+      asked: ["zeroTime Lobos 0:00"],
+      outcome: "saved",
+      sent: 0,
+    },
+    {
+      name: "0:00 typed as 00:00, CORREGIR",
+      cap: 480,
+      team: 1,
+      time: "00:00",
+      answers: { zeroTime: false },
+      asked: ["zeroTime Lobos 00:00"],
+      outcome: "declined",
+      sent: null,
+    },
+    { name: "0:01 is not zero", cap: 480, team: 1, time: "0:1", asked: [], outcome: "saved", sent: 1 },
+    {
+      name: "0:00 on a judged team: the zero question, then overwrite",
+      cap: 0,
+      team: 2,
+      time: "0:0",
+      asked: ["zeroTime Toros 0:00", "overwrite Toros 7:00 → 0:00"],
+      outcome: "saved",
+      sent: 0,
+    },
+    {
+      name: "CORREGIR on 0:00 ends the save before the overwrite question",
+      cap: 480,
+      team: 2,
+      time: "0:0",
+      answers: { zeroTime: false },
+      asked: ["zeroTime Toros 0:00"],
+      outcome: "declined",
+      sent: null,
+    },
+    {
+      name: "a CAP result with 0 missing reps",
+      cap: 480,
+      team: 1,
+      time: { cap: 0 },
+      asked: [],
+      outcome: "saved",
+      sent: 0,
+    },
     { name: "under the cap", cap: 480, team: 1, time: "7:59", asked: [], outcome: "saved", sent: 479 },
     { name: "equal to the cap", cap: 480, team: 1, time: "8:00", asked: [], outcome: "saved", sent: 480 },
     {
@@ -148,6 +201,8 @@ describe("ResultSaver: the over-cap question", () => {
     const result = await s.save(entry(board(cap), team, time));
     expect(s.asked).toEqual(asked);
     expect(result.kind).toBe(outcome);
+    // Every "no" here is to a question about the time: the judge goes back to correct it.
+    if (outcome === "declined") expect(result).toEqual({ kind: "declined", fixTime: true });
     if (sent === null) {
       expect(s.posted).toEqual([]);
       expect(s.queue.length).toBe(0);
@@ -174,7 +229,11 @@ describe("ResultSaver: the over-cap question", () => {
     const result = await new ResultSaver({
       queue: s.queue,
       post: async () => ({}),
-      questions: { confirmOverCap: async () => true, confirmOverwrite: async () => true },
+      questions: {
+        confirmZeroTime: async () => true,
+        confirmOverCap: async () => true,
+        confirmOverwrite: async () => true,
+      },
       now: () => 1,
       judgeName: "Lucía",
     }).save(entry(board(480), 1, "9:30"), { stillWanted: () => false, sending: () => {} });

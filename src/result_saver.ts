@@ -6,6 +6,7 @@ import type { JsonValue } from "./json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "./models.ts";
 import { isTransientFailure, type OfflineQueue, StoreWriteError } from "./offline_queue.ts";
 import type { SaveStamp } from "./phone_clock.ts";
+import { refusalSentence } from "./refusal_words.ts";
 import { clockText, resultDisplay, timeToSeconds } from "./time_utils.ts";
 
 /** Status-line texts of the saving flow. */
@@ -40,6 +41,8 @@ export interface SaveEntry {
 
 /** The questions a save may ask, in this order; each yields true only when the judge chose to go on. */
 export interface SaveQuestions {
+  /** Whether a finish `time` of zero (as "m:ss") for `teamName` is what the judge meant. */
+  confirmZeroTime(teamName: string, time: string): Promise<boolean>;
   /** Whether to save the finish `time` of `teamName` although it is past the workout's `cap` (both as "m:ss"). */
   confirmOverCap(teamName: string, time: string, cap: string): Promise<boolean>;
   /** Whether `newResult` should replace `earlier` for `teamName`. */
@@ -95,8 +98,11 @@ export type SaveOutcome =
   | { readonly kind: "skipped" }
   /** The entry is incomplete; nothing was asked or sent. */
   | { readonly kind: "invalid"; readonly reason: InvalidReason }
-  /** A question was answered no (or the screen went away while it was asked): nothing was sent or changed. */
-  | { readonly kind: "declined" }
+  /**
+   * A question was answered no (or the screen went away while it was asked): nothing was sent or changed. `fixTime`
+   * is set when the answer was to correct the typed time.
+   */
+  | { readonly kind: "declined"; readonly fixTime?: boolean }
   /** Delivered (`offline` false, `shown` the server's text) or kept in the queue (`offline` true). */
   | { readonly kind: "saved"; readonly result: QueuedResult; readonly shown: string; readonly offline: boolean }
   /** Not delivered and not kept; `message` says why. */
@@ -145,10 +151,15 @@ export class ResultSaver {
     const timeSeconds = isCap ? null : timeToSeconds(minutes, seconds);
     const { queue, questions } = this._ports;
 
-    // A finish after the cap cannot have happened as typed: most often a slip of the finger. Equal to it is a finish.
+    // A finish at zero or after the cap cannot have happened as typed: most often a slip of the finger.
+    if (timeSeconds === 0) {
+      const keep = await questions.confirmZeroTime(team.name, display);
+      if (keep !== true || !run.stillWanted()) return { kind: "declined", fixTime: true };
+    }
+    // Equal to the cap is a finish.
     if (timeSeconds !== null && wod.capSeconds > 0 && timeSeconds > wod.capSeconds) {
       const keep = await questions.confirmOverCap(team.name, display, clockText(wod.capSeconds));
-      if (keep !== true || !run.stillWanted()) return { kind: "declined" };
+      if (keep !== true || !run.stillWanted()) return { kind: "declined", fixTime: true };
     }
 
     // A queued result is newer than the board's, so it is the one the judge is asked about.
@@ -198,7 +209,7 @@ export class ResultSaver {
       }
       if (error instanceof ApiException) {
         reporter?.refused(result, error.statusCode, error.message);
-        return { kind: "failed", message: `⚠ ${error.message}` };
+        return { kind: "failed", message: `⚠ ${refusalSentence(error.statusCode, error.message)}` };
       }
       // When the server took it and only its answer was odd, the record keeps it as delivered.
       reporter?.forget(result);

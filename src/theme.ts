@@ -167,6 +167,8 @@ export const KorrinTextStyles = {
   resultAction: KorrinText.barlow(14, { weight: 700, letterSpacing: 1.5, color: KorrinColors.orange }),
   shareAction: KorrinText.anton(18, { letterSpacing: 2, color: KorrinColors.navy }),
   relayWords: KorrinText.anton(26, { letterSpacing: 2, color: KorrinColors.lime }),
+  sheetNotice: KorrinText.barlow(16, { weight: 600, color: KorrinColors.orange }),
+  sheetNoticeAction: KorrinText.barlow(15, { weight: 700, letterSpacing: 2, color: KorrinColors.navy }),
 } as const;
 
 /** The name of a palette colour. */

@@ -37,6 +37,7 @@ const state = new JudgeScreenState(
     urlOpener: new MemoryUrlOpener(),
     haptics: new MemoryHaptics(),
     createClient: () => ({ fetchBoard: async () => board, postResult: async () => ({}), close() {} }),
+    confirmZeroTime: async () => true,
     confirmOverCap: async () => true,
     confirmOverwrite: async () => true,
     now: () => Date.now(),

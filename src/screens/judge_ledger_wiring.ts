@@ -3,6 +3,7 @@
 import type { QueuedResult } from "../models.ts";
 import type { OfflineQueue } from "../offline_queue.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
+import { refusalReason } from "../refusal_words.ts";
 import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import { writeSheetChoice } from "../sheet_choice.ts";
 
@@ -17,7 +18,11 @@ export function refusalNotice(ledger: ResultsLedger, lines: readonly LedgerEntry
   // A refusal of an older result than the team's newest is no news.
   for (const line of lines) {
     if (line.fate.kind !== "refused" || ledger.latestFor(line.result.wodId, line.result.teamId) !== line) continue;
-    notice = refusedNotice(line.result.teamName, line.result.display, line.fate.message);
+    notice = refusedNotice(
+      line.result.teamName,
+      line.result.display,
+      refusalReason(line.fate.status, line.fate.message),
+    );
   }
   return notice;
 }

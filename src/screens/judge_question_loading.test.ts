@@ -8,6 +8,10 @@ const ready = sampleSheets();
 /** Dialogs that answer yes and note what they were asked. */
 function answeringDialogs(asked: string[]): SaveQuestions {
   return {
+    confirmZeroTime: async (teamName, time) => {
+      asked.push(`zero ${teamName} ${time}`);
+      return true;
+    },
     confirmOverCap: async (teamName, time, cap) => {
       asked.push(`cap ${teamName} ${time} ${cap}`);
       return true;
@@ -30,6 +34,7 @@ async function sheetWithLoader(): Promise<{ h: Harness; loads: Array<Deferred<Sa
   const h = await ready({
     deps: {
       prepareQuestions: () => questions.preload(),
+      confirmZeroTime: (...args) => questions.confirmZeroTime(...args),
       confirmOverCap: (...args) => questions.confirmOverCap(...args),
       confirmOverwrite: (...args) => questions.confirmOverwrite(...args),
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiException, NetworkException } from "../api_client.ts";
+import { ApiException, NetworkException, wordlessRefusalMessage } from "../api_client.ts";
 import { OfflineQueue } from "../offline_queue.ts";
 import { saveMessages } from "../result_saver.ts";
 import { ResultsLedger } from "../results_ledger.ts";
@@ -106,7 +106,8 @@ describe("overwrite confirmation", () => {
     await h.state.save();
     expect(h.asked).toEqual([["7:01", "9:30", "Toros"]]);
     expect(h.client.posted).toEqual([]);
-    expect(h.snap().message).toBe(saveMessages.noTime);
+    expect(h.snap().message).toBe(""); // the typing answered the warning; the cancel says nothing
+    expect(h.snap().focusTime).toBe(0);
     expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().saving]).toEqual([3, "7", false]);
   });
 
@@ -183,6 +184,12 @@ describe("outcomes", () => {
   // The log tells what became of the result: refused, taken by the server (only its answer was odd), or nothing.
   it.each([
     ["ApiException", () => api("Tiempo fuera de rango"), "⚠ Tiempo fuera de rango", ["refused"]],
+    [
+      "a refusal without the server's words",
+      () => new ApiException(wordlessRefusalMessage(403), 403),
+      "⚠ El servidor no permite cargar este resultado",
+      ["refused"],
+    ],
     ["any other failure", () => new Error("boom"), saveMessages.unexpected, []],
     ["a display that is not text", () => null, saveMessages.unexpected, ["none"]],
   ])("%s: a warning, nothing stored, the entry kept", async (_name, failure, message, marks) => {

@@ -12,6 +12,7 @@ import { CategorySelector, SubcategoryPills } from "../widgets/category_selector
 import { PullToRefresh } from "../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../widgets/recent_log.tsx";
 import { SaveButton, SavedMessage } from "../widgets/save_button.tsx";
+import { SheetNotice } from "../widgets/sheet_notice.tsx";
 import { TeamList } from "../widgets/team_list.tsx";
 import { TimeEntry } from "../widgets/time_entry.tsx";
 import { WorkoutLine } from "../widgets/workout_line.tsx";
@@ -47,6 +48,10 @@ export interface JudgeScreenProps {
   session: JudgeSession;
   /** Told after each change whether the score sheet is at rest (see `JudgeDeps.sheetAtRest`). */
   onSheetRest?: (atRest: boolean) => void;
+  /** Opens the sign-in again, for the event's new PIN. */
+  onRenewSignIn?: () => void;
+  /** The judge has just signed in: the queue is sent at once. */
+  sendQueueAtStart?: boolean;
 }
 
 /**
@@ -90,6 +95,7 @@ interface JudgeActions {
   openResults(): void;
   closeResults(): void;
   closeRelay(): void;
+  renewSignIn(): void;
 }
 
 function judgeActions(state: JudgeScreenState): JudgeActions {
@@ -109,6 +115,7 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
       ),
     closeResults: () => state.closeResults(),
     closeRelay: () => state.closeRelay(),
+    renewSignIn: () => state.renewSignIn(),
   };
 }
 
@@ -125,6 +132,7 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
     // when a team is chosen. A question asked before they arrive waits for them.
     prepareQuestions: () => saveQuestions.preload(),
+    confirmZeroTime: (teamName, time) => saveQuestions.confirmZeroTime(teamName, time),
     confirmOverCap: (teamName, time, cap) => saveQuestions.confirmOverCap(teamName, time, cap),
     confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
     now: () => Date.now(),
@@ -140,10 +148,16 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
 }
 
 /** The judge's score sheet; its state lives as long as the screen is shown. */
-export function JudgeScreen({ session, onSheetRest }: JudgeScreenProps) {
+export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtStart }: JudgeScreenProps) {
   const platform = usePlatform();
   const state = useOwnedState(
-    () => new JudgeScreenState(session, { ...platformJudgeDeps(platform), sheetAtRest: onSheetRest }),
+    () =>
+      new JudgeScreenState(session, {
+        ...platformJudgeDeps(platform),
+        sheetAtRest: onSheetRest,
+        renewSignIn: onRenewSignIn,
+        sendQueueAtStart,
+      }),
   );
   return <JudgeView state={state} />;
 }
@@ -172,6 +186,9 @@ export function JudgeView({ state }: JudgeViewProps) {
     <div class="kj-judge kj-screen-frame">
       <Header onRanking={actions.launchRanking} />
       <Badge count={snapshot.pendingCount} onOpen={snapshot.canOpenResults ? actions.openResults : undefined} />
+      {snapshot.pinChanged && (
+        <SheetNotice text={pinChangedNotice.text} action={pinChangedNotice.action} onAction={actions.renewSignIn} />
+      )}
       <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
         <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
           <JudgeBody s={snapshot} actions={actions} />
@@ -180,6 +197,12 @@ export function JudgeView({ state }: JudgeViewProps) {
     </div>
   );
 }
+
+/** The notice of a PIN the server no longer takes. */
+export const pinChangedNotice = {
+  text: "El PIN del evento cambió: tus resultados esperan en el teléfono hasta que ingreses el nuevo.",
+  action: "INGRESAR CON EL PIN NUEVO",
+} as const;
 
 interface JudgeBodyProps {
   s: JudgeSnapshot;
@@ -233,6 +256,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
           missingReps={s.missingReps}
           onToggleCap={actions.toggleCap}
           onRepsChanged={actions.setMissingReps}
+          focusMinutes={s.focusTime}
         />
       </div>
       <div class="kj-gap-18">

@@ -49,11 +49,13 @@ export function sheetSnapshot(state: SheetState): JudgeSnapshot {
     isCap: state.isCap,
     missingReps: state.missingReps,
     saving: state.saving,
+    focusTime: state.focusTime,
     message: state.message,
     pendingCount: queue?.length ?? 0,
     log: ledgerLog(ledger),
     canOpenResults: ledger !== undefined,
     results: state.results,
     relay: state.relay,
+    pinChanged: state.pinChanged,
   });
 }

@@ -50,6 +50,10 @@ export interface JudgeDeps extends SaveQuestions {
    * nothing being saved, asked or refreshed, nothing shown over it.
    */
   sheetAtRest?(atRest: boolean): void;
+  /** Opens the sign-in with the judge's name filled in, after the server refused the event's PIN. */
+  renewSignIn?(): void;
+  /** The judge has just signed in: the queue is sent at once instead of at the first tick. */
+  sendQueueAtStart?: boolean;
 }
 
 /** What the screen's client sends a result's order with: the extras the server named, and the phone's clock. */
@@ -87,6 +91,8 @@ export interface JudgeSnapshot {
   readonly missingReps: number;
   /** A result is being sent. */
   readonly saving: boolean;
+  /** Changes each time the judge chose to correct the typed time; the minutes field then takes the focus. */
+  readonly focusTime: number;
   /** The status line; empty for none. */
   readonly message: string;
   /** Results waiting in the offline queue. */
@@ -99,4 +105,6 @@ export interface JudgeSnapshot {
   readonly results: MyResultsState | undefined;
   /** PASAR POR QR or RECIBIR POR QR, while it is shown over MIS RESULTADOS. */
   readonly relay: RelayRequest | undefined;
+  /** The server refused the event's PIN: nothing is sent until the judge signs in again. */
+  readonly pinChanged: boolean;
 }

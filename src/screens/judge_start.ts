@@ -35,7 +35,11 @@ export function createSheetSaver(
     queue: stores.queue,
     post: (result) => client.postResult(result),
     questions: {
-      // The over-cap question is a warning: it is felt as one before it is read.
+      // The time questions are warnings: they are felt as such before they are read.
+      confirmZeroTime: (teamName, time) => {
+        deps.haptics.warning();
+        return deps.confirmZeroTime(teamName, time);
+      },
       confirmOverCap: (teamName, time, cap) => {
         deps.haptics.warning();
         return deps.confirmOverCap(teamName, time, cap);

@@ -235,12 +235,11 @@ describe("selection", () => {
     await settle();
     const elite = h.snap().categories[0];
     if (!elite) throw new Error("board");
-    h.state.selectTeam(elite.teams[0] as never);
-    await h.state.save(); // no time yet: a warning on the status line
     h.state.setMinutes("4");
     h.state.toggleCap();
     h.state.setMissingReps(3);
-    expect(h.snap().message).toBe(saveMessages.noTime);
+    await h.state.save(); // no team yet: a warning on the status line
+    expect(h.snap().message).toBe(saveMessages.noTeam);
     h.state.selectCategory(elite); // the one already shown
     expect(h.snap().selectedTeamId).toBeUndefined();
     expect(h.snap().message).toBe("");

@@ -18,13 +18,15 @@ import type { LedgerEntry, ResultsLedger } from "../results_ledger.ts";
 import { ExtrasStore } from "../server_extras.ts";
 import type { JudgeSession } from "../session.ts";
 import { readSheetChoice } from "../sheet_choice.ts";
+import { requeueSignInRefusals, SignInGate } from "../sign_in_gate.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
-import { keepChoice, refusalNotice, resendRefused } from "./judge_ledger_wiring.ts";
+import { keepChoice, resendRefused } from "./judge_ledger_wiring.ts";
 import { SheetOverlays } from "./judge_overlays.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
-import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
+import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
+import { SheetStatusLine } from "./judge_status_line.ts";
 import type { RelayKind } from "./relay_actions.ts";
 
 export { refusedNotice } from "./judge_ledger_wiring.ts";
@@ -33,7 +35,8 @@ export { refusedNotice } from "./judge_ledger_wiring.ts";
 export class JudgeScreenState {
   private readonly session: JudgeSession;
   private readonly _deps: JudgeDeps;
-  private readonly _client: JudgeClient;
+  /** The server client; closed for good at the first 401, until the judge signs in again. */
+  private readonly _client: SignInGate;
   /** The phone's install, save counter and order clock; its state is read once the store is open. */
   private readonly _clock: PhoneClock;
   /** The extras the server named, for the client; read once the store is open, refreshed from its answers. */
@@ -50,9 +53,9 @@ export class JudgeScreenState {
   private _saves = 0;
   /** Pull-to-refresh runs under way. */
   private _refreshes = 0;
-  private _message = "";
-  /** The last refusal told on the status line; while the line still says it, the next save clears it. */
-  private _notice: string | undefined;
+  private readonly _line = new SheetStatusLine();
+  /** Bumped when the judge chose to correct the typed time: the view then puts the focus in the minutes. */
+  private _focusTime = 0;
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
@@ -73,7 +76,9 @@ export class JudgeScreenState {
     const opened = deps.openedKeyValueStore?.();
     this._clock = new PhoneClock(opened, deps.clock ?? { wall: () => deps.now() });
     this._extras = new ExtrasStore(opened, session.serverUrl);
-    this._client = deps.createClient(session, { extras: this._extras, clock: this._clock });
+    this._client = new SignInGate(deps.createClient(session, { extras: this._extras, clock: this._clock }));
+    // The sheet then says the event's PIN changed, with the way to the sign-in.
+    this._client.subscribe(() => this._update(() => {}));
     this._board = new SheetBoard({
       client: this._client,
       change: (change) => this._update(change),
@@ -90,6 +95,9 @@ export class JudgeScreenState {
       categories: () => this._board.categories,
       clock: this._clock,
     });
+    const edited = () => this._onEdit();
+    this._entry.minutes.subscribe(edited);
+    this._entry.seconds.subscribe(edited);
     // A phone that locks mid-heat costs the judge the moment of the finish.
     void deps.keepAwake?.keepAwake();
     void this._bootstrap();
@@ -114,7 +122,7 @@ export class JudgeScreenState {
     this._update(() => {
       this._board.choose(category);
       this._entry.chooseTeam(undefined);
-      this._message = "";
+      this._line.say("");
     });
     this._keepChoice();
   }
@@ -124,7 +132,7 @@ export class JudgeScreenState {
     this._update(() => {
       this._board.chooseSubcategory(code);
       this._entry.chooseTeam(undefined);
-      this._message = "";
+      this._line.say("");
     });
     this._keepChoice();
   }
@@ -133,18 +141,25 @@ export class JudgeScreenState {
   selectTeam(team: BoardTeam): void {
     this._update(() => {
       this._entry.chooseTeam(team.id);
-      this._message = "";
+      this._line.say("");
     });
     this._deps.prepareQuestions?.();
   }
 
   /** Turns CAP on or off; the missing repetitions start again at 0. */
   toggleCap(): void {
-    this._update(() => this._entry.toggleCap());
+    this._update(() => {
+      this._entry.toggleCap();
+      this._line.edited();
+    });
   }
 
+  /** Sets the missing repetitions, from the stepper or typed. */
   setMissingReps(value: number): void {
-    this._update(() => this._entry.setMissingReps(value));
+    this._update(() => {
+      this._entry.setMissingReps(value);
+      this._line.edited();
+    });
   }
 
   /** Replaces the minutes text, as the bound field does while the judge types. */
@@ -172,12 +187,8 @@ export class JudgeScreenState {
 
   /** The save itself: the saver's flow, then its outcome on the screen. */
   private async _runSave(saver: ResultSaver): Promise<void> {
-    if (this._notice !== undefined && this._message === this._notice) {
-      // The refusal notice is not what this tap is answered with.
-      this._update(() => {
-        this._message = "";
-      });
-    }
+    // A refusal notice is not what this tap is answered with.
+    if (this._line.saveStarts()) this._update(() => {});
     let outcome: SaveOutcome;
     try {
       outcome = await saver.save(this._entry.toSave(this._board.category, this._board.subcategory), {
@@ -213,6 +224,12 @@ export class JudgeScreenState {
       this._refreshes -= 1;
       this._tellRest();
     });
+  }
+
+  /** Opens the sign-in to enter the event's new PIN; the queued results stay on the phone and are sent after it. */
+  renewSignIn(): void {
+    if (this._disposed) return;
+    this._deps.renewSignIn?.();
   }
 
   /** Opens the server's own page (the live ranking) in the phone's browser. */
@@ -303,11 +320,13 @@ export class JudgeScreenState {
       isCap: this._entry.isCap,
       missingReps: this._entry.missingReps,
       saving: this._saving,
-      message: this._message,
+      message: this._line.text,
+      focusTime: this._focusTime,
       queue: this._queue,
       ledger: this._ledger,
       results: this._overlays.results,
       relay: this._overlays.relay,
+      pinChanged: this._client.closed,
     });
   }
 
@@ -352,19 +371,26 @@ export class JudgeScreenState {
       this._queue = queue;
       this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName, this._clock);
     });
+    // What an earlier version filed as refused for a 401 waits again for the server.
+    const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
     await this._board.refresh(false);
+    await requeued;
+    // Signed in just now: what waited for the sign-in goes at once.
+    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?._kick();
   }
 
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */
   private _onLedgerChange(lines: readonly LedgerEntry[]): void {
     const ledger = this._ledger;
-    // A save under way answers the judge itself.
-    const notice = ledger && !this._saving ? refusalNotice(ledger, lines) : undefined;
     this._update(() => {
-      if (notice === undefined) return;
-      this._message = notice;
-      this._notice = notice;
+      // A save under way answers the judge itself.
+      if (ledger) this._line.ledgerChanged(ledger, lines, this._saving);
     });
+  }
+
+  /** The judge edited the entry: a warning about it has been heard. */
+  private _onEdit(): void {
+    if (this._line.edited()) this._update(() => {});
   }
 
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */
@@ -384,16 +410,18 @@ export class JudgeScreenState {
     if (outcome.kind === "saved") this._deps.haptics.saved();
     else if (outcome.kind === "invalid" || outcome.kind === "failed") this._deps.haptics.warning();
     if (outcome.kind !== "saved") {
-      if (message !== undefined) {
-        this._update(() => {
-          this._message = message;
-        });
-      }
+      this._update(() => {
+        // Typing the time is the answer to a missing time; it is not to a missing team.
+        if (outcome.kind === "invalid" && outcome.reason === "noTime") this._line.warnEntry(message ?? "");
+        else if (message !== undefined) this._line.say(message);
+        if (outcome.kind === "declined" && outcome.fixTime) this._focusTime += 1;
+      });
       return;
     }
     const { offline } = outcome;
     this._update(() => {
-      this._message = message ?? "";
+      if (offline) this._line.keptOffline(message ?? "", outcome.result);
+      else this._line.say(message ?? "");
       this._entry.clear();
     });
     // Busy until the board holding the new result is on screen.

@@ -119,8 +119,11 @@ export interface Harness {
   overCapAsked: Array<[string, string, string]>;
   /** Answers given to the over-cap questions, in order; true when none is left. */
   overCapAnswers: Array<boolean | Deferred<boolean>>;
+  /** The zero-time questions asked ([teamName, time]) and the answers they get in turn (yes when none is left). */
+  zeroAsked: Array<[string, string]>;
+  zeroAnswers: Array<boolean | Deferred<boolean>>;
   /** The kinds of question asked, in order. */
-  questions: Array<"overCap" | "overwrite">;
+  questions: Array<"zeroTime" | "overCap" | "overwrite">;
   haptics: MemoryHaptics;
   /** Number of rebuilds seen by a view listener. */
   rebuilds(): number;
@@ -155,7 +158,9 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
   const answers: Array<boolean | Deferred<boolean>> = [];
   const overCapAsked: Array<[string, string, string]> = [];
   const overCapAnswers: Array<boolean | Deferred<boolean>> = [];
-  const questions: Array<"overCap" | "overwrite"> = [];
+  const zeroAsked: Array<[string, string]> = [];
+  const zeroAnswers: Array<boolean | Deferred<boolean>> = [];
+  const questions: Array<"zeroTime" | "overCap" | "overwrite"> = [];
   const haptics = new MemoryHaptics();
   const reply = (answer: boolean | Deferred<boolean> | undefined) =>
     answer === undefined || typeof answer === "boolean" ? (answer ?? true) : answer.promise;
@@ -167,6 +172,11 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
     urlOpener,
     haptics,
     createClient: () => client,
+    async confirmZeroTime(teamName, time) {
+      zeroAsked.push([teamName, time]);
+      questions.push("zeroTime");
+      return reply(zeroAnswers.shift());
+    },
     async confirmOverCap(teamName, time, cap) {
       overCapAsked.push([teamName, time, cap]);
       questions.push("overCap");
@@ -202,6 +212,8 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
     answers,
     overCapAsked,
     overCapAnswers,
+    zeroAsked,
+    zeroAnswers,
     questions,
     haptics,
     rebuilds: () => rebuilds,

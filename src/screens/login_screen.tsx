@@ -18,10 +18,15 @@ export interface LoginScreenProps {
   store: SessionStore;
   /** Replaces the sign-in page by the judge screen for that session. */
   onGoToBoard: (session: JudgeSession) => void;
+  /** Opened from the score sheet because the server refused the event's PIN. */
+  renewal?: boolean;
 }
 
+/** The line of a sign-in opened because the server refused the event's PIN. */
+export const renewalNotice = "El PIN del evento cambió: ingresá el nuevo. Tus resultados en cola se envían después.";
+
 /** The sign-in screen: owns its state for as long as it is shown. */
-export function LoginScreen({ store, onGoToBoard }: LoginScreenProps) {
+export function LoginScreen({ store, onGoToBoard, renewal = false }: LoginScreenProps) {
   const platform = usePlatform();
   // The state lives as long as the screen; it calls whichever callback the latest render was given.
   const goToBoard = useRef(onGoToBoard);
@@ -37,6 +42,7 @@ export function LoginScreen({ store, onGoToBoard }: LoginScreenProps) {
             extras: new ExtrasStore(store.keyValueStore, baseUrl),
           }),
         (s) => goToBoard.current(s),
+        { renewal },
       ),
   );
   const snapshot = useStateObject(state);
@@ -49,6 +55,7 @@ export function LoginScreen({ store, onGoToBoard }: LoginScreenProps) {
       onToggleAdvanced={() => state.toggleAdvanced()}
       onSubmit={() => void state.submit()}
       onEnterOffline={() => state.enterOffline()}
+      notice={renewal ? renewalNotice : undefined}
     />
   );
 }
@@ -63,6 +70,8 @@ export interface LoginViewProps {
   /** Runs the sign-in; never called while busy. */
   onSubmit: () => void;
   onEnterOffline: () => void;
+  /** A line above the fields, for a sign-in asked for by the score sheet. */
+  notice?: string;
 }
 
 const messageId = "login-message";
@@ -78,6 +87,7 @@ export function LoginView(props: LoginViewProps) {
           <h1 class="login-brand kj-text-login-brand">KORRIN</h1>
           <p class="login-subtitle kj-text-header-title">PLANILLA DEL JUEZ</p>
         </header>
+        {props.notice !== undefined && <p class="login-notice kj-text-sheet-notice">{props.notice}</p>}
         <Field
           id="login-name"
           label="Nombre del juez"

@@ -45,9 +45,11 @@ interface Setup {
   answers?: Answer[];
   /** Requests wait for `release()`. */
   held?: boolean;
+  /** Opened because the server refused the stored PIN. */
+  renewal?: boolean;
 }
 
-async function setup({ stored, answers = [{ name: "Caro" }], held = false }: Setup = {}) {
+async function setup({ stored, answers = [{ name: "Caro" }], held = false, renewal = false }: Setup = {}) {
   const kv = new MemoryKeyValueStore(
     stored
       ? {
@@ -69,6 +71,7 @@ async function setup({ stored, answers = [{ name: "Caro" }], held = false }: Set
       return client;
     },
     (session) => boards.push(session),
+    { renewal },
   );
   return { state, store, kv, secure, clients, boards };
 }
@@ -91,6 +94,16 @@ describe("LoginScreenState: initial values", () => {
       error: undefined,
       canEnterOffline: false,
     });
+  });
+
+  it("for a PIN to renew, fills name and URL and leaves the PIN to type; the new one is stored", async () => {
+    const stored = { judgeName: "Ana", pin: "4321", serverUrl: "http://10.0.0.5:8080" };
+    const { state, store, boards } = await setup({ stored, answers: [{ name: "Ana" }], renewal: true });
+    expect(state.getSnapshot()).toMatchObject({ name: "Ana", pin: "", url: "http://10.0.0.5:8080" });
+    state.setPin("9876");
+    await state.submit();
+    expect(boards.map((b) => b.pin)).toEqual(["9876"]);
+    expect(store.load()?.pin).toBe("9876");
   });
 
   it("fills name, PIN and URL from a stored session", async () => {

@@ -72,13 +72,19 @@ export class LoginScreenState {
   private _disposed = false;
   private _left = false;
 
-  constructor(store: SessionStore, createClient: LoginClientFactory, onGoToBoard: (session: JudgeSession) => void) {
+  /** With `renewal`, the server refused the stored PIN: the name and URL are filled in, the PIN is typed anew. */
+  constructor(
+    store: SessionStore,
+    createClient: LoginClientFactory,
+    onGoToBoard: (session: JudgeSession) => void,
+    { renewal = false }: { renewal?: boolean } = {},
+  ) {
     this._store = store;
     this._createClient = createClient;
     this._onGoToBoard = onGoToBoard;
     const stored = store.load();
     this._name = stored?.judgeName ?? "";
-    this._pin = stored?.pin ?? "";
+    this._pin = renewal ? "" : (stored?.pin ?? "");
     this._url = stored?.serverUrl ?? defaultServerUrl;
     this._snapshot = this._makeSnapshot();
   }

@@ -26,7 +26,7 @@ describe("what MIS RESULTADOS lists", () => {
       savedAt: "10:03",
       savedAtIso: "2026-12-20T10:03:00.000Z",
       fate: "refused",
-      fateText: "rechazado (422): El equipo no corre este workout",
+      fateText: "rechazado: El equipo no corre este workout",
       refusal: "422: El equipo no corre este workout",
       canResend: true,
     });
@@ -123,7 +123,9 @@ describe("handing the results over", () => {
       "Hierro Norte 12:10 en cola",
       "Box Sur CAP · −3 reps rechazado",
     ]);
-    expect(undelivered?.text).toContain("• Box Sur: CAP · −3 reps (guardado 10:03) — rechazado (422)");
+    expect(undelivered?.text).toContain(
+      "• Box Sur: CAP · −3 reps (guardado 10:03) — rechazado: El equipo no corre este workout",
+    );
     expect(undelivered?.text).not.toContain("Los Cóndores");
     expect(csvRows(all?.file?.text)).toHaveLength(8);
     expect(state.getSnapshot().message).toBe("✓ Compartiste 7 resultados");

@@ -58,7 +58,7 @@ export interface ResultLine {
   /** The same instant in ISO 8601, for the page's machine-readable time. */
   readonly savedAtIso: string;
   readonly fate: FateKind;
-  /** The fate in words with its detail, e.g. "rechazado (422): {server text}". */
+  /** The fate in words with its detail, e.g. "rechazado: {server text}". */
   readonly fateText: string;
   /** For a refused result, the status and the server's text ("422: {text}"); else empty. */
   readonly refusal: string;

@@ -17,6 +17,10 @@ export class LazySaveQuestions implements SaveQuestions {
     this._dialogs().catch(() => undefined); // met again by the question that needs them
   }
 
+  confirmZeroTime(teamName: string, time: string): Promise<boolean> {
+    return this._dialogs().then((dialogs) => dialogs.confirmZeroTime(teamName, time));
+  }
+
   confirmOverCap(teamName: string, time: string, cap: string): Promise<boolean> {
     return this._dialogs().then((dialogs) => dialogs.confirmOverCap(teamName, time, cap));
   }

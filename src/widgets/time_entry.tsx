@@ -1,5 +1,5 @@
 // Where the judge enters the final time, or CAP with the missing repetitions.
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { TextInputState } from "../text_input_state.ts";
 import { sanitizeTimePart } from "../time_utils.ts";
 import "./base.css";
@@ -21,18 +21,28 @@ export interface TimeEntryProps {
   onToggleCap: () => void;
   /** Run with the new number of missing repetitions when "−" or "+" is tapped. */
   onRepsChanged: (reps: number) => void;
+  /** Each new value above 0 puts the focus in the minutes field, its text selected (the judge corrects the time). */
+  focusMinutes?: number;
 }
 
 /**
  * Minutes and seconds fields and the CAP toggle; with CAP on, the missing-repetitions stepper below. Typing changes
  * the two `TextInputState`s directly and raises no callback.
  */
-export function TimeEntry({ minutes, seconds, isCap, missingReps, onToggleCap, onRepsChanged }: TimeEntryProps) {
+export function TimeEntry({
+  minutes,
+  seconds,
+  isCap,
+  missingReps,
+  onToggleCap,
+  onRepsChanged,
+  focusMinutes = 0,
+}: TimeEntryProps) {
   return (
     <div class="kj-time">
       <SectionLabel id="kj-time-label" text="Tiempo final" />
       <fieldset class="kj-time__row kj-fieldset" aria-labelledby="kj-time-label">
-        <_TimeField input={minutes} hint="MM" label="Minutos" />
+        <_TimeField input={minutes} hint="MM" label="Minutos" focusToken={focusMinutes} />
         <span class="kj-time__colon kj-text-time-colon" aria-hidden="true">
           :
         </span>
@@ -70,6 +80,8 @@ export interface TimeFieldProps {
   hint: string;
   /** Spoken name of the field. */
   label: string;
+  /** Each new value above 0 focuses the field and selects its text. */
+  focusToken?: number;
 }
 
 /**
@@ -77,8 +89,14 @@ export interface TimeFieldProps {
  * the judge types; every edit is cleaned at once, and the caret moves to the end only when the cleaning changed the
  * text. A `set` from the owner (such as clearing after a save) is shown without a re-render.
  */
-export function _TimeField({ input, hint, label }: TimeFieldProps) {
+export function _TimeField({ input, hint, label, focusToken = 0 }: TimeFieldProps) {
   const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || focusToken === 0) return;
+    el.focus();
+    el.select();
+  }, [focusToken]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;

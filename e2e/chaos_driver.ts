@@ -6,6 +6,7 @@ import { finalScreenProblems, nothingKeptProblems, stillQueuedProblems, waitForD
 import { type FaultKind, type FaultSwitch, Random, refusals, routedFaults, underPath } from "./chaos_faults.ts";
 import { ChaosPhone } from "./chaos_phone.ts";
 import { startLateDeliveryProxy } from "./chaos_proxy.ts";
+import { SecondPhone } from "./chaos_second_phone.ts";
 import { ChaosBook, type ChaosTally, keyOf, type SaveRecord } from "./chaos_tally.ts";
 import {
   answerOverwrite,
@@ -23,6 +24,7 @@ import {
 } from "./chaos_ui.ts";
 import { KillableBrowser } from "./killable_browser.ts";
 import { type AcceptedPost, auditLedger, readLedgerScreen, watchAcceptedPosts } from "./ledger_audit.ts";
+import { skewPhoneClock, stepPhoneClock } from "./phone_clock.ts";
 import { signIn } from "./sign_in.ts";
 
 export type { ChaosTally } from "./chaos_tally.ts";
@@ -48,9 +50,23 @@ export interface ChaosConfig {
   log?: (line: string) => void;
   /** Checks a screen state the run reaches (once per state name), for example with axe. */
   audit?: (page: Page, state: string) => Promise<void>;
+  /** Steps the phone's wall clock between saves and while results wait (default true). */
+  phoneClockFaults?: boolean;
+  /** A second phone, its clock minutes off, corrects teams the first judged (default true). */
+  secondPhone?: boolean;
+  /**
+   * Whether the server orders by when results were saved, so that holding an older one is wrong (default true); a
+   * server that has only the order of arrival is checked for lost results alone.
+   */
+  orderAudited?: boolean;
+  /** More checks at the end, given the run's save history. */
+  finalCheck?: (book: ChaosBook) => string[] | Promise<string[]>;
 }
 
 type Result = { cap: boolean; minutes: number; seconds: number; reps: number };
+
+/** What the status line adds to a result delivered while the phone could not keep a copy. */
+const NO_COPY = " (el teléfono no pudo guardar una copia)";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -117,6 +133,8 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     }
   };
 
+  const clockFaults = config.phoneClockFaults ?? true;
+  let second: SecondPhone | undefined;
   const browser = await KillableBrowser.create(config.executablePath);
   let offlineFor = 0;
   let fullFor = 0;
@@ -135,6 +153,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       await refuse.install(context);
       context.on("response", onResponse);
       watchAcceptedPosts(context, accepted);
+      if (clockFaults) await skewPhoneClock(context, 0);
     },
     count,
     log,
@@ -153,6 +172,18 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     await waitForBoard(browser.page);
     const controlled = await phone.waitForControl();
     if (!controlled) tally.problems.push("the page is not controlled by a service worker: no reload while offline");
+    if (config.secondPhone ?? true) {
+      const skewMs = (rnd.chance(0.5) ? 1 : -1) * rnd.int(60_000, 300_000);
+      second = await SecondPhone.open({
+        ...(config.executablePath ? { executablePath: config.executablePath } : {}),
+        appUrl: config.appUrl,
+        serverUrl: proxy.url,
+        pin: config.pin,
+        name: `Jefa ${config.seed}`,
+        skewMs,
+      });
+      log(`  second phone, its clock ${Math.round(skewMs / 1000)} s off`);
+    }
 
     const recent: (typeof pairs)[number][] = [];
     for (let i = 0; i < config.results; i += 1) {
@@ -196,6 +227,9 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
         await phone.killAndRestart("with the storage full");
       }
       if (rnd.chance(0.03)) await reload("between saves");
+      // The phone's clock is stepped (a network time fix), more often while results wait in its queue.
+      if (clockFaults && rnd.chance(phone.offline ? 0.1 : 0.05)) await stepClock();
+      if (second && recent.length > 0 && rnd.chance(0.07)) await correctOnSecond(rnd.pick(recent));
 
       const pair = recent.length > 0 && rnd.chance(0.5) ? rnd.pick(recent) : rnd.pick(pairs);
       recent.push(pair);
@@ -213,6 +247,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     await faults.settle();
     const drained = await waitForDrain(browser.page, 90_000);
     if (!drained) tally.problems.push(`queue not drained: ${await pendingCount(browser.page)} pending after 90 s`);
+    if (second && !(await second.drain(90_000))) tally.problems.push("the second phone's queue not drained after 90 s");
     await faults.settle();
     await proxy.settle();
     tally.events["late delivery"] = proxy.delivered;
@@ -223,13 +258,43 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     tally.problems.push(
       ...auditLedger(await readLedgerScreen(browser.page), accepted, final, (key) => book.saveOrder(key)),
     );
+    tally.problems.push(...((await config.finalCheck?.(book)) ?? []));
   } finally {
+    await second?.close();
     await browser.close();
     await proxy.close();
   }
 
-  book.compare(final);
+  book.compare(final, config.orderAudited ?? true);
   return tally;
+
+  async function stepClock() {
+    const size = rnd.chance(0.5) ? rnd.int(1_000, 10_000) : rnd.int(10_000, 600_000);
+    const step = rnd.chance(0.5) ? size : -size;
+    const stepped = await stepPhoneClock(browser.page, step).then(
+      () => true,
+      () => false,
+    );
+    if (stepped) count(`phone clock stepped ${step > 0 ? "forward" : "back"}${phone.offline ? " while offline" : ""}`);
+  }
+
+  async function correctOnSecond(pair: (typeof pairs)[number]) {
+    const phone2 = second as SecondPhone;
+    const result: Result = rnd.chance(0.25)
+      ? { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) }
+      : { cap: false, minutes: rnd.int(0, 7), seconds: rnd.int(0, 59), reps: 0 };
+    const display = displayOf(result);
+    const { outcome, text } = await phone2.correct(pair.category, pair.team, result);
+    log(`  second phone ${keyOf(pair.wodId, pair.team.id)} ${pair.team.name} ${display}: ${outcome} (${text})`);
+    if (outcome === "accepted" || outcome === "queued") {
+      if (!text.endsWith(`${pair.team.name} — ${display}`)) tally.problems.push(`second phone: status "${text}"`);
+      book.record(pair.wodId, pair.team.id, display, "judged");
+    } else {
+      book.record(pair.wodId, pair.team.id, display, outcome === "warned" ? "warned" : "cut off");
+      if (outcome === "warned") tally.failed[text] = (tally.failed[text] ?? 0) + 1;
+    }
+    count(`second phone correction ${outcome}`);
+  }
 
   async function judgeOne(category: WireCategory, team: WireTeam, result: Result, wodId: number, i: number) {
     const display = displayOf(result);
@@ -270,9 +335,12 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       }
       const expected = `${team.name} — ${display}`;
       if (outcome.kind === "accepted" || outcome.kind === "queued") {
-        if (!outcome.text.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
+        // Delivered while the phone's storage is full: said so after the result.
+        const noCopy = outcome.kind === "accepted" && outcome.text.endsWith(NO_COPY);
+        const said = noCopy ? outcome.text.slice(0, -NO_COPY.length) : outcome.text;
+        if (!said.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
         record("judged");
-        count(outcome.kind);
+        count(noCopy ? "accepted, no copy kept on the phone" : outcome.kind);
         if (outcome.killed && outcome.kind === "queued") {
           tally.problems.push(...(await stillQueuedProblems(browser.page, category, team, display, outcome.killed)));
         }

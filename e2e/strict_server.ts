@@ -60,7 +60,8 @@ const USER_AGENT_HEADERS = new Set([
 const isUserAgentHeader = (name: string) =>
   USER_AGENT_HEADERS.has(name) || name.startsWith("sec-fetch-") || name.startsWith("sec-ch-");
 
-function display(r: Pick<StrictResult, "finished" | "timeSeconds" | "missingReps">): string {
+/** The display text of a result, as the judges' app shows it. */
+export function strictDisplay(r: Pick<StrictResult, "finished" | "timeSeconds" | "missingReps">): string {
   if (!r.finished) return `CAP \u00b7 \u2212${r.missingReps ?? 0} reps`;
   const t = r.timeSeconds ?? 0;
   return `${Math.floor(t / 60)}:${String(t % 60).padStart(2, "0")}`;
@@ -139,7 +140,7 @@ export async function startStrictServer(pin = "2468"): Promise<StrictServer> {
     if (target === "/api/judge/board") {
       const teams = TEAMS.map((name, i) => {
         const r = current.get(`${STRICT_WOD_ID}:${101 + i}`);
-        return { id: 101 + i, name, members: "", subcategory: null, result: r ? display(r) : null };
+        return { id: 101 + i, name, members: "", subcategory: null, result: r ? strictDisplay(r) : null };
       });
       const board = [
         {
@@ -183,7 +184,7 @@ export async function startStrictServer(pin = "2468"): Promise<StrictServer> {
     };
     accepted.push(result);
     current.set(`${result.wodId}:${result.teamId}`, result);
-    return answer(res, 200, { success: true, data: { display: display(result) }, error: null });
+    return answer(res, 200, { success: true, data: { display: strictDisplay(result) }, error: null });
   };
 
   const server: Server = createServer((req, res) => {

@@ -5,7 +5,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, NetworkException } from "./api_client.ts";
 import { QueuedResult } from "./models.ts";
-import { isTransientFailure, OfflineQueue, StoreWriteError } from "./offline_queue.ts";
+import { isTransientFailure, OfflineQueue } from "./offline_queue.ts";
 import { SyncService } from "./offline_queue_sync.ts";
 import { type Deferred, deferred, settle } from "./offline_queue_test_support.ts";
 import type { KeyValueStore } from "./platform/key_value_store.ts";
@@ -177,10 +177,6 @@ class App {
       await this.queue.postOnline(result, (r) => this._server.request(this, r, false));
       record.outcome = "accepted";
     } catch (e) {
-      if (e instanceof StoreWriteError) {
-        record.outcome = "storeFailed";
-        return;
-      }
       if (!(e instanceof NetworkException) && !isTransientFailure(e)) {
         record.outcome = "refused";
         return;

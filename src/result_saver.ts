@@ -4,7 +4,7 @@
 import { ApiException, NetworkException } from "./api_client.ts";
 import type { JsonValue } from "./json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "./models.ts";
-import { isTransientFailure, type OfflineQueue, StoreWriteError } from "./offline_queue.ts";
+import { isTransientFailure, type OfflineQueue } from "./offline_queue.ts";
 import type { SaveStamp } from "./phone_clock.ts";
 import { refusalSentence } from "./refusal_words.ts";
 import { clockText, resultDisplay, timeToSeconds } from "./time_utils.ts";
@@ -14,7 +14,7 @@ export const saveMessages = {
   noTeam: "⚠ Seleccioná un equipo o atleta",
   noTime: "⚠ Cargá el tiempo final",
   unexpected: "⚠ Error inesperado al guardar",
-  storeFailed: "⚠ No se pudo guardar el resultado en el teléfono",
+  notSentNotKept: "⚠ No llegó al servidor y el teléfono no pudo guardarlo: anotá el resultado",
   questionUnavailable: "⚠ No se pudo abrir la pregunta antes de guardar: volvé a intentar.",
 } as const;
 
@@ -103,8 +103,17 @@ export type SaveOutcome =
    * is set when the answer was to correct the typed time.
    */
   | { readonly kind: "declined"; readonly fixTime?: boolean }
-  /** Delivered (`offline` false, `shown` the server's text) or kept in the queue (`offline` true). */
-  | { readonly kind: "saved"; readonly result: QueuedResult; readonly shown: string; readonly offline: boolean }
+  /**
+   * Delivered (`offline` false, `shown` the server's text) or kept in the queue (`offline` true); `notKept` when it
+   * was delivered although the phone could not keep a copy.
+   */
+  | {
+      readonly kind: "saved";
+      readonly result: QueuedResult;
+      readonly shown: string;
+      readonly offline: boolean;
+      readonly notKept?: boolean;
+    }
   /** Not delivered and not kept; `message` says why. */
   | { readonly kind: "failed"; readonly message: string };
 
@@ -116,8 +125,9 @@ export function outcomeMessage(outcome: SaveOutcome): string | undefined {
     case "failed":
       return outcome.message;
     case "saved":
-      return outcome.offline
-        ? `✓ Guardado offline: ${outcome.result.teamName} — ${outcome.shown}`
+      if (outcome.offline) return `✓ Guardado offline: ${outcome.result.teamName} — ${outcome.shown}`;
+      return outcome.notKept
+        ? `✓ Guardado: ${outcome.result.teamName} — ${outcome.shown} (el teléfono no pudo guardar una copia)`
         : `✓ Guardado: ${outcome.result.teamName} — ${outcome.shown}`;
     default:
       return undefined;
@@ -195,18 +205,21 @@ export class ResultSaver {
     try {
       // The queue waits for a send of this pair under way, and once the server takes this result it drops the
       // older queued ones of the pair: the newest result always lands last.
-      const data = await queue.postOnline(result, (r) => this._ports.post(r));
-      return { kind: "saved", result, shown: shownDisplay(data, result.display), offline: false };
+      let kept = true;
+      const data = await queue.postOnline(
+        result,
+        (r) => this._ports.post(r),
+        () => {
+          kept = false;
+        },
+      );
+      const shown = shownDisplay(data, result.display);
+      return { kind: "saved", result, shown, offline: false, ...(kept ? {} : { notKept: true }) };
     } catch (error) {
       // A result that could not be sent is queued even when the screen has gone away meanwhile. So is one met by a
       // "try later" answer or a server fault: the server may or may not have it, and the queue sends it again.
       if (error instanceof NetworkException || isTransientFailure(error)) return this._queueOffline(result);
       const reporter = this._ports.reporter;
-      if (error instanceof StoreWriteError) {
-        // Not kept aside before sending, so nothing was sent: the phone's storage failed.
-        reporter?.storeFailed(result);
-        return { kind: "failed", message: saveMessages.storeFailed };
-      }
       if (error instanceof ApiException) {
         reporter?.refused(result, error.statusCode, error.message);
         return { kind: "failed", message: `⚠ ${refusalSentence(error.statusCode, error.message)}` };
@@ -221,9 +234,9 @@ export class ResultSaver {
     try {
       await this._ports.queue.enqueue(result);
     } catch {
-      // The phone could not keep it: the screen says so and leaves everything typed, to retry or note it down.
+      // Neither delivered nor kept: the screen says so and leaves everything typed, to retry or note it down.
       this._ports.reporter?.storeFailed(result);
-      return { kind: "failed", message: saveMessages.storeFailed };
+      return { kind: "failed", message: saveMessages.notSentNotKept };
     }
     this._ports.reporter?.queued(result);
     return { kind: "saved", result, shown: result.display, offline: true };

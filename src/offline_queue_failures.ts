@@ -22,4 +22,3 @@ export function isTransientFailure(failure: unknown): failure is ApiException {
 export function isSignInRefusal(failure: unknown): failure is ApiException {
   return failure instanceof ApiException && failure.statusCode === 401;
 }
-

@@ -175,7 +175,8 @@ export class JudgeScreenState {
   /** Saves what is typed for the selected team; does nothing while a save runs or before the queue is open. */
   async save(): Promise<void> {
     const saver = this._saver;
-    if (!saver || this._saving) return;
+    // One save at a time from the first tap: a tap while a question is being prepared or shown does nothing.
+    if (!saver || this._saving || this._saves > 0) return;
     this._saves += 1;
     try {
       await this._runSave(saver);

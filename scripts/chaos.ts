@@ -8,13 +8,14 @@
 // `--server strict` runs against a server written to the judge API's wire table alone (faults from request routing
 // only): it keeps the result that arrived last, so the run checks that no judged result was lost and that the
 // server refused none of the app's requests.
+
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { type ChaosConfig, runChaos } from "../e2e/chaos_driver.ts";
-import { type ServerFaultRule, serverFaults, stepServerClock } from "../e2e/chaos_faults.ts";
+import { type ChaosConfig, runChaos } from "../e2e/chaos/chaos_driver.ts";
+import { type ServerFaultRule, serverFaults, stepServerClock } from "../e2e/chaos/chaos_faults.ts";
 import { startStrictServer, strictDisplay } from "../e2e/strict_server.ts";
 import { startAppServer } from "../server/src/app_server.ts";
 import { startServer } from "../server/src/server.ts";

@@ -4,7 +4,7 @@
 
 import type { Page, Response } from "@playwright/test";
 import { KillableBrowser } from "../killable_browser.ts";
-import { skewPhoneClock, stepPhoneClock } from "../phone_clock.ts";
+import { skewPhoneClock } from "../phone_clock.ts";
 import { signIn } from "../sign_in.ts";
 import { finalScreenProblems, nothingKeptProblems, stillQueuedProblems, waitForDrain } from "./chaos_checks.ts";
 import { type FaultKind, type FaultSwitch, Random, refusals, routedFaults, underPath } from "./chaos_faults.ts";
@@ -235,10 +235,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       const pair = recent.length > 0 && rnd.chance(0.5) ? rnd.pick(recent) : rnd.pick(pairs);
       recent.push(pair);
       if (recent.length > 8) recent.shift();
-      const result: Result = rnd.chance(0.25)
-        ? { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) }
-        : // Under every demo cap (8 minutes and more), so the over-cap question never stops the run.
-          { cap: false, minutes: rnd.int(0, 7), seconds: rnd.int(0, 59), reps: 0 };
+      const result = randomResult();
       await judgeOne(pair.category, pair.team, result, pair.wodId, i);
     }
 
@@ -269,31 +266,27 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
   book.compare(final, config.orderAudited ?? true);
   return tally;
 
+  /**
+   * A capped result or a finish time under every demo cap (8 minutes and more) and above 0:00, so neither the
+   * over-cap nor the zero-time question stops the run.
+   */
+  function randomResult(): Result {
+    if (rnd.chance(0.25)) return { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) };
+    const minutes = rnd.int(0, 7);
+    return { cap: false, minutes, seconds: rnd.int(minutes === 0 ? 1 : 0, 59), reps: 0 };
+  }
+
   async function stepClock() {
     const size = rnd.chance(0.5) ? rnd.int(1_000, 10_000) : rnd.int(10_000, 600_000);
     const step = rnd.chance(0.5) ? size : -size;
-    const stepped = await stepPhoneClock(browser.page, step).then(
-      () => true,
-      () => false,
-    );
-    if (stepped) count(`phone clock stepped ${step > 0 ? "forward" : "back"}${phone.offline ? " while offline" : ""}`);
+    if (await phone.stepClock(step)) {
+      count(`phone clock stepped ${step > 0 ? "forward" : "back"}${phone.offline ? " while offline" : ""}`);
+    }
   }
 
   async function correctOnSecond(pair: (typeof pairs)[number]) {
-    const phone2 = second as SecondPhone;
-    const result: Result = rnd.chance(0.25)
-      ? { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) }
-      : { cap: false, minutes: rnd.int(0, 7), seconds: rnd.int(0, 59), reps: 0 };
-    const display = displayOf(result);
-    const { outcome, text } = await phone2.correct(pair.category, pair.team, result);
-    log(`  second phone ${keyOf(pair.wodId, pair.team.id)} ${pair.team.name} ${display}: ${outcome} (${text})`);
-    if (outcome === "accepted" || outcome === "queued") {
-      if (!text.endsWith(`${pair.team.name} — ${display}`)) tally.problems.push(`second phone: status "${text}"`);
-      book.record(pair.wodId, pair.team.id, display, "judged");
-    } else {
-      book.record(pair.wodId, pair.team.id, display, outcome === "warned" ? "warned" : "cut off");
-      if (outcome === "warned") tally.failed[text] = (tally.failed[text] ?? 0) + 1;
-    }
+    const result = randomResult();
+    const outcome = await (second as SecondPhone).correctAndRecord(pair, result, displayOf(result), book, log);
     count(`second phone correction ${outcome}`);
   }
 

@@ -4,6 +4,7 @@ import { type Browser, chromium, type Page } from "@playwright/test";
 import { skewPhoneClock } from "../phone_clock.ts";
 import { signIn } from "../sign_in.ts";
 import { waitForDrain } from "./chaos_checks.ts";
+import { type ChaosBook, keyOf } from "./chaos_tally.ts";
 import {
   answerOverwrite,
   awaitOutcome,
@@ -71,6 +72,27 @@ export class SecondPhone {
       return { outcome: seen.kind === "failed" ? "warned" : seen.kind, text: seen.text };
     }
     return { outcome: "none", text: "" };
+  }
+
+  /** Corrects the team and notes the save in the run's history as the status line told it; gives the outcome. */
+  async correctAndRecord(
+    pair: { wodId: number; category: WireCategory; team: WireTeam },
+    result: { cap: boolean; minutes: number; seconds: number; reps: number },
+    display: string,
+    book: ChaosBook,
+    log: (line: string) => void,
+  ): Promise<CorrectionOutcome> {
+    const { outcome, text } = await this.correct(pair.category, pair.team, result);
+    log(`  second phone ${keyOf(pair.wodId, pair.team.id)} ${pair.team.name} ${display}: ${outcome} (${text})`);
+    const tally = book.tally;
+    if (outcome === "accepted" || outcome === "queued") {
+      if (!text.endsWith(`${pair.team.name} — ${display}`)) tally.problems.push(`second phone: status "${text}"`);
+      book.record(pair.wodId, pair.team.id, display, "judged");
+    } else {
+      book.record(pair.wodId, pair.team.id, display, outcome === "warned" ? "warned" : "cut off");
+      if (outcome === "warned") tally.failed[text] = (tally.failed[text] ?? 0) + 1;
+    }
+    return outcome;
   }
 
   /** Whether its queue empties within `timeout` ms. */

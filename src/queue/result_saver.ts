@@ -51,7 +51,10 @@ export interface SaveQuestions {
 /** What the saver tells the phone's record of results (the ledger) about each result it sends. */
 export interface SaveReporter {
   /** The result is on its way, judged in this category and workout. */
-  saved(result: QueuedResult, place: { category: string; workout: string }): unknown;
+  saved(
+    result: QueuedResult,
+    place: { category: string; workout: string; categoryName?: string; subcategory?: string },
+  ): unknown;
   /** The network failed and the result is kept in the queue. */
   queued(result: QueuedResult): unknown;
   /** The server refused the result. */
@@ -179,7 +182,12 @@ export class ResultSaver {
       createdAtMs: Math.floor(this._ports.now()),
     });
     run.sending();
-    this._ports.reporter?.saved(result, { category: category.label, workout: wod.title });
+    this._ports.reporter?.saved(result, {
+      category: category.label,
+      workout: wod.title,
+      categoryName: category.name,
+      ...(category.hasSubcategories && entry.subcategory !== undefined ? { subcategory: entry.subcategory } : {}),
+    });
     return this._postOrQueue(result);
   }
 

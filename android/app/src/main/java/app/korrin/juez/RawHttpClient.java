@@ -155,6 +155,8 @@ public final class RawHttpClient {
                     out.write(body);
                 }
             }
+            // The request itself goes out here: one given up while the connection was being made never leaves.
+            if (exchange.isStopped()) throw new Refusal(CANCELLED);
             int status = connection.getResponseCode();
             String location = isRedirect(status) ? connection.getHeaderField("Location") : null;
             if (location == null) {

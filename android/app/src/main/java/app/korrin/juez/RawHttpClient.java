@@ -14,7 +14,7 @@ import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
-import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.ThreadFactory;
 import java.util.concurrent.TimeUnit;
 
@@ -64,7 +64,12 @@ public final class RawHttpClient {
 
     private final Map<String, RawHttpExchange> open = new ConcurrentHashMap<>();
     private final ExecutorService workers = Executors.newCachedThreadPool(threads("RawHttp"));
-    private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor(threads("RawHttp-deadline"));
+    private final ScheduledThreadPoolExecutor deadlines = new ScheduledThreadPoolExecutor(1, threads("RawHttp-deadline"));
+
+    public RawHttpClient() {
+        // A request done before its deadline takes its timer out of the queue with it.
+        deadlines.setRemoveOnCancelPolicy(true);
+    }
     private boolean closed;
 
     /**

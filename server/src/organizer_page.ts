@@ -5,6 +5,8 @@ import type { EventDefinition } from "./event.ts";
 import { FONT_PRELOADS } from "./fonts.ts";
 import { pagePolicy } from "./page_security.ts";
 import { BASE_STYLE, clock, escapeHtml } from "./ranking_page.ts";
+import { DEFAULT_POINTS_TABLE, type StandingsSettings } from "./standings.ts";
+import { MAX_FIRST_POINTS, tableText } from "./standings_settings.ts";
 import type { StoredResult } from "./store.ts";
 
 const STYLE = `${BASE_STYLE}
@@ -80,6 +82,7 @@ export interface ControlPageData {
   event: EventDefinition;
   pin: string;
   judges: JudgeActivity[];
+  standings: StandingsSettings;
   formToken: string;
   nowMs: number;
   message?: string;
@@ -122,7 +125,10 @@ function categoryHtml(data: ControlPageData, c: EventDefinition["categories"][nu
         `<form method="post" action="/organizador/wod">${csrf}<input type="hidden" name="wod_id" value="${w.id}">` +
         `<div class="row"><div><label for="titulo-${w.id}">Título</label>` +
         `<input type="text" id="titulo-${w.id}" name="title" value="${escapeHtml(w.title)}" maxlength="60" required></div>` +
-        `${capField(`cap-${w.id}`, w.capSeconds)}</div><button type="submit">GUARDAR WOD</button></form></details>`,
+        `${capField(`cap-${w.id}`, w.capSeconds)}</div><input type="hidden" name="con_suma" value="1">` +
+        '<label><input type="checkbox" name="suma" value="1"' +
+        `${data.standings.excluded.has(w.id) ? "" : " checked"}> Suma para la general</label>` +
+        '<button type="submit">GUARDAR WOD</button></form></details>',
     )
     .join("");
   const add =
@@ -135,7 +141,18 @@ function categoryHtml(data: ControlPageData, c: EventDefinition["categories"][nu
   const now = current
     ? `<p>En curso: <span class="now">${escapeHtml(current.title)}</span>${current.capSeconds > 0 ? ` · Cap ${capText(current.capSeconds)}` : ""}</p>`
     : '<p class="hint">Sin WOD en curso</p>';
-  return `<section aria-label="${title}"><h2>${title}</h2>${now}${switcher}${edits}${add}</section>`;
+  const counted = c.workouts.filter((w) => !data.standings.excluded.has(w.id));
+  const sums =
+    c.workouts.length === 0
+      ? ""
+      : `<p class="hint">Suman para la general: ${
+          counted.length === 0
+            ? "ningún WOD"
+            : counted.length === c.workouts.length
+              ? "todos los WODs"
+              : counted.map((w) => escapeHtml(w.title)).join(", ")
+        }</p>`;
+  return `<section aria-label="${title}"><h2>${title}</h2>${now}${sums}${switcher}${edits}${add}</section>`;
 }
 
 function when(ms: number | null, nowMs: number): string {
@@ -165,6 +182,29 @@ function judgesHtml(data: ControlPageData): string {
   return `<section aria-label="Jueces"><h2>Jueces</h2>${table}</section>`;
 }
 
+function generalHtml(data: ControlPageData): string {
+  const { table } = data.standings;
+  const points = table.kind === "points" ? table : (DEFAULT_POINTS_TABLE as { first: number; step: number });
+  const option = (value: string, label: string, on: boolean) =>
+    `<option value="${value}"${on ? " selected" : ""}>${label}</option>`;
+  return (
+    '<section aria-label="General"><h2>General</h2>' +
+    `<p>${escapeHtml(tableText(table))}</p><form method="post" action="/organizador/general">${hidden(data.formToken)}` +
+    '<label for="tabla">Tabla</label><select id="tabla" name="tabla">' +
+    option("puntos", "Puntos por puesto (gana el mayor total)", table.kind === "points") +
+    option("puestos", "Suma de puestos (gana el menor total)", table.kind === "places") +
+    '</select><div class="row"><div><label for="primero">Puntos del 1.º</label>' +
+    `<input type="text" id="primero" name="primero" inputmode="numeric" pattern="\\d{1,5}" value="${points.first}"></div>` +
+    '<div><label for="baja">Menos por puesto</label>' +
+    `<input type="text" id="baja" name="baja" inputmode="numeric" pattern="\\d{1,5}" value="${points.step}"></div></div>` +
+    `<p class="hint">Con puntos: el 1.º suma los del 1.º (hasta ${MAX_FIRST_POINTS}) y cada puesto siguiente, esa ` +
+    "cantidad menos, nunca menos de 0. Con puestos, un WOD sin resultado cuenta como el puesto siguiente al último. " +
+    "Empates: los mismos puntos; en el total, más primeros puestos y luego el último WOD. Qué WODs suman se elige " +
+    "al editar cada WOD.</p>" +
+    '<button type="submit">GUARDAR TABLA</button></form></section>'
+  );
+}
+
 /** The event control page. */
 export function controlPage(data: ControlPageData): string {
   const csrf = hidden(data.formToken);
@@ -178,13 +218,16 @@ export function controlPage(data: ControlPageData): string {
   const csv =
     '<section aria-label="Resultados"><h2>Resultados</h2>' +
     '<p class="hint">Todos los resultados guardados, con los reemplazados, en una planilla CSV.</p>' +
-    '<a class="button" href="/organizador/resultados.csv" download>DESCARGAR CSV</a></section>';
+    '<a class="button" href="/organizador/resultados.csv" download>DESCARGAR CSV</a>' +
+    '<p class="hint">La general y el ranking de cada WOD con sus puntos, en otra planilla.</p>' +
+    '<a class="button" href="/organizador/general.csv" download>DESCARGAR GENERAL</a></section>';
   return page(
     `Organizador · ${data.event.name}`,
     `<header class="top"><div><p class="brand">KORRIN · ORGANIZADOR</p><h1>${escapeHtml(data.event.name)}</h1></div>` +
       `<form method="post" action="/organizador/salir">${csrf}<button class="quiet" type="submit">SALIR</button></form>` +
       `</header>${notice(data.message, false)}${notice(data.error, true)}<main>` +
-      `${data.event.categories.map((c) => categoryHtml(data, c)).join("")}${pin}${judgesHtml(data)}${csv}</main>` +
+      `${data.event.categories.map((c) => categoryHtml(data, c)).join("")}${generalHtml(data)}${pin}` +
+      `${judgesHtml(data)}${csv}</main>` +
       '<p class="hint"><a href="/">Ranking en vivo</a> · <a href="/pantalla">Pantalla del gimnasio</a></p>',
   );
 }

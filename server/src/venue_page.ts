@@ -3,8 +3,10 @@
 // cycles the slides and takes live updates; without scripts, a meta refresh steps to the next slide.
 import { FONT_PRELOADS } from "./fonts.ts";
 import { pagePolicy } from "./page_security.ts";
-import type { RankingRow, RankingSection } from "./ranking.ts";
-import { BASE_STYLE, clock, escapeHtml, sectionHeading, workoutLine } from "./ranking_page.ts";
+import type { RankingRow } from "./ranking.ts";
+import { BASE_STYLE, clock, escapeHtml, sectionHeading, workoutLine, workoutTitle } from "./ranking_page.ts";
+import { totalText } from "./ranking_sections.ts";
+import type { StandingRow, StandingsSection, WorkoutRanking } from "./standings.ts";
 
 /** Rows shown per table on one slide. */
 export const ROWS_PER_SLIDE = 10;
@@ -44,6 +46,12 @@ text-overflow:ellipsis;line-height:1.25}
 td.pos{width:1.9em;color:#C8F000;font-family:Anton,"Arial Narrow",sans-serif}
 td.team{font-weight:700}
 td.res{width:7em;text-align:right;font-weight:700;color:#C8F000}
+th{color:#7FA9D6;font-size:.55em;letter-spacing:.1em;text-transform:uppercase;font-weight:700;padding:0 .2em;
+white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+th.pts,td.pts{width:3.4em;text-align:right}
+th.res{text-align:right}
+td.pts{color:#9FD6FF}
+td.pts.first{color:#C8F000}
 tr.cap td.res{color:#E88F5A}
 tr.pending td{color:#7FA9D6;font-weight:500}
 .none{color:#7FA9D6;font-size:min(4vh,5vw)}
@@ -75,51 +83,109 @@ function rowHtml(row: RankingRow): string {
   );
 }
 
-interface Slide {
+function generalRowHtml(row: StandingRow): string {
+  const cells = row.cells.map((c) => `<td class="pts${c.position === 1 ? " first" : ""}">${c.points ?? "—"}</td>`);
+  return (
+    `<tr class="${row.total === undefined ? "pending" : "done"}"><td class="pos">${row.position ?? "–"}</td>` +
+    `<td class="team">${escapeHtml(row.team.name)}</td>${cells.join("")}<td class="res">${totalText(row)}</td></tr>`
+  );
+}
+
+/** One slide of the venue screen. */
+export interface Slide {
   id: string;
   html: string;
 }
 
-// One category's slides: its subcategory tables side by side, ROWS_PER_SLIDE rows of each per slide.
-function categorySlides(sections: RankingSection[]): Slide[] {
-  const first = sections[0] as RankingSection;
-  const longest = Math.max(1, ...sections.map((s) => s.rows.length));
+// What one run of slides of a category shows: a workout's ranking or the overall standing.
+interface View {
+  key: string;
+  line: string;
+  rows(section: StandingsSection): string[];
+  head(section: StandingsSection): string;
+}
+
+function workoutView(index: number, current: boolean, first: StandingsSection): View {
+  const w = first.workouts[index] as WorkoutRanking;
+  return {
+    key: String(w.workout.id),
+    line: `${workoutLine(w.workout)}${current ? " · en curso" : ""}`,
+    rows: (s) => (s.workouts[index] as WorkoutRanking).rows.map(rowHtml),
+    head: () => "",
+  };
+}
+
+const GENERAL_VIEW: View = {
+  key: "g",
+  line: "GENERAL",
+  rows: (s) => s.general.map(generalRowHtml),
+  head: (s) =>
+    `<thead><tr><th></th><th></th>${s.counted.map((w) => `<th class="pts">${workoutTitle(w)}</th>`).join("")}` +
+    `<th class="res">${s.table.kind === "places" ? "Puestos" : "Puntos"}</th></tr></thead>`,
+};
+
+// The runs of slides of a category: its current workout, the overall standing once two counted workouts have
+// results (before, it is one workout's ranking again), then the other workouts that have results, in order.
+function categoryViews(first: StandingsSection, sections: StandingsSection[]): View[] {
+  const judged = (i: number) => sections.some((s) => s.workouts[i]?.rows.some((r) => r.result !== undefined));
+  const views: View[] = [];
+  const currentIndex = first.workouts.findIndex((w) => w.workout === first.current);
+  if (currentIndex >= 0) views.push(workoutView(currentIndex, true, first));
+  if (first.workouts.filter((w, i) => w.counts && judged(i)).length >= 2) views.push(GENERAL_VIEW);
+  first.workouts.forEach((_, i) => {
+    if (i !== currentIndex && judged(i)) views.push(workoutView(i, false, first));
+  });
+  return views;
+}
+
+// One run of slides: the category's subcategory tables side by side, ROWS_PER_SLIDE rows of each per slide.
+function viewSlides(sections: StandingsSection[], view: View): Slide[] {
+  const first = sections[0] as StandingsSection;
+  const rowsOf = sections.map((s) => view.rows(s));
+  const longest = Math.max(1, ...rowsOf.map((r) => r.length));
   const pages = Math.ceil(longest / ROWS_PER_SLIDE);
   const title = sectionHeading({ ...first, subcategory: undefined });
+  // Sized for the category's fullest page, so the type does not jump from one page to the next.
+  const fullest = (rows: string[]) => Math.min(ROWS_PER_SLIDE, rows.length);
+  const wide = Math.max(1, ...rowsOf.map(fullest));
+  const tall = sections.reduce((n, s, i) => n + fullest(rowsOf[i] ?? []) + (s.subcategory === undefined ? 0 : 1.5), 0);
   const slides: Slide[] = [];
   for (let p = 0; p < pages; p++) {
-    const parts = sections.map((s) => ({ s, rows: s.rows.slice(p * ROWS_PER_SLIDE, (p + 1) * ROWS_PER_SLIDE) }));
-    // Sized for the category's fullest page, so the type does not jump from one page to the next.
-    const fullest = (s: RankingSection) => Math.min(ROWS_PER_SLIDE, s.rows.length);
-    const wide = Math.max(1, ...sections.map(fullest));
-    const tall = sections.reduce((n, s) => n + fullest(s) + (s.subcategory === undefined ? 0 : 1.5), 0);
-    const tables = parts
-      .map(({ s, rows }) => {
+    const tables = sections
+      .map((s, i) => {
+        const rows = (rowsOf[i] ?? []).slice(p * ROWS_PER_SLIDE, (p + 1) * ROWS_PER_SLIDE);
         const sub = s.subcategory === undefined ? "" : `<h3>${escapeHtml(s.subcategory)}</h3>`;
         const body =
-          rows.length === 0 ? '<p class="none">Sin equipos</p>' : `<table>${rows.map(rowHtml).join("")}</table>`;
+          rows.length === 0 ? '<p class="none">Sin equipos</p>' : `<table>${view.head(s)}${rows.join("")}</table>`;
         return `<div class="part">${sub}${body}</div>`;
       })
       .join("");
     const page = pages > 1 ? `<span class="page">${p + 1}/${pages}</span>` : "";
-    const content = first.workout
-      ? `<div class="tables${sections.length > 1 ? " multi" : ""} w${wide} t${Math.min(MAX_TALL, Math.max(1, Math.ceil(tall)))}">${tables}</div>`
-      : "";
+    const size = `w${wide} t${Math.min(MAX_TALL, Math.max(1, Math.ceil(tall)))}`;
     slides.push({
-      id: `${first.categoryId}-${p}`,
-      html: `${title.replace("</h2>", `${page}</h2>`)}<p class="wod">${workoutLine(first)}</p>${content}`,
+      id: `${first.categoryId}-${view.key}-${p}`,
+      html:
+        `${title.replace("</h2>", `${page}</h2>`)}<p class="wod">${view.line}</p>` +
+        `<div class="tables${sections.length > 1 ? " multi" : ""} ${size}">${tables}</div>`,
     });
   }
   return slides;
 }
 
-/** Every slide: each category (all its subcategories together) on one slide or more. */
-export function venueSlides(sections: RankingSection[]): Slide[] {
-  const byCategory = new Map<number, RankingSection[]>();
-  for (const s of sections) byCategory.set(s.categoryId, [...(byCategory.get(s.categoryId) ?? []), s]);
-  const slides = [...byCategory.values()].flatMap(categorySlides);
-  return slides.length > 0 ? slides : [{ id: "none", html: '<p class="none">No hay categorías cargadas</p>' }];
+/** Every slide of one category's standings (all its subcategories together). */
+export function categorySlides(sections: StandingsSection[]): Slide[] {
+  const first = sections[0];
+  if (!first) return [];
+  const views = categoryViews(first, sections);
+  if (views.length === 0) {
+    const title = sectionHeading({ ...first, subcategory: undefined });
+    return [{ id: `${first.categoryId}-none-0`, html: `${title}<p class="wod">Sin WOD en curso</p>` }];
+  }
+  return views.flatMap((v) => viewSlides(sections, v));
 }
+
+/** The slide shown when there is nothing else. */
+export const NO_SLIDES: Slide[] = [{ id: "none", html: '<p class="none">No hay categorías cargadas</p>' }];
 
 /** The slides as HTML, with slide `active` shown. */
 export function slidesHtml(slides: Slide[], active: number): string {

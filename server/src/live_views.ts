@@ -12,22 +12,15 @@ import { RANKING_CSP, rankingPage } from "./ranking_page.ts";
 import { rankingMain } from "./ranking_sections.ts";
 import { categoryStandings } from "./standings.ts";
 import type { Store } from "./store.ts";
-import {
-  categorySlides,
-  NO_SLIDES,
-  SLIDE_SECONDS,
-  type Slide,
-  slidesHtml,
-  VENUE_CSP,
-  venuePage,
-} from "./venue_page.ts";
+import { SLIDE_SECONDS, slidesHtml, VENUE_CSP, venuePage } from "./venue_page.ts";
+import { type Block, categoryBlocks, type Slide, venueSlides } from "./venue_slides.ts";
 
 /** The two live views a reader can follow. */
 export type View = "ranking" | "pantalla";
 
 interface CategoryRendering {
   main: string;
-  slides: Slide[];
+  blocks: Block[];
 }
 
 /** Shortest time between two pushes to readers. */
@@ -94,7 +87,7 @@ export class LiveViews {
     if (!rendered) {
       const results = this._store.resultsFor(c.workouts.map((w) => w.id));
       const sections = categoryStandings(c, results, this._live.standings);
-      rendered = { main: rankingMain(sections), slides: categorySlides(sections) };
+      rendered = { main: rankingMain(sections), blocks: categoryBlocks(sections) };
       this._categories.set(c.id, rendered);
     }
     return rendered;
@@ -110,8 +103,7 @@ export class LiveViews {
   }
 
   private _slides(): Slide[] {
-    const slides = this._all().flatMap((p) => p.slides);
-    return slides.length === 0 ? NO_SLIDES : slides;
+    return venueSlides(this._all().flatMap((p) => p.blocks));
   }
 
   private _message(view: View): Uint8Array {

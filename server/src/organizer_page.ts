@@ -38,17 +38,26 @@ table{width:100%;border-collapse:collapse}
 th{color:#7FA9D6;font-size:.8rem;letter-spacing:.12em;text-transform:uppercase;text-align:left;padding:.2rem .3rem}
 td{padding:.4rem .3rem;border-top:1px solid rgba(159,214,255,.15);vertical-align:baseline;overflow-wrap:anywhere}
 .top{display:flex;justify-content:space-between;align-items:baseline;gap:1rem;flex-wrap:wrap}
+code{font-family:ui-monospace,Menlo,Consolas,"DejaVu Sans Mono","Liberation Mono",monospace;font-size:.9em;
+overflow-wrap:anywhere;color:#E6F1FF}
 `;
 
+// Times are written in the server's zone; the organiser's browser shows them in its own, the event's local time
+// where the organiser is (the server may run in another zone, a cloud machine's UTC for one).
+const SCRIPT = `(()=>{const two=n=>String(n).padStart(2,"0"),now=new Date();
+for(const t of document.querySelectorAll("time[datetime]")){const d=new Date(t.getAttribute("datetime"));if(isNaN(d))continue;
+const h=two(d.getHours())+":"+two(d.getMinutes())+":"+two(d.getSeconds());
+t.textContent=d.toDateString()===now.toDateString()?h:two(d.getDate())+"/"+two(d.getMonth()+1)+"/"+d.getFullYear()+" "+h}})();`;
+
 /** The pages' Content-Security-Policy. */
-export const ORGANIZER_CSP = pagePolicy({ style: STYLE, forms: true });
+export const ORGANIZER_CSP = pagePolicy({ style: STYLE, script: SCRIPT, forms: true });
 
 function page(title: string, body: string): string {
   return (
     '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark">' +
     `<meta name="robots" content="noindex"><title>${escapeHtml(title)}</title>${FONT_PRELOADS}<style>${STYLE}</style>` +
-    `</head><body>${body}</body></html>`
+    `</head><body>${body}<script>${SCRIPT}</script></body></html>`
   );
 }
 
@@ -158,7 +167,8 @@ function categoryHtml(data: ControlPageData, c: EventDefinition["categories"][nu
 function when(ms: number | null, nowMs: number): string {
   if (ms === null) return "—";
   const sameDay = new Date(ms).toDateString() === new Date(nowMs).toDateString();
-  return sameDay ? clock(ms) : `${new Date(ms).toLocaleDateString("es-AR")} ${clock(ms)}`;
+  const text = sameDay ? clock(ms) : `${new Date(ms).toLocaleDateString("es-AR")} ${clock(ms)}`;
+  return `<time datetime="${new Date(ms).toISOString()}">${text}</time>`;
 }
 
 function judgesHtml(data: ControlPageData): string {

@@ -3,7 +3,7 @@
 // scripts, a meta refresh reloads it every 10 seconds instead.
 import { capText } from "./display.ts";
 import type { EventWorkout } from "./event.ts";
-import { FONT_FACES, FONT_PRELOADS } from "./fonts.ts";
+import { EMOJI_FAMILIES, FONT_FACES, FONT_PRELOADS } from "./fonts.ts";
 import { pagePolicy } from "./page_security.ts";
 
 /** Escapes text for HTML element content and quoted attribute values. */
@@ -14,10 +14,10 @@ export function escapeHtml(text: string): string {
 /** Colours and type shared by the server's pages. */
 export const BASE_STYLE = `${FONT_FACES}
 *{box-sizing:border-box}
-html{background:#081C3A;color:#fff;font-family:"Barlow Condensed","Arial Narrow",sans-serif;font-weight:500;
--webkit-text-size-adjust:100%}
+html{background:#081C3A;color:#fff;font-family:"Barlow Condensed",${EMOJI_FAMILIES},"Arial Narrow",sans-serif;
+font-weight:500;-webkit-text-size-adjust:100%}
 .brand{margin:0;color:#C8F000;font-family:Anton,"Arial Narrow",sans-serif;letter-spacing:.3em;font-size:.9rem}
-h1,h2{font-family:Anton,"Arial Narrow",sans-serif;font-weight:400;letter-spacing:.02em}
+h1,h2{font-family:Anton,${EMOJI_FAMILIES},"Arial Narrow",sans-serif;font-weight:400;letter-spacing:.02em}
 a{color:#9FD6FF}
 `;
 
@@ -42,7 +42,7 @@ h1{margin:.1rem 0 .2rem;font-size:1.9rem;line-height:1.1}
 main{display:grid;gap:1rem;grid-template-columns:repeat(auto-fill,minmax(min(100%,24rem),1fr));align-items:start}
 section{background:rgba(13,42,82,.85);border:1px solid rgba(159,214,255,.25);border-radius:14px;padding:.9rem 1rem}
 h2{margin:0;font-size:1.45rem;color:#C8F000;line-height:1.15}
-h2 .sub{color:#9FD6FF;font-family:"Barlow Condensed","Arial Narrow",sans-serif;font-weight:700;font-size:.95rem;
+h2 .sub{color:#9FD6FF;font-family:"Barlow Condensed",${EMOJI_FAMILIES},"Arial Narrow",sans-serif;font-weight:700;font-size:.95rem;
 letter-spacing:.15em;text-transform:uppercase;margin-left:.5rem}
 .wod{margin:.2rem 0 .6rem;color:#9FD6FF;font-size:1rem}
 .none{margin:.4rem 0;color:#7FA9D6}

@@ -117,29 +117,33 @@ describe("live ranking", () => {
 
 describe("venue screen", () => {
   const slides = (html: string) =>
-    [...html.matchAll(/<section class="slide( active)?" data-id="([^"]+)">(.*?)<\/section>/gs)].map((m) => ({
-      active: m[1] !== undefined,
-      id: m[2],
-      teams: [...(m[3] as string).matchAll(/<td class="team">(.*?)<\/td>/g)].map((t) => t[1]),
-    }));
+    [...html.matchAll(/<section class="slide( active)?" data-id="([^"]+)" data-rows="(\d+)">(.*?)<\/section>/gs)].map(
+      (m) => ({
+        active: m[1] !== undefined,
+        id: m[2],
+        rows: Number(m[3]),
+        teams: [...(m[4] as string).matchAll(/<td class="team">(.*?)<\/td>/g)].map((t) => t[1]),
+      }),
+    );
 
-  it("has one slide per category and page of ten, the asked one shown, the next one after the setting", async () => {
+  it("splits a long category into even pages, the asked one shown, the next one after its rows' time", async () => {
     const html = await (await fetch(`${server.url}/pantalla?i=1`)).text();
     const all = slides(html);
-    expect(all.map((s) => [s.id, s.teams.length, s.active])).toEqual([
-      ["1-11-0", 10, false],
-      ["1-11-1", 10, true],
-      ["1-11-2", 3, false],
-      ["2-21-0", 2, false],
+    expect(all.map((s) => [s.id, s.teams.length, s.rows, s.active])).toEqual([
+      ["1-11-0", 12, 12, false],
+      ["1-11-1", 11, 11, true],
+      ["2-21-0", 2, 2, false],
     ]);
-    expect(all[1]?.teams[0]).toBe("Equipo 11");
-    expect(html).toContain('<meta http-equiv="refresh" content="7;url=/pantalla?i=2&amp;segundos=7">');
+    expect(all[1]?.teams[0]).toBe("Equipo 13");
+    // 7 s for ten rows: 11 rows stay 8 s.
+    expect(html).toContain('<meta http-equiv="refresh" content="8;url=/pantalla?i=2&amp;segundos=7">');
     expect(html).toContain('data-segundos="7"');
   });
 
   it("takes the cycle time from the address within bounds, and wraps around", async () => {
-    const html = await (await fetch(`${server.url}/pantalla?i=7&segundos=3`)).text();
-    expect(html).toContain('content="3;url=/pantalla?i=0&amp;segundos=3"');
+    const html = await (await fetch(`${server.url}/pantalla?i=8&segundos=3`)).text();
+    // Two rows would be under a second: a slide stays at least half the setting, and 2 s.
+    expect(html).toContain('content="2;url=/pantalla?i=0&amp;segundos=3"');
     expect(slides(html).find((s) => s.active)?.id).toBe("2-21-0");
     expect(await (await fetch(`${server.url}/pantalla?segundos=1`)).text()).toContain('data-segundos="7"');
   });
@@ -178,22 +182,11 @@ describe("every workout and the general", () => {
       stream.close();
     }
     // WOD 2 is on first; the general waits for a second workout with results; WOD 1 follows.
-    expect(await slideIds()).toEqual(["1-12-0", "1-12-1", "1-12-2", "1-11-0", "1-11-1", "1-11-2", "2-21-0"]);
+    expect(await slideIds()).toEqual(["1-12-0", "1-12-1", "1-11-0", "1-11-1", "2-21-0"]);
     await post(finished(200, { wod_id: 12, team_id: 103 }));
-    expect(await slideIds()).toEqual([
-      "1-12-0",
-      "1-12-1",
-      "1-12-2",
-      "1-g-0",
-      "1-g-1",
-      "1-g-2",
-      "1-11-0",
-      "1-11-1",
-      "1-11-2",
-      "2-21-0",
-    ]);
-    const html = await (await fetch(`${server.url}/pantalla?i=3`)).text();
-    const general = /<section class="slide active" data-id="1-g-0">(.*?)<\/section>/s.exec(html)?.[1] ?? "";
+    expect(await slideIds()).toEqual(["1-12-0", "1-12-1", "1-g-0", "1-g-1", "1-11-0", "1-11-1", "2-21-0"]);
+    const html = await (await fetch(`${server.url}/pantalla?i=2`)).text();
+    const general = /<section class="slide active" data-id="1-g-0"[^>]*>(.*?)<\/section>/s.exec(html)?.[1] ?? "";
     expect(general).toContain("GENERAL");
     expect([...general.matchAll(/<td class="team">(.*?)<\/td>(.*?)<\/tr>/g)].slice(0, 3).map((m) => m[1])).toEqual([
       // 100 points and one first each; Equipo 3 has the better WOD 2, the latest.

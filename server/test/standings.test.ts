@@ -39,6 +39,9 @@ function results(sheet: Sheet): Map<string, StoredResult> {
         createdAtMs: null,
         resultId: null,
         seq: 0,
+        installId: null,
+        installSeq: null,
+        orderMs: null,
       });
     }
   }

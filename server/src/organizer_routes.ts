@@ -19,6 +19,8 @@ import {
 import { controlPage, ORGANIZER_CSP, signInPage } from "./organizer_page.ts";
 import { setPageHeaders } from "./page_security.ts";
 import { type LimiterSettings, PinLimiter } from "./rate_limit.ts";
+import { standingsCsv } from "./standings_csv.ts";
+import { parseTable, setPointsTable, setWorkoutCounts } from "./standings_settings.ts";
 import type { Store } from "./store.ts";
 
 // A map, not an object: `?hecho=constructor` must find nothing.
@@ -29,6 +31,7 @@ const DONE = new Map<string, string>([
   ["wod-nuevo", "WOD agregado."],
   ["pin", "PIN cambiado. Pasáselo a los jueces."],
   ["codigo-nuevo", "Código de ingreso renovado: quienes ingresaron con el anterior vuelven a leer el nuevo."],
+  ["general", "Tabla de la general guardada."],
 ]);
 
 /** Adds the organiser's routes. */
@@ -62,6 +65,7 @@ export function organizerRoutes(
       pin: live.pin,
       joinCode: { serverUrl: joinServerUrl(c, listensEverywhere), secret: live.joinSecret },
       judges: store.judgeActivity(),
+      standings: live.standings,
       formToken: formToken(session),
       nowMs: now(),
       ...extra,
@@ -115,9 +119,13 @@ export function organizerRoutes(
   const text = (v: unknown) => (typeof v === "string" ? v : "");
 
   change("wod-en-curso", (f) => control.setCurrentWorkout(store, control.parseId(f.wod_id, "WOD")));
-  change("wod", (f) =>
-    control.editWorkout(store, control.parseId(f.wod_id, "WOD"), text(f.title), control.parseCap(text(f.cap))),
-  );
+  change("wod", (f) => {
+    const id = control.parseId(f.wod_id, "WOD");
+    control.editWorkout(store, id, text(f.title), control.parseCap(text(f.cap)));
+    // The page's form says it carries the box (an unticked box sends nothing); other posts leave it as it was.
+    if (f.con_suma === "1") setWorkoutCounts(store, id, f.suma === "1");
+  });
+  change("general", (f) => setPointsTable(store, parseTable(f.tabla, f.primero, f.baja)));
   change("wod-nuevo", (f) => {
     const category = control.parseId(f.category_id, "categoría");
     control.addWorkout(store, category, text(f.title), control.parseCap(text(f.cap)), f.current === "1");
@@ -142,15 +150,25 @@ export function organizerRoutes(
     return c.redirect("/organizador", 303);
   });
 
-  app.get("/organizador/resultados.csv", (c) => {
-    if (session(c) === undefined) return signIn(c, 403, "Ingresá para descargar los resultados.");
-    const csv = resultsCsv(live.index.event, store.allResults(), store.allHistory());
+  const csvFile = (c: Context, name: string, csv: string) => {
     const day = new Date(now()).toISOString().slice(0, 10);
     return c.body(csv, 200, {
       "Content-Type": "text/csv; charset=utf-8",
-      "Content-Disposition": `attachment; filename="resultados-${day}.csv"`,
+      "Content-Disposition": `attachment; filename="${name}-${day}.csv"`,
       "Cache-Control": "no-store",
       "X-Content-Type-Options": "nosniff",
     });
+  };
+
+  app.get("/organizador/resultados.csv", (c) => {
+    if (session(c) === undefined) return signIn(c, 403, "Ingresá para descargar los resultados.");
+    return csvFile(c, "resultados", resultsCsv(live.index.event, store.allResults(), store.allHistory()));
+  });
+
+  app.get("/organizador/general.csv", (c) => {
+    if (session(c) === undefined) return signIn(c, 403, "Ingresá para descargar la general.");
+    const { event } = live.index;
+    const results = store.resultsFor(event.categories.flatMap((cat) => cat.workouts.map((w) => w.id)));
+    return csvFile(c, "general", standingsCsv(event, results, live.standings));
   });
 }

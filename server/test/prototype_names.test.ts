@@ -49,12 +49,16 @@ const QUERIES: Record<string, string[]> = {
   "/pantalla": ["segundos", "i"],
   "/en-vivo": ["vista"],
   "/organizador/resultados.csv": ["hecho"],
+  "/organizador/general.csv": ["hecho"],
+  "/organizador/codigo": ["hecho"],
 };
 
 const FORMS: Record<string, string[]> = {
   "/organizador/ingresar": ["token"],
   "/organizador/wod-en-curso": ["csrf", "wod_id"],
-  "/organizador/wod": ["csrf", "wod_id", "title", "cap"],
+  "/organizador/wod": ["csrf", "wod_id", "title", "cap", "suma", "con_suma"],
+  "/organizador/general": ["csrf", "tabla", "primero", "baja"],
+  "/organizador/codigo-nuevo": ["csrf"],
   "/organizador/wod-nuevo": ["csrf", "category_id", "title", "cap", "current"],
   "/organizador/pin": ["csrf", "pin"],
   "/organizador/salir": ["csrf"],

@@ -44,7 +44,7 @@ const iso = (ms: number | undefined) => (ms === undefined ? "" : new Date(ms).to
 /** The category's name alone: noted with the line, else the label without its emoji. */
 function categoryName(entry: LedgerEntry): string {
   if (entry.categoryName !== undefined) return entry.categoryName;
-  return entry.category.replace(/^[\p{Extended_Pictographic}\p{Emoji_Modifier}\u200d\ufe0f]+\s+/u, "");
+  return entry.category.replace(/^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\u200d|\ufe0f)+\s+/u, "");
 }
 
 /** When the server took the result, as far as the phone knows. */

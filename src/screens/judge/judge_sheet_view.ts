@@ -58,5 +58,7 @@ export function sheetSnapshot(state: SheetState): JudgeSnapshot {
     results: state.results,
     relay: state.relay,
     pinChanged: state.pinChanged,
+    workoutSwitch: state.workoutSwitch,
+    updateOffered: state.updateOffered,
   });
 }

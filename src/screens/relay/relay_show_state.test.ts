@@ -181,4 +181,16 @@ describe("passing results by QR", () => {
     expect(state.getSnapshot().cameraMessage).toContain("no tiene permiso para usar la cámara");
     expect(state.getSnapshot().codes.length).toBeGreaterThan(0);
   });
+
+  it("words typed after the camera failed: the camera's warning goes, what the words got shows alone", async () => {
+    const { state, camera } = setup();
+    await state.load();
+    camera.fail("refused");
+    await state.scanConfirmation();
+    state.setConfirmText("palabras que no son");
+    await state.submitConfirmText();
+    const snapshot = state.getSnapshot();
+    expect([snapshot.camera, snapshot.cameraMessage]).toEqual(["idle", undefined]);
+    expect(snapshot.confirmMessage).toMatch(/^⚠ /);
+  });
 });

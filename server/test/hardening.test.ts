@@ -41,7 +41,10 @@ function from(address: string, path: string, options: { pin?: string; body?: unk
 const login = (address: string, pin: string) => from(address, "/api/judge/login", { body: { judge_name: "Ana", pin } });
 
 describe("wrong-PIN budget", () => {
-  it("bounds the guesses of many addresses while judges with the right PIN get in at once or within a slot", async () => {
+  // Its guessers' last checks may each wait the longest wait (3 s) before the test can end.
+  it("bounds the guesses of many addresses while judges with the right PIN get in at once or within a slot", {
+    timeout: 20_000,
+  }, async () => {
     await server.close();
     const limits = { burst: 3, refillMs: 1000, maxWaitMs: 3000 };
     server = await startTestServer(tmp.dir, { pin: "246813", limits });

@@ -18,6 +18,7 @@ import {
 } from "../../queue/result_saver.ts";
 import { requeueSignInRefusals, SignInGate } from "../../queue/sign_in_gate.ts";
 import type { RelayKind } from "../relay/relay_actions.ts";
+import { SnapshotState } from "../snapshot_state.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
 import { keepChoice, resendRefused } from "./judge_ledger_wiring.ts";
@@ -33,7 +34,7 @@ export { refusedNotice } from "./judge_ledger_wiring.ts";
 export const resultsUnavailableMessage = "⚠ No se pudo abrir MIS RESULTADOS sin conexión: volvé a intentar con red.";
 
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
-export class JudgeScreenState {
+export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   private readonly session: JudgeSession;
   private readonly _deps: JudgeDeps;
   /** The server client; closed for good at the first 401, until the judge signs in again. */
@@ -62,12 +63,10 @@ export class JudgeScreenState {
   private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
-  /** Built on first read after a change. */
-  private _snapshot: JudgeSnapshot | undefined;
   private _unsubscribeQueue: (() => void) | undefined;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(session: JudgeSession, deps: JudgeDeps) {
+    super();
     this.session = session;
     this._deps = deps;
     this._client = new SignInGate(deps.createClient(session));
@@ -95,20 +94,6 @@ export class JudgeScreenState {
     void deps.keepAwake?.keepAwake();
     void this._bootstrap();
   }
-
-  /** Registers a view listener called after each change; returns the function that removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** The current frozen snapshot; its identity changes with every change of the state. */
-  getSnapshot = (): JudgeSnapshot => {
-    this._snapshot ??= this._makeSnapshot();
-    return this._snapshot;
-  };
 
   /** Shows a category; clears the team and the status line, keeps the typed time and CAP. */
   selectCategory(category: BoardCategory): void {
@@ -249,9 +234,9 @@ export class JudgeScreenState {
     this._update(() => this._line.say(resultsUnavailableMessage));
   }
 
-  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */
-  openRelay(kind: RelayKind): void {
-    this._overlays.openRelay(kind);
+  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS; settles once it is shown. */
+  openRelay(kind: RelayKind): Promise<void> {
+    return this._overlays.openRelay(kind);
   }
 
   /** Back from a relay screen to MIS RESULTADOS. */
@@ -276,15 +261,14 @@ export class JudgeScreenState {
     this._unsubscribeLedger?.();
     this._entry.dispose();
     this._client.close();
-    this._listeners.clear();
+    this._end();
   }
 
   /** One state change followed by one rebuild; nothing happens once the screen is gone. */
   private _update(change: () => void): void {
     if (this._disposed) return;
     change();
-    this._snapshot = undefined;
-    for (const listener of [...this._listeners]) listener();
+    this._changed();
     this._tellRest();
   }
 
@@ -305,7 +289,7 @@ export class JudgeScreenState {
     );
   }
 
-  private _makeSnapshot(): JudgeSnapshot {
+  protected _makeSnapshot(): JudgeSnapshot {
     return sheetSnapshot({
       loading: this._board.loading,
       boardError: this._board.error,

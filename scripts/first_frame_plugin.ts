@@ -13,8 +13,8 @@ import {
   fontFacesStyleId,
   shellGuardScript,
   shellGuardStyle,
-  startupSnapshotScript,
-  startupSnapshotSlot,
+  startupCopyScript,
+  startupCopySlot,
 } from "../src/startup/startup_page.ts";
 
 /** The magic comment of V8's explicit compile hints; it must be the file's first line. */
@@ -62,7 +62,7 @@ export function withoutStyleAttributes(html: string): { html: string; css: strin
   return { html: out, css };
 }
 
-/** The build's id as the app tells it (src/startup/startup_snapshot.ts): the file name of its entry chunk. */
+/** The build's id as the app tells it (src/startup/startup_copy.ts): the file name of its entry chunk. */
 export function buildId(entrySrc: string): string {
   return entrySrc.slice(entrySrc.lastIndexOf("/") + 1);
 }
@@ -110,8 +110,8 @@ export function firstFramePlugin(): Plugin {
           )
           .replace(
             '<div id="app"></div>',
-            `<div id="app" data-shell>${shell.html}</div>${startupSnapshotSlot}` +
-              `<script>${startupSnapshotScript(buildId(entry))}</script>`,
+            `<div id="app" data-shell>${shell.html}</div>${startupCopySlot}` +
+              `<script>${startupCopyScript(buildId(entry))}</script>`,
           )
           .replace("</body>", `<script>${entryLoaderScript(entry)}</script></body>`);
         return page;

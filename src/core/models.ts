@@ -263,3 +263,8 @@ export class QueuedResult {
     return payload;
   }
 }
+
+/** Whether two results are for the same workout and team. */
+export function samePair(a: { wodId: number; teamId: number }, b: { wodId: number; teamId: number }): boolean {
+  return a.wodId === b.wodId && a.teamId === b.teamId;
+}

@@ -1,7 +1,7 @@
 // The ledger: every result saved on this phone and what became of it, kept in the key-value store. It is the one
 // record of a result's fate: the offline queue reports every transition of the results it holds, the saving flow
 // what happens before the queue has a result; the screens read from it what they say about a result's fate.
-import type { QueuedResult } from "../core/models.ts";
+import { type QueuedResult, samePair } from "../core/models.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import {
   compactEntries,
@@ -15,7 +15,6 @@ import {
   type ResultPlace,
   type ResultRef,
   resultIdOf,
-  samePlace,
   sameResult,
   unreadableLedgerKey,
 } from "./results_ledger_store.ts";
@@ -260,7 +259,7 @@ export class ResultsLedger implements QueueReporter {
   }
 
   private _newerThan(ref: ResultRef): LedgerEntry | undefined {
-    return this._entries.find((entry) => samePlace(entry.result, ref) && entry.result.createdAtMs > ref.createdAtMs);
+    return this._entries.find((entry) => samePair(entry.result, ref) && entry.result.createdAtMs > ref.createdAtMs);
   }
 
   private _set(result: QueuedResult, fate: ResultFate, change: LineChange = {}): Promise<void> {

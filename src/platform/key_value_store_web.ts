@@ -3,7 +3,7 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import { webDatabaseName } from "../startup/startup_page.ts";
 import { type KeyValueBackend, OrderedKeyValueStore } from "./key_value_store_ordered.ts";
-import { fenceStartupSnapshot } from "./startup_snapshot_fence.ts";
+import { fenceStartupCopy } from "./startup_copy_fence.ts";
 /** Prefix of the keys an earlier version kept in localStorage. */
 export const legacyPrefix = "korrin:";
 const migratedKey = "localStorageMoved";
@@ -104,5 +104,5 @@ export async function openIndexedDbBackend(legacy: Storage | undefined): Promise
 
 /** Opens the web key-value store; the page's stored copy of the judge screen is fenced off from every other change. */
 export async function openWebKeyValueStore(): Promise<OrderedKeyValueStore> {
-  return OrderedKeyValueStore.open(fenceStartupSnapshot(await openIndexedDbBackend(browserLegacyStorage())));
+  return OrderedKeyValueStore.open(fenceStartupCopy(await openIndexedDbBackend(browserLegacyStorage())));
 }

@@ -30,8 +30,8 @@ export class SyncService {
     this.sender = sender;
     this.onSent = onSent;
     // Whatever a notification reports, it is only a reason to try: the network may still be out of reach.
-    this._unsubscribe = connectivity.subscribe(() => void this._kick());
-    this._timer = setInterval(() => void this._kick(), this.periodMs);
+    this._unsubscribe = connectivity.subscribe(() => void this.sendNow());
+    this._timer = setInterval(() => void this.sendNow(), this.periodMs);
   }
 
   /** True while a flush started by this service runs. */
@@ -48,7 +48,7 @@ export class SyncService {
   }
 
   /** One attempt to drain the queue; dropped when one is running or nothing waits. */
-  async _kick(): Promise<void> {
+  async sendNow(): Promise<void> {
     if (this._busy || this.queue.isEmpty) return;
     this._busy = true;
     try {

@@ -188,7 +188,7 @@ export class ResultSaver {
       // The queue waits for a send of this pair under way, and once the server takes this result it drops the
       // older queued ones of the pair: the newest result always lands last.
       const data = await queue.postOnline(result, (r) => this._ports.post(r));
-      return { kind: "saved", result, shown: shownDisplay(data, result.display), offline: false };
+      return { kind: "saved", result, shown: answerDisplay(data, result.display), offline: false };
     } catch (error) {
       // A result that could not be sent is queued even when the screen has gone away meanwhile. So is one met by a
       // "try later" answer or a server fault: the server may or may not have it, and the queue sends it again.
@@ -229,7 +229,7 @@ function listedTeam(category: BoardCategory, subcategory: string | undefined, te
 }
 
 /** The server's "display" when it sends one, else the local text; anything but text or null is a fault. */
-function shownDisplay(data: Record<string, unknown>, local: string): string {
+function answerDisplay(data: Record<string, unknown>, local: string): string {
   const value = data.display;
   if (value === undefined || value === null) return local;
   if (typeof value === "string") return value;

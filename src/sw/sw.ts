@@ -1,16 +1,19 @@
 // The service worker of the web build: the app shell precached at install, so the app opens offline, and every
 // navigation answered with the precached page, into which the stored copy of the judge screen is written
-// (startup_page_stream.ts). Nothing is fetched at run time besides the server API,
+// (served_page.ts). Nothing is fetched at run time besides the server API,
 // which the worker leaves alone.
 //
 // The first visit must be controlled for the app to open offline afterwards (clientsClaim). A worker that activates
-// while a page is open (skipWaiting) changes nothing in it: the bundle is a single script already loaded, nothing
-// listens for controllerchange, and content-hashed files keep their URLs, so the new version shows on the next start.
+// while a page is open (skipWaiting) serves that page from then on: nothing listens for controllerchange and the page
+// is never reloaded, so the new version shows on the next start. The open page still loads chunks lazily (MIS
+// RESULTADOS, the relay, the dialogs) under its own version's file names, which the new worker's activation drops
+// from the cache: offline, a chunk the open page asks for after that cannot load, and the screens that load one say
+// so.
 import { clientsClaim, type RouteHandlerCallbackOptions } from "workbox-core";
 import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { composeStartupPage } from "./startup_page_stream.ts";
-import { readStoredStartupSnapshot } from "./startup_snapshot_worker.ts";
+import { composeStartupPage } from "./served_page.ts";
+import { readStoredStartupCopy } from "./stored_copy.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -29,7 +32,7 @@ const precachedPage = createHandlerBoundToURL("/index.html");
 /** The precached page with the stored copy written in (see `composeStartupPage`). */
 async function pageWithCopy(options: RouteHandlerCallbackOptions): Promise<Response> {
   // Read while the page is taken from the cache.
-  const stored = readStoredStartupSnapshot(self.indexedDB, copyReadLimitMs);
+  const stored = readStoredStartupCopy(self.indexedDB, copyReadLimitMs);
   const response = await precachedPage(options);
   if (!response.ok || !response.headers.get("Content-Type")?.includes("text/html")) return response;
   const page = await response.text();

@@ -2,7 +2,7 @@
 // screens shown over it. The view reads one frozen snapshot and calls the commands; the saving flow itself is the
 // domain's result saver, the board and its refresh live in `SheetBoard`.
 
-import { readSheetChoice } from "../../board/sheet_choice.ts";
+import { keepSheetChoice, readSheetChoice } from "../../board/sheet_choice.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../../core/models.ts";
 import type { JudgeSession } from "../../core/session.ts";
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
@@ -21,14 +21,14 @@ import type { RelayKind } from "../relay/relay_actions.ts";
 import { SnapshotState } from "../snapshot_state.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
-import { keepChoice, resendRefused } from "./judge_ledger_wiring.ts";
 import { SheetOverlays } from "./judge_overlays.ts";
+import { resendRefused } from "./judge_refusals.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
 import { SheetStatusLine } from "./judge_status_line.ts";
 
-export { refusedNotice } from "./judge_ledger_wiring.ts";
+export { refusedNotice } from "./judge_refusals.ts";
 
 /** The status line when MIS RESULTADOS cannot load. */
 export const resultsUnavailableMessage = "⚠ No se pudo abrir MIS RESULTADOS sin conexión: volvé a intentar con red.";
@@ -84,7 +84,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       update: (change) => this._update(change),
       gone: () => this._disposed,
       resend: (result) => this._resend(result),
-      sendNow: () => void this._sync?._kick(),
+      sendNow: () => void this._sync?.sendNow(),
       categories: () => this._board.categories,
     });
     const edited = () => this._onEdit();
@@ -102,7 +102,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       this._entry.chooseTeam(undefined);
       this._line.say("");
     });
-    this._keepChoice();
+    this._keepSheetChoice();
   }
 
   /** Shows a subcategory's teams; clears the team and the status line. */
@@ -112,7 +112,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       this._entry.chooseTeam(undefined);
       this._line.say("");
     });
-    this._keepChoice();
+    this._keepSheetChoice();
   }
 
   /** Selects a team (by id) and clears the status line. */
@@ -356,7 +356,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     await this._board.refresh(false);
     await requeued;
     // Signed in just now: what waited for the sign-in goes at once.
-    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?._kick();
+    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?.sendNow();
   }
 
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */
@@ -374,13 +374,13 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   }
 
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */
-  private _keepChoice(): void {
-    keepChoice(this._store, this._board.categoryId, this._board.subcategory);
+  private _keepSheetChoice(): void {
+    keepSheetChoice(this._store, this._board.categoryId, this._board.subcategory);
   }
 
   /** A refused result back into the queue, and a send attempt at once. */
   private async _resend(result: QueuedResult): Promise<void> {
-    await resendRefused(this._queue, result, () => void this._sync?._kick());
+    await resendRefused(this._queue, result, () => void this._sync?.sendNow());
   }
 
   /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */

@@ -2,8 +2,8 @@
 // handing the results over through the share sheet.
 
 import type { QueuedResult } from "../../core/models.ts";
-import { type HandOverScope, handOverContent } from "../../ledger/hand_over.ts";
 import { type ClockOptions, clockTime, fateText } from "../../ledger/result_fates.ts";
+import { type ExportScope, exportContent } from "../../ledger/results_export.ts";
 import type { ResultsLedger } from "../../ledger/results_ledger.ts";
 import { type FateKind, type LedgerEntry, resultIdOf, shownDisplay } from "../../ledger/results_ledger_store.ts";
 import type { Share, ShareOutcome } from "../../platform/share.ts";
@@ -207,7 +207,7 @@ export class MyResultsState extends SnapshotState<MyResultsSnapshot> {
     this._unsubscribe();
   }
 
-  private async _share(scope: HandOverScope): Promise<void> {
+  private async _share(scope: ExportScope): Promise<void> {
     const ledger = this._deps.ledger;
     const entries = scope === "undelivered" ? ledger.undelivered : ledger.entries;
     if (entries.length === 0) {
@@ -216,7 +216,7 @@ export class MyResultsState extends SnapshotState<MyResultsSnapshot> {
       });
       return;
     }
-    const content = handOverContent(entries, scope, {
+    const content = exportContent(entries, scope, {
       judgeName: this._deps.judgeName,
       nowMs: this._deps.now(),
       timeZone: this._deps.timeZone,

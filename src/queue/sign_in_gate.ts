@@ -1,22 +1,26 @@
 // The score sheet's server client behind a gate that closes at the first 401: the PIN the phone signed in with no
 // longer opens the server, so nothing more is sent with it (each try would only spend the venue's wrong-PIN budget)
 // until the judge signs in again. The results wait in the queue meanwhile.
-import type { ApiClient } from "../api/api_client.ts";
+import { type ApiClient, ApiException } from "../api/api_client.ts";
 import type { BoardCategory, QueuedResult } from "../core/models.ts";
 import type { LedgerEntry } from "../ledger/results_ledger.ts";
 import { isSignInRefusal } from "./offline_queue_failures.ts";
 
-/** The requests of the score sheet's client that carry the PIN. */
-export type SheetClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">;
+/** The requests of the score sheet's client that carry the PIN; the board-change push only where there is one. */
+export type SheetClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close"> &
+  Partial<Pick<ApiClient, "waitForBoardChange">>;
 
 /** A client whose board and result requests stop at the first 401 and fail with that very refusal from then on. */
 export class SignInGate implements SheetClient {
   private readonly _client: SheetClient;
   private _refusal: Error | undefined;
   private readonly _listeners = new Set<() => void>();
+  private readonly _onRefusal: (() => void) | undefined;
 
-  constructor(client: SheetClient) {
+  /** `onRefusal` hears every other refusal of a result: the board may have changed under it (a switched workout). */
+  constructor(client: SheetClient, { onRefusal }: { onRefusal?: () => void } = {}) {
     this._client = client;
+    this._onRefusal = onRefusal;
   }
 
   /** True once the server said the PIN no longer opens it. */
@@ -36,8 +40,22 @@ export class SignInGate implements SheetClient {
     return this._through(() => this._client.fetchBoard());
   }
 
-  postResult(result: QueuedResult): ReturnType<SheetClient["postResult"]> {
-    return this._through(() => this._client.postResult(result));
+  async postResult(result: QueuedResult): ReturnType<SheetClient["postResult"]> {
+    try {
+      return await this._through(() => this._client.postResult(result));
+    } catch (error) {
+      if (error instanceof ApiException && !isSignInRefusal(error)) this._onRefusal?.();
+      throw error;
+    }
+  }
+
+  /** Waits for the board to change (see `ApiClient.waitForBoardChange`); fails when the client has no such wait. */
+  waitForBoardChange(after: string | undefined, timeoutMs: number): Promise<string> {
+    return this._through(() => {
+      const client = this._client;
+      if (!client.waitForBoardChange) return Promise.reject(new Error("this client cannot wait for the board"));
+      return client.waitForBoardChange(after, timeoutMs);
+    });
   }
 
   close(): void {

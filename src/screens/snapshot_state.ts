@@ -24,6 +24,11 @@ export abstract class SnapshotState<S> implements StateObject<S> {
     return this._snapshot;
   };
 
+  /** The snapshot as last made, if it is still current; undefined when a change has not been read yet. */
+  protected get _currentSnapshot(): S | undefined {
+    return this._snapshot;
+  }
+
   /** True once `_end` was called. */
   protected get _isEnded(): boolean {
     return this._ended;

@@ -3,8 +3,11 @@
 //   from the page alone; a head script hides it before it paints when the judge screen was shown last, and a script
 //   after it shows the stored copy of the judge screen of this build instead;
 // - the start-up chunk asks V8 to compile all its functions at once (they all run at start-up), instead of lazily
-//   one by one on the main thread; browsers without compile hints read it as a comment.
+//   one by one on the main thread; browsers without compile hints read it as a comment;
+// - each page's Content-Security-Policy, allowing its inline scripts and style sheets by hash, is written beside it
+//   (index.html.csp), once, for whatever serves the page to send.
 import { type Plugin, runnerImport } from "vite";
+import { appShellCsp, policyFileOf } from "../server/src/app_shell_policy.ts";
 import {
   earlyFontsScript,
   entryLoaderScript,
@@ -118,11 +121,17 @@ export function firstFramePlugin(): Plugin {
       },
     },
     generateBundle: {
-      // After Vite's own additions to the chunk's head, so that the comment stays the first line.
+      // After Vite's own additions to the chunk's head, so that the comment stays the first line; and after the
+      // page is written, so that its policy allows exactly its final inline scripts and style sheets.
       order: "post",
       handler(_, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === "chunk" && chunk.isEntry) chunk.code = `${compileHintsComment}\n${chunk.code}`;
+        }
+        for (const page of Object.values(bundle)) {
+          if (page.type !== "asset" || !page.fileName.endsWith(".html")) continue;
+          const source = appShellCsp(String(page.source));
+          this.emitFile({ type: "asset", fileName: policyFileOf(page.fileName), source });
         }
       },
     },

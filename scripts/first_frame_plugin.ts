@@ -9,6 +9,7 @@
 import { type Plugin, runnerImport } from "vite";
 import { appShellCsp, policyFileOf } from "../server/src/app_shell_policy.ts";
 import {
+  buildIdOf,
   earlyFontsScript,
   entryLoaderScript,
   entryPreloadAttribute,
@@ -65,9 +66,9 @@ export function withoutStyleAttributes(html: string): { html: string; css: strin
   return { html: out, css };
 }
 
-/** The build's id as the app tells it (src/startup/startup_copy.ts): the file name of its entry chunk. */
+/** The build's id as the app tells it: the file name of its entry chunk. */
 export function buildId(entrySrc: string): string {
-  return entrySrc.slice(entrySrc.lastIndexOf("/") + 1);
+  return buildIdOf(entrySrc);
 }
 
 /** The Vite plugin of both steps (build only). */

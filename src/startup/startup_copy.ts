@@ -5,7 +5,7 @@
 // would draw and every stored change has landed, so a copy on the disk always matches the rest of the disk.
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import type { Platform } from "../platform/platform.ts";
-import { type StoredCopy, startupCopyKey } from "./startup_page.ts";
+import { buildIdOf, readStoredCopyValue, type StoredCopy, startupCopyKey } from "./startup_page.ts";
 
 /** What the keeper works with. */
 export interface StartupCopyOptions {
@@ -21,19 +21,7 @@ export interface StartupCopyOptions {
 
 /** The id of a build as the page knows it: the file name of the entry chunk at `entryUrl`. */
 export function entryBuildId(entryUrl: string): string {
-  const path = new URL(entryUrl).pathname;
-  return path.slice(path.lastIndexOf("/") + 1);
-}
-
-function parse(raw: string): StoredCopy | undefined {
-  try {
-    const value = JSON.parse(raw) as Partial<StoredCopy> | null;
-    return typeof value?.build === "string" && typeof value.html === "string"
-      ? { build: value.build, html: value.html }
-      : undefined;
-  } catch {
-    return undefined;
-  }
+  return buildIdOf(entryUrl);
 }
 
 /** Keeps the start-up copy of the judge screen; the score sheet tells it when it is at rest. */
@@ -81,7 +69,7 @@ export class StartupCopies {
     const store = this._watched;
     const raw = store?.get(startupCopyKey);
     if (!store || raw === undefined) return;
-    const stored = parse(raw);
+    const stored = readStoredCopyValue(raw);
     if (judging && stored?.build === this._options.build) {
       this._written = stored.html;
       return;

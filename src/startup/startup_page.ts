@@ -28,6 +28,9 @@ export const firstScreenFaces = [
 /** The web key-value store's database (IndexedDB); the PIN's sealed store is another one ("korrin-secure"). */
 export const webDatabaseName = "korrin-juez";
 
+/** The object store of that database that holds the values, the stored copy among them. */
+export const webValuesStore = "values";
+
 /** The key-value store's key of the stored copy of the judge screen, JSON `{ build, html }` (see `StoredCopy`). */
 export const startupCopyKey = "startup.snapshot.v1";
 
@@ -85,6 +88,35 @@ export interface StoredCopy {
   html: string;
 }
 
+/** The id of a build: the file name of its entry chunk, from the chunk's path or URL. */
+export function buildIdOf(entry: string): string {
+  const path = /^[a-z][a-z0-9+.-]*:/i.test(entry) ? new URL(entry).pathname : entry;
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/** Markup the app never writes into a copy (the page policy would stop it anyway): a copy holding it is not shown. */
+export const unsafeCopyMarkup = /<script|<[^>]*\sstyle\s*=/i;
+
+/**
+ * The stored copy in `raw` (the stored text; null or undefined for none) when it is one the page may show: well
+ * formed, of build `build` when one is given, and free of `unsafeCopyMarkup`. The page's own copy script makes the
+ * same checks.
+ */
+export function readStoredCopyValue(raw: string | null | undefined, build?: string): StoredCopy | undefined {
+  if (raw === null || raw === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== "object" || value === null) return undefined;
+  const { build: stored, html } = value as Partial<StoredCopy>;
+  if (typeof stored !== "string" || typeof html !== "string" || unsafeCopyMarkup.test(html)) return undefined;
+  if (build !== undefined && stored !== build) return undefined;
+  return { build: stored, html };
+}
+
 /** How long the bundle waits at most for the stored copy to be read. */
 export const pageCopyReadLimitMs = 300;
 
@@ -118,7 +150,7 @@ export const shellGuardScript =
   "r.onupgradeneeded=function(){r.transaction.abort()};" +
   "r.onerror=function(e){e.preventDefault();got(null)};" +
   "r.onsuccess=function(){var db=r.result;try{" +
-  `var q=db.transaction("values","readonly").objectStore("values").get(${js(startupCopyKey)});` +
+  `var q=db.transaction(${js(webValuesStore)},"readonly").objectStore(${js(webValuesStore)}).get(${js(startupCopyKey)});` +
   'q.onsuccess=function(){db.close();got(typeof q.result==="string"?q.result:null)};' +
   "q.onerror=function(e){e.preventDefault();db.close();got(null)}}catch(e){db.close();got(null)}}" +
   "}catch(e){got(null)}" +
@@ -185,7 +217,8 @@ export function startupCopyScript(build: string): string {
     `if(!document.documentElement.classList.contains(${js(skipShellClass)})){p.parentNode.removeChild(p);return g.f()}` +
     "styled(p);return painted()}" +
     "function show(){var v=g.v,o;g.s=null;try{o=v&&JSON.parse(v)}catch(e){}" +
-    `if(!o||o.build!==${js(build)}||typeof o.html!=="string"||g.t)return g.f();` +
+    `if(!o||o.build!==${js(build)}||typeof o.html!=="string"||` +
+    `new RegExp(${js(unsafeCopyMarkup.source)},"i").test(o.html)||g.t)return g.f();` +
     `var a=document.getElementById("app"),c=document.createElement("div");c.id=${js(startupCopyId)};` +
     'c.setAttribute("inert","");c.setAttribute("aria-hidden","true");c.innerHTML=o.html;' +
     "styled(c);a.parentNode.insertBefore(c,a.nextSibling);painted()}" +

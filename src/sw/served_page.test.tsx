@@ -149,3 +149,34 @@ describe("a page served with the copy", () => {
     expect(gate.d).toBe(true);
   });
 });
+
+describe("the worker and the page's own copy script", () => {
+  /** Whether the page's copy script, given `value` as the head script's read, shows a copy. */
+  function pageShows(value: string | null): boolean {
+    document.documentElement.className = skipShellClass;
+    document.head.innerHTML = "";
+    document.body.innerHTML = '<div id="app" data-shell></div>';
+    (window as unknown as Record<string, unknown>).__kjStartupSnapshot = {
+      w: [],
+      d: false,
+      t: false,
+      f() {},
+      v: value,
+    };
+    new Function(startupCopyScript(build))();
+    return document.getElementById(startupCopyId) !== null;
+  }
+
+  it.each([
+    ["a copy of this build", stored({ build, html: copyHtml }), true],
+    ["a copy of another build", stored({ build: "index-Other.js", html: copyHtml }), false],
+    ["a copy holding a script", stored({ build, html: "<p>x</p><script>alert(1)</script>" }), false],
+    ["a copy holding a style attribute", stored({ build, html: '<p style="color:red">x</p>' }), false],
+    ["a copy without markup", stored({ build }), false],
+    ["text that is no JSON", "{", false],
+    ["nothing", null, false],
+  ])("show the same for %s", (_, value, shown) => {
+    expect(composeStartupPage(builtPage(), value).includes(`<div id="${startupCopyId}"`)).toBe(shown);
+    expect(pageShows(value)).toBe(shown);
+  });
+});

@@ -5,10 +5,11 @@
 // whose first read can hold the head script up for tens of milliseconds. A page with the copy in it has its DOM
 // complete when parsing ends, as a static page has.
 import {
+  buildIdOf,
   entryPreloadAttribute,
   firstScreenFontFiles,
   fontFacesStyleId,
-  type StoredCopy,
+  readStoredCopyValue,
   servedCopyContent,
   servedCopyMeta,
   startupCopyId,
@@ -50,7 +51,7 @@ export function splitStartupPage(page: string): StartupPageParts | undefined {
     beforeScripts: page.slice(0, firstScript) + fontPreloads(page),
     fromScripts: page.slice(firstScript, slot).replace(link[0], ""),
     tail: page.slice(slot),
-    build: entry.slice(entry.lastIndexOf("/") + 1),
+    build: buildIdOf(entry),
     entryPreload: link[0],
   };
 }
@@ -70,23 +71,13 @@ function fontPreloads(page: string): string {
     .join("");
 }
 
-// The page policy would stop both anyway; a copy holding either was not written by the app and is not shown.
-const unsafeMarkup = /<script|<[^>]*\sstyle\s*=/i;
-
 /**
  * The container with the stored copy `stored` (the raw stored value, null for none), or "" when there is none to
- * show: no value, a value that is not a copy, a copy of another build, or markup the app never writes.
+ * show (see `readStoredCopyValue`).
  */
 export function startupCopyMarkup(stored: string | null, build: string): string {
-  let copy: Partial<StoredCopy> | null;
-  try {
-    copy = JSON.parse(stored ?? "null") as Partial<StoredCopy> | null;
-  } catch {
-    return "";
-  }
-  if (typeof copy !== "object" || copy === null) return "";
-  if (copy.build !== build || typeof copy.html !== "string" || unsafeMarkup.test(copy.html)) return "";
-  return `<div id="${startupCopyId}" inert aria-hidden="true">${copy.html}</div>`;
+  const copy = readStoredCopyValue(stored, build);
+  return copy ? `<div id="${startupCopyId}" inert aria-hidden="true">${copy.html}</div>` : "";
 }
 
 /** The page the worker serves for `page`, given the stored value (null for none). */

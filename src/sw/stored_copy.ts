@@ -1,6 +1,6 @@
 // The service worker's read of the stored copy of the judge screen: the same record of the web key-value store's
 // database that the page's head script reads, read the same way.
-import { startupCopyKey, webDatabaseName } from "../startup/startup_page.ts";
+import { startupCopyKey, webDatabaseName, webValuesStore } from "../startup/startup_page.ts";
 
 /**
  * The stored copy's raw value from `databases`, or null: for none, on any failure, and once `limitMs` have passed.
@@ -27,7 +27,7 @@ export function readStoredStartupCopy(databases: IDBFactory, limitMs: number): P
       open.onsuccess = () => {
         const db = open.result;
         try {
-          const get = db.transaction("values", "readonly").objectStore("values").get(startupCopyKey);
+          const get = db.transaction(webValuesStore, "readonly").objectStore(webValuesStore).get(startupCopyKey);
           get.onsuccess = () => {
             db.close();
             settle(typeof get.result === "string" ? get.result : null);

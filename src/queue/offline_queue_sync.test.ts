@@ -12,7 +12,7 @@ function setUp(items: QueuedResult[], send: (item: QueuedResult) => Promise<unkn
   const queue = new OfflineQueue(store, heard.reporter);
   const connectivity = new MemoryConnectivity();
   const sentCounts: number[] = [];
-  const service = new SyncService(connectivity, (count) => sentCounts.push(count), queue, send);
+  const service = new SyncService({ connectivity, onSent: (count) => sentCounts.push(count), queue, sender: send });
   return { queue, connectivity, service, sentCounts, refused: heard.refused, reports: heard };
 }
 

@@ -14,6 +14,16 @@ export interface SyncedQueue {
 /** How often the service tries to drain the queue. */
 export const syncPeriodMs = 20_000;
 
+/** What the sync service works with. */
+export interface SyncServiceParts {
+  /** Its changes are a reason to try a flush. */
+  connectivity: Connectivity;
+  queue: SyncedQueue;
+  sender: ResultSender;
+  /** Told how many results a flush delivered, when it delivered any. */
+  onSent(count: number): void;
+}
+
 /** Flushes the queue on a 20-second timer and on connectivity changes, one flush at a time. */
 export class SyncService {
   readonly queue: SyncedQueue;
@@ -25,7 +35,7 @@ export class SyncService {
   private _busy = false;
 
   /** Subscribes to the notifications and starts the timer; does not flush by itself. */
-  constructor(connectivity: Connectivity, onSent: (count: number) => void, queue: SyncedQueue, sender: ResultSender) {
+  constructor({ connectivity, onSent, queue, sender }: SyncServiceParts) {
     this.queue = queue;
     this.sender = sender;
     this.onSent = onSent;

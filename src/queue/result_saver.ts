@@ -7,7 +7,7 @@ import { refusalSentence } from "../api/refusal_words.ts";
 import type { JsonValue } from "../core/json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "../core/models.ts";
 import type { SaveStamp } from "../core/phone_clock.ts";
-import { clockText, resultDisplay, timeToSeconds } from "../core/time_utils.ts";
+import { clockText, resultDisplay, timeToSeconds, typedResult } from "../core/time_utils.ts";
 import { isTransientFailure, type OfflineQueue } from "./offline_queue.ts";
 
 /** Status-line texts of the saving flow. */
@@ -160,7 +160,7 @@ export class ResultSaver {
     const seconds = entry.seconds.trim();
     const { isCap, missingReps } = entry;
     if (!isCap && (minutes === "" || seconds === "")) return { kind: "invalid", reason: "noTime" };
-    const display = resultDisplay(isCap, minutes, missingReps, seconds);
+    const display = resultDisplay(typedResult(isCap, minutes, seconds, missingReps));
     const timeSeconds = isCap ? null : timeToSeconds(minutes, seconds);
     const { queue, questions } = this._ports;
 

@@ -242,7 +242,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     if (this._bootstrapFailed && !this._queue) return this._bootstrap();
     this._refreshes += 1;
     this._tellRest();
-    return this._board.refresh(false).finally(() => {
+    return this._board.refresh({ quiet: false }).finally(() => {
       this._refreshes -= 1;
       this._tellRest();
     });
@@ -434,14 +434,15 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     this._store = store;
     this._board.restore(readSheetChoice(store));
     this._board.attach(cache);
-    this._sync = new SyncService(
-      this._deps.connectivity,
-      () => {
-        void this._board.refresh(true);
+    this._sync = new SyncService({
+      connectivity: this._deps.connectivity,
+      // What the server took shows on the board.
+      onSent: () => {
+        void this._board.refresh({ quiet: true });
       },
       queue,
-      (result) => this._client.postResult(result),
-    );
+      sender: (result) => this._client.postResult(result),
+    });
     this._board.showCached();
     // A switched workout or a new PIN reaches the sheet within this period, whatever the server can push.
     this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
@@ -460,7 +461,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     });
     // What an earlier version filed as refused for a 401 waits again for the server.
     const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
-    await this._board.refresh(false);
+    await this._board.refresh({ quiet: false });
     await requeued;
     // Signed in just now: what waited for the sign-in goes at once.
     if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?.sendNow();
@@ -486,7 +487,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       return;
     }
     this._quietRefresh = "running";
-    void this._board.refresh(true).finally(() => {
+    void this._board.refresh({ quiet: true }).finally(() => {
       const again = this._quietRefresh === "again";
       this._quietRefresh = "idle";
       if (again) this._refreshQuietly();
@@ -531,7 +532,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       this._entry.clear();
     });
     // Busy until the board holding the new result is on screen.
-    if (!offline) await this._board.refresh(true);
+    if (!offline) await this._board.refresh({ quiet: true });
   }
 }
 

@@ -357,7 +357,7 @@ describe("network failures", () => {
       const got = (await outcome(client(5_000, url).fetchBoard())) as { network?: string };
       expect(got.network).toEqual(expect.any(String));
       expect(got.network).not.toBe("Tiempo de espera agotado.");
-      },
+    },
     15_000,
   );
 

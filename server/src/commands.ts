@@ -6,8 +6,9 @@ import { parseArgs } from "node:util";
 import { resultsCsv } from "./csv.ts";
 import { capText, displayText } from "./display.ts";
 import * as control from "./event_control.ts";
+import { openStore } from "./open_store.ts";
 import { DEFAULT_DATA_DIR } from "./settings.ts";
-import { Store } from "./store.ts";
+import type { Store } from "./store.ts";
 
 /** Each command, its options and what it does, for --help. */
 export const COMMANDS: Record<string, { usage: string; help: string }> = {
@@ -37,7 +38,7 @@ export function commandsHelp(program: string): string {
 export class CommandError extends Error {}
 
 /** Runs a command; yields what to print. Throws CommandError (or EventEditError) on bad input. */
-export function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv = process.env): string {
+export async function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
   if (!(name in COMMANDS)) throw new CommandError(`comando desconocido: ${name}`);
   let parsed: ReturnType<typeof parseArgs>;
   try {
@@ -60,23 +61,24 @@ export function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv 
   const v = parsed.values as Record<string, string | boolean | undefined>;
   const str = (key: string) => (typeof v[key] === "string" ? (v[key] as string) : undefined);
   const dataDir = resolve(str("data-dir") ?? (env.KORRIN_DATA_DIR || DEFAULT_DATA_DIR));
-  const store = new Store(dataDir);
+  const store = await openStore({ dataDir });
   try {
-    if (!store.hasEvent())
+    if (!(await store.hasEvent())) {
       throw new CommandError(`no hay un evento guardado en ${dataDir}: iniciá el servidor primero`);
-    return run(name, store, str, v.current === true, parsed.positionals);
+    }
+    return await run(name, store, str, v.current === true, parsed.positionals);
   } finally {
-    void store.close();
+    await store.close();
   }
 }
 
-function run(
+async function run(
   name: string,
   store: Store,
   str: (key: string) => string | undefined,
   current: boolean,
   positionals: string[],
-): string {
+): Promise<string> {
   const need = (key: string) => {
     const value = str(key);
     if (value === undefined) throw new CommandError(`falta --${key}`);
@@ -84,9 +86,8 @@ function run(
   };
   switch (name) {
     case "workouts":
-      return store
-        .loadEvent()
-        .categories.map(
+      return (await store.loadEvent()).categories
+        .map(
           (c) =>
             `${c.id}  ${c.name}\n${c.workouts
               .map(
@@ -98,25 +99,25 @@ function run(
         .join("\n");
     case "set-current": {
       const id = control.parseId(need("workout"), "WOD");
-      control.setCurrentWorkout(store, id);
+      await control.setCurrentWorkout(store, id);
       return `WOD ${id} en curso en su categoría.`;
     }
     case "edit-workout": {
       const id = control.parseId(need("workout"), "WOD");
-      control.editWorkout(store, id, need("title"), control.parseCap(str("cap")));
+      await control.editWorkout(store, id, need("title"), control.parseCap(str("cap")));
       return `WOD ${id} guardado.`;
     }
     case "add-workout": {
       const category = control.parseId(need("category"), "categoría");
-      const id = control.addWorkout(store, category, need("title"), control.parseCap(str("cap")), current);
+      const id = await control.addWorkout(store, category, need("title"), control.parseCap(str("cap")), current);
       return `WOD ${id} agregado${current ? " y en curso" : ""}.`;
     }
     case "set-pin":
-      return `PIN del evento: ${control.setPin(store, positionals[0])}`;
+      return `PIN del evento: ${await control.setPin(store, positionals[0])}`;
     case "new-organizer-token":
-      return `Token del organizador: ${control.setOrganizerToken(store, positionals[0])}\n(guardalo: no se vuelve a mostrar)`;
+      return `Token del organizador: ${await control.setOrganizerToken(store, positionals[0])}\n(guardalo: no se vuelve a mostrar)`;
     case "judges": {
-      const list = store.judgeActivity();
+      const list = await store.judgeActivity();
       if (list.length === 0) return "Ningún juez ingresó todavía.";
       return list
         .map((j) => {
@@ -129,7 +130,8 @@ function run(
         .join("\n");
     }
     default: {
-      const csv = resultsCsv(store.loadEvent(), store.allResults(), store.allHistory());
+      const [event, results, history] = await Promise.all([store.loadEvent(), store.allResults(), store.allHistory()]);
+      const csv = resultsCsv(event, results, history);
       const out = str("out");
       if (out === undefined) return csv;
       writeFileSync(out, csv);

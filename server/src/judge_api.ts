@@ -18,7 +18,7 @@ const arrivals = new WeakMap<Request, number>();
  */
 export function markArrival(store: Store): MiddlewareHandler {
   return async (c, next) => {
-    arrivals.set(c.req.raw, store.nextSeq());
+    arrivals.set(c.req.raw, await store.nextSeq());
     await next();
   };
 }
@@ -109,11 +109,10 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
   };
 
   // Checks the PIN of a request; a refusal response, or undefined when it may go on.
-  const checkPin = (c: Context, given: unknown): Response | undefined => {
-    const verdict = limiter.check(clientAddress(c), pinMatches(given));
+  const checkPin = async (c: Context, given: unknown): Promise<Response | undefined> => {
+    const { verdict, retryAfterMs: waitMs } = await limiter.check(clientAddress(c), pinMatches(given));
     if (verdict === "ok") return undefined;
     if (verdict === "wrong") return fail(c, 401, WRONG_PIN);
-    const waitMs = limiter.retryAfterMs(clientAddress(c));
     c.header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))));
     return fail(c, 429, tooManyAttempts(waitMs));
   };
@@ -126,31 +125,31 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     if (characters(name) > MAX_JUDGE_NAME) {
       return fail(c, 400, `El nombre del juez admite hasta ${MAX_JUDGE_NAME} caracteres`);
     }
-    const refused = checkPin(c, body.pin);
+    const refused = await checkPin(c, body.pin);
     if (refused) return refused;
-    store.noteLogin(name, now());
+    await store.noteLogin(name, now());
     return ok(c, { judgeName: name });
   });
 
-  app.get("/api/judge/board", (c) => {
-    const refused = checkPin(c, c.req.header("x-judge-pin"));
+  app.get("/api/judge/board", async (c) => {
+    const refused = await checkPin(c, c.req.header("x-judge-pin"));
     if (refused) return refused;
     const { event } = live.index;
-    return ok(c, boardJson(event, store.resultsFor(live.index.currentWorkoutIds())));
+    return ok(c, boardJson(event, await store.resultsFor(live.index.currentWorkoutIds())));
   });
 
   app.post("/api/judge/results", async (c) => {
-    const refused = checkPin(c, c.req.header("x-judge-pin"));
+    const refused = await checkPin(c, c.req.header("x-judge-pin"));
     if (refused) return refused;
     const order: ResultOrder | string = readResultOrder(c, now());
     const result = validateResult(await readJsonBody(c), live);
     if (typeof result === "string") return fail(c, 422, result);
     if (typeof order === "string") return fail(c, 422, order);
-    const outcome = await store.saveResultSoon({
+    const outcome = await store.saveResult({
       ...result,
       ...order,
       receivedAtMs: now(),
-      seq: arrivals.get(c.req.raw) ?? store.nextSeq(),
+      seq: arrivals.get(c.req.raw) ?? (await store.nextSeq()),
     });
     if (outcome === "stored") live.resultChanged(result.wodId);
     return ok(c, { display: displayText(result) });

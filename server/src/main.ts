@@ -6,9 +6,9 @@ import { EventEditError } from "./event_table.ts";
 import { startServer } from "./server.ts";
 import { helpText, organizerLine, parseSettings, SettingsError } from "./settings.ts";
 
-function command(name: string, args: string[]): void {
+async function command(name: string, args: string[]): Promise<void> {
   try {
-    const out = runCommand(name, args);
+    const out = await runCommand(name, args);
     process.stdout.write(out.endsWith("\n") ? out : `${out}\n`);
   } catch (error) {
     if (!(error instanceof CommandError || error instanceof EventEditError)) throw error;
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   }
   console.log(`Servidor de resultados: ${server.url}  (ranking en vivo en esa misma dirección)`);
   console.log(`Pantalla del gimnasio: ${server.url}/pantalla`);
-  console.log(`Datos en: ${options.dataDir}`);
+  console.log(`Datos en: ${server.storeDescription}`);
   console.log(`PIN del evento: ${server.pin}${server.pinGenerated ? "  (generado ahora y guardado)" : ""}`);
   console.log(`Organizador: ${server.url}/organizador  ${organizerLine(server)}`);
   if (options.enableTestFaults) console.log("Fallas de prueba habilitadas (/__test/faults)");

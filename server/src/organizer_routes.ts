@@ -32,15 +32,16 @@ const DONE: Record<string, string> = {
 export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent; now: () => number }): void {
   const { store, live, now } = deps;
   // Wrong tokens have the same budgets as wrong PINs: a token chosen by hand may be short.
-  const limiter = new PinLimiter(now);
+  const limiter = new PinLimiter(store.pinLedger("organizer"), now);
 
-  const render = (c: Context, status: 200 | 403 | 422, extra: { message?: string; error?: string } = {}) => {
+  const render = async (c: Context, status: 200 | 403 | 422, extra: { message?: string; error?: string } = {}) => {
+    const judges = await store.judgeActivity();
     setPageHeaders(c, ORGANIZER_CSP);
     const digest = live.tokenDigest as string;
     const html = controlPage({
       event: live.index.event,
       pin: live.pin,
-      judges: store.judgeActivity(),
+      judges,
       formToken: formToken(digest),
       nowMs: now(),
       ...extra,
@@ -53,7 +54,7 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
     return c.html(signInPage(live.index.event.name, error), status);
   };
 
-  app.get("/organizador", (c) => {
+  app.get("/organizador", async (c) => {
     if (!hasSession(c, live.tokenDigest)) return signIn(c, 200);
     const done = DONE[c.req.query("hecho") ?? ""];
     return render(c, 200, done === undefined ? {} : { message: done });
@@ -64,7 +65,7 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
     const form = await readFormBody(c);
     const digest = live.tokenDigest;
     const right = typeof form.token === "string" && digest !== undefined && tokenMatches(form.token.trim(), digest);
-    const verdict = limiter.check(clientAddress(c), right);
+    const { verdict } = await limiter.check(clientAddress(c), right);
     if (verdict === "limited") return signIn(c, 429, "Demasiados intentos, esperá unos minutos.");
     if (verdict === "wrong" || !digest) return signIn(c, 401, "Token incorrecto.");
     startSession(c, digest);
@@ -72,7 +73,7 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
   });
 
   // A change: session, same-site post and form token checked, then applied and the page shown again.
-  const change = (path: string, apply: (form: Record<string, unknown>) => void) => {
+  const change = (path: string, apply: (form: Record<string, unknown>) => Promise<unknown>) => {
     app.post(`/organizador/${path}`, async (c) => {
       if (!hasSession(c, live.tokenDigest)) return signIn(c, 403, "Tu sesión terminó: ingresá de nuevo.");
       const form = await readFormBody(c);
@@ -80,12 +81,12 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
         return render(c, 403, { error: "Formulario enviado desde otro sitio o vencido: no se cambió nada." });
       }
       try {
-        apply(form);
+        await apply(form);
       } catch (error) {
         if (!(error instanceof control.EventEditError)) throw error;
         return render(c, 422, { error: error.message });
       }
-      live.reload();
+      await live.reload();
       return c.redirect(`/organizador?hecho=${path}`, 303);
     });
   };
@@ -95,22 +96,21 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
   change("wod", (f) =>
     control.editWorkout(store, control.parseId(f.wod_id, "WOD"), text(f.title), control.parseCap(text(f.cap))),
   );
-  change("wod-nuevo", (f) => {
+  change("wod-nuevo", async (f) => {
     const category = control.parseId(f.category_id, "categoría");
-    control.addWorkout(store, category, text(f.title), control.parseCap(text(f.cap)), f.current === "1");
+    await control.addWorkout(store, category, text(f.title), control.parseCap(text(f.cap)), f.current === "1");
   });
-  change("pin", (f) => {
-    control.setPin(store, text(f.pin));
-  });
+  change("pin", (f) => control.setPin(store, text(f.pin)));
 
   app.post("/organizador/salir", (c) => {
     if (sameSitePost(c)) endSession(c);
     return c.redirect("/organizador", 303);
   });
 
-  app.get("/organizador/resultados.csv", (c) => {
+  app.get("/organizador/resultados.csv", async (c) => {
     if (!hasSession(c, live.tokenDigest)) return signIn(c, 403, "Ingresá para descargar los resultados.");
-    const csv = resultsCsv(live.index.event, store.allResults(), store.allHistory());
+    const [results, history] = await Promise.all([store.allResults(), store.allHistory()]);
+    const csv = resultsCsv(live.index.event, results, history);
     const day = new Date(now()).toISOString().slice(0, 10);
     return c.body(csv, 200, {
       "Content-Type": "text/csv; charset=utf-8",

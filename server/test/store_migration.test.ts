@@ -2,7 +2,8 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { HISTORY_PER_PAIR, Store } from "../src/store.ts";
+import { SqliteStore } from "../src/sqlite_store.ts";
+import { HISTORY_PER_PAIR } from "../src/store.ts";
 import { TEST_EVENT, tempDir } from "./support.ts";
 
 let tmp: ReturnType<typeof tempDir> | undefined;
@@ -35,30 +36,30 @@ describe("a data folder of the previous version", () => {
     tmp = tempDir();
     const dir = join(tmp.dir, "data");
     oldDatabase(dir);
-    const store = new Store(dir);
+    const store = new SqliteStore(dir);
     try {
-      store.replaceEvent(TEST_EVENT);
-      const history = store.history(11, 101);
+      await store.replaceEvent(TEST_EVENT);
+      const history = await store.history(11, 101);
       expect(history).toHaveLength(HISTORY_PER_PAIR);
       expect(history[0]?.timeSeconds).toBe(11);
-      expect(store.getResult(11, 101)).toMatchObject({ timeSeconds: 999, createdAtMs: null, resultId: null });
-      expect(store.getResult(11, 101)?.seq).toBeGreaterThan(history.at(-1)?.seq ?? Number.POSITIVE_INFINITY);
+      expect(await store.getResult(11, 101)).toMatchObject({ timeSeconds: 999, createdAtMs: null, resultId: null });
+      expect((await store.getResult(11, 101))?.seq).toBeGreaterThan(history.at(-1)?.seq ?? Number.POSITIVE_INFINITY);
       const next = { wodId: 11, teamId: 101, finished: true, missingReps: null, judgeName: "Bruno" };
-      const outcome = store.saveResult({
+      const outcome = await store.saveResult({
         ...next,
         timeSeconds: 5,
         receivedAtMs: 0,
         createdAtMs: null,
         resultId: null,
-        seq: store.nextSeq(),
+        seq: await store.nextSeq(),
       });
       expect(outcome).toBe("stored");
-      expect(store.getResult(11, 101)?.timeSeconds).toBe(5);
+      expect((await store.getResult(11, 101))?.timeSeconds).toBe(5);
     } finally {
       await store.close();
     }
     // Opened again: nothing to do twice.
-    const again = new Store(dir);
+    const again = new SqliteStore(dir);
     await again.close();
   });
 });

@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { EventDefinition } from "../src/event.ts";
+import { openStore } from "../src/open_store.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../src/server.ts";
+import type { Store } from "../src/store.ts";
 
 /** Two categories, one with subcategories; workout 11 is current in category 1, 21 in category 2. */
 export const TEST_EVENT: EventDefinition = {
@@ -62,6 +64,11 @@ export function startTestServer(dir: string, extra: Partial<ServerOptions> = {})
     ...("eventFile" in extra ? {} : { eventFile: writeEvent(dir) }),
     ...extra,
   });
+}
+
+/** Opens the store a test server started on `dir` keeps its data in. */
+export function openTestStore(dir: string): Promise<Store> {
+  return openStore({ dataDir: join(dir, "data") });
 }
 
 /** A response as the tests look at it. */

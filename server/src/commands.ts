@@ -6,7 +6,7 @@ import { parseArgs } from "node:util";
 import { resultsCsv } from "./csv.ts";
 import { capText, displayText } from "./display.ts";
 import * as control from "./event_control.ts";
-import { openStore } from "./open_store.ts";
+import { checkDatabaseUrl, openStore } from "./open_store.ts";
 import { DEFAULT_DATA_DIR } from "./settings.ts";
 import type { Store } from "./store.ts";
 
@@ -31,7 +31,10 @@ export const COMMANDS: Record<string, { usage: string; help: string }> = {
 /** The commands' part of --help. */
 export function commandsHelp(program: string): string {
   const lines = Object.values(COMMANDS).map((c) => `  ${program} ${c.usage}\n      ${c.help}`);
-  return ["Commands (each also takes --data-dir DIR, env KORRIN_DATA_DIR):", ...lines].join("\n");
+  return [
+    "Commands (each also takes --data-dir DIR, env KORRIN_DATA_DIR, or --database URL, env KORRIN_DATABASE_URL):",
+    ...lines,
+  ].join("\n");
 }
 
 /** A command that cannot run; the message says why. */
@@ -47,6 +50,7 @@ export async function runCommand(name: string, args: string[], env: NodeJS.Proce
       allowPositionals: true,
       options: {
         "data-dir": { type: "string" },
+        database: { type: "string" },
         workout: { type: "string" },
         category: { type: "string" },
         title: { type: "string" },
@@ -61,10 +65,12 @@ export async function runCommand(name: string, args: string[], env: NodeJS.Proce
   const v = parsed.values as Record<string, string | boolean | undefined>;
   const str = (key: string) => (typeof v[key] === "string" ? (v[key] as string) : undefined);
   const dataDir = resolve(str("data-dir") ?? (env.KORRIN_DATA_DIR || DEFAULT_DATA_DIR));
-  const store = await openStore({ dataDir });
+  const databaseText = str("database") ?? (env.KORRIN_DATABASE_URL || undefined);
+  const database = databaseText === undefined ? undefined : checkDatabaseUrl(databaseText);
+  const store = await openStore(database === undefined ? { dataDir } : { dataDir, database });
   try {
     if (!(await store.hasEvent())) {
-      throw new CommandError(`no hay un evento guardado en ${dataDir}: iniciá el servidor primero`);
+      throw new CommandError(`no hay un evento guardado en ${database === undefined ? dataDir : store.description}: iniciá el servidor primero`);
     }
     return await run(name, store, str, v.current === true, parsed.positionals);
   } finally {

@@ -3,6 +3,7 @@
 import { COMMANDS, CommandError, commandsHelp, runCommand } from "./commands.ts";
 import { EventFileError } from "./event.ts";
 import { EventEditError } from "./event_table.ts";
+import { StoreLocationError } from "./open_store.ts";
 import { startServer } from "./server.ts";
 import { helpText, organizerLine, parseSettings, SettingsError } from "./settings.ts";
 
@@ -11,7 +12,8 @@ async function command(name: string, args: string[]): Promise<void> {
     const out = await runCommand(name, args);
     process.stdout.write(out.endsWith("\n") ? out : `${out}\n`);
   } catch (error) {
-    if (!(error instanceof CommandError || error instanceof EventEditError)) throw error;
+    const known = error instanceof CommandError || error instanceof EventEditError || error instanceof StoreLocationError;
+    if (!known) throw error;
     console.error(`korrin-server ${name}: ${error.message}`);
     process.exit(2);
   }
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
     const known =
       error instanceof EventFileError ||
       error instanceof EventEditError ||
+      error instanceof StoreLocationError ||
       (error as NodeJS.ErrnoException).code === "EADDRINUSE";
     console.error(`korrin-server: no se pudo iniciar: ${known ? (error as Error).message : String(error)}`);
     process.exit(1);

@@ -18,8 +18,10 @@ export interface ServerOptions {
   host?: string;
   /** Port; 0 picks a free one. Default 8787. */
   port?: number;
-  /** Folder of the database; created when missing. */
+  /** Folder of the SQLite database; created when missing. */
   dataDir: string;
+  /** A PostgreSQL address: the data lives there instead of the data folder, shared with other servers on it. */
+  database?: string;
   /** Event PIN, stored; when absent, the one stored in the data folder, or a random 6-digit PIN stored there. */
   pin?: string;
   /** Organiser token, stored (as a digest); when absent, the stored one, or a random one made and stored. */

@@ -8,7 +8,7 @@ import { displayText } from "../src/display.ts";
 import { openStore } from "../src/open_store.ts";
 import { startServer } from "../src/server.ts";
 import type { Store } from "../src/store.ts";
-import { TEST_EVENT, tempDir } from "./support.ts";
+import { storeAt, TEST_EVENT, tempDir } from "./support.ts";
 
 interface Probe {
   method: string;
@@ -139,7 +139,7 @@ describe("random requests", () => {
   });
 
   beforeAll(async () => {
-    store = await openStore({ dataDir: join(tmp.dir, "inprocess") });
+    store = await openStore(await storeAt(join(tmp.dir, "inprocess")));
     await store.replaceEvent(TEST_EVENT);
     await store.setMeta("pin", "2468");
   });
@@ -167,7 +167,7 @@ describe("random requests", () => {
   it("a slice over real HTTP behaves the same", async () => {
     const dataDir = join(tmp.dir, "http");
     let now = 0;
-    const server = await startServer({ dataDir, port: 0, pin: "2468", now: () => now });
+    const server = await startServer({ ...(await storeAt(dataDir)), port: 0, pin: "2468", now: () => now });
     const model = new Map<string, string>();
     try {
       await fc.assert(
@@ -182,7 +182,7 @@ describe("random requests", () => {
     } finally {
       await server.close();
     }
-    const reopened = await openStore({ dataDir });
+    const reopened = await openStore(await storeAt(dataDir));
     try {
       await expectStoreMatches(reopened, model);
     } finally {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { EventDefinition } from "../src/event.ts";
 import type { RunningServer } from "../src/server.ts";
-import { call, finished, startTestServer, TEST_EVENT, tempDir, writeEvent } from "./support.ts";
+import { call, finished, startTestServer, storeArgs, TEST_EVENT, tempDir, writeEvent } from "./support.ts";
 
 let tmp: ReturnType<typeof tempDir>;
 let server: RunningServer;
@@ -80,7 +80,7 @@ describe("live ranking", () => {
     try {
       await stream.next();
       const { runCommand } = await import("../src/commands.ts");
-      runCommand("set-current", ["--workout", "12", "--data-dir", `${tmp.dir}/data`]);
+      await runCommand("set-current", ["--workout", "12", ...(await storeArgs(`${tmp.dir}/data`))]);
       let latest = await stream.next();
       while (!latest.data.includes("WOD 2")) latest = await stream.next();
     } finally {

@@ -3,7 +3,7 @@ import { runCommand } from "../src/commands.ts";
 import { CSV_COLUMNS, csvCell } from "../src/csv.ts";
 import type { RunningServer } from "../src/server.ts";
 import { csvRows } from "./csv_rows.ts";
-import { call, finished, startTestServer, tempDir } from "./support.ts";
+import { call, finished, startTestServer, storeArgs, tempDir } from "./support.ts";
 
 const TOKEN = "token-de-prueba-0123456789";
 
@@ -196,7 +196,8 @@ describe("csvCell", () => {
 describe("command line", () => {
   it("switches and edits workouts, sets the PIN and exports, seen by the running server", async () => {
     const dataDir = `${tmp.dir}/data`;
-    const run = (...args: string[]) => runCommand(args[0] as string, [...args.slice(1), "--data-dir", dataDir]);
+    const where = await storeArgs(dataDir);
+    const run = (...args: string[]) => runCommand(args[0] as string, [...args.slice(1), ...where]);
     // Signed in before: the polls below with the new PIN, refused until the server notices it, do not lock it out.
     expect((await board()).length).toBe(2);
     expect(await run("workouts")).toMatch(/1 {2}Elite\n {3}\* 11 {2}WOD 1 · Cap 10:00\n {5}12 {2}WOD 2/);
@@ -224,6 +225,6 @@ describe("command line", () => {
     [["nada"], /comando desconocido/],
   ])("refuses %j", async (args, message) => {
     const [name, ...rest] = args as [string, ...string[]];
-    await expect(runCommand(name, [...rest, "--data-dir", `${tmp.dir}/data`])).rejects.toThrow(message);
+    await expect(runCommand(name, [...rest, ...(await storeArgs(`${tmp.dir}/data`))])).rejects.toThrow(message);
   });
 });

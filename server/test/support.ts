@@ -1,11 +1,22 @@
-// Shared test helpers: a small event, temporary data folders and a JSON client for a running server.
+// Shared test helpers: a small event, temporary data folders, the store a test server uses (SQLite in the folder, or a
+// database of its own on the test cluster when the tests run on PostgreSQL) and a JSON client for a running server.
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { EventDefinition } from "../src/event.ts";
-import { openStore } from "../src/open_store.ts";
+import pg from "pg";
+import { inject } from "vitest";
+import { openStore, type StoreLocation } from "../src/open_store.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../src/server.ts";
 import type { Store } from "../src/store.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** Address of the test cluster's maintenance database, when the server tests run on PostgreSQL. */
+    pgAdminUrl: string | undefined;
+  }
+}
 
 /** Two categories, one with subcategories; workout 11 is current in category 1, 21 in category 2. */
 export const TEST_EVENT: EventDefinition = {
@@ -55,10 +66,45 @@ export function writeEvent(dir: string, event: unknown = TEST_EVENT): string {
   return file;
 }
 
+/** Whether these tests run on PostgreSQL. */
+export const ON_POSTGRES = inject("pgAdminUrl") !== undefined;
+
+const made = new Set<string>();
+
+/** The database of a data folder on the test cluster, created on first use. */
+async function databaseOf(dataDir: string): Promise<string> {
+  const admin = inject("pgAdminUrl") as string;
+  const name = `t_${createHash("sha256").update(dataDir).digest("hex").slice(0, 24)}`;
+  if (!made.has(name)) {
+    const client = new pg.Client(admin);
+    await client.connect();
+    try {
+      await client.query(`CREATE DATABASE ${name}`);
+    } catch (error) {
+      if ((error as { code?: string }).code !== "42P04") throw error;
+    } finally {
+      await client.end();
+    }
+    made.add(name);
+  }
+  return admin.replace(/\/postgres$/, `/${name}`);
+}
+
+/** Where a test keeps the data of folder `dataDir`: the folder itself, or its own database on the test cluster. */
+export async function storeAt(dataDir: string): Promise<StoreLocation> {
+  return ON_POSTGRES ? { dataDir, database: await databaseOf(dataDir) } : { dataDir };
+}
+
+/** The command-line options that name the same store. */
+export async function storeArgs(dataDir: string): Promise<string[]> {
+  const { database } = await storeAt(dataDir);
+  return database === undefined ? ["--data-dir", dataDir] : ["--data-dir", dataDir, "--database", database];
+}
+
 /** Starts a server with the test event on a free port of 127.0.0.1. */
-export function startTestServer(dir: string, extra: Partial<ServerOptions> = {}): Promise<RunningServer> {
+export async function startTestServer(dir: string, extra: Partial<ServerOptions> = {}): Promise<RunningServer> {
   return startServer({
-    dataDir: join(dir, "data"),
+    ...(await storeAt(extra.dataDir ?? join(dir, "data"))),
     port: 0,
     pin: "2468",
     ...("eventFile" in extra ? {} : { eventFile: writeEvent(dir) }),
@@ -67,8 +113,8 @@ export function startTestServer(dir: string, extra: Partial<ServerOptions> = {})
 }
 
 /** Opens the store a test server started on `dir` keeps its data in. */
-export function openTestStore(dir: string): Promise<Store> {
-  return openStore({ dataDir: join(dir, "data") });
+export async function openTestStore(dir: string): Promise<Store> {
+  return openStore(await storeAt(join(dir, "data")));
 }
 
 /** A response as the tests look at it. */

@@ -70,7 +70,9 @@ export async function runCommand(name: string, args: string[], env: NodeJS.Proce
   const store = await openStore(database === undefined ? { dataDir } : { dataDir, database });
   try {
     if (!(await store.hasEvent())) {
-      throw new CommandError(`no hay un evento guardado en ${database === undefined ? dataDir : store.description}: iniciá el servidor primero`);
+      throw new CommandError(
+        `no hay un evento guardado en ${database === undefined ? dataDir : store.description}: iniciá el servidor primero`,
+      );
     }
     return await run(name, store, str, v.current === true, parsed.positionals);
   } finally {

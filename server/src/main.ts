@@ -12,7 +12,8 @@ async function command(name: string, args: string[]): Promise<void> {
     const out = await runCommand(name, args);
     process.stdout.write(out.endsWith("\n") ? out : `${out}\n`);
   } catch (error) {
-    const known = error instanceof CommandError || error instanceof EventEditError || error instanceof StoreLocationError;
+    const known =
+      error instanceof CommandError || error instanceof EventEditError || error instanceof StoreLocationError;
     if (!known) throw error;
     console.error(`korrin-server ${name}: ${error.message}`);
     process.exit(2);

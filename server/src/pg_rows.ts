@@ -1,12 +1,6 @@
-// Results as the PostgreSQL store reads and writes them: rows (and JSON rows) to StoredResult, and the plan of one
-// batch of saves, worked out in TypeScript by the same ordering rule the SQLite store uses.
-import {
-  HISTORY_PER_PAIR,
-  type ReplacedResult,
-  type SaveOutcome,
-  type StoredResult,
-  supersedes,
-} from "./store.ts";
+// Results as the PostgreSQL store reads and writes them: rows (and the JSON rows a batch of saves is sent as) to and
+// from StoredResult.
+import type { ReplacedResult, StoredResult } from "./store.ts";
 
 /** A row of `results` (or `result_history`), as PostgreSQL gives it (BIGINT read as number). */
 export interface PgResultRow {
@@ -70,77 +64,5 @@ export function toPgRow(r: StoredResult, replacedAtMs?: number): PgResultRow {
     result_id: r.resultId,
     seq: r.seq,
     ...(replacedAtMs === undefined ? {} : { replaced_at_ms: replacedAtMs }),
-  };
-}
-
-/** What one batch of saves writes. */
-export interface SavePlan {
-  outcomes: SaveOutcome[];
-  /** Rows to add to the history, oldest first. */
-  history: PgResultRow[];
-  /** The new current result of each pair that changed. */
-  current: PgResultRow[];
-  /** Per pair that gains history rows: how many of its stored history rows to keep. */
-  keep: { wodId: number; teamId: number; keep: number }[];
-  /** Workouts whose current result changed. */
-  changedWods: number[];
-}
-
-const key = (wodId: number, teamId: number) => `${wodId}:${teamId}`;
-
-/**
- * Works out a batch in order, as if saved one by one: a result id seen before is a duplicate; a result that does not
- * supersede the pair's current one goes to the history; one that does replaces it, the replaced one to the history.
- */
-export function planSaves(
-  batch: StoredResult[],
-  stored: StoredResult[],
-  seenIds: Iterable<string>,
-  nowMs: number,
-): SavePlan {
-  const current = new Map(stored.map((r) => [key(r.wodId, r.teamId), r]));
-  const seen = new Set(seenIds);
-  const changed = new Set<string>();
-  const added = new Map<string, PgResultRow[]>();
-  const outcomes: SaveOutcome[] = [];
-  const toHistory = (pair: string, r: StoredResult) => {
-    const list = added.get(pair) ?? [];
-    list.push(toPgRow(r, nowMs));
-    added.set(pair, list);
-  };
-  for (const r of batch) {
-    if (r.resultId !== null && seen.has(r.resultId)) {
-      outcomes.push("duplicate");
-      continue;
-    }
-    if (r.resultId !== null) seen.add(r.resultId);
-    const pair = key(r.wodId, r.teamId);
-    const row = current.get(pair);
-    if (row && !supersedes(r, row)) {
-      toHistory(pair, r);
-      outcomes.push("history");
-      continue;
-    }
-    if (row) toHistory(pair, row);
-    current.set(pair, r);
-    changed.add(pair);
-    outcomes.push("stored");
-  }
-  const history: PgResultRow[] = [];
-  const keep: SavePlan["keep"] = [];
-  for (const rows of added.values()) {
-    // More new rows than are kept: the oldest of them would be dropped at once, so they are never written.
-    const kept = rows.slice(-HISTORY_PER_PAIR);
-    history.push(...kept);
-    const first = kept[0] as PgResultRow;
-    keep.push({ wodId: first.wod_id, teamId: first.team_id, keep: HISTORY_PER_PAIR - kept.length });
-  }
-  const changedRows = [...changed].map((pair) => current.get(pair) as StoredResult);
-  return {
-    outcomes,
-    history,
-    current: changedRows.map((r) => toPgRow(r)),
-    keep,
-    changedWods: [...new Set(changedRows.map((r) => r.wodId))],
   };
 }

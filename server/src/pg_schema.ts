@@ -1,6 +1,74 @@
 // The PostgreSQL store's tables, made and brought up to date by numbered migrations that run at start. Several
 // server processes may start at once on the same database: a session lock lets one migrate while the others wait.
 import type { PoolClient } from "pg";
+import { HISTORY_PER_PAIR } from "./store.ts";
+
+/**
+ * The save, inside the database so that no lock is held across a round trip: `korrin_supersedes` is the ordering
+ * rule of `supersedes` in store.ts (a test checks the two agree), and `korrin_save_results` saves a batch in order,
+ * as the SQLite store does: a result id seen before is a duplicate; a result that does not supersede the pair's
+ * current one goes to the history; one that does replaces it, the replaced one to the history, which keeps the
+ * last 50 per pair. It sends no notice: a NOTIFY in the transaction would make every save wait for the others'
+ * commits (PostgreSQL serialises the commits of notifying transactions). The pairs are locked first, always in the same order, so two processes saving overlapping
+ * batches never wait on each other in a circle. `columns` are the result columns besides workout and team: a
+ * migration that adds one makes both functions again with the new list.
+ */
+function saveFunctions(columns: string[]): string {
+  const list = columns.join(", ");
+  const values = (row: string) => columns.map((c) => `${row}.${c}`).join(", ");
+  const updates = columns.map((c) => `${c} = excluded.${c}`).join(", ");
+  return `
+CREATE OR REPLACE FUNCTION korrin_supersedes(n results, s results) RETURNS BOOLEAN
+LANGUAGE sql IMMUTABLE AS $$
+  SELECT CASE WHEN n.created_at_ms IS NOT NULL AND s.created_at_ms IS NOT NULL AND n.created_at_ms <> s.created_at_ms
+    THEN n.created_at_ms > s.created_at_ms ELSE n.seq > s.seq END
+$$;
+
+CREATE OR REPLACE FUNCTION korrin_save_results(batch JSONB, now_ms BIGINT)
+RETURNS TEXT[] LANGUAGE plpgsql AS $$
+DECLARE
+  k BIGINT;
+  r results;
+  cur results;
+  outcomes TEXT[] := '{}';
+BEGIN
+  FOR k IN SELECT DISTINCT hashtextextended(x.wod_id::TEXT || ':' || x.team_id::TEXT, 0)
+    FROM jsonb_populate_recordset(NULL::results, batch) x ORDER BY 1
+  LOOP
+    PERFORM pg_advisory_xact_lock(k);
+  END LOOP;
+  FOR i IN 0 .. jsonb_array_length(batch) - 1 LOOP
+    r := jsonb_populate_record(NULL::results, batch -> i);
+    IF r.result_id IS NOT NULL AND (EXISTS (SELECT 1 FROM results WHERE result_id = r.result_id)
+        OR EXISTS (SELECT 1 FROM result_history WHERE result_id = r.result_id)) THEN
+      outcomes := outcomes || 'duplicate'::TEXT;
+      CONTINUE;
+    END IF;
+    SELECT * INTO cur FROM results WHERE wod_id = r.wod_id AND team_id = r.team_id;
+    IF NOT FOUND THEN
+      INSERT INTO results (wod_id, team_id, ${list}) VALUES (r.wod_id, r.team_id, ${values("r")});
+      outcomes := outcomes || 'stored'::TEXT;
+      CONTINUE;
+    END IF;
+    IF korrin_supersedes(r, cur) THEN
+      INSERT INTO result_history (wod_id, team_id, ${list}, replaced_at_ms)
+        VALUES (cur.wod_id, cur.team_id, ${values("cur")}, now_ms);
+      INSERT INTO results (wod_id, team_id, ${list}) VALUES (r.wod_id, r.team_id, ${values("r")})
+        ON CONFLICT (wod_id, team_id) DO UPDATE SET ${updates};
+      outcomes := outcomes || 'stored'::TEXT;
+    ELSE
+      INSERT INTO result_history (wod_id, team_id, ${list}, replaced_at_ms)
+        VALUES (r.wod_id, r.team_id, ${values("r")}, now_ms);
+      outcomes := outcomes || 'history'::TEXT;
+    END IF;
+    DELETE FROM result_history WHERE wod_id = r.wod_id AND team_id = r.team_id AND id <= (
+      SELECT id FROM result_history WHERE wod_id = r.wod_id AND team_id = r.team_id ORDER BY id DESC
+      OFFSET ${HISTORY_PER_PAIR} LIMIT 1);
+  END LOOP;
+  RETURN outcomes;
+END $$;
+`;
+}
 
 /** One step of the schema; applied once, in order, each in its own transaction. */
 interface Migration {
@@ -37,28 +105,7 @@ CREATE TABLE pin_windows (scope TEXT NOT NULL, key TEXT NOT NULL, start_ms BIGIN
 CREATE TABLE pin_trust (scope TEXT NOT NULL, address TEXT NOT NULL, at_ms BIGINT NOT NULL,
   PRIMARY KEY (scope, address));
 
--- Locks the given workout and team pairs for the rest of the transaction, always in the same order (so that two
--- processes saving overlapping batches never wait on each other in a circle), then reads their current results and
--- which of the given result ids are stored already. Read after the locks, so nothing committed before them is missed.
-CREATE FUNCTION korrin_begin_save(wods BIGINT[], teams BIGINT[], ids TEXT[]) RETURNS JSONB
-LANGUAGE plpgsql AS $$
-DECLARE
-  k BIGINT;
-  current JSONB;
-  seen JSONB;
-BEGIN
-  FOR k IN SELECT DISTINCT hashtextextended(w::TEXT || ':' || t::TEXT, 0) FROM unnest(wods, teams) AS u(w, t)
-    ORDER BY 1
-  LOOP
-    PERFORM pg_advisory_xact_lock(k);
-  END LOOP;
-  SELECT COALESCE(jsonb_agg(to_jsonb(r)), '[]') INTO current FROM results r
-    JOIN (SELECT DISTINCT w, t FROM unnest(wods, teams) AS u(w, t)) p ON r.wod_id = p.w AND r.team_id = p.t;
-  SELECT COALESCE(jsonb_agg(DISTINCT s.result_id), '[]') INTO seen FROM (
-    SELECT result_id FROM results WHERE result_id = ANY(ids)
-    UNION ALL SELECT result_id FROM result_history WHERE result_id = ANY(ids)) s;
-  RETURN jsonb_build_object('current', current, 'seen', seen);
-END $$;
+${saveFunctions(["finished", "time_seconds", "missing_reps", "judge_name", "received_at_ms", "created_at_ms", "result_id", "seq"])}
 `,
   },
 ];

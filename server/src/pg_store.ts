@@ -5,11 +5,12 @@ import { randomUUID } from "node:crypto";
 import pg from "pg";
 import type { EventDefinition } from "./event.ts";
 import { checkWorkout, EventEditError } from "./event_table.ts";
-import { PgListener } from "./pg_listen.ts";
 import { PgPinLedger } from "./pg_ledger.ts";
-import { fromPgHistoryRow, fromPgRow, type PgResultRow, planSaves, RESULT_COLUMNS } from "./pg_rows.ts";
+import { checkResultsNow, PgListener, ResultNotices } from "./pg_listen.ts";
+import { fromPgHistoryRow, fromPgRow, type PgResultRow, RESULT_COLUMNS, toPgRow } from "./pg_rows.ts";
 import { migrate } from "./pg_schema.ts";
 import type { PinLedger } from "./pin_ledger.ts";
+import { SaveLanes } from "./save_lanes.ts";
 import {
   byLatestActivity,
   type JudgeActivity,
@@ -26,42 +27,15 @@ export const CHANNEL = "korrin_changes";
 // BIGINT columns (ids, milliseconds, arrival numbers) read as numbers: every value stays below 2^53.
 const TYPES = {
   getTypeParser: ((oid: number, format?: string) =>
-    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
+    oid === 20
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
 const COLUMNS = RESULT_COLUMNS.join(", ");
-const UPDATES = RESULT_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ");
 
-// One statement writes a planned batch: the history kept short, the replaced and older results added to it, the
-// new current results, and the notice to other processes.
-const WRITE_BATCH = `
-WITH pruned AS (
-  DELETE FROM result_history h USING unnest($1::BIGINT[], $2::BIGINT[], $3::INTEGER[]) AS p(w, t, keep)
-  WHERE h.wod_id = p.w AND h.team_id = p.t AND h.id <= (
-    SELECT x.id FROM result_history x WHERE x.wod_id = p.w AND x.team_id = p.t ORDER BY x.id DESC
-    OFFSET p.keep LIMIT 1)
-  RETURNING 1
-), added AS (
-  INSERT INTO result_history (wod_id, team_id, ${COLUMNS}, replaced_at_ms)
-  SELECT wod_id, team_id, ${COLUMNS}, replaced_at_ms
-  FROM jsonb_populate_recordset(NULL::result_history, $4::JSONB) WITH ORDINALITY AS x ORDER BY x.ordinality
-  RETURNING 1
-), replaced AS (
-  INSERT INTO results (wod_id, team_id, ${COLUMNS})
-  SELECT wod_id, team_id, ${COLUMNS} FROM jsonb_populate_recordset(NULL::results, $5::JSONB)
-  ON CONFLICT (wod_id, team_id) DO UPDATE SET ${UPDATES}
-  RETURNING 1
-), notice AS (
-  SELECT pg_notify('${CHANNEL}', $6) WHERE $6 IS NOT NULL
-)
-SELECT (SELECT count(*) FROM pruned) + (SELECT count(*) FROM added) + (SELECT count(*) FROM replaced)
-  + (SELECT count(*) FROM notice) AS n`;
-
-interface Pending {
-  result: StoredResult;
-  resolve: (outcome: SaveOutcome) => void;
-  reject: (error: unknown) => void;
-}
+// Lanes of saves of one process (see save_lanes.ts); each takes a connection while its batch is written.
+const SAVE_LANES = 8;
 
 /** A store on the PostgreSQL database at `url`. */
 export class PgStore implements Store {
@@ -71,11 +45,15 @@ export class PgStore implements Store {
   private readonly _pool: pg.Pool;
   private _closing: Promise<void> | undefined;
   private _nowMs: () => number = Date.now;
-  private _pending: Pending[] = [];
-  private _flushing: Promise<void> | undefined;
+  private readonly _saves = new SaveLanes<StoredResult, SaveOutcome>(
+    SAVE_LANES,
+    (r) => r.wodId * 7919 + r.teamId,
+    (batch) => this._saveBatch(batch),
+  );
   private _seqWaiters: { resolve: (n: number) => void; reject: (e: unknown) => void }[] = [];
   private readonly _ledgers = new Map<string, PgPinLedger>();
   private readonly _listener: PgListener;
+  private readonly _notices: ResultNotices;
 
   private constructor(url: string, poolSize: number) {
     const target = new URL(url);
@@ -85,10 +63,13 @@ export class PgStore implements Store {
     // An idle connection dropped by the server is replaced on the next query; it must not end the process.
     this._pool.on("error", (error) => console.error("korrin-server: conexión a PostgreSQL perdida:", error.message));
     this._listener = new PgListener(config, CHANNEL, this.instanceId);
+    this._notices = new ResultNotices((wods) =>
+      this._pool.query("SELECT pg_notify($1, $2)", [CHANNEL, JSON.stringify({ from: this.instanceId, wods })]),
+    );
   }
 
   /** Connects and brings the schema up to date. */
-  static async open(url: string, poolSize = 10): Promise<PgStore> {
+  static async open(url: string, poolSize = SAVE_LANES + 8): Promise<PgStore> {
     const store = new PgStore(url, poolSize);
     try {
       const client = await store._pool.connect();
@@ -280,66 +261,21 @@ export class PgStore implements Store {
   }
 
   saveResult(result: StoredResult): Promise<SaveOutcome> {
-    return new Promise((resolve, reject) => {
-      if (!this.open) return reject(new Error("the database is closed"));
-      this._pending.push({ result, resolve, reject });
-      this._schedule();
-    });
+    if (!this.open) return Promise.reject(new Error("the database is closed"));
+    return this._saves.add(result);
   }
 
-  // One batch in flight at a time: what arrives meanwhile waits and goes in the next one, so batches grow with load.
-  private _schedule(): void {
-    if (this._flushing || this._pending.length === 0) return;
-    this._flushing = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this._flush())
-      .finally(() => {
-        this._flushing = undefined;
-        this._schedule();
-      });
-  }
-
-  private async _flush(): Promise<void> {
-    const batch = this._pending;
-    this._pending = [];
-    try {
-      const outcomes = await this._saveBatch(batch.map((p) => p.result));
-      batch.forEach((p, i) => {
-        p.resolve(outcomes[i] as SaveOutcome);
-      });
-    } catch {
-      // The batch was rolled back: store one by one, so only a result that cannot be stored fails.
-      for (const p of batch) {
-        try {
-          p.resolve((await this._saveBatch([p.result]))[0] as SaveOutcome);
-        } catch (error) {
-          p.reject(error);
-        }
-      }
-    }
-  }
-
+  // One statement, one round trip: the whole save runs in the database (see pg_schema.ts).
   private async _saveBatch(batch: StoredResult[]): Promise<SaveOutcome[]> {
-    const nowMs = this._nowMs();
-    return this._transaction(async (c) => {
-      const ids = batch.flatMap((r) => (r.resultId === null ? [] : [r.resultId]));
-      const { rows } = await c.query<{ state: { current: PgResultRow[]; seen: string[] } }>(
-        "SELECT korrin_begin_save($1::BIGINT[], $2::BIGINT[], $3::TEXT[]) AS state",
-        [batch.map((r) => r.wodId), batch.map((r) => r.teamId), ids],
-      );
-      const state = rows[0]?.state ?? { current: [], seen: [] };
-      const plan = planSaves(batch, state.current.map(fromPgRow), state.seen, nowMs);
-      const notice =
-        plan.changedWods.length === 0 ? null : JSON.stringify({ from: this.instanceId, wods: plan.changedWods });
-      await c.query(WRITE_BATCH, [
-        plan.keep.map((k) => k.wodId),
-        plan.keep.map((k) => k.teamId),
-        plan.keep.map((k) => k.keep),
-        JSON.stringify(plan.history),
-        JSON.stringify(plan.current),
-        notice,
-      ]);
-      return plan.outcomes;
+    const { rows } = await this._pool.query<{ outcomes: SaveOutcome[] }>(
+      "SELECT korrin_save_results($1::JSONB, $2) AS outcomes",
+      [JSON.stringify(batch.map((r) => toPgRow(r))), this._nowMs()],
+    );
+    const outcomes = rows[0]?.outcomes ?? [];
+    batch.forEach((r, i) => {
+      if (outcomes[i] === "stored") this._notices.changed(r.wodId);
     });
+    return outcomes;
   }
 
   async getResult(wodId: number, teamId: number): Promise<StoredResult | undefined> {
@@ -413,7 +349,19 @@ export class PgStore implements Store {
   }
 
   watch(listener: (change: StoreChange) => void): () => void {
-    return this._listener.add(listener);
+    const stopListening = this._listener.add(listener);
+    const stopChecking = checkResultsNow(listener, () => this._resultVersions());
+    return () => {
+      stopListening();
+      stopChecking();
+    };
+  }
+
+  private async _resultVersions(): Promise<Map<number, string>> {
+    const { rows } = await this._pool.query<{ wod_id: number; v: string }>(
+      "SELECT wod_id, count(*) || ':' || sum(seq) AS v FROM results GROUP BY wod_id",
+    );
+    return new Map(rows.map((r) => [r.wod_id, r.v]));
   }
 
   /** Runs `work` in one transaction on one connection; rolled back if it throws. */
@@ -443,10 +391,8 @@ export class PgStore implements Store {
   /** Commits what is waiting, stops listening and closes every connection. */
   close(): Promise<void> {
     this._closing ??= (async () => {
-      while (this._flushing || this._pending.length > 0) {
-        this._schedule();
-        await this._flushing;
-      }
+      await this._saves.drain();
+      await this._notices.close();
       await this._listener.close();
       await this._pool.end();
     })();

@@ -19,7 +19,12 @@ interface Setting {
 const SETTINGS: Setting[] = [
   { flag: "host", env: "KORRIN_HOST", value: "HOST", help: "interface to listen on (default 127.0.0.1)" },
   { flag: "port", env: "KORRIN_PORT", value: "PORT", help: `port to listen on (default ${DEFAULT_PORT}; 0: any free)` },
-  { flag: "data-dir", env: "KORRIN_DATA_DIR", value: "DIR", help: "folder of the SQLite database (default server/data)" },
+  {
+    flag: "data-dir",
+    env: "KORRIN_DATA_DIR",
+    value: "DIR",
+    help: "folder of the SQLite database (default server/data)",
+  },
   {
     flag: "database",
     env: "KORRIN_DATABASE_URL",

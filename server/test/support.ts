@@ -147,3 +147,42 @@ export async function call(
 export function finished(timeSeconds: number, extra: Record<string, unknown> = {}) {
   return { wod_id: 11, team_id: 101, finished: true, time_seconds: timeSeconds, judge_name: "Ana", ...extra };
 }
+
+/** Reads server-sent events from a stream, one `{event, data}` at a time. */
+export async function openLiveStream(server: { url: string }, view: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${server.url}/en-vivo?vista=${view}`, { signal: controller.signal });
+  if (response.headers.get("content-type") !== "text/event-stream; charset=utf-8") {
+    throw new Error(`not a live stream: ${response.status} ${response.headers.get("content-type")}`);
+  }
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let buffer = "";
+  return {
+    async next(): Promise<{ event: string; data: string }> {
+      for (;;) {
+        const end = buffer.indexOf("\n\n");
+        if (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const lines = block.split("\n");
+          const event = lines.find((l) => l.startsWith("event: "))?.slice(7);
+          if (event === undefined) continue;
+          const data = lines.filter((l) => l.startsWith("data: ")).map((l) => l.slice(6));
+          return { event, data: data.join("\n") };
+        }
+        const part = await reader.read();
+        if (part.done) throw new Error("stream ended");
+        buffer += decoder.decode(part.value, { stream: true });
+      }
+    },
+    /** Reads until an event whose data matches `pattern`. */
+    async until(pattern: RegExp): Promise<string> {
+      for (;;) {
+        const { data } = await this.next();
+        if (pattern.test(data)) return data;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}

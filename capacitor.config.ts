@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: "app.korrin.juez",
   appName: "Korrin Juez",
   webDir: "dist",
+  // Capacitor's call logging (on by default in debug builds) writes every call's options to the device log, the
+  // judge PIN header among them: off in every build.
+  loggingBehavior: "none",
   android: {
     // The league server may be plain http on the venue's network while the app's own pages are https://localhost.
     allowMixedContent: true,

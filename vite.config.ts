@@ -36,9 +36,9 @@ export default defineConfig({
           { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      // Our own worker (src/sw.ts): it writes the stored copy of the judge screen into the pages it serves.
+      // Our own worker (src/sw/sw.ts): it writes the stored copy of the judge screen into the pages it serves.
       strategies: "injectManifest",
-      srcDir: "src",
+      srcDir: "src/sw",
       filename: "sw.ts",
       injectManifest: {
         // Shell, the Latin font files (woff2) and the logo; nothing is fetched at run time besides the server API.

@@ -170,11 +170,11 @@ for (const [label, screen] of [
 // gzipped, and whether it stays out of the score sheet's first download.
 const judgeChunks = new Set([...closure(Object.keys(manifest).filter((key) => manifest[key]?.isEntry))]);
 for (const [label, source] of [
-  ["QR drawing chunk", "src/relay_qr.ts"],
+  ["QR drawing chunk", "src/relay/relay_qr.ts"],
   ["QR scanner chunk", "src/platform/qr_scanner.ts"],
   ["QR decoder chunk", "src/platform/qr_decoder.ts"],
   ["camera chunk", "src/platform/camera_web.ts"],
-  ["relay screens chunk", "src/screens/relay_over_results.tsx"],
+  ["relay screens chunk", "src/screens/relay/relay_over_results.tsx"],
 ] as const) {
   const chunk = manifest[source];
   if (!chunk?.isDynamicEntry || judgeChunks.has(source)) {

@@ -6,7 +6,7 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { build } from "vite";
-import { firstScreenFontFiles } from "../src/platform/startup_page.ts";
+import { firstScreenFontFiles } from "../src/startup/startup_page.ts";
 
 /** Every file under `dir`, as site paths ("/", "/assets/x.js"); index.html is "/". */
 function sitePaths(dir: string, under = dir): string[] {

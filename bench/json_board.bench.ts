@@ -1,6 +1,6 @@
 // Reading a large board (50 categories × 400 teams, about 2 MB): the app's reader next to JSON.parse.
-import { type JsonValue, parseJson, stringifyJson } from "../src/json.ts";
-import { BoardCategory } from "../src/models.ts";
+import { type JsonValue, parseJson, stringifyJson } from "../src/core/json.ts";
+import { BoardCategory } from "../src/core/models.ts";
 import { report } from "./report.ts";
 
 /** A board text; `fractions` adds a decimal score to every team, which takes the exact (slower) reading. */

@@ -2,12 +2,12 @@
 // results through the real API client and fetch transport against a server on the loopback interface.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { ApiClient } from "../src/api_client.ts";
-import { QueuedResult } from "../src/models.ts";
-import { OfflineQueue } from "../src/offline_queue.ts";
-import { encodeResults } from "../src/offline_queue_store.ts";
+import { ApiClient } from "../src/api/api_client.ts";
+import { QueuedResult } from "../src/core/models.ts";
 import { WebHttpTransport } from "../src/platform/http_transport_web.ts";
 import { MemoryKeyValueStore } from "../src/platform/memory.ts";
+import { OfflineQueue } from "../src/queue/offline_queue.ts";
+import { encodeResults } from "../src/queue/offline_queue_store.ts";
 import { report } from "./report.ts";
 
 function makeResult(i: number, at: number): QueuedResult {

@@ -63,7 +63,7 @@ test("a refused result shows as refused on the sheet, in the log and on MIS RESU
   };
   await shownOnSheet();
   await openResults(page);
-  await expect(group(page, /^RECHAZADOS POR EL SERVIDOR \(1\)/)).toContainText(`rechazado (422): ${refusedText}`);
+  await expect(group(page, /^RECHAZADOS POR EL SERVIDOR \(1\)/)).toContainText(`rechazado: ${refusedText}`);
   await expect(page.getByRole("button", { name: "Enviar de nuevo Hierro Norte — 7:30" })).toBeVisible();
   await expectNoAxeViolations(page, "MIS RESULTADOS with a refused result");
   await page.getByRole("button", { name: "‹ VOLVER" }).click();
@@ -216,6 +216,13 @@ for (const way of shareWays) {
   }) => {
     await way.setup(context);
     await openBoard(page, appUrl, server);
+    // Offline, MIS RESULTADOS loads from the service worker's copy of the app.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+      }
+    });
     await save(page, "Los Cóndores", "1", "1");
     await expect(statusLine(page)).toHaveText("✓ Guardado: Los Cóndores — 1:01");
     await refuseNext(context);
@@ -241,7 +248,7 @@ for (const way of shareWays) {
     expect(rows.data.every((r) => r.categoría === "🔥 Elite" && r.juez === "Caro Ruiz")).toBe(true);
     const listed = text.split("\n").filter((line) => line.startsWith("• "));
     expect(listed.map((line) => line.slice(2, line.indexOf(":")))).toEqual(["Barra Libre", "Hierro Norte", "Box Sur"]);
-    expect(text).toContain(`rechazado (422): ${refusedText}`);
+    expect(text).toContain(`rechazado: ${refusedText}`);
     expect(text).not.toContain("Los Cóndores");
   });
 }

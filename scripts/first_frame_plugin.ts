@@ -15,19 +15,19 @@ import {
   shellGuardStyle,
   startupSnapshotScript,
   startupSnapshotSlot,
-} from "../src/platform/startup_page.ts";
+} from "../src/startup/startup_page.ts";
 
 /** The magic comment of V8's explicit compile hints; it must be the file's first line. */
 export const compileHintsComment = "//# allFunctionsCalledOnLoad";
 
-/** What src/sign_in_shell_markup.tsx exports (read through Vite's module runner, so not imported here). */
+/** What src/startup/sign_in_shell_markup.tsx exports (read through Vite's module runner, so not imported here). */
 interface Markup {
   signInShellHtml(): Promise<string>;
 }
 
 /** The sign-in screen's markup, with the URLs of build assets (as the module runner names them) set to the built ones. */
 async function shellMarkup(assets: Map<string, string>): Promise<{ html: string; css: string }> {
-  const { module } = await runnerImport<Markup>("/src/sign_in_shell_markup.tsx", {
+  const { module } = await runnerImport<Markup>("/src/startup/sign_in_shell_markup.tsx", {
     configFile: false,
     mode: "production",
     logLevel: "warn",
@@ -62,7 +62,7 @@ export function withoutStyleAttributes(html: string): { html: string; css: strin
   return { html: out, css };
 }
 
-/** The build's id as the app tells it (src/startup_snapshot.ts): the file name of its entry chunk. */
+/** The build's id as the app tells it (src/startup/startup_snapshot.ts): the file name of its entry chunk. */
 export function buildId(entrySrc: string): string {
   return entrySrc.slice(entrySrc.lastIndexOf("/") + 1);
 }

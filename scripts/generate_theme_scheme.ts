@@ -1,4 +1,4 @@
-// Writes src/theme_scheme.generated.ts: the dark Material 3 colour scheme for the app's seed colour, computed here
+// Writes src/theme/theme_scheme.generated.ts: the dark Material 3 colour scheme for the app's seed colour, computed here
 // so the colour library does not ship in the bundle. Run: npx tsx scripts/generate_theme_scheme.ts
 import { writeFileSync } from "node:fs";
 import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
@@ -78,6 +78,9 @@ function render(values: Record<string, number>): string {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  writeFileSync(new URL("../src/theme_scheme.generated.ts", import.meta.url), render(computeDarkScheme(schemeSeed)));
-  console.log("wrote src/theme_scheme.generated.ts");
+  writeFileSync(
+    new URL("../src/theme/theme_scheme.generated.ts", import.meta.url),
+    render(computeDarkScheme(schemeSeed)),
+  );
+  console.log("wrote src/theme/theme_scheme.generated.ts");
 }

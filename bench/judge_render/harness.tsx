@@ -1,11 +1,11 @@
 // A judge screen over in-memory ports with one category of 500 teams; the bench drives it from Chromium.
-import "../../src/theme.css";
+import "../../src/theme/theme.css";
 import { options, render } from "preact";
-import { BoardCategory, BoardTeam, BoardWod } from "../../src/models.ts";
+import { BoardCategory, BoardTeam, BoardWod } from "../../src/core/models.ts";
+import { JudgeSession } from "../../src/core/session.ts";
 import { MemoryConnectivity, MemoryHaptics, MemoryKeyValueStore, MemoryUrlOpener } from "../../src/platform/memory.ts";
-import { JudgeView } from "../../src/screens/judge_screen.tsx";
-import { JudgeScreenState } from "../../src/screens/judge_state.ts";
-import { JudgeSession } from "../../src/session.ts";
+import { JudgeView } from "../../src/screens/judge/judge_screen.tsx";
+import { JudgeScreenState } from "../../src/screens/judge/judge_state.ts";
 
 // Render in the same turn as the state change, so a tap's whole cost is measured between two clock reads.
 options.debounceRendering = (flush) => flush();
@@ -37,6 +37,7 @@ const state = new JudgeScreenState(
     urlOpener: new MemoryUrlOpener(),
     haptics: new MemoryHaptics(),
     createClient: () => ({ fetchBoard: async () => board, postResult: async () => ({}), close() {} }),
+    confirmZeroTime: async () => true,
     confirmOverCap: async () => true,
     confirmOverwrite: async () => true,
     now: () => Date.now(),

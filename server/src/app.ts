@@ -9,6 +9,7 @@ import { fontRoutes } from "./fonts.ts";
 import { judgeApi, markArrival } from "./judge_api.ts";
 import { LiveEvent } from "./live.ts";
 import { LiveViews } from "./live_views.ts";
+import { SteadyClock } from "./order_clock.ts";
 import { organizerRoutes } from "./organizer_routes.ts";
 import { type LimiterSettings, PinLimiter } from "./rate_limit.ts";
 import type { Store } from "./store.ts";
@@ -23,6 +24,8 @@ export interface AppOptions {
   enableTestFaults?: boolean;
   /** Wall clock in milliseconds; tests pass their own. */
   now?: () => number;
+  /** Monotonic clock in milliseconds (performance.now unless given), which carries the server's steady time. */
+  steadyNow?: () => number;
   /** Wrong-PIN budgets, for tests. */
   limits?: Partial<LimiterSettings>;
   /** Seconds each slide of the venue screen stays. */
@@ -44,6 +47,7 @@ export async function createApp(options: AppOptions): Promise<KorrinApp> {
   const base = options.now ?? Date.now;
   const now = faults ? faults.clock(base) : base;
   store.useClock(now);
+  const steady = new SteadyClock(now(), await store.maxOrderMs(), options.steadyNow);
   const live = await LiveEvent.load(store);
   const limiter = new PinLimiter(store.pinLedger("judge"), now, options.limits);
   const views = new LiveViews(store, live, now, options.slideSeconds);
@@ -51,7 +55,10 @@ export async function createApp(options: AppOptions): Promise<KorrinApp> {
 
   app.use("/api/*", corsMiddleware(options.corsOrigins ?? "*"));
   app.use("/api/*", apiGuard());
-  app.use("/api/judge/*", markArrival(store));
+  app.use(
+    "/api/judge/*",
+    markArrival(store, () => steady.now()),
+  );
 
   if (faults) {
     app.use("/api/judge/*", faults.middleware());

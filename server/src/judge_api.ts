@@ -4,21 +4,25 @@ import type { Context, Hono, MiddlewareHandler } from "hono";
 import { boardJson } from "./board.ts";
 import { displayText } from "./display.ts";
 import { fail, isObject, ok, readJsonBody } from "./envelope.ts";
+import { SERVER_EXTRAS } from "./extras.ts";
 import type { LiveEvent } from "./live.ts";
+import { PhoneOffsets } from "./phone_offsets.ts";
 import type { PinLimiter } from "./rate_limit.ts";
-import { type ResultOrder, readResultOrder } from "./result_order.ts";
+import { orderTime, type ResultOrder, readResultOrder } from "./result_order.ts";
 import type { Store } from "./store.ts";
 
-const arrivals = new WeakMap<Request, number>();
+const arrivals = new WeakMap<Request, { seq: number; atMs: number }>();
 
 /**
  * Numbers each judge request as it arrives, before anything (a slow body, a held request) can delay it: without
- * the phone's own creation time, results are kept in the order their requests arrived, so a request held up past a
- * newer one for the same team cannot replace it. A counter, not the wall clock, which can be stepped back.
+ * the phone's own order, results are kept in the order their requests arrived, so a request held up past a newer
+ * one for the same team cannot replace it. A counter, not the wall clock, which can be stepped back; and the
+ * server's steady time, into which a phone's save time is turned.
  */
-export function markArrival(store: Store): MiddlewareHandler {
+export function markArrival(store: Store, steadyNow: () => number): MiddlewareHandler {
   return async (c, next) => {
-    arrivals.set(c.req.raw, await store.nextSeq());
+    const atMs = steadyNow();
+    arrivals.set(c.req.raw, { seq: await store.nextSeq(), atMs });
     await next();
   };
 }
@@ -96,6 +100,7 @@ function validateResult(body: unknown, live: LiveEvent) {
 /** Adds the three judge endpoints to `app`. */
 export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
   const { store, live, limiter, now } = deps;
+  const offsets = new PhoneOffsets();
   let pin = live.pin;
   let expected = digest(pin);
   // Trust earned with an old PIN is kept: after a change, a venue's judges still sending the old PIN must not lock
@@ -128,7 +133,7 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     const refused = await checkPin(c, body.pin);
     if (refused) return refused;
     await store.noteLogin(name, now());
-    return ok(c, { judgeName: name });
+    return ok(c, { judgeName: name, extras: SERVER_EXTRAS });
   });
 
   app.get("/api/judge/board", async (c) => {
@@ -141,18 +146,27 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
   app.post("/api/judge/results", async (c) => {
     const refused = await checkPin(c, c.req.header("x-judge-pin"));
     if (refused) return refused;
-    const order: ResultOrder | string = readResultOrder(c, now());
+    const arrival = arrivals.get(c.req.raw);
+    const order: ResultOrder | string = readResultOrder(c, arrival?.atMs ?? now());
     const result = validateResult(await readJsonBody(c), live);
     if (typeof result === "string") return fail(c, 422, result);
     if (typeof order === "string") return fail(c, 422, order);
+    const { sentAtMs, senderId, ...kept } = order;
+    let orderMs: number | null = null;
+    if (arrival !== undefined && sentAtMs !== null) {
+      const offset = arrival.atMs - sentAtMs;
+      const best = senderId === null ? offset : offsets.note(senderId, arrival.atMs, offset);
+      orderMs = orderTime(order, arrival.atMs, best);
+    }
     const outcome = await store.saveResult({
       ...result,
-      ...order,
+      ...kept,
       receivedAtMs: now(),
-      seq: arrivals.get(c.req.raw) ?? (await store.nextSeq()),
+      seq: arrival?.seq ?? (await store.nextSeq()),
+      orderMs,
     });
     if (outcome === "stored") live.resultChanged(result.wodId);
-    return ok(c, { display: displayText(result) });
+    return ok(c, { display: displayText(result), extras: SERVER_EXTRAS });
   });
 
   for (const path of ["/api/judge/login", "/api/judge/board", "/api/judge/results"]) {

@@ -14,6 +14,9 @@ export interface PgResultRow {
   created_at_ms: number | null;
   result_id: string | null;
   seq: number;
+  install_id: string | null;
+  install_seq: number | null;
+  order_ms: number | null;
   replaced_at_ms?: number;
 }
 
@@ -27,6 +30,9 @@ export const RESULT_COLUMNS = [
   "created_at_ms",
   "result_id",
   "seq",
+  "install_id",
+  "install_seq",
+  "order_ms",
 ] as const;
 
 /** A row to a result. */
@@ -42,6 +48,9 @@ export function fromPgRow(row: PgResultRow): StoredResult {
     createdAtMs: row.created_at_ms === null ? null : Number(row.created_at_ms),
     resultId: row.result_id,
     seq: Number(row.seq),
+    installId: row.install_id,
+    installSeq: row.install_seq === null ? null : Number(row.install_seq),
+    orderMs: row.order_ms === null ? null : Number(row.order_ms),
   };
 }
 
@@ -63,6 +72,9 @@ export function toPgRow(r: StoredResult, replacedAtMs?: number): PgResultRow {
     created_at_ms: r.createdAtMs,
     result_id: r.resultId,
     seq: r.seq,
+    install_id: r.installId,
+    install_seq: r.installSeq,
+    order_ms: r.orderMs,
     ...(replacedAtMs === undefined ? {} : { replaced_at_ms: replacedAtMs }),
   };
 }

@@ -5,7 +5,7 @@ import { HISTORY_PER_PAIR } from "./store.ts";
 
 /**
  * The save, inside the database so that no lock is held across a round trip: `korrin_supersedes` is the ordering
- * rule of `supersedes` in store.ts (a test checks the two agree), and `korrin_save_results` saves a batch in order,
+ * rule of `supersedes` in result_order.ts (a test checks the two agree), and `korrin_save_results` saves a batch in order,
  * as the SQLite store does: a result id seen before is a duplicate; a result that does not supersede the pair's
  * current one goes to the history; one that does replaces it, the replaced one to the history, which keeps the
  * last 50 per pair. It sends no notice: a NOTIFY in the transaction would make every save wait for the others'
@@ -20,8 +20,16 @@ function saveFunctions(columns: string[]): string {
   return `
 CREATE OR REPLACE FUNCTION korrin_supersedes(n results, s results) RETURNS BOOLEAN
 LANGUAGE sql IMMUTABLE AS $$
-  SELECT CASE WHEN n.created_at_ms IS NOT NULL AND s.created_at_ms IS NOT NULL AND n.created_at_ms <> s.created_at_ms
-    THEN n.created_at_ms > s.created_at_ms ELSE n.seq > s.seq END
+  SELECT CASE
+    WHEN n.install_id IS NOT NULL AND n.install_id = s.install_id THEN
+      CASE WHEN n.install_seq IS NOT NULL AND s.install_seq IS NOT NULL AND n.install_seq <> s.install_seq
+        THEN n.install_seq > s.install_seq ELSE n.seq > s.seq END
+    WHEN n.order_ms IS NOT NULL AND s.order_ms IS NOT NULL THEN
+      CASE WHEN n.order_ms <> s.order_ms THEN n.order_ms > s.order_ms ELSE n.seq > s.seq END
+    WHEN n.order_ms IS NULL AND s.order_ms IS NULL AND n.created_at_ms IS NOT NULL AND s.created_at_ms IS NOT NULL
+      AND n.created_at_ms <> s.created_at_ms THEN n.created_at_ms > s.created_at_ms
+    ELSE n.seq > s.seq
+  END
 $$;
 
 CREATE OR REPLACE FUNCTION korrin_save_results(batch JSONB, now_ms BIGINT)
@@ -78,7 +86,7 @@ interface Migration {
 
 const RESULT_COLUMNS = `finished BOOLEAN NOT NULL, time_seconds INTEGER, missing_reps INTEGER,
   judge_name TEXT NOT NULL, received_at_ms BIGINT NOT NULL, created_at_ms BIGINT, result_id TEXT,
-  seq BIGINT NOT NULL`;
+  seq BIGINT NOT NULL, install_id TEXT, install_seq BIGINT, order_ms BIGINT`;
 
 const MIGRATIONS: Migration[] = [
   {
@@ -105,7 +113,19 @@ CREATE TABLE pin_windows (scope TEXT NOT NULL, key TEXT NOT NULL, start_ms BIGIN
 CREATE TABLE pin_trust (scope TEXT NOT NULL, address TEXT NOT NULL, at_ms BIGINT NOT NULL,
   PRIMARY KEY (scope, address));
 
-${saveFunctions(["finished", "time_seconds", "missing_reps", "judge_name", "received_at_ms", "created_at_ms", "result_id", "seq"])}
+${saveFunctions([
+  "finished",
+  "time_seconds",
+  "missing_reps",
+  "judge_name",
+  "received_at_ms",
+  "created_at_ms",
+  "result_id",
+  "seq",
+  "install_id",
+  "install_seq",
+  "order_ms",
+])}
 `,
   },
 ];

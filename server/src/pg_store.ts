@@ -113,6 +113,13 @@ export class PgStore implements Store {
     }
   }
 
+  async maxOrderMs(): Promise<number | null> {
+    const { rows } = await this._pool.query<{ m: number | null }>(
+      "SELECT GREATEST((SELECT MAX(order_ms) FROM results), (SELECT MAX(order_ms) FROM result_history)) AS m",
+    );
+    return rows[0]?.m ?? null;
+  }
+
   useClock(nowMs: () => number): void {
     this._nowMs = nowMs;
   }

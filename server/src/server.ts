@@ -38,6 +38,8 @@ export interface ServerOptions {
   enableTestFaults?: boolean;
   /** Wall clock in milliseconds, for tests. */
   now?: () => number;
+  /** Monotonic clock in milliseconds, for tests. */
+  steadyNow?: () => number;
   /**
    * Replaces the global Request and Response with @hono/node-server's lighter ones (faster); only for a process
    * that runs nothing but this server, such as the command line.
@@ -121,6 +123,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       corsOrigins: options.corsOrigins ?? "*",
       enableTestFaults: options.enableTestFaults ?? false,
       ...(options.now ? { now: options.now } : {}),
+      ...(options.steadyNow ? { steadyNow: options.steadyNow } : {}),
       ...(options.limits ? { limits: options.limits } : {}),
       ...(options.slideSeconds ? { slideSeconds: options.slideSeconds } : {}),
     });

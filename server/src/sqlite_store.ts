@@ -8,6 +8,7 @@ import { type Checkpointer, startCheckpointer } from "./checkpointer.ts";
 import type { EventDefinition } from "./event.ts";
 import * as events from "./event_table.ts";
 import { MemoryPinLedger, type PinLedger } from "./pin_ledger.ts";
+import { supersedes } from "./result_order.ts";
 import {
   byLatestActivity,
   HISTORY_PER_PAIR,
@@ -17,12 +18,11 @@ import {
   type Store,
   type StoreChange,
   type StoredResult,
-  supersedes,
 } from "./store.ts";
 
 const RESULT_COLUMNS = `finished INTEGER NOT NULL, time_seconds INTEGER, missing_reps INTEGER,
   judge_name TEXT NOT NULL, received_at_ms INTEGER NOT NULL, created_at_ms INTEGER, result_id TEXT,
-  seq INTEGER NOT NULL DEFAULT 0`;
+  seq INTEGER NOT NULL DEFAULT 0, install_id TEXT, install_seq INTEGER, order_ms INTEGER`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS results (wod_id INTEGER NOT NULL, team_id INTEGER NOT NULL, ${RESULT_COLUMNS},
@@ -51,6 +51,9 @@ interface ResultRow {
   created_at_ms: number | null;
   result_id: string | null;
   seq: number;
+  install_id: string | null;
+  install_seq: number | null;
+  order_ms: number | null;
 }
 
 function fromRow(row: ResultRow): StoredResult {
@@ -65,21 +68,30 @@ function fromRow(row: ResultRow): StoredResult {
     createdAtMs: row.created_at_ms,
     resultId: row.result_id,
     seq: row.seq,
+    installId: row.install_id,
+    installSeq: row.install_seq,
+    orderMs: row.order_ms,
   };
 }
 
 // Columns an older database lacks; its history is cut down to the kept length once.
 function migrate(db: Database.Database): void {
-  const missing = (table: string) => {
-    const have = new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
-    return !have.has("seq");
-  };
+  const columns = (table: string) =>
+    new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name));
+  // The phone's install, save counter and save time in server time came after the arrival number.
+  for (const table of ["results", "result_history"]) {
+    if (!columns(table).has("seq") || columns(table).has("order_ms")) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN install_id TEXT; ALTER TABLE ${table} ADD COLUMN install_seq INTEGER;
+      ALTER TABLE ${table} ADD COLUMN order_ms INTEGER`);
+  }
+  const missing = (table: string) => !columns(table).has("seq");
   if (!missing("results") && !missing("result_history")) return;
   db.transaction(() => {
     for (const table of ["results", "result_history"]) {
       if (!missing(table)) continue;
       db.exec(`ALTER TABLE ${table} ADD COLUMN created_at_ms INTEGER; ALTER TABLE ${table} ADD COLUMN result_id TEXT;
-        ALTER TABLE ${table} ADD COLUMN seq INTEGER NOT NULL DEFAULT 0`);
+        ALTER TABLE ${table} ADD COLUMN seq INTEGER NOT NULL DEFAULT 0; ALTER TABLE ${table} ADD COLUMN install_id TEXT;
+        ALTER TABLE ${table} ADD COLUMN install_seq INTEGER; ALTER TABLE ${table} ADD COLUMN order_ms INTEGER`);
     }
     // The old rows' arrival order is best told by their arrival times.
     const rows = db
@@ -146,7 +158,8 @@ export class SqliteStore implements Store {
           )
           .get() as { m: number | null }
       ).m ?? 0;
-    const columns = "finished, time_seconds, missing_reps, judge_name, received_at_ms, created_at_ms, result_id, seq";
+    const columns =
+      "finished, time_seconds, missing_reps, judge_name, received_at_ms, created_at_ms, result_id, seq, install_id, install_seq, order_ms";
     this._getResult = this.db.prepare("SELECT * FROM results WHERE wod_id = ? AND team_id = ?");
     this._seen = this.db.prepare(
       `SELECT 1 AS one FROM results WHERE result_id = ?
@@ -157,18 +170,19 @@ export class SqliteStore implements Store {
        SELECT wod_id, team_id, ${columns}, ? FROM results WHERE wod_id = ? AND team_id = ?`,
     );
     this._intoHistory = this.db.prepare(
-      `INSERT INTO result_history (wod_id, team_id, ${columns}, replaced_at_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO result_history (wod_id, team_id, ${columns}, replaced_at_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this._prune = this.db.prepare(
       `DELETE FROM result_history WHERE wod_id = ? AND team_id = ? AND id <= (
          SELECT id FROM result_history WHERE wod_id = ? AND team_id = ? ORDER BY id DESC LIMIT 1 OFFSET ${HISTORY_PER_PAIR})`,
     );
     this._upsert = this.db.prepare(
-      `INSERT INTO results (wod_id, team_id, ${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO results (wod_id, team_id, ${columns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (wod_id, team_id) DO UPDATE SET finished = excluded.finished,
          time_seconds = excluded.time_seconds, missing_reps = excluded.missing_reps,
          judge_name = excluded.judge_name, received_at_ms = excluded.received_at_ms,
-         created_at_ms = excluded.created_at_ms, result_id = excluded.result_id, seq = excluded.seq`,
+         created_at_ms = excluded.created_at_ms, result_id = excluded.result_id, seq = excluded.seq,
+         install_id = excluded.install_id, install_seq = excluded.install_seq, order_ms = excluded.order_ms`,
     );
     this._save = this.db.transaction((list: StoredResult[], nowMs: number) => list.map((r) => this._saveOne(r, nowMs)));
   }
@@ -186,6 +200,9 @@ export class SqliteStore implements Store {
       r.createdAtMs,
       r.resultId,
       r.seq,
+      r.installId,
+      r.installSeq,
+      r.orderMs,
     ];
     const row = this._getResult.get(r.wodId, r.teamId);
     let outcome: SaveOutcome = "stored";
@@ -213,6 +230,15 @@ export class SqliteStore implements Store {
   async nextSeq(): Promise<number> {
     this._seq += 1;
     return this._seq;
+  }
+
+  async maxOrderMs(): Promise<number | null> {
+    const row = this.db
+      .prepare(
+        "SELECT MAX(m) AS m FROM (SELECT MAX(order_ms) AS m FROM results UNION ALL SELECT MAX(order_ms) FROM result_history)",
+      )
+      .get() as { m: number | null };
+    return row.m;
   }
 
   useClock(nowMs: () => number): void {
@@ -339,9 +365,9 @@ export class SqliteStore implements Store {
         `SELECT * FROM (
            SELECT *, ROW_NUMBER() OVER (PARTITION BY judge_name ORDER BY seq DESC) AS rn FROM (
              SELECT wod_id, team_id, finished, time_seconds, missing_reps, judge_name, received_at_ms, created_at_ms,
-               result_id, seq FROM results
+               result_id, seq, install_id, install_seq, order_ms FROM results
              UNION ALL SELECT wod_id, team_id, finished, time_seconds, missing_reps, judge_name, received_at_ms,
-               created_at_ms, result_id, seq FROM result_history))
+               created_at_ms, result_id, seq, install_id, install_seq, order_ms FROM result_history))
          WHERE rn = 1`,
       )
       .all() as ResultRow[];

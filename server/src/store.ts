@@ -5,9 +5,10 @@
 import type { ResultValue } from "./display.ts";
 import type { EventDefinition } from "./event.ts";
 import type { PinLedger } from "./pin_ledger.ts";
+import type { OrderKey } from "./result_order.ts";
 
 /** A result of one workout and team as posted, with what orders it against others of the same pair. */
-export interface StoredResult extends ResultValue {
+export interface StoredResult extends ResultValue, OrderKey {
   wodId: number;
   teamId: number;
   judgeName: string;
@@ -19,6 +20,11 @@ export interface StoredResult extends ResultValue {
   resultId: string | null;
   /** Arrival counter: grows with every judge request, across restarts, whatever the wall clock does. */
   seq: number;
+  /** The phone's install and its save counter, if it said so. */
+  installId: string | null;
+  installSeq: number | null;
+  /** The phone's save time in this server's steady time, when the phone sent its clock at sending. */
+  orderMs: number | null;
 }
 
 /** A replaced result, with when it was replaced. */
@@ -40,20 +46,6 @@ export interface JudgeActivity {
 /** What another process (or server instance) changed: the event (workouts, PIN, token), or a workout's results. */
 export type StoreChange = { kind: "event" } | { kind: "result"; wodId: number };
 
-/**
- * Whether `next` replaces `stored`: by the phones' creation times when both carry one (a post held up in the
- * network for longer than the judge took to correct it loses), otherwise by arrival.
- */
-export function supersedes(
-  next: Pick<StoredResult, "createdAtMs" | "seq">,
-  stored: Pick<StoredResult, "createdAtMs" | "seq">,
-): boolean {
-  if (next.createdAtMs !== null && stored.createdAtMs !== null && next.createdAtMs !== stored.createdAtMs) {
-    return next.createdAtMs > stored.createdAtMs;
-  }
-  return next.seq > stored.seq;
-}
-
 /** The server's data. */
 export interface Store {
   /** Where the data lives, for the start-up lines ("SQLite: /path/korrin.sqlite"). */
@@ -62,6 +54,8 @@ export interface Store {
   readonly open: boolean;
   /** The next arrival number; never repeats, also across restarts and across every process on the same data. */
   nextSeq(): Promise<number>;
+  /** The latest save time in server time stored, current or replaced; null when none. */
+  maxOrderMs(): Promise<number | null>;
   /** Sets the wall clock used for "replaced at" times. */
   useClock(nowMs: () => number): void;
   /** A stored setting, or undefined. */

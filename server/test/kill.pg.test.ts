@@ -76,9 +76,10 @@ function startProxy(ports: number[]): Promise<number> {
     client.on("close", () => upstream.destroy());
     client.on("error", () => upstream.destroy());
   };
-  proxy = createServer((client) => pipe(client, 0));
+  const server = createServer((client) => pipe(client, 0));
+  proxy = server;
   return new Promise((resolve) =>
-    proxy?.listen(0, "127.0.0.1", () => resolve((proxy?.address() as { port: number }).port)),
+    server.listen(0, "127.0.0.1", () => resolve((server.address() as { port: number }).port)),
   );
 }
 

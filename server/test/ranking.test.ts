@@ -86,6 +86,9 @@ describe("rankTeams", () => {
     receivedAtMs: 0,
     createdAtMs: null,
     resultId: null,
+    installId: null,
+    installSeq: null,
+    orderMs: null,
     seq: id,
   });
 

@@ -5,11 +5,14 @@ import { call, finished, openTestStore, startTestServer, tempDir } from "./suppo
 let tmp: ReturnType<typeof tempDir>;
 let server: RunningServer;
 let wallClock = 1_800_000_000_000;
+// The server's monotonic clock: its steady time is the wall clock at start plus this.
+let steadyMs = 0;
 
 beforeEach(async () => {
   tmp = tempDir();
   wallClock = 1_800_000_000_000;
-  server = await startTestServer(tmp.dir, { enableTestFaults: true, now: () => wallClock });
+  steadyMs = 0;
+  server = await startTestServer(tmp.dir, { enableTestFaults: true, now: () => wallClock, steadyNow: () => steadyMs });
 });
 
 afterEach(async () => {
@@ -37,8 +40,8 @@ describe("which result a workout and team keep", () => {
   it("keeps the newer creation time when the older post arrives after it, answering both as saved", async () => {
     const newer = await post(142, "?created_at_ms=1800000000500&result_id=b");
     const older = await post(111, "?created_at_ms=1800000000100&result_id=a");
-    expect(newer.body).toEqual({ success: true, data: { display: "2:22" }, error: null });
-    expect(older.body).toEqual({ success: true, data: { display: "1:51" }, error: null });
+    expect(newer.body).toEqual({ success: true, data: { display: "2:22", extras: ["result-order"] }, error: null });
+    expect(older.body).toEqual({ success: true, data: { display: "1:51", extras: ["result-order"] }, error: null });
     expect((await stored()).map((r) => r.timeSeconds)).toEqual([142]);
     expect(await history()).toEqual([111]);
   });
@@ -80,18 +83,29 @@ describe("which result a workout and team keep", () => {
     expect((await stored()).map((r) => r.timeSeconds)).toEqual([110]);
   });
 
-  it("accepts a creation time up to a day ahead of the server's clock", async () => {
+  it("takes an older phone's creation time far ahead of the server as only seconds ahead, so it holds nothing", async () => {
     expect((await post(100, `?created_at_ms=${wallClock + 86_400_000}`)).status).toBe(200);
+    steadyMs += 1;
+    await post(110, `?created_at_ms=${wallClock + 6_000}`);
+    expect((await stored()).map((r) => r.timeSeconds)).toEqual([110]);
   });
 
   it.each([
-    ["more than a day ahead", `?created_at_ms=${1_800_000_000_000 + 86_400_001}`, /más de un día adelantada/],
     ["not a number", "?created_at_ms=ayer", /created_at_ms/],
     ["with a fraction", "?created_at_ms=1800000000000.5", /created_at_ms/],
     ["negative", "?created_at_ms=-5", /created_at_ms/],
     ["empty", "?created_at_ms=", /created_at_ms/],
     ["past the safe integers", "?created_at_ms=9999999999999999", /created_at_ms/],
     ["given twice", "?created_at_ms=1&created_at_ms=2", /una sola vez/],
+    ["a phone's clock at sending given twice", "?created_at_ms=1&sent_at_ms=1&sent_at_ms=2", /una sola vez/],
+    ["a clock at sending without a save time", "?sent_at_ms=5", /va junto con/],
+    ["a clock at sending with a fraction", "?created_at_ms=1&sent_at_ms=1.5", /sent_at_ms/],
+    ["an install without its counter", "?install_id=abc", /van juntos/],
+    ["a counter without its install", "?install_seq=3", /van juntos/],
+    ["a counter of 0", "?install_id=abc&install_seq=0", /install_seq/],
+    ["a counter that is not a number", "?install_id=abc&install_seq=x", /install_seq/],
+    ["an install id with a slash", "?install_id=a%2Fb&install_seq=1", /install_id/],
+    ["a sender id of 65 characters", `?sender_id=${"s".repeat(65)}`, /sender_id/],
     ["an id with a space", "?result_id=a%20b", /result_id/],
     ["an id of 65 characters", `?result_id=${"a".repeat(65)}`, /result_id/],
     ["an empty id", "?result_id=", /result_id/],
@@ -108,5 +122,86 @@ describe("which result a workout and team keep", () => {
     server = await startTestServer(tmp.dir, { enableTestFaults: true, now: () => wallClock - 10_000 });
     await post(120);
     expect((await stored()).map((r) => r.timeSeconds)).toEqual([120]);
+  });
+});
+
+describe("results of phones whose clocks differ or step", () => {
+  interface Save {
+    install: string;
+    seq: number;
+    /** The phone's clock when saved and when sent. */
+    createdAtMs: number;
+    sentAtMs: number;
+    sender?: string;
+  }
+  const postAs = (timeSeconds: number, save: Save) =>
+    post(
+      timeSeconds,
+      `?install_id=${save.install}&install_seq=${save.seq}&sender_id=${save.sender ?? save.install}` +
+        `&created_at_ms=${save.createdAtMs}&sent_at_ms=${save.sentAtMs}&result_id=${save.install}-${save.seq}`,
+    );
+  const kept = async () =>
+    (await stored()).filter((r) => (r as { teamId?: number }).teamId === 101).map((r) => r.timeSeconds);
+  const t0 = 1_800_000_000_000;
+
+  it("keeps the correction of a phone whose clock stepped ten minutes back between the two saves", async () => {
+    await postAs(307, { install: "A", seq: 1, createdAtMs: t0, sentAtMs: t0 });
+    steadyMs += 20_000;
+    const stepped = t0 + 20_000 - 600_000;
+    await postAs(330, { install: "A", seq: 2, createdAtMs: stepped, sentAtMs: stepped });
+    expect(await kept()).toEqual([330]);
+  });
+
+  it("keeps the correction of a second phone whose clock is three minutes behind the first", async () => {
+    const ahead = 180_000;
+    await postAs(370, { install: "A", seq: 1, createdAtMs: t0 + ahead, sentAtMs: t0 + ahead });
+    steadyMs += 5_000;
+    await postAs(400, { install: "B", seq: 1, createdAtMs: t0 + 5_000, sentAtMs: t0 + 5_000 });
+    expect(await kept()).toEqual([400]);
+    // The first phone's own result, queued for a minute and sent now, was saved before the correction.
+    steadyMs += 60_000;
+    await postAs(390, { install: "A", seq: 2, createdAtMs: t0 + ahead + 1_000, sentAtMs: t0 + ahead + 66_000 });
+    expect(await kept()).toEqual([400]);
+  });
+
+  it("places a post held up in the network at its save time, from the phone's earlier requests", async () => {
+    // Phone A is heard at once, then its next post is held 30 s on the way; meanwhile phone B corrects the team.
+    await call(
+      server,
+      "POST",
+      "/api/judge/results?" + "install_id=A&install_seq=1&sender_id=A&created_at_ms=1&sent_at_ms=1",
+      {
+        pin: "2468",
+        body: { ...finished(100), team_id: 102 },
+      },
+    );
+    steadyMs += 10_000;
+    const heldSavedAt = 10_001;
+    steadyMs += 10_000;
+    await postAs(420, { install: "B", seq: 1, createdAtMs: t0 + 20_000, sentAtMs: t0 + 20_000 });
+    steadyMs += 20_000;
+    await postAs(410, { install: "A", seq: 2, createdAtMs: heldSavedAt, sentAtMs: heldSavedAt });
+    expect(await kept()).toEqual([420]);
+  });
+
+  it("orders a result relayed by another phone by its original phone's counter", async () => {
+    await postAs(300, { install: "A", seq: 5, createdAtMs: t0, sentAtMs: t0 });
+    steadyMs += 1_000;
+    // Phone B carries A's later save (its time turned into B's clock, far behind) and sends it.
+    await postAs(310, { install: "A", seq: 6, sender: "B", createdAtMs: 50_000, sentAtMs: 50_500 });
+    expect(await kept()).toEqual([310]);
+    // A's own older post, sent after the relay, changes nothing; the relay's repeat neither.
+    await postAs(305, { install: "A", seq: 4, createdAtMs: t0 - 5_000, sentAtMs: t0 + 1_000 });
+    await postAs(310, { install: "A", seq: 6, sender: "B", createdAtMs: 50_000, sentAtMs: 52_000 });
+    expect(await kept()).toEqual([310]);
+    expect(await history()).toEqual([300, 305]);
+  });
+
+  it("turns save times into the server's steady time, which its wall clock stepping back does not move", async () => {
+    await postAs(300, { install: "A", seq: 1, createdAtMs: t0, sentAtMs: t0 });
+    server.stepClock(-3_600_000);
+    steadyMs += 2_000;
+    await postAs(320, { install: "B", seq: 1, createdAtMs: t0 + 2_000, sentAtMs: t0 + 2_000 });
+    expect(await kept()).toEqual([320]);
   });
 });

@@ -6,8 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runCommand } from "../src/commands.ts";
 import { toPgRow } from "../src/pg_rows.ts";
 import { CHANNEL } from "../src/pg_store.ts";
+import { type OrderKey, supersedes } from "../src/result_order.ts";
 import type { RunningServer } from "../src/server.ts";
-import { type StoredResult, supersedes } from "../src/store.ts";
+import type { StoredResult } from "../src/store.ts";
 import {
   call,
   finished,
@@ -118,10 +119,16 @@ describe("the ordering rule in the database", () => {
     const { database } = await storeAt(`${tmp.dir}/data`);
     const client = new pg.Client(database);
     await client.connect();
-    const created = fc.option(fc.integer({ min: 0, max: 5 }), { nil: null });
-    const result = fc.record({ createdAtMs: created, seq: fc.integer({ min: 1, max: 6 }) });
-    const row = (r: { createdAtMs: number | null; seq: number }) =>
-      toPgRow({ ...finishedResult, createdAtMs: r.createdAtMs, seq: r.seq });
+    // Few distinct values, so that ties and equal installs come up often.
+    const small = fc.option(fc.integer({ min: 0, max: 3 }), { nil: null });
+    const result = fc.record({
+      seq: fc.integer({ min: 1, max: 4 }),
+      createdAtMs: small,
+      installId: fc.constantFrom(null, "A", "B"),
+      installSeq: small,
+      orderMs: small,
+    });
+    const row = (r: OrderKey) => toPgRow({ ...finishedResult, ...r });
     try {
       await fc.assert(
         fc.asyncProperty(fc.array(fc.tuple(result, result), { minLength: 1, maxLength: 40 }), async (pairs) => {
@@ -133,7 +140,7 @@ describe("the ordering rule in the database", () => {
           );
           expect(rows.map((r) => r.v)).toEqual(pairs.map(([n, s]) => supersedes(n, s)));
         }),
-        { numRuns: 50 },
+        { numRuns: 100 },
       );
     } finally {
       await client.end();
@@ -152,4 +159,7 @@ const finishedResult: StoredResult = {
   createdAtMs: null,
   resultId: null,
   seq: 1,
+  installId: null,
+  installSeq: null,
+  orderMs: null,
 };

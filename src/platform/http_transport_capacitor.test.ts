@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
-import { ApiClient, ApiException, NetworkException } from "../api_client.ts";
-import { JsonTypeError } from "../json.ts";
-import { QueuedResult } from "../models.ts";
+import { describe, expect, it, vi } from "vitest";
+import { ApiClient, ApiException, NetworkException } from "../api/api_client.ts";
+import { JsonTypeError } from "../core/json.ts";
+import { QueuedResult } from "../core/models.ts";
 import { type HttpRequest, type HttpTransport, TransportError } from "./http_transport.ts";
 import {
   CapacitorHttpTransport,
@@ -100,6 +100,36 @@ describe("CapacitorHttpTransport", () => {
     await expect(transport.send(request("GET", controller.signal))).rejects.toBeInstanceOf(TransportError);
     expect(requests).toHaveLength(1);
   });
+
+  it("never hands the plugin a request given up in the same turn", async () => {
+    const controller = new AbortController();
+    const { plugin, requests, cancelled } = fakePlugin(async () => ({ status: 201, body: "" }));
+    const sending = new CapacitorHttpTransport(plugin).send(request("POST", controller.signal));
+    controller.abort();
+    await expect(sending).rejects.toEqual(new TransportError("Solicitud cancelada."));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect({ requests, cancelled }).toEqual({ requests: [], cancelled: [] });
+  });
+
+  it("names requests apart across reloads of the page, while the native plugin lives on", async () => {
+    const firstIds: string[] = [];
+    for (let load = 0; load < 2; load++) {
+      vi.resetModules();
+      const fresh = await import("./http_transport_capacitor.ts");
+      const { plugin, requests } = fakePlugin(async () => ({ status: 200, body: "" }));
+      await new fresh.CapacitorHttpTransport(plugin).send(request("GET"));
+      firstIds.push(requests[0]?.id ?? "");
+    }
+    expect(firstIds[0]).not.toBe("");
+    expect(firstIds[0]).not.toBe(firstIds[1]);
+  });
+
+  it("gives the plugin the native deadline it is built with", async () => {
+    const { plugin, requests } = fakePlugin(async () => ({ status: 200, body: "" }));
+    await new CapacitorHttpTransport(plugin).send(request("GET"));
+    await new CapacitorHttpTransport(plugin, { nativeTimeoutMs: 700 }).send(request("GET"));
+    expect(requests.map((options) => options.timeoutMs)).toEqual([15_000, 700]);
+  });
 });
 
 describe("the same body bytes read the same on Android and on the web", () => {
@@ -188,6 +218,14 @@ describe("the Android project", () => {
   it("keeps the activity in both portrait orientations and never landscape", () => {
     const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/s.exec(read("AndroidManifest.xml"))?.[0];
     expect(activity).toMatch(/android:screenOrientation="sensorPortrait"/);
+  });
+
+  it("logs no plugin call in any build: each call's options carry the PIN header", async () => {
+    const { default: config } = await import("../../capacitor.config.ts");
+    expect({ all: config.loggingBehavior, android: config.android?.loggingBehavior ?? "none" }).toEqual({
+      all: "none",
+      android: "none",
+    });
   });
 
   it("registers the raw HTTP plugin under the name the transport asks for", () => {

@@ -15,7 +15,7 @@ export interface RawHttpRequest {
   headers: Array<[string, string]>;
   /** UTF-8 body text, for POST. */
   body?: string;
-  /** The native connect and read limit: a backstop behind the caller's own limit and `cancel`. */
+  /** The native deadline for the whole exchange, redirects and body included: a backstop behind `cancel`. */
   timeoutMs: number;
 }
 
@@ -52,14 +52,29 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+function hexByte(byte: number): string {
+  return byte.toString(16).padStart(2, "0");
+}
+
+// The native plugin outlives a reload of the page, which restarts this counter: the page's own random prefix keeps
+// the ids of two page loads apart.
+const pageId = Array.from(crypto.getRandomValues(new Uint8Array(8)), hexByte).join("");
 let nextId = 0;
+
+/** Options of a `CapacitorHttpTransport`. */
+export interface CapacitorHttpTransportOptions {
+  /** The native deadline of each request; 15 000 ms unless given. */
+  nativeTimeoutMs?: number;
+}
 
 /** Transport over the native plugin. */
 export class CapacitorHttpTransport implements HttpTransport {
   private readonly _plugin: RawHttpPlugin;
+  private readonly _nativeTimeoutMs: number;
 
-  constructor(plugin?: RawHttpPlugin) {
+  constructor(plugin?: RawHttpPlugin, options: CapacitorHttpTransportOptions = {}) {
     this._plugin = plugin ?? registerPlugin<RawHttpPlugin>(rawHttpPluginName);
+    this._nativeTimeoutMs = options.nativeTimeoutMs ?? nativeTimeoutMs;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -67,24 +82,31 @@ export class CapacitorHttpTransport implements HttpTransport {
     if (signal.aborted) throw new TransportError(CANCELLED);
     nextId += 1;
     const options: RawHttpRequest = {
-      id: `r${nextId}`,
+      id: `${pageId}-${nextId}`,
       url: request.url,
       method: request.method,
       headers: request.headers.map(([name, value]) => [name, value]),
-      timeoutMs: nativeTimeoutMs,
+      timeoutMs: this._nativeTimeoutMs,
     };
     if (request.body !== undefined) options.body = request.body;
-    // On abort the caller is answered at once; the native side is told to drop the connection.
+    // On abort the caller is answered at once; once the request went to the native side, it is told to drop it.
+    let sent = false;
     let onAbort: () => void = () => {};
     const aborted = new Promise<never>((_, reject) => {
       onAbort = () => {
         reject(new TransportError(CANCELLED));
-        this._plugin.cancel({ id: options.id }).catch(() => undefined);
+        if (sent) this._plugin.cancel({ id: options.id }).catch(() => undefined);
       };
       signal.addEventListener("abort", onAbort, { once: true });
     });
+    // The request goes out after the caller's turn, and only when it was not given up in that turn: a request
+    // given up before it leaves never leaves.
     const native = Promise.resolve()
-      .then(() => this._plugin.request(options))
+      .then(() => {
+        if (signal.aborted) throw new TransportError(CANCELLED);
+        sent = true;
+        return this._plugin.request(options);
+      })
       .then(
         (response) => {
           if (!Number.isInteger(response?.status) || typeof response.body !== "string") {

@@ -1,8 +1,8 @@
 // Web key-value store: IndexedDB, every write in a transaction of its own that completes only once the value is on
 // disk, so what the app reports as stored survives the browser being killed the next instant.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import { webDatabaseName } from "../startup/startup_page.ts";
 import { type KeyValueBackend, OrderedKeyValueStore } from "./key_value_store_ordered.ts";
-import { webDatabaseName } from "./startup_page.ts";
 import { fenceStartupSnapshot } from "./startup_snapshot_fence.ts";
 /** Prefix of the keys an earlier version kept in localStorage. */
 export const legacyPrefix = "korrin:";

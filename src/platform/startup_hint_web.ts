@@ -1,6 +1,7 @@
 // The start-up hint in localStorage: the web, and the Android web view, whose localStorage the head script reads too.
+
+import { startupHintKey } from "../startup/startup_page.ts";
 import type { StartupHint, StartupScreen } from "./startup_hint.ts";
-import { startupHintKey } from "./startup_page.ts";
 
 /** The hint in localStorage; storage refused (site data blocked) only loses the hint. */
 export class WebStartupHint implements StartupHint {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { startupSnapshotKey as copyKey } from "../startup/startup_page.ts";
 import { type KeyValueBackend, OrderedKeyValueStore } from "./key_value_store_ordered.ts";
-import { startupSnapshotKey as copyKey } from "./startup_page.ts";
 import { fenceStartupSnapshot } from "./startup_snapshot_fence.ts";
 
 /** A device that logs what lands on it, in order; `failing` makes the operations on that key reject. */

@@ -1,8 +1,9 @@
 // The page shows a stored copy of the judge screen before the bundle runs (startup_page.ts). The copy must never show
 // a state the other stored values have moved on from, even after a crash: so on the device the copy is removed
 // before any other change lands, and a change whose removal failed does not land at all.
+
+import { startupSnapshotKey } from "../startup/startup_page.ts";
 import type { KeyValueBackend } from "./key_value_store_ordered.ts";
-import { startupSnapshotKey } from "./startup_page.ts";
 
 /**
  * The backend with the start-up copy fenced off: every write or removal of another key first removes the copy from

@@ -1,5 +1,5 @@
 // The score sheet's top bar and the count of results waiting to sync.
-import { logoUrl } from "../assets.ts";
+import { logoUrl } from "../theme/assets.ts";
 import "./app_header.css";
 import { Icon } from "./icons.tsx";
 import { TapButton } from "./ripple.tsx";

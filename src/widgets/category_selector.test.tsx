@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BoardCategory } from "../models.ts";
+import { BoardCategory } from "../core/models.ts";
 import { CategorySelector, SubcategoryPills } from "./category_selector.tsx";
 
 afterEach(cleanup);

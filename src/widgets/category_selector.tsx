@@ -1,5 +1,5 @@
 // The row of category buttons and the row of subcategory pills of the score sheet.
-import type { BoardCategory } from "../models.ts";
+import type { BoardCategory } from "../core/models.ts";
 import "./base.css";
 import "./category_selector.css";
 import { TapButton } from "./ripple.tsx";

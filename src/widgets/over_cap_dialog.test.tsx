@@ -1,14 +1,19 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { confirmOverCap } from "./over_cap_dialog.tsx";
+import { confirmOverCap, confirmZeroTime } from "./over_cap_dialog.tsx";
 
-describe("confirmOverCap", () => {
-  it("asks in the dialog with team, time and cap; CORREGIR has the focus first", async () => {
-    const answer = confirmOverCap("Los Tigres", "9:30", "8:00");
-    const dialog = screen.getByRole("dialog", { name: "SUPERA EL CAP" });
-    expect(dialog.getAttribute("aria-describedby")).toBe(
-      screen.getByText("Los Tigres: 9:30 supera el CAP de 8:00. ¿Guardarlo igual?").id,
-    );
+describe.each([
+  {
+    title: "SUPERA EL CAP",
+    ask: () => confirmOverCap("Los Tigres", "9:30", "8:00"),
+    text: "Los Tigres: 9:30 supera el CAP de 8:00. ¿Guardarlo igual?",
+  },
+  { title: "TIEMPO EN CERO", ask: () => confirmZeroTime("Los Tigres", "0:00"), text: "Los Tigres: 0:00 ¿Es correcto?" },
+])("the $title question", ({ title, ask, text }) => {
+  it("asks in the dialog with its sentence; CORREGIR has the focus first", async () => {
+    const answer = ask();
+    const dialog = screen.getByRole("dialog", { name: title });
+    expect(dialog.getAttribute("aria-describedby")).toBe(screen.getByText(text).id);
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["CORREGIR", "GUARDAR IGUAL"]);
     expect(document.activeElement?.textContent).toBe("CORREGIR");
     fireEvent.click(screen.getByRole("button", { name: "CORREGIR" }));
@@ -19,7 +24,7 @@ describe("confirmOverCap", () => {
     ["GUARDAR IGUAL", () => fireEvent.click(screen.getByRole("button", { name: "GUARDAR IGUAL" })), true],
     ["Escape", () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" }), false],
   ])("%s yields %s and removes the dialog", async (_how, close, expected) => {
-    const answer = confirmOverCap("Osos", "12:00", "10:00");
+    const answer = ask();
     close();
     await expect(answer).resolves.toBe(expected);
     expect(document.querySelector("dialog")).toBeNull();

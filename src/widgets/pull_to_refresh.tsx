@@ -4,6 +4,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import "./pull_to_refresh.css";
+import { useSteadyScroll } from "./steady_scroll.ts";
 
 /** Props of `PullToRefresh`. */
 export interface PullToRefreshProps {
@@ -22,10 +23,16 @@ const restOffset = 56;
 /** Space between the top of the area and the resting indicator. */
 const restGap = 12;
 
-/** A scroll area that runs `onRefresh` when pulled down from its top, in every state of its content. */
+/**
+ * A scroll area that runs `onRefresh` when pulled down from its top, in every state of its content. Its content
+ * stays where it is on screen when the area's top edge moves (see `useSteadyScroll`).
+ */
 export function PullToRefresh({ onRefresh, busyLabel = "Actualizando", children }: PullToRefreshProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLDivElement>(null);
+  const topRoomRef = useRef<HTMLDivElement>(null);
+  const bottomRoomRef = useRef<HTMLDivElement>(null);
+  useSteadyScroll({ scroller: scrollerRef, top: topRoomRef, bottom: bottomRoomRef });
   const [refreshing, setRefreshing] = useState(false);
   const live = useRef({ refreshing: false, onRefresh, mounted: true });
   live.current.onRefresh = onRefresh;
@@ -123,7 +130,9 @@ export function PullToRefresh({ onRefresh, busyLabel = "Actualizando", children 
         </svg>
       </div>
       <div ref={scrollerRef} class="kj-ptr__scroller" data-testid="pull-scroller">
+        <div ref={topRoomRef} class="kj-ptr__room" aria-hidden="true" />
         {children}
+        <div ref={bottomRoomRef} class="kj-ptr__room" aria-hidden="true" />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 // A QR code drawn dark on white with its quiet zone, as large as the screen's width allows.
-import type { QrDrawing } from "../relay_qr.ts";
+import type { QrDrawing } from "../relay/relay_qr.ts";
 import "./qr_code.css";
 
 /** The white margin around a code, in modules (the four a reader needs to find it). */

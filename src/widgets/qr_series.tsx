@@ -1,5 +1,5 @@
 // A numbered series of QR codes shown one at a time: the code, "1 de 3" and the steps between codes.
-import type { QrDrawing } from "../relay_qr.ts";
+import type { QrDrawing } from "../relay/relay_qr.ts";
 import { QrCode } from "./qr_code.tsx";
 import "./qr_series.css";
 import { TapButton } from "./ripple.tsx";

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { LogEntry } from "../judge_types.ts";
+import { LogEntry } from "../board/judge_types.ts";
 import { RecentLog } from "./recent_log.tsx";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 // The last results saved on this phone, newest first, each marked with what became of it when not delivered.
-import type { LogEntry } from "../judge_types.ts";
+import type { LogEntry } from "../board/judge_types.ts";
 import { Icon } from "./icons.tsx";
 import "./recent_log.css";
 import { TapButton } from "./ripple.tsx";

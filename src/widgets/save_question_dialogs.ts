@@ -1,3 +1,3 @@
 // The dialogs of the questions a save may ask, loaded together as one chunk.
-export { confirmOverCap } from "./over_cap_dialog.tsx";
+export { confirmOverCap, confirmZeroTime } from "./over_cap_dialog.tsx";
 export { confirmOverwrite } from "./overwrite_dialog.tsx";

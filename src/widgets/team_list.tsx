@@ -1,7 +1,7 @@
 // The list of teams or athletes of the shown category, with the selection and each team's result status.
 import { Component } from "preact";
-import type { TeamStatus } from "../judge_types.ts";
-import type { BoardTeam } from "../models.ts";
+import type { TeamStatus } from "../board/judge_types.ts";
+import type { BoardTeam } from "../core/models.ts";
 import { TapButton } from "./ripple.tsx";
 import { SectionLabel } from "./section_label.tsx";
 import "./team_list.css";

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TeamStatus } from "../judge_types.ts";
-import { BoardTeam } from "../models.ts";
+import { TeamStatus } from "../board/judge_types.ts";
+import { BoardTeam } from "../core/models.ts";
 import { TeamList, teamGroupSize } from "./team_list.tsx";
 
 afterEach(cleanup);

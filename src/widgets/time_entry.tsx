@@ -1,8 +1,9 @@
 // Where the judge enters the final time, or CAP with the missing repetitions.
-import { useLayoutEffect, useRef } from "preact/hooks";
-import type { TextInputState } from "../text_input_state.ts";
-import { sanitizeTimePart } from "../time_utils.ts";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import type { TextInputState } from "../core/text_input_state.ts";
+import { sanitizeTimePart } from "../core/time_utils.ts";
 import "./base.css";
+import { RepsStepper } from "./reps_stepper.tsx";
 import { TapButton } from "./ripple.tsx";
 import { SectionLabel } from "./section_label.tsx";
 import "./time_entry.css";
@@ -19,20 +20,30 @@ export interface TimeEntryProps {
   missingReps: number;
   /** Run when CAP is tapped. */
   onToggleCap: () => void;
-  /** Run with the new number of missing repetitions when "−" or "+" is tapped. */
+  /** Run with the new number of missing repetitions: from "−" or "+" (held, they repeat), or typed. */
   onRepsChanged: (reps: number) => void;
+  /** Each new value above 0 puts the focus in the minutes field, its text selected (the judge corrects the time). */
+  focusMinutes?: number;
 }
 
 /**
  * Minutes and seconds fields and the CAP toggle; with CAP on, the missing-repetitions stepper below. Typing changes
  * the two `TextInputState`s directly and raises no callback.
  */
-export function TimeEntry({ minutes, seconds, isCap, missingReps, onToggleCap, onRepsChanged }: TimeEntryProps) {
+export function TimeEntry({
+  minutes,
+  seconds,
+  isCap,
+  missingReps,
+  onToggleCap,
+  onRepsChanged,
+  focusMinutes = 0,
+}: TimeEntryProps) {
   return (
     <div class="kj-time">
       <SectionLabel id="kj-time-label" text="Tiempo final" />
       <fieldset class="kj-time__row kj-fieldset" aria-labelledby="kj-time-label">
-        <_TimeField input={minutes} hint="MM" label="Minutos" />
+        <_TimeField input={minutes} hint="MM" label="Minutos" focusToken={focusMinutes} />
         <span class="kj-time__colon kj-text-time-colon" aria-hidden="true">
           :
         </span>
@@ -45,17 +56,7 @@ export function TimeEntry({ minutes, seconds, isCap, missingReps, onToggleCap, o
           <div class="kj-reps-label">
             <SectionLabel id="kj-reps-label" text="Repeticiones faltantes" color="orange" />
           </div>
-          <fieldset class="kj-reps kj-fieldset" aria-labelledby="kj-reps-label">
-            <_StepperButton
-              label={"\u2212"}
-              name="Restar una repetición"
-              onTap={() => onRepsChanged(missingReps > 0 ? missingReps - 1 : 0)}
-            />
-            <output class="kj-reps__value kj-text-reps-value" aria-live="polite">
-              {String(missingReps)}
-            </output>
-            <_StepperButton label="+" name="Sumar una repetición" onTap={() => onRepsChanged(missingReps + 1)} />
-          </fieldset>
+          <RepsStepper value={missingReps} onChange={onRepsChanged} labelledBy="kj-reps-label" />
         </>
       )}
     </div>
@@ -70,6 +71,8 @@ export interface TimeFieldProps {
   hint: string;
   /** Spoken name of the field. */
   label: string;
+  /** Each new value above 0 focuses the field and selects its text. */
+  focusToken?: number;
 }
 
 /**
@@ -77,8 +80,14 @@ export interface TimeFieldProps {
  * the judge types; every edit is cleaned at once, and the caret moves to the end only when the cleaning changed the
  * text. A `set` from the owner (such as clearing after a save) is shown without a re-render.
  */
-export function _TimeField({ input, hint, label }: TimeFieldProps) {
+export function _TimeField({ input, hint, label, focusToken = 0 }: TimeFieldProps) {
   const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || focusToken === 0) return;
+    el.focus();
+    el.select();
+  }, [focusToken]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -129,24 +138,6 @@ export function _CapButton({ active, onTap }: CapButtonProps) {
   return (
     <TapButton class="kj-cap kj-text-cap-button" aria-pressed={active} onTap={onTap}>
       CAP
-    </TapButton>
-  );
-}
-
-/** Props of `_StepperButton`. */
-export interface StepperButtonProps {
-  /** The symbol shown. */
-  label: string;
-  /** Spoken name of the action. */
-  name: string;
-  onTap: () => void;
-}
-
-/** A 56-pixel square button of the missing-repetitions stepper. */
-export function _StepperButton({ label, name, onTap }: StepperButtonProps) {
-  return (
-    <TapButton class="kj-stepper kj-text-stepper" aria-label={name} onTap={onTap}>
-      <span aria-hidden="true">{label}</span>
     </TapButton>
   );
 }

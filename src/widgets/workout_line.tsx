@@ -1,5 +1,5 @@
 // The line that names the workout judged in the shown category, so the judge can check the sheet is the right one.
-import { clockText } from "../time_utils.ts";
+import { clockText } from "../core/time_utils.ts";
 import "./workout_line.css";
 
 /**

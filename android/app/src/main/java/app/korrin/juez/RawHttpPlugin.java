@@ -7,105 +7,83 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
-import java.io.IOException;
-import java.io.InputStream;
-import java.io.OutputStream;
-import java.net.HttpURLConnection;
-import java.net.URL;
 import java.nio.charset.StandardCharsets;
-import java.util.Map;
-import java.util.concurrent.ConcurrentHashMap;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
+import java.util.ArrayList;
+import java.util.List;
 import org.json.JSONArray;
 import org.json.JSONException;
 
 /**
  * HTTP for the results server that hands the response body back untouched, as base64 of its bytes, whatever its
  * status and content type. Capacitor's own HTTP plugin parses JSON bodies and reads error bodies as text, which
- * changes what the app must check (a number written 7.0, bytes that are not UTF-8).
+ * changes what the app must check (a number written 7.0, bytes that are not UTF-8). The exchanges themselves are
+ * RawHttpClient's; this class only turns calls into requests and answers into results.
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
 
-    private final ExecutorService executor = Executors.newCachedThreadPool();
-    private final Map<String, HttpURLConnection> open = new ConcurrentHashMap<>();
+    private final RawHttpClient client = new RawHttpClient();
 
     /** Sends { id, url, method, headers: [[name, value], …], body?, timeoutMs }; resolves { status, body }. */
     @PluginMethod
     public void request(final PluginCall call) {
-        executor.execute(() -> {
-            String id = call.getString("id", "");
-            try {
-                call.resolve(send(call, id));
-            } catch (Exception e) {
-                String message = e.getLocalizedMessage();
-                call.reject(message == null ? e.getClass().getSimpleName() : e.getClass().getSimpleName() + ": " + message);
-            } finally {
-                open.remove(id);
+        RawHttpClient.Request request;
+        try {
+            request = readRequest(call);
+        } catch (JSONException | RuntimeException e) {
+            call.reject("Solicitud mal formada: " + e.getMessage());
+            return;
+        }
+        client.start(
+            request,
+            new RawHttpClient.Answer() {
+                @Override
+                public void respond(int status, byte[] body) {
+                    JSObject result = new JSObject();
+                    result.put("status", status);
+                    result.put("body", Base64.encodeToString(body, Base64.NO_WRAP));
+                    call.resolve(result);
+                }
+
+                @Override
+                public void fail(String message) {
+                    call.reject(message);
+                }
             }
-        });
+        );
     }
 
-    /** Drops the connection of a request the app gave up on, so that it ends here too. */
+    /** Gives up a request under way: it is answered as cancelled and its connection dropped. */
     @PluginMethod
     public void cancel(final PluginCall call) {
-        HttpURLConnection connection = open.remove(call.getString("id", ""));
-        if (connection != null) executor.execute(connection::disconnect);
+        client.cancel(call.getString("id", ""));
         call.resolve();
     }
 
     @Override
     protected void handleOnDestroy() {
-        for (HttpURLConnection connection : open.values()) connection.disconnect();
-        open.clear();
-        executor.shutdownNow();
+        client.close();
     }
 
-    private JSObject send(PluginCall call, String id) throws IOException, JSONException {
+    private static RawHttpClient.Request readRequest(PluginCall call) throws JSONException {
+        String id = call.getString("id");
         String url = call.getString("url");
-        if (url == null) throw new IOException("no URL");
-        int timeoutMs = call.getInt("timeoutMs", 15000);
-        HttpURLConnection connection = (HttpURLConnection) new URL(url).openConnection();
-        open.put(id, connection);
-        try {
-            connection.setRequestMethod(call.getString("method", "GET"));
-            connection.setConnectTimeout(timeoutMs);
-            connection.setReadTimeout(timeoutMs);
-            connection.setUseCaches(false);
-            connection.setInstanceFollowRedirects(true);
-            JSArray headers = call.getArray("headers", new JSArray());
-            for (int i = 0; i < headers.length(); i++) {
-                JSONArray header = headers.getJSONArray(i);
-                connection.setRequestProperty(header.getString(0), header.getString(1));
-            }
-            String body = call.getString("body");
-            if (body != null) {
-                byte[] bytes = body.getBytes(StandardCharsets.UTF_8);
-                connection.setDoOutput(true);
-                connection.setFixedLengthStreamingMode(bytes.length);
-                try (OutputStream out = connection.getOutputStream()) {
-                    out.write(bytes);
-                }
-            }
-            int status = connection.getResponseCode();
-            InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            JSObject result = new JSObject();
-            result.put("status", status);
-            result.put("body", stream == null ? "" : Base64.encodeToString(readAll(stream), Base64.NO_WRAP));
-            return result;
-        } finally {
-            connection.disconnect();
+        if (id == null || id.isEmpty()) throw new IllegalArgumentException("falta el id");
+        if (url == null) throw new IllegalArgumentException("falta la dirección");
+        JSArray headers = call.getArray("headers", new JSArray());
+        List<String[]> pairs = new ArrayList<>();
+        for (int i = 0; i < headers.length(); i++) {
+            JSONArray header = headers.getJSONArray(i);
+            pairs.add(new String[] { header.getString(0), header.getString(1) });
         }
-    }
-
-    private static byte[] readAll(InputStream in) throws IOException {
-        try (InputStream stream = in; ByteArrayOutputStream out = new ByteArrayOutputStream()) {
-            byte[] buffer = new byte[8192];
-            int read;
-            while ((read = stream.read(buffer)) != -1) out.write(buffer, 0, read);
-            return out.toByteArray();
-        }
+        String body = call.getString("body");
+        return new RawHttpClient.Request(
+            id,
+            url,
+            call.getString("method", "GET"),
+            pairs,
+            body == null ? null : body.getBytes(StandardCharsets.UTF_8),
+            call.getInt("timeoutMs", 15000)
+        );
     }
 }

@@ -1,0 +1,4 @@
+package android.content;
+
+/** Named by an annotation's documentation only. */
+public class Intent {}

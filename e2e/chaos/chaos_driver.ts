@@ -1,0 +1,323 @@
+// The chaos run: a judge saves results while the network, the server, the phone's storage and the browser itself
+// misbehave on a seeded schedule; at the end the server must hold, for every team, the newest result the judge saw
+// saved.
+import type { Page, Response } from "@playwright/test";
+import { KillableBrowser } from "../killable_browser.ts";
+import { signIn } from "../sign_in.ts";
+import { finalScreenProblems, nothingKeptProblems, stillQueuedProblems, waitForDrain } from "./chaos_checks.ts";
+import { type FaultKind, type FaultSwitch, Random, refusals, routedFaults, underPath } from "./chaos_faults.ts";
+import { ChaosPhone } from "./chaos_phone.ts";
+import { startLateDeliveryProxy } from "./chaos_proxy.ts";
+import { ChaosBook, type ChaosTally, keyOf, type SaveRecord } from "./chaos_tally.ts";
+import {
+  answerOverwrite,
+  awaitOutcome,
+  displayOf,
+  enterResult,
+  pendingCount,
+  pickTeam,
+  type SaveOutcome,
+  tapSave,
+  teamStatus,
+  type WireCategory,
+  type WireTeam,
+  waitForBoard,
+} from "./chaos_ui.ts";
+import { type AcceptedPost, auditLedger, readLedgerScreen, watchAcceptedPosts } from "./ledger_audit.ts";
+
+export type { ChaosTally } from "./chaos_tally.ts";
+
+/** What one chaos run needs. */
+export interface ChaosConfig {
+  seed: number;
+  results: number;
+  /** The served app. */
+  appUrl: string;
+  /** The results server, and its event PIN; the app reaches it through the run's own proxy. */
+  serverUrl: string;
+  pin: string;
+  /** The Chromium to run (each run starts its own, so that it can kill it). */
+  executablePath?: string;
+  /** The server's own fault switch, given the run's random source; without it, faults come from request routing. */
+  faults?: (rnd: Random) => FaultSwitch;
+  /** Steps the server's wall clock; without it, the clock is left alone. */
+  stepServerClock?: (stepMs: number) => Promise<void>;
+  /** How long a held request waits; past the client's 10 s limit. */
+  holdMs?: number;
+  /** Progress lines. */
+  log?: (line: string) => void;
+  /** Checks a screen state the run reaches (once per state name), for example with axe. */
+  audit?: (page: Page, state: string) => Promise<void>;
+}
+
+type Result = { cap: boolean; minutes: number; seconds: number; reps: number };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Reads the board the server holds, with the PIN. */
+export async function serverBoard(serverUrl: string, pin: string): Promise<WireCategory[]> {
+  const response = await fetch(`${serverUrl.replace(/\/$/, "")}/api/judge/board`, {
+    headers: { Accept: "application/json", "X-Judge-Pin": pin },
+  });
+  const envelope = (await response.json()) as { success: boolean; data: WireCategory[] };
+  if (!envelope.success) throw new Error(`board refused: HTTP ${response.status}`);
+  return envelope.data;
+}
+
+function displayOfPayload(body: Record<string, unknown>): string {
+  if (body.finished === true) {
+    const total = Number(body.time_seconds);
+    return displayOf({ cap: false, minutes: Math.floor(total / 60), seconds: total % 60, reps: 0 });
+  }
+  return displayOf({ cap: true, minutes: 0, seconds: 0, reps: Number(body.missing_reps) });
+}
+
+/** Runs one seed and returns its tally; never throws for what the app does wrong, only for a broken setup. */
+export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
+  const rnd = new Random(config.seed);
+  const log = config.log ?? (() => {});
+  const book = new ChaosBook(config.seed, config.results);
+  const tally = book.tally;
+  const count = (event: string) => {
+    tally.events[event] = (tally.events[event] ?? 0) + 1;
+    log(`  ${event}`);
+  };
+  const holdMs = config.holdMs ?? 10_500;
+
+  const board = await serverBoard(config.serverUrl, config.pin);
+  const pairs = board.flatMap((category) =>
+    category.wod ? category.teams.map((team) => ({ category, team, wodId: category.wod?.id ?? 0 })) : [],
+  );
+  if (pairs.length === 0) throw new Error("the server's board has no team to judge");
+
+  // The app talks to the server through the proxy, which can deliver a post long after the app gave up on it.
+  const proxy = await startLateDeliveryProxy(config.serverUrl, holdMs);
+  const faults = config.faults ? config.faults(rnd) : routedFaults(proxy.url, holdMs);
+  let saving = "";
+  const refuse = refusals(
+    proxy.url,
+    (body) => `${keyOf(Number(body.wod_id), Number(body.team_id))} ${displayOfPayload(body)}` === saving,
+  );
+  const accepted: AcceptedPost[] = [];
+  const isResultPost = underPath(proxy.url, "/api/judge/results");
+  const onResponse = (response: Response) => {
+    const request = response.request();
+    const status = response.status();
+    if (request.method() !== "POST" || !isResultPost(new URL(request.url()))) return;
+    if (status < 400 || status >= 500 || status === 408 || status === 429) return;
+    try {
+      const body = JSON.parse(request.postData() ?? "{}") as Record<string, unknown>;
+      book.refusedPost({
+        key: keyOf(Number(body.wod_id), Number(body.team_id)),
+        display: displayOfPayload(body),
+        seq: book.seq,
+      });
+    } catch {
+      tally.problems.push(`unreadable refused request body: ${request.postData()}`);
+    }
+  };
+
+  const browser = await KillableBrowser.create(config.executablePath);
+  let offlineFor = 0;
+  let fullFor = 0;
+  let final: WireCategory[] = [];
+  const audited = new Set<string>();
+  const audit = async (state: string) => {
+    if (!config.audit || audited.has(state)) return;
+    audited.add(state);
+    tally.audited.push(state);
+    await config.audit(browser.page, state);
+  };
+  const phone = new ChaosPhone(browser, {
+    appUrl: config.appUrl,
+    install: async (context) => {
+      await faults.install?.(context);
+      await refuse.install(context);
+      context.on("response", onResponse);
+      watchAcceptedPosts(context, accepted);
+    },
+    count,
+    log,
+    audit,
+  });
+  const reload = (why: string) => phone.reload(why);
+
+  try {
+    await phone.start();
+    await signIn(browser.page, {
+      appUrl: config.appUrl,
+      serverUrl: proxy.url,
+      name: `Juez ${config.seed}`,
+      pin: config.pin,
+    });
+    await waitForBoard(browser.page);
+    const controlled = await phone.waitForControl();
+    if (!controlled) tally.problems.push("the page is not controlled by a service worker: no reload while offline");
+
+    const recent: (typeof pairs)[number][] = [];
+    for (let i = 0; i < config.results; i += 1) {
+      // The venue: the network comes and goes, the server stumbles, the judge's phone reloads the app.
+      if (phone.offline && --offlineFor <= 0) {
+        await phone.setOffline(false);
+        count("online");
+      } else if (!phone.offline && rnd.chance(0.06)) {
+        await phone.setOffline(true);
+        offlineFor = rnd.int(1, 12);
+        count("offline");
+      }
+      if (!phone.offline && rnd.chance(0.06)) {
+        const weights = {
+          "500": 3,
+          "502": 2,
+          drop: 3,
+          slow: 2,
+          hold: 1,
+          late: 3,
+          clock: config.stepServerClock ? 2 : 0,
+        };
+        const kind = rnd.weighted<FaultKind | "late" | "clock">(weights);
+        if (kind === "late") proxy.holdNext();
+        else if (kind === "clock") await config.stepServerClock?.(-rnd.int(500, 5_000));
+        else await faults.arm(kind, kind === "hold" ? 1 : rnd.int(1, 3));
+        count(kind === "clock" ? "server clock stepped back" : `fault ${kind}`);
+      }
+      // Armed while offline, a refusal meets the queue's first send when the network is back.
+      if (phone.offline && rnd.chance(0.04)) {
+        refuse.arm();
+        count("refusal");
+      }
+      // The phone's storage fills up (found at the next start of the app) and is freed a few saves later.
+      if (phone.storageFull && --fullFor <= 0) {
+        await phone.freeStorage();
+        count("storage freed");
+      } else if (!phone.storageFull && rnd.chance(0.015)) {
+        phone.fillStorage();
+        fullFor = rnd.int(1, 6);
+        await phone.killAndRestart("with the storage full");
+      }
+      if (rnd.chance(0.03)) await reload("between saves");
+
+      const pair = recent.length > 0 && rnd.chance(0.5) ? rnd.pick(recent) : rnd.pick(pairs);
+      recent.push(pair);
+      if (recent.length > 8) recent.shift();
+      const result: Result = rnd.chance(0.25)
+        ? { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) }
+        : // Under every demo cap (8 minutes and more), so the over-cap question never stops the run.
+          { cap: false, minutes: rnd.int(0, 7), seconds: rnd.int(0, 59), reps: 0 };
+      await judgeOne(pair.category, pair.team, result, pair.wodId, i);
+    }
+
+    // The network comes back for good: the queue must drain and the server must hold the newest results.
+    if (phone.offline) await phone.setOffline(false);
+    if (phone.storageFull) await phone.freeStorage();
+    await faults.settle();
+    const drained = await waitForDrain(browser.page, 90_000);
+    if (!drained) tally.problems.push(`queue not drained: ${await pendingCount(browser.page)} pending after 90 s`);
+    await faults.settle();
+    await proxy.settle();
+    tally.events["late delivery"] = proxy.delivered;
+    final = await serverBoard(config.serverUrl, config.pin);
+    // After a restart, the team list shows, for every judged team, the result the server holds.
+    await reload("at the end");
+    tally.problems.push(...(await finalScreenProblems(browser.page, final, book)));
+    tally.problems.push(
+      ...auditLedger(await readLedgerScreen(browser.page), accepted, final, (key) => book.saveOrder(key)),
+    );
+  } finally {
+    await browser.close();
+    await proxy.close();
+  }
+
+  book.compare(final);
+  return tally;
+
+  async function judgeOne(category: WireCategory, team: WireTeam, result: Result, wodId: number, i: number) {
+    const display = displayOf(result);
+    const record = (how: SaveRecord) => book.record(wodId, team.id, display, how);
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const page = browser.page;
+      await pickTeam(page, category, team);
+      await enterResult(page, result);
+      saving = `${keyOf(wodId, team.id)} ${display}`;
+      if (result.cap) await audit("CAP entry");
+      const waitingBefore = await pendingCount(page);
+      await tapSave(page);
+      let outcome: SaveOutcome & { killed?: string } = await cutOrWait();
+      if (outcome.kind === "dialog" && !outcome.killed) {
+        if (rnd.chance(0.03)) {
+          await reload("with the overwrite question open");
+          return;
+        }
+        if (rnd.chance(0.05)) {
+          await answerOverwrite(browser.page, false);
+          count("overwrite cancelled");
+          return;
+        }
+        await answerOverwrite(browser.page, true);
+        outcome = await cutOrWait();
+      }
+      log(
+        `#${i} ${keyOf(wodId, team.id)} ${team.name} ${display}: ${outcome.kind}${"text" in outcome ? ` (${outcome.text})` : ""}`,
+      );
+      if (outcome.kind === "none" || outcome.kind === "dialog") {
+        // Cut off, or killed with the overwrite question open. As a judge after a restart: a result shown waiting in
+        // the team list is as good as saved offline.
+        if ((await teamStatus(browser.page, category, team)).includes(`⏳ ${display}`)) {
+          record("judged");
+          count("cut off, found queued");
+        } else if (outcome.kind === "none") record("cut off");
+        return;
+      }
+      const expected = `${team.name} — ${display}`;
+      if (outcome.kind === "accepted" || outcome.kind === "queued") {
+        if (!outcome.text.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
+        record("judged");
+        count(outcome.kind);
+        if (outcome.killed && outcome.kind === "queued") {
+          tally.problems.push(...(await stillQueuedProblems(browser.page, category, team, display, outcome.killed)));
+        }
+        if (outcome.kind === "queued") await audit("result queued offline");
+        return;
+      }
+      tally.failed[outcome.text] = (tally.failed[outcome.text] ?? 0) + 1;
+      record("warned");
+      const sameAsQueued = book.lastJudged(wodId, team.id) === display;
+      tally.problems.push(
+        ...(await nothingKeptProblems(browser.page, category, team, display, waitingBefore, sameAsQueued)),
+      );
+      if (!rnd.chance(0.7)) return;
+      count("retry after warning");
+    }
+  }
+
+  /**
+   * Waits for the outcome of a tap; or reloads in the middle of it, or kills the browser within 2 s of it. The
+   * outcome is then what showed before (a kill) or nothing ("none").
+   */
+  async function cutOrWait(): Promise<SaveOutcome & { killed?: string }> {
+    if (rnd.chance(0.04)) {
+      await sleep(rnd.int(0, 600));
+      await reload("between a tap and its outcome");
+      return { kind: "none" };
+    }
+    if (rnd.chance(0.04)) {
+      const delay = rnd.int(0, 2_000);
+      const started = Date.now();
+      const seen = await awaitOutcome(browser.page, delay);
+      const left = delay - (Date.now() - started);
+      if (left > 0) await sleep(left);
+      const why = `${delay} ms after a tap${seen.kind === "none" ? "" : `, ${seen.kind} shown`}`;
+      await phone.killAndRestart(
+        seen.kind === "none" ? "after a tap, before its outcome" : `after a tap, ${seen.kind} shown`,
+        why,
+      );
+      return { ...seen, killed: why };
+    }
+    const outcome = await awaitOutcome(browser.page, 30_000);
+    if (outcome.kind === "none") {
+      tally.problems.push("no outcome shown 30 s after a tap");
+      await reload("after a tap that showed nothing");
+    }
+    return outcome;
+  }
+}

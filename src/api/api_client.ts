@@ -1,0 +1,229 @@
+// The judge API client: sign-in, board and results over HTTP JSON, with its two failure kinds.
+import {
+  isJsonObject,
+  type JsonObject,
+  JsonTypeError,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from "../core/json.ts";
+import { BoardCategory, type QueuedResult } from "../core/models.ts";
+import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from "../platform/http_transport.ts";
+
+/** The server refused the request or answered with something unreadable. */
+export class ApiException extends Error {
+  /** HTTP status of the response. */
+  readonly statusCode: number;
+  /** True when the body was not a readable envelope (not UTF-8, not JSON, not an object). */
+  readonly unreadable: boolean;
+
+  constructor(message: string, statusCode: number, unreadable = false) {
+    super(message);
+    this.name = "ApiException";
+    this.statusCode = statusCode;
+    this.unreadable = unreadable;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode}): ${this.message}`;
+  }
+}
+
+/** The client's own message for a body it could not read. */
+export function unreadableMessage(status: number): string {
+  return `Respuesta inválida del servidor (HTTP ${status}).`;
+}
+
+/** The client's own message for a refusal that came without the server's words. */
+export function wordlessRefusalMessage(status: number): string {
+  return `Error del servidor (HTTP ${status}).`;
+}
+
+/** The server was unreachable, the connection failed, or no answer came in time. */
+export class NetworkException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "NetworkException";
+  }
+
+  override toString(): string {
+    return `NetworkException: ${this.message}`;
+  }
+}
+
+/** The decoded response body of every endpoint. */
+export class ApiEnvelope {
+  /** True only when "success" is the literal true. */
+  readonly success: boolean;
+  /** The payload unchanged; undefined when missing or null. */
+  readonly data: JsonValue | undefined;
+  /** The server's failure message, when it gave one. */
+  readonly error: string | undefined;
+
+  constructor(success: boolean, data: JsonValue | undefined, error: string | undefined) {
+    this.success = success;
+    this.data = data;
+    this.error = error;
+    Object.freeze(this);
+  }
+}
+
+/** Options of an `ApiClient`. */
+export interface ApiClientOptions {
+  transport: HttpTransport;
+  /** Time allowed for each request, from hand-over to the complete body; 10 000 ms unless given. */
+  timeoutMs?: number;
+}
+
+const TIMEOUT_MESSAGE = "Tiempo de espera agotado.";
+const CLOSED_MESSAGE = "El cliente HTTP está cerrado.";
+const ABORTED_MESSAGE = "Solicitud cancelada: el cliente HTTP se cerró.";
+
+/** Client of the judge API: one per sign-in attempt or judge screen, closed when that ends. */
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly pin: string;
+  readonly timeoutMs: number;
+  private readonly _transport: HttpTransport;
+  private readonly _inFlight = new Set<AbortController>();
+  private _closed = false;
+
+  constructor(baseUrl: string, pin: string, options: ApiClientOptions) {
+    this.baseUrl = baseUrl;
+    this.pin = pin;
+    this.timeoutMs = options.timeoutMs ?? 10_000;
+    this._transport = options.transport;
+  }
+
+  /** Signs in; yields the judge name the server returns, or the typed one when it returns none. */
+  async login(judgeName: string, pin: string): Promise<string> {
+    const envelope = await this._send("POST", "/api/judge/login", { judge_name: judgeName, pin }, false);
+    const data = envelope.data;
+    if (isJsonObject(data) && typeof data.judgeName === "string") return data.judgeName;
+    return judgeName;
+  }
+
+  /** Fetches the board; missing data gives an empty board, data of the wrong shape fails with `JsonTypeError`. */
+  async fetchBoard(): Promise<BoardCategory[]> {
+    const envelope = await this._send("GET", "/api/judge/board", undefined, true);
+    return BoardCategory.listFromJson(envelope.data ?? null);
+  }
+
+  /**
+   * Posts one result; yields the response's data object (empty when none), `JsonTypeError` for other data.
+   * When the result was saved and its id ride in the query, not the body or a header: a server that does not know
+   * them ignores them, and a header of our own would fail the web build's CORS preflight against such a server.
+   */
+  async postResult(result: QueuedResult): Promise<Record<string, JsonValue>> {
+    const query: Array<[string, string]> = [];
+    // A record from an old store may have no save time (0): the server then orders it by arrival.
+    if (result.createdAtMs > 0) query.push(["created_at_ms", String(result.createdAtMs)]);
+    query.push(["result_id", result.resultId]);
+    const envelope = await this._send("POST", "/api/judge/results", result.toApiPayload(), true, query);
+    const data = envelope.data;
+    if (data === undefined) return {};
+    if (isJsonObject(data)) return data;
+    throw new JsonTypeError("results response: expected an object as data");
+  }
+
+  /** Aborts every request under way (their callers get `NetworkException`); later requests fail the same way. */
+  close(): void {
+    this._closed = true;
+    for (const controller of this._inFlight) controller.abort(new NetworkException(ABORTED_MESSAGE));
+    this._inFlight.clear();
+  }
+
+  private async _send(
+    method: "GET" | "POST",
+    path: string,
+    body: JsonObject | undefined,
+    withPin: boolean,
+    query: ReadonlyArray<readonly [string, string]> = [],
+  ): Promise<ApiEnvelope> {
+    const url = this._uri(path);
+    for (const [name, value] of query) url.searchParams.append(name, value);
+    const headers = this._headers({ withPin });
+    const text = body === undefined ? undefined : stringifyJson(body);
+    const response = await this._guard({ method, url: url.href, headers, body: text });
+    return this._decode(response);
+  }
+
+  /** The base URL without one trailing "/", joined with `path` and parsed; a TypeError when it cannot be parsed. */
+  _uri(path: string): URL {
+    const base = this.baseUrl.endsWith("/") ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    return new URL(base + path);
+  }
+
+  /** The request headers, in the order they are sent; the PIN header only when `withPin`. */
+  _headers({ withPin = true }: { withPin?: boolean } = {}): Array<readonly [string, string]> {
+    const headers: Array<readonly [string, string]> = [
+      ["Content-Type", "application/json"],
+      ["Accept", "application/json"],
+    ];
+    if (withPin) headers.push(["X-Judge-Pin", this.pin]);
+    return headers;
+  }
+
+  /**
+   * Sends the request and waits for the complete response for at most `timeoutMs`. On expiry or `close` the
+   * request is aborted and the caller gets `NetworkException` at once, whether or not the transport honours the
+   * abort; transport failures become `NetworkException` with the transport's text; anything else passes on.
+   */
+  async _guard(request: Omit<HttpRequest, "signal">): Promise<HttpResponse> {
+    if (this._closed) throw new NetworkException(CLOSED_MESSAGE);
+    const controller = new AbortController();
+    this._inFlight.add(controller);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener("abort", () => reject(controller.signal.reason), { once: true });
+      timer = setTimeout(() => controller.abort(new NetworkException(TIMEOUT_MESSAGE)), this.timeoutMs);
+    });
+    let sending: Promise<HttpResponse>;
+    try {
+      sending = this._transport.send({ ...request, signal: controller.signal });
+    } catch (e) {
+      sending = Promise.reject(e);
+    }
+    // Whatever the transport yields after an abort is ignored.
+    sending.catch(() => {});
+    try {
+      return await Promise.race([sending, stopped]);
+    } catch (e) {
+      if (e instanceof NetworkException) throw e;
+      if (e instanceof TransportError) throw new NetworkException(e.message);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      this._inFlight.delete(controller);
+      if (!controller.signal.aborted) controller.abort();
+    }
+  }
+
+  /** Reads and checks the envelope: unreadable bodies and refusals become `ApiException` with the real status. */
+  _decode(response: HttpResponse): ApiEnvelope {
+    const status = response.status;
+    const envelope = readEnvelope(response.body);
+    if (envelope === undefined) throw new ApiException(unreadableMessage(status), status, true);
+    if (status <= 399 && envelope.success) return envelope;
+    throw new ApiException(envelope.error ?? wordlessRefusalMessage(status), status);
+  }
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The envelope of a body, or undefined when the body is not UTF-8, not JSON, not an object or has a non-string error. */
+function readEnvelope(body: Uint8Array): ApiEnvelope | undefined {
+  let value: JsonValue;
+  try {
+    value = parseJson(utf8.decode(body));
+  } catch {
+    // Only decoding and syntax failures can come from here: both make the body unreadable.
+    return undefined;
+  }
+  if (!isJsonObject(value)) return undefined;
+  const error = value.error;
+  // A null error counts as no error, like a missing one.
+  if (error !== undefined && error !== null && typeof error !== "string") return undefined;
+  const data = value.data;
+  return new ApiEnvelope(value.success === true, data === null ? undefined : data, error ?? undefined);
+}

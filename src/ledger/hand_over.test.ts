@@ -1,0 +1,171 @@
+import fc from "fast-check";
+import Papa from "papaparse";
+import { describe, expect, it } from "vitest";
+import { csvText } from "../core/csv.ts";
+import { QueuedResult } from "../core/models.ts";
+import { judged, t0 } from "../screens/my_results/my_results_test_support.ts";
+import { csvHeader, handOverContent, handOverCsv, handOverText } from "./hand_over.ts";
+import type { LedgerEntry, ResultFate } from "./results_ledger_store.ts";
+
+const utc = { timeZone: "UTC" };
+
+function entry(teamName: string, display: string, fate: ResultFate, extra: Partial<LedgerEntry> = {}): LedgerEntry {
+  return {
+    result: judged(101, teamName, display, 0),
+    category: "🔥 Elite",
+    workout: "Fran",
+    fate,
+    changedAtMs: t0,
+    ...extra,
+  };
+}
+
+function parse(text: string): string[][] {
+  const parsed = Papa.parse<string[]>(text, { newline: "\r\n", skipEmptyLines: true });
+  expect(parsed.errors).toEqual([]);
+  return parsed.data;
+}
+
+describe("CSV", () => {
+  it("any text in a field reads back as written", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(fc.string({ unit: "grapheme" }), { minLength: 2, maxLength: 4 }), { minLength: 1 }),
+        (rows) => {
+          const parsed = Papa.parse<string[]>(csvText(rows), { newline: "\r\n" });
+          // The text ends with CRLF, which the parser reads as one more, empty line.
+          expect(parsed.data.slice(0, rows.length)).toEqual(rows);
+        },
+      ),
+    );
+  });
+
+  it("one line per result with the values an organiser types into the ranking", () => {
+    const entries = [
+      entry('Los "Cóndores", Norte', "12:30", { kind: "queued" }),
+      entry("Box Sur", "CAP · −3 reps", { kind: "refused", status: 422, message: "El equipo no corre\neste workout" }),
+      entry("Hierro", "9:00", { kind: "delivered", atMs: t0 + 60_000 }, { category: "", workout: "" }),
+    ];
+    const rows = parse(handOverCsv(entries, utc));
+    expect(rows[0]).toEqual([...csvHeader]);
+    expect(rows.slice(1)).toEqual([
+      [
+        "🔥 Elite",
+        "Fran",
+        "11",
+        "101",
+        'Los "Cóndores", Norte',
+        "12:30",
+        "sí",
+        "600",
+        "",
+        "Caro Ruiz",
+        "2026-12-20 10:00:00",
+        "en cola",
+        "en cola",
+        "r-101-0",
+      ],
+      [
+        "🔥 Elite",
+        "Fran",
+        "11",
+        "101",
+        "Box Sur",
+        "CAP · −3 reps",
+        "no",
+        "",
+        "3",
+        "Caro Ruiz",
+        "2026-12-20 10:00:00",
+        "rechazado",
+        "rechazado: El equipo no corre\neste workout",
+        "r-101-0",
+      ],
+      [
+        "",
+        "",
+        "11",
+        "101",
+        "Hierro",
+        "9:00",
+        "sí",
+        "600",
+        "",
+        "Caro Ruiz",
+        "2026-12-20 10:00:00",
+        "entregado",
+        "entregado 10:01",
+        "r-101-0",
+      ],
+    ]);
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
+    ["+54 11", "'+54 11"],
+    ["-Norte", "'-Norte"],
+    ["@equipo", "'@equipo"],
+    ["Norte-Sur", "Norte-Sur"],
+  ])("a team called %s is not run as a formula", (name, cell) => {
+    expect(parse(handOverCsv([entry(name, "1:00", { kind: "queued" })]))[1]?.[4]).toBe(cell);
+  });
+
+  it("carries the per-result id when the result has one", () => {
+    const base = entry("A", "1:00", { kind: "queued" });
+    const withId = {
+      ...base,
+      result: Object.assign(Object.create(QueuedResult.prototype), base.result, { resultId: "r-1" }),
+    };
+    expect(parse(handOverCsv([withId]))[1]?.[13]).toBe("r-1");
+  });
+});
+
+describe("text", () => {
+  it("a heading, then the results grouped by category and workout with their fate", () => {
+    const entries = [
+      entry("Hierro Norte", "12:30", { kind: "queued" }),
+      entry(
+        "Box Sur",
+        "CAP · −3 reps",
+        { kind: "refused", status: 422, message: "Equipo inválido" },
+        { category: "⚡ Escalado" },
+      ),
+      entry("Barra Libre", "9:01", { kind: "notSaved" }),
+    ];
+    expect(handOverText(entries, "undelivered", { judgeName: "Caro Ruiz", nowMs: t0 + 3_600_000, ...utc })).toBe(
+      [
+        "Resultados sin entregar al servidor — juez Caro Ruiz",
+        "Korrin Juez · 20/12/2026 11:00 · 3 resultados",
+        "",
+        "🔥 Elite · Fran",
+        "• Hierro Norte: 12:30 (guardado 10:00) — en cola",
+        "• Barra Libre: 9:01 (guardado 10:00) — no guardado: falló el almacenamiento del teléfono",
+        "",
+        "⚡ Escalado · Fran",
+        "• Box Sur: CAP · −3 reps (guardado 10:00) — rechazado: Equipo inválido",
+        "",
+      ].join("\n"),
+    );
+  });
+
+  it("says so when there is nothing to hand over", () => {
+    expect(handOverText([], "all", { judgeName: "Caro", nowMs: t0, ...utc })).toBe(
+      "Todos los resultados — juez Caro\nKorrin Juez · 20/12/2026 10:00 · 0 resultados\n\nNo hay resultados para entregar.\n",
+    );
+  });
+});
+
+describe("share content", () => {
+  it.each([
+    ["Caro Ruiz", "undelivered", "resultados-sin-entregar-caro-ruiz-20261220-1000.csv"],
+    ["José Núñez", "all", "resultados-jose-nunez-20261220-1000.csv"],
+    ["../../etc/passwd", "all", "resultados-etc-passwd-20261220-1000.csv"],
+    ["🔥🔥", "all", "resultados-juez-20261220-1000.csv"],
+  ] as const)("judge %s, %s: file %s", (judgeName, scope, name) => {
+    const content = handOverContent([entry("A", "1:00", { kind: "queued" })], scope, { judgeName, nowMs: t0, ...utc });
+    expect(content.file?.name).toBe(name);
+    expect(content.file?.mimeType).toBe("text/csv");
+    expect(content.text).toContain(judgeName);
+    expect(parse(content.file?.text ?? "")).toHaveLength(2);
+  });
+});

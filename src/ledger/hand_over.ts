@@ -1,0 +1,124 @@
+// The hand-over of this phone's results to the organisers: a plain Spanish text and a CSV file.
+import { csvText, textCell } from "../core/csv.ts";
+import type { ShareContent } from "../platform/share.ts";
+import { type ClockOptions, clockDateTime, clockTime, fateText, fateWords, sortableDateTime } from "./result_fates.ts";
+import { type LedgerEntry, resultIdOf } from "./results_ledger_store.ts";
+
+/** What the hand-over lists: the results the server lacks, or every result of the phone. */
+export type HandOverScope = "undelivered" | "all";
+
+/** Who hands over, and when. */
+export interface HandOverOptions extends ClockOptions {
+  judgeName: string;
+  nowMs: number;
+}
+
+/** The column names of the CSV file, in order. */
+export const csvHeader = [
+  "categoría",
+  "workout",
+  "id_workout",
+  "id_equipo",
+  "equipo",
+  "resultado",
+  "terminó",
+  "tiempo_segundos",
+  "reps_faltantes",
+  "juez",
+  "guardado",
+  "estado",
+  "detalle",
+  "id_resultado",
+] as const;
+
+function csvRow(entry: LedgerEntry, options: ClockOptions): string[] {
+  const r = entry.result;
+  return [
+    textCell(entry.category),
+    textCell(entry.workout),
+    String(r.wodId),
+    String(r.teamId),
+    textCell(r.teamName),
+    textCell(r.display),
+    r.finished ? "sí" : "no",
+    r.timeSeconds === null ? "" : String(r.timeSeconds),
+    r.missingReps === null ? "" : String(r.missingReps),
+    textCell(r.judgeName),
+    sortableDateTime(r.createdAtMs, options),
+    fateWords[entry.fate.kind],
+    textCell(fateText(entry.fate, options)),
+    resultIdOf(r) ?? "",
+  ];
+}
+
+/** The CSV text: a header line, then one line per entry in the order given. */
+export function handOverCsv(entries: readonly LedgerEntry[], options: ClockOptions = {}): string {
+  return csvText([[...csvHeader], ...entries.map((entry) => csvRow(entry, options))]);
+}
+
+function placeTitle(entry: LedgerEntry): string {
+  const parts = [entry.category, entry.workout].filter((text) => text !== "");
+  return parts.length > 0 ? parts.join(" · ") : "Sin categoría";
+}
+
+function resultsCount(n: number): string {
+  return n === 1 ? "1 resultado" : `${n} resultados`;
+}
+
+/** The plain text: a heading, then the entries grouped by category and workout, in the order given. */
+export function handOverText(entries: readonly LedgerEntry[], scope: HandOverScope, options: HandOverOptions): string {
+  const heading = scope === "undelivered" ? "Resultados sin entregar al servidor" : "Todos los resultados";
+  const lines = [
+    `${heading} — juez ${options.judgeName}`,
+    `Korrin Juez · ${clockDateTime(options.nowMs, options)} · ${resultsCount(entries.length)}`,
+  ];
+  if (entries.length === 0) lines.push("", "No hay resultados para entregar.");
+  const groups = new Map<string, LedgerEntry[]>();
+  for (const entry of entries) {
+    const title = placeTitle(entry);
+    const group = groups.get(title);
+    if (group) group.push(entry);
+    else groups.set(title, [entry]);
+  }
+  for (const [title, group] of groups) {
+    lines.push("", title);
+    for (const entry of group) {
+      const r = entry.result;
+      const saved = clockTime(r.createdAtMs, options);
+      lines.push(`• ${r.teamName}: ${r.display} (guardado ${saved}) — ${fateText(entry.fate, options)}`);
+    }
+  }
+  return `${lines.join("\n")}\n`;
+}
+
+/** A file name of plain letters, digits and dashes: nothing a folder path could be made of. */
+function slug(text: string): string {
+  const plain = text
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
+  return plain === "" ? "juez" : plain.slice(0, 40);
+}
+
+/** What the share sheet gets: title, text and the CSV file. */
+export function handOverContent(
+  entries: readonly LedgerEntry[],
+  scope: HandOverScope,
+  options: HandOverOptions,
+): ShareContent {
+  const stamp = sortableDateTime(options.nowMs, options).replace(/[-:]/g, "").replace(" ", "-").slice(0, 13);
+  const what = scope === "undelivered" ? "resultados-sin-entregar" : "resultados";
+  const title =
+    scope === "undelivered" ? `Resultados sin entregar — ${options.judgeName}` : `Resultados de ${options.judgeName}`;
+  return {
+    title,
+    text: handOverText(entries, scope, options),
+    file: {
+      name: `${what}-${slug(options.judgeName)}-${stamp}.csv`,
+      mimeType: "text/csv",
+      text: handOverCsv(entries, options),
+    },
+  };
+}

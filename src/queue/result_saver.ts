@@ -1,0 +1,239 @@
+// The saving flow of the score sheet: checks what was typed, asks about a finish past the cap and before replacing a
+// result, posts it, and keeps it in the offline queue when the network fails. It says how the save ended; the screen
+// turns that into its texts.
+import { ApiException, NetworkException } from "../api/api_client.ts";
+import { refusalSentence } from "../api/refusal_words.ts";
+import type { JsonValue } from "../core/json.ts";
+import { type BoardCategory, type BoardTeam, QueuedResult } from "../core/models.ts";
+import { clockText, resultDisplay, timeToSeconds } from "../core/time_utils.ts";
+import { isTransientFailure, type OfflineQueue, StoreWriteError } from "./offline_queue.ts";
+
+/** Status-line texts of the saving flow. */
+export const saveMessages = {
+  noTeam: "⚠ Seleccioná un equipo o atleta",
+  noTime: "⚠ Cargá el tiempo final",
+  unexpected: "⚠ Error inesperado al guardar",
+  storeFailed: "⚠ No se pudo guardar el resultado en el teléfono",
+  questionUnavailable: "⚠ No se pudo abrir la pregunta antes de guardar: volvé a intentar.",
+} as const;
+
+/** A question a save must ask could not be shown (its code failed to load): nothing was sent or changed. */
+export class QuestionUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super("the save's question could not be shown", { cause });
+    this.name = "QuestionUnavailableError";
+  }
+}
+
+/** What is on the sheet when the judge taps save. */
+export interface SaveEntry {
+  /** The category shown; nothing is saved without one that has a workout. */
+  category: BoardCategory | undefined;
+  subcategory: string | undefined;
+  teamId: number | undefined;
+  /** The typed texts, untrimmed. */
+  minutes: string;
+  seconds: string;
+  isCap: boolean;
+  missingReps: number;
+}
+
+/** The questions a save may ask, in this order; each yields true only when the judge chose to go on. */
+export interface SaveQuestions {
+  /** Whether a finish `time` of zero (as "m:ss") for `teamName` is what the judge meant. */
+  confirmZeroTime(teamName: string, time: string): Promise<boolean>;
+  /** Whether to save the finish `time` of `teamName` although it is past the workout's `cap` (both as "m:ss"). */
+  confirmOverCap(teamName: string, time: string, cap: string): Promise<boolean>;
+  /** Whether `newResult` should replace `earlier` for `teamName`. */
+  confirmOverwrite(newResult: string, earlier: string, teamName: string): Promise<boolean>;
+}
+
+/** What the saver tells the phone's record of results (the ledger) about each result it sends. */
+export interface SaveReporter {
+  /** The result is on its way, judged in this category and workout. */
+  saved(result: QueuedResult, place: { category: string; workout: string }): unknown;
+  /** The network failed and the result is kept in the queue. */
+  queued(result: QueuedResult): unknown;
+  /** The server refused the result. */
+  refused(result: QueuedResult, status: number, message: string): unknown;
+  /** Neither sent nor kept: the phone's storage failed. */
+  storeFailed(result: QueuedResult): unknown;
+  /**
+   * The send failed in a way that leaves nothing to record (the judge sees the failure and may save again); a
+   * result the server took stays recorded.
+   */
+  forget(result: QueuedResult): unknown;
+}
+
+/** What the saver works with: the queue, the server, the questions, the clock and who judges. */
+export interface ResultSaverPorts {
+  queue: OfflineQueue;
+  /** Sends one result; yields the server's data. */
+  post(result: QueuedResult): Promise<Record<string, JsonValue>>;
+  questions: SaveQuestions;
+  /** Wall clock in milliseconds since the epoch. */
+  now(): number;
+  judgeName: string;
+  /** Told what becomes of every result sent; optional. */
+  reporter?: SaveReporter;
+}
+
+/** One save as the screen runs it. */
+export interface SaveRun {
+  /** False once the screen has gone: a save waiting on a question then stops. */
+  stillWanted(): boolean;
+  /** Called once, when the questions are answered and the result is about to be sent. */
+  sending(): void;
+}
+
+/** Why a save stopped before sending anything. */
+export type InvalidReason = "noTeam" | "noTime";
+
+/** How a save ended. */
+export type SaveOutcome =
+  /** No workout on screen: nothing to save and nothing to say. */
+  | { readonly kind: "skipped" }
+  /** The entry is incomplete; nothing was asked or sent. */
+  | { readonly kind: "invalid"; readonly reason: InvalidReason }
+  /**
+   * A question was answered no (or the screen went away while it was asked): nothing was sent or changed. `fixTime`
+   * is set when the answer was to correct the typed time.
+   */
+  | { readonly kind: "declined"; readonly fixTime?: boolean }
+  /** Delivered (`offline` false, `shown` the server's text) or kept in the queue (`offline` true). */
+  | { readonly kind: "saved"; readonly result: QueuedResult; readonly shown: string; readonly offline: boolean }
+  /** Not delivered and not kept; `message` says why. */
+  | { readonly kind: "failed"; readonly message: string };
+
+/** The status-line text for an outcome; undefined when the line is to stay as it is. */
+export function outcomeMessage(outcome: SaveOutcome): string | undefined {
+  switch (outcome.kind) {
+    case "invalid":
+      return saveMessages[outcome.reason];
+    case "failed":
+      return outcome.message;
+    case "saved":
+      return outcome.offline
+        ? `✓ Guardado offline: ${outcome.result.teamName} — ${outcome.shown}`
+        : `✓ Guardado: ${outcome.result.teamName} — ${outcome.shown}`;
+    default:
+      return undefined;
+  }
+}
+
+/** Runs saves against one queue and one server. */
+export class ResultSaver {
+  private readonly _ports: ResultSaverPorts;
+
+  constructor(ports: ResultSaverPorts) {
+    this._ports = ports;
+  }
+
+  /**
+   * Validates; asks about a finish time past the workout's cap (when the cap is known), then before replacing an
+   * earlier result; posts, and queues the result when the network fails.
+   */
+  async save(entry: SaveEntry, run: SaveRun): Promise<SaveOutcome> {
+    const { category } = entry;
+    const wod = category?.wod;
+    if (!category || !wod) return { kind: "skipped" };
+    const team = listedTeam(category, entry.subcategory, entry.teamId);
+    if (!team) return { kind: "invalid", reason: "noTeam" };
+
+    const minutes = entry.minutes.trim();
+    const seconds = entry.seconds.trim();
+    const { isCap, missingReps } = entry;
+    if (!isCap && (minutes === "" || seconds === "")) return { kind: "invalid", reason: "noTime" };
+    const display = resultDisplay(isCap, minutes, missingReps, seconds);
+    const timeSeconds = isCap ? null : timeToSeconds(minutes, seconds);
+    const { queue, questions } = this._ports;
+
+    // A finish at zero or after the cap cannot have happened as typed: most often a slip of the finger.
+    if (timeSeconds === 0) {
+      const keep = await questions.confirmZeroTime(team.name, display);
+      if (keep !== true || !run.stillWanted()) return { kind: "declined", fixTime: true };
+    }
+    // Equal to the cap is a finish.
+    if (timeSeconds !== null && wod.capSeconds > 0 && timeSeconds > wod.capSeconds) {
+      const keep = await questions.confirmOverCap(team.name, display, clockText(wod.capSeconds));
+      if (keep !== true || !run.stillWanted()) return { kind: "declined", fixTime: true };
+    }
+
+    // A queued result is newer than the board's, so it is the one the judge is asked about.
+    const queued = queue.pendingFor(wod.id, team.id);
+    const earlier = queued ? queued.display : team.result;
+    if (earlier) {
+      const replace = await questions.confirmOverwrite(display, earlier, team.name);
+      if (replace !== true || !run.stillWanted()) return { kind: "declined" };
+    }
+
+    const result = new QueuedResult({
+      wodId: wod.id,
+      teamId: team.id,
+      finished: !isCap,
+      timeSeconds,
+      missingReps: isCap ? missingReps : null,
+      judgeName: this._ports.judgeName,
+      teamName: team.name,
+      display,
+      createdAtMs: Math.floor(this._ports.now()),
+    });
+    run.sending();
+    this._ports.reporter?.saved(result, { category: category.label, workout: wod.title });
+    return this._postOrQueue(result);
+  }
+
+  private async _postOrQueue(result: QueuedResult): Promise<SaveOutcome> {
+    const { queue } = this._ports;
+    try {
+      // The queue waits for a send of this pair under way, and once the server takes this result it drops the
+      // older queued ones of the pair: the newest result always lands last.
+      const data = await queue.postOnline(result, (r) => this._ports.post(r));
+      return { kind: "saved", result, shown: shownDisplay(data, result.display), offline: false };
+    } catch (error) {
+      // A result that could not be sent is queued even when the screen has gone away meanwhile. So is one met by a
+      // "try later" answer or a server fault: the server may or may not have it, and the queue sends it again.
+      if (error instanceof NetworkException || isTransientFailure(error)) return this._queueOffline(result);
+      const reporter = this._ports.reporter;
+      if (error instanceof StoreWriteError) {
+        // Not kept aside before sending, so nothing was sent: the phone's storage failed.
+        reporter?.storeFailed(result);
+        return { kind: "failed", message: saveMessages.storeFailed };
+      }
+      if (error instanceof ApiException) {
+        reporter?.refused(result, error.statusCode, error.message);
+        return { kind: "failed", message: `⚠ ${refusalSentence(error.statusCode, error.message)}` };
+      }
+      // When the server took it and only its answer was odd, the record keeps it as delivered.
+      reporter?.forget(result);
+      return { kind: "failed", message: saveMessages.unexpected };
+    }
+  }
+
+  private async _queueOffline(result: QueuedResult): Promise<SaveOutcome> {
+    try {
+      await this._ports.queue.enqueue(result);
+    } catch {
+      // The phone could not keep it: the screen says so and leaves everything typed, to retry or note it down.
+      this._ports.reporter?.storeFailed(result);
+      return { kind: "failed", message: saveMessages.storeFailed };
+    }
+    this._ports.reporter?.queued(result);
+    return { kind: "saved", result, shown: result.display, offline: true };
+  }
+}
+
+/** The selected team among those listed for the subcategory (the last one when ids repeat), else none. */
+function listedTeam(category: BoardCategory, subcategory: string | undefined, teamId: number | undefined) {
+  let team: BoardTeam | undefined;
+  for (const t of category.teamsFor(subcategory)) if (t.id === teamId) team = t;
+  return team;
+}
+
+/** The server's "display" when it sends one, else the local text; anything but text or null is a fault. */
+function shownDisplay(data: Record<string, unknown>, local: string): string {
+  const value = data.display;
+  if (value === undefined || value === null) return local;
+  if (typeof value === "string") return value;
+  throw new TypeError("display is neither text nor null");
+}

@@ -1,0 +1,52 @@
+// The score sheet's side of the phone's record of results: the refusal notice on the status line, the kept category
+// choice, and a refused result sent again.
+
+import { refusalReason } from "../../api/refusal_words.ts";
+import { writeSheetChoice } from "../../board/sheet_choice.ts";
+import type { QueuedResult } from "../../core/models.ts";
+import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
+import type { KeyValueStore } from "../../platform/key_value_store.ts";
+import type { OfflineQueue } from "../../queue/offline_queue.ts";
+
+/** The status line when the server refuses a queued result while the score sheet is shown. */
+export function refusedNotice(teamName: string, display: string, serverText: string): string {
+  return `⚠ Rechazado por el servidor: ${teamName} — ${display} (${serverText})`;
+}
+
+/** The notice for the last refusal among the changed lines that is its team's newest result, if any. */
+export function refusalNotice(ledger: ResultsLedger, lines: readonly LedgerEntry[]): string | undefined {
+  let notice: string | undefined;
+  // A refusal of an older result than the team's newest is no news.
+  for (const line of lines) {
+    if (line.fate.kind !== "refused" || ledger.latestFor(line.result.wodId, line.result.teamId) !== line) continue;
+    notice = refusedNotice(
+      line.result.teamName,
+      line.result.display,
+      refusalReason(line.fate.status, line.fate.message),
+    );
+  }
+  return notice;
+}
+
+/** Keeps the chosen category and subcategory, so that a reload opens on them; nothing is kept before storage opens. */
+export function keepChoice(
+  store: KeyValueStore | undefined,
+  categoryId: number | undefined,
+  subcategory: string | undefined,
+): void {
+  if (!store || categoryId === undefined) return;
+  void writeSheetChoice(store, { categoryId, subcategory });
+}
+
+/** A refused result back into the queue, then `sendNow` for a send attempt at once. */
+export async function resendRefused(
+  queue: OfflineQueue | undefined,
+  ledger: ResultsLedger | undefined,
+  result: QueuedResult,
+  sendNow: () => void,
+): Promise<void> {
+  if (!queue) throw new Error("the queue is not open");
+  await queue.enqueue(result);
+  await ledger?.queued(result);
+  sendNow();
+}

@@ -1,0 +1,119 @@
+// The screens shown over the score sheet: MIS RESULTADOS, and PASAR POR QR or RECIBIR POR QR over it. Their code
+// loads with MIS RESULTADOS on its first opening, so the score sheet's first download does not carry it.
+import type { BoardCategory, QueuedResult } from "../../core/models.ts";
+import type { JudgeSession } from "../../core/session.ts";
+import type { ResultsLedger } from "../../ledger/results_ledger.ts";
+import type { KeyValueStore } from "../../platform/key_value_store.ts";
+import type { OfflineQueue } from "../../queue/offline_queue.ts";
+import type { MyResultsState } from "../my_results/my_results_state.ts";
+import type { RelayKind, RelayRequest } from "../relay/relay_actions.ts";
+import type { JudgeDeps } from "./judge_snapshot.ts";
+
+type ResultsWiring = typeof import("./judge_relay_wiring.ts");
+
+/** What the score sheet lends the screens over it. */
+export interface OverlayHost {
+  deps: JudgeDeps;
+  session: JudgeSession;
+  /** The sheet's stores once start-up has opened them. */
+  stores(): { queue: OfflineQueue | undefined; ledger: ResultsLedger | undefined; store: KeyValueStore | undefined };
+  /** One change of the sheet's state followed by one rebuild (nothing once the sheet is gone). */
+  update(change: () => void): void;
+  gone(): boolean;
+  /** A refused result back into the queue, sent at once. */
+  resend(result: QueuedResult): Promise<void>;
+  /** A send attempt of the queue at once. */
+  sendNow(): void;
+  categories(): readonly BoardCategory[];
+}
+
+/** MIS RESULTADOS and the relay screens over the score sheet, opened and closed by the sheet's commands. */
+export class SheetOverlays {
+  private readonly _host: OverlayHost;
+  /** MIS RESULTADOS while it is shown over the score sheet. */
+  private _results: MyResultsState | undefined;
+  /** PASAR POR QR or RECIBIR POR QR while it is shown over MIS RESULTADOS. */
+  private _relay: RelayRequest | undefined;
+  /** How MIS RESULTADOS and the relay are built, loaded with MIS RESULTADOS on its first opening. */
+  private _wiring: ResultsWiring | undefined;
+
+  constructor(host: OverlayHost) {
+    this._host = host;
+  }
+
+  /** MIS RESULTADOS, while shown. */
+  get results(): MyResultsState | undefined {
+    return this._results;
+  }
+
+  /** The relay screen, while shown. */
+  get relay(): RelayRequest | undefined {
+    return this._relay;
+  }
+
+  /** Shows MIS RESULTADOS; the queue and its sync go on meanwhile. */
+  async openResults(): Promise<void> {
+    const host = this._host;
+    if (!host.stores().ledger || this._results || host.gone()) return;
+    this._wiring ??= await import("./judge_relay_wiring.ts");
+    const build = await this._wiring.loadResults(host.deps, (kind) => this.openRelay(kind));
+    const { ledger } = host.stores();
+    if (!ledger || this._results || host.gone()) return;
+    const results = build({
+      ledger,
+      judgeName: host.session.judgeName,
+      resend: (result) => host.resend(result),
+      back: () => this.closeResults(),
+    });
+    void host.deps.keepAwake?.allowSleep();
+    host.update(() => {
+      this._results = results;
+    });
+  }
+
+  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */
+  openRelay(kind: RelayKind): void {
+    const host = this._host;
+    const { queue, ledger, store } = host.stores();
+    const scan = host.deps.relayScan;
+    const relayParts = this._wiring?.relayParts;
+    if (!queue || !ledger || !store || !scan || !relayParts || !this._results || this._relay || host.gone()) return;
+    const parts = relayParts({
+      queue,
+      ledger,
+      store,
+      serverUrl: host.session.serverUrl,
+      scan,
+      sendNow: () => host.sendNow(),
+      board: () => host.categories(),
+    });
+    host.update(() => {
+      this._relay = { kind, parts };
+    });
+  }
+
+  /** Back from a relay screen to MIS RESULTADOS. */
+  closeRelay(): void {
+    if (!this._relay) return;
+    this._host.update(() => {
+      this._relay = undefined;
+    });
+  }
+
+  /** Back from MIS RESULTADOS to the score sheet. */
+  closeResults(): void {
+    const results = this._results;
+    if (!results) return;
+    results.dispose();
+    this._host.update(() => {
+      this._results = undefined;
+      this._relay = undefined;
+    });
+    if (!this._host.gone()) void this._host.deps.keepAwake?.keepAwake();
+  }
+
+  /** Releases MIS RESULTADOS when the sheet goes. */
+  dispose(): void {
+    this._results?.dispose();
+  }
+}

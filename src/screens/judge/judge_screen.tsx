@@ -1,0 +1,275 @@
+// The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
+import { Component, type ComponentType, h } from "preact";
+import { useMemo, useRef } from "preact/hooks";
+import { ApiClient } from "../../api/api_client.ts";
+import { TeamStatus } from "../../board/judge_types.ts";
+import type { BoardCategory, BoardTeam } from "../../core/models.ts";
+import type { JudgeSession } from "../../core/session.ts";
+import { usePlatform } from "../../platform/context.ts";
+import type { Platform } from "../../platform/platform.ts";
+import { AppHeader, PendingBadge } from "../../widgets/app_header.tsx";
+import { CategorySelector, SubcategoryPills } from "../../widgets/category_selector.tsx";
+import { useKeepInView } from "../../widgets/keep_in_view.ts";
+import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
+import { RecentLog } from "../../widgets/recent_log.tsx";
+import { SaveButton, SavedMessage } from "../../widgets/save_button.tsx";
+import { SheetNotice } from "../../widgets/sheet_notice.tsx";
+import { TeamList } from "../../widgets/team_list.tsx";
+import { TimeEntry } from "../../widgets/time_entry.tsx";
+import { WorkoutLine } from "../../widgets/workout_line.tsx";
+import "./judge_screen.css";
+import "../screen_frame.css";
+import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
+import { JudgeScreenState } from "./judge_state.ts";
+import { LazySaveQuestions } from "./save_questions.ts";
+
+type ResultsViewModule = typeof import("./results_over_sheet.tsx");
+/** MIS RESULTADOS and the relay over it, once loaded: they are not part of the score sheet's first download. */
+let resultsView: ResultsViewModule | undefined;
+
+function loadResultsView(): Promise<ResultsViewModule> {
+  return import("./results_over_sheet.tsx").then((module) => {
+    resultsView = module;
+    return module;
+  });
+}
+
+import { useOwnedState, useStateObject } from "../use_state_object.ts";
+
+/** The dialogs of a save's questions, shared by every judge screen of the page. */
+const saveQuestions = new LazySaveQuestions(() => import("../../widgets/save_question_dialogs.ts"));
+
+/** Starts loading the dialogs of a save's questions; called once the first frame is painted. */
+export function preloadSaveQuestions(): void {
+  saveQuestions.preload();
+}
+
+/** Props of the judge screen. */
+export interface JudgeScreenProps {
+  session: JudgeSession;
+  /** Told after each change whether the score sheet is at rest (see `JudgeDeps.sheetAtRest`). */
+  onSheetRest?: (atRest: boolean) => void;
+  /** Opens the sign-in again, for the event's new PIN. */
+  onRenewSignIn?: () => void;
+  /** The judge has just signed in: the queue is sent at once. */
+  sendQueueAtStart?: boolean;
+}
+
+/**
+ * `Inner` as a component that is not rebuilt while every prop keeps the same value, so a tap on a team does not
+ * rebuild the controls it leaves as they were. Their callbacks are made once per screen state (see `JudgeActions`).
+ */
+function skipUnchanged<P extends object>(Inner: ComponentType<P>): ComponentType<P> {
+  return class extends Component<P> {
+    override shouldComponentUpdate(next: P): boolean {
+      const now = this.props as Record<string, unknown>;
+      const keys = Object.keys(next);
+      if (keys.length !== Object.keys(now).length) return true;
+      return keys.some((key) => (next as Record<string, unknown>)[key] !== now[key]);
+    }
+
+    override render(props: P) {
+      return h(Inner, props);
+    }
+  };
+}
+
+const Header = skipUnchanged(AppHeader);
+const Badge = skipUnchanged(PendingBadge);
+const Categories = skipUnchanged(CategorySelector);
+const Pills = skipUnchanged(SubcategoryPills);
+const Time = skipUnchanged(TimeEntry);
+const Save = skipUnchanged(SaveButton);
+const Message = skipUnchanged(SavedMessage);
+const Workout = skipUnchanged(WorkoutLine);
+
+/** The screen's actions, made once per state so that unchanged controls see the same callbacks. */
+interface JudgeActions {
+  launchRanking(): void;
+  refresh(): Promise<void>;
+  selectCategory(category: BoardCategory): void;
+  selectSubcategory(code: string): void;
+  selectTeam(team: BoardTeam): void;
+  toggleCap(): void;
+  setMissingReps(reps: number): void;
+  save(): void;
+  openResults(): void;
+  closeResults(): void;
+  closeRelay(): void;
+  renewSignIn(): void;
+}
+
+function judgeActions(state: JudgeScreenState): JudgeActions {
+  return {
+    launchRanking: () => void state.launchRanking(),
+    refresh: () => state.refresh(),
+    selectCategory: (c) => state.selectCategory(c),
+    selectSubcategory: (code) => state.selectSubcategory(code),
+    selectTeam: (team) => state.selectTeam(team),
+    toggleCap: () => state.toggleCap(),
+    setMissingReps: (reps) => state.setMissingReps(reps),
+    save: () => void state.save(),
+    openResults: () =>
+      void loadResultsView().then(
+        () => state.openResults(),
+        () => state.resultsUnavailable(),
+      ),
+    closeResults: () => state.closeResults(),
+    closeRelay: () => state.closeRelay(),
+    renewSignIn: () => state.renewSignIn(),
+  };
+}
+
+/** The ports and helpers the judge screen uses on a real platform. */
+export function platformJudgeDeps(platform: Platform): JudgeDeps {
+  return {
+    openKeyValueStore: () => platform.openKeyValueStore(),
+    openedKeyValueStore: () => platform.openedKeyValueStore?.(),
+    connectivity: platform.connectivity,
+    urlOpener: platform.urlOpener,
+    haptics: platform.haptics,
+    createClient: (session) => new ApiClient(session.serverUrl, session.pin, { transport: platform.http }),
+    // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
+    // when a team is chosen. A question asked before they arrive waits for them.
+    prepareQuestions: () => saveQuestions.preload(),
+    confirmZeroTime: (teamName, time) => saveQuestions.confirmZeroTime(teamName, time),
+    confirmOverCap: (teamName, time, cap) => saveQuestions.confirmOverCap(teamName, time, cap),
+    confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
+    now: () => Date.now(),
+    share: platform.share,
+    keepAwake: platform.keepAwake,
+    // The QR reader and the relay screens load only when a relay screen opens.
+    relayScan: {
+      camera: platform.camera,
+      loadScanner: () => import("../../platform/qr_scanner.ts").then((m) => m.loadQrScanner()),
+    },
+  };
+}
+
+/** The judge's score sheet; its state lives as long as the screen is shown. */
+export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtStart }: JudgeScreenProps) {
+  const platform = usePlatform();
+  const state = useOwnedState(
+    () =>
+      new JudgeScreenState(session, {
+        ...platformJudgeDeps(platform),
+        sheetAtRest: onSheetRest,
+        renewSignIn: onRenewSignIn,
+        sendQueueAtStart,
+      }),
+  );
+  return <JudgeView state={state} />;
+}
+
+/** Props of `JudgeView`. */
+export interface JudgeViewProps {
+  state: JudgeScreenState;
+}
+
+/** The whole page for one state; rebuilt on every change of it. */
+export function JudgeView({ state }: JudgeViewProps) {
+  const snapshot = useStateObject(state);
+  const actions = useMemo(() => judgeActions(state), [state]);
+  if (snapshot.results) {
+    const Results = resultsView?.ResultsOverSheet;
+    return Results ? (
+      <Results
+        results={snapshot.results}
+        relay={snapshot.relay}
+        onClose={actions.closeResults}
+        onCloseRelay={actions.closeRelay}
+      />
+    ) : null;
+  }
+  return (
+    <div class="kj-judge kj-screen-frame">
+      <Header onRanking={actions.launchRanking} />
+      <Badge count={snapshot.pendingCount} onOpen={snapshot.canOpenResults ? actions.openResults : undefined} />
+      {snapshot.pinChanged && (
+        <SheetNotice text={pinChangedNotice.text} action={pinChangedNotice.action} onAction={actions.renewSignIn} />
+      )}
+      <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
+        <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
+          <JudgeBody s={snapshot} actions={actions} />
+        </main>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The notice of a PIN the server no longer takes. */
+export const pinChangedNotice = {
+  text: "El PIN del evento cambió: tus resultados esperan en el teléfono hasta que ingreses el nuevo.",
+  action: "INGRESAR CON EL PIN NUEVO",
+} as const;
+
+interface JudgeBodyProps {
+  s: JudgeSnapshot;
+  actions: JudgeActions;
+}
+
+/** The scrolling part: loading indicator, empty board texts, or the score sheet of the shown category. */
+function JudgeBody({ s, actions }: JudgeBodyProps) {
+  const { category } = s;
+  const entryRef = useRef<HTMLDivElement>(null);
+  const saveRef = useRef<HTMLDivElement>(null);
+  useKeepInView({ entry: entryRef, save: saveRef }, category !== undefined, s.isCap);
+  if (s.loading && s.categories.length === 0) {
+    return (
+      <div class="kj-judge__loading">
+        <span class="kj-judge__spinner" role="progressbar" aria-label="Cargando tablero" />
+      </div>
+    );
+  }
+  if (!category) {
+    return (
+      <div class="kj-judge__empty" role="status">
+        <p class="kj-text-board-problem">{s.boardError ?? "No hay categorías disponibles"}</p>
+        <p class="kj-text-board-hint">Deslizá hacia abajo para reintentar</p>
+      </div>
+    );
+  }
+  return (
+    <div class="kj-judge__sheet">
+      <Categories categories={s.categories} selectedId={category.id} onSelect={actions.selectCategory} />
+      {category.hasSubcategories && (
+        <div class="kj-gap-18">
+          <Pills subcategories={category.subcategories} selected={s.subcategory} onSelect={actions.selectSubcategory} />
+        </div>
+      )}
+      {category.wod && (
+        <div class="kj-gap-14">
+          <Workout title={category.wod.title} capSeconds={category.wod.capSeconds} />
+        </div>
+      )}
+      <div class="kj-gap-18">
+        <TeamList
+          // Another category's or subcategory's list is a new list: it opens at its top.
+          key={`${category.id} ${s.subcategory ?? ""}`}
+          teams={s.teams}
+          selectedTeamId={s.selectedTeamId}
+          statusFor={(team) => s.statuses.get(team) ?? TeamStatus.empty}
+          onSelect={actions.selectTeam}
+        />
+      </div>
+      <div class="kj-gap-18" ref={entryRef}>
+        <Time
+          minutes={s.minutes}
+          seconds={s.seconds}
+          isCap={s.isCap}
+          missingReps={s.missingReps}
+          onToggleCap={actions.toggleCap}
+          onRepsChanged={actions.setMissingReps}
+          focusMinutes={s.focusTime}
+        />
+      </div>
+      <div class="kj-gap-18 kj-judge__save" ref={saveRef}>
+        <Save hasTeam={s.selectedTeamId !== undefined} busy={s.saving} onPressed={actions.save} />
+      </div>
+      <Message message={s.message} />
+      <div class="kj-gap-18">
+        <RecentLog entries={s.log} onOpenAll={s.canOpenResults ? actions.openResults : undefined} />
+      </div>
+    </div>
+  );
+}

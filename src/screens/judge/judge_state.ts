@@ -1,0 +1,434 @@
+// State of the judge's score sheet: selection, time entry, saving, and the wiring of board, queue, sync, ledger and the
+// screens shown over it. The view reads one frozen snapshot and calls the commands; the saving flow itself is the
+// domain's result saver, the board and its refresh live in `SheetBoard`.
+
+import { readSheetChoice } from "../../board/sheet_choice.ts";
+import type { BoardCategory, BoardTeam, QueuedResult } from "../../core/models.ts";
+import type { JudgeSession } from "../../core/session.ts";
+import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
+import type { KeyValueStore } from "../../platform/key_value_store.ts";
+import type { OfflineQueue } from "../../queue/offline_queue.ts";
+import { SyncService } from "../../queue/offline_queue_sync.ts";
+import {
+  outcomeMessage,
+  QuestionUnavailableError,
+  type ResultSaver,
+  type SaveOutcome,
+  saveMessages,
+} from "../../queue/result_saver.ts";
+import { requeueSignInRefusals, SignInGate } from "../../queue/sign_in_gate.ts";
+import type { RelayKind } from "../relay/relay_actions.ts";
+import { SheetBoard } from "./judge_board.ts";
+import { SheetEntry } from "./judge_entry.ts";
+import { keepChoice, resendRefused } from "./judge_ledger_wiring.ts";
+import { SheetOverlays } from "./judge_overlays.ts";
+import { sheetSnapshot } from "./judge_sheet_view.ts";
+import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
+import { createSheetSaver, openSheetStores } from "./judge_start.ts";
+import { SheetStatusLine } from "./judge_status_line.ts";
+
+export { refusedNotice } from "./judge_ledger_wiring.ts";
+
+/** The status line when MIS RESULTADOS cannot load. */
+export const resultsUnavailableMessage = "⚠ No se pudo abrir MIS RESULTADOS sin conexión: volvé a intentar con red.";
+
+/** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
+export class JudgeScreenState {
+  private readonly session: JudgeSession;
+  private readonly _deps: JudgeDeps;
+  /** The server client; closed for good at the first 401, until the judge signs in again. */
+  private readonly _client: SignInGate;
+  private _queue: OfflineQueue | undefined;
+  private _saver: ResultSaver | undefined;
+  private _sync: SyncService | undefined;
+  /** The board on screen and the category and subcategory chosen on it. */
+  private readonly _board: SheetBoard;
+  /** The result being typed: team, time fields, CAP and missing repetitions. */
+  private readonly _entry = new SheetEntry();
+  private _saving = false;
+  /** Saves under way, each from the tap to its answer, questions included. */
+  private _saves = 0;
+  /** Pull-to-refresh runs under way. */
+  private _refreshes = 0;
+  private readonly _line = new SheetStatusLine();
+  /** Bumped when the judge chose to correct the typed time: the view then puts the focus in the minutes. */
+  private _focusTime = 0;
+  /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
+  private _ledger: ResultsLedger | undefined;
+  private _store: KeyValueStore | undefined;
+  private _unsubscribeLedger: (() => void) | undefined;
+  /** MIS RESULTADOS and the relay screens over the sheet. */
+  private readonly _overlays: SheetOverlays;
+  private _disposed = false;
+  /** Set when the start-up could not open storage; the next pull starts over. */
+  private _bootstrapFailed = false;
+  /** Built on first read after a change. */
+  private _snapshot: JudgeSnapshot | undefined;
+  private _unsubscribeQueue: (() => void) | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(session: JudgeSession, deps: JudgeDeps) {
+    this.session = session;
+    this._deps = deps;
+    this._client = new SignInGate(deps.createClient(session));
+    // The sheet then says the event's PIN changed, with the way to the sign-in.
+    this._client.subscribe(() => this._update(() => {}));
+    this._board = new SheetBoard({
+      client: this._client,
+      change: (change) => this._update(change),
+      gone: () => this._disposed,
+    });
+    this._overlays = new SheetOverlays({
+      deps,
+      session,
+      stores: () => ({ queue: this._queue, ledger: this._ledger, store: this._store }),
+      update: (change) => this._update(change),
+      gone: () => this._disposed,
+      resend: (result) => this._resend(result),
+      sendNow: () => void this._sync?._kick(),
+      categories: () => this._board.categories,
+    });
+    const edited = () => this._onEdit();
+    this._entry.minutes.subscribe(edited);
+    this._entry.seconds.subscribe(edited);
+    // A phone that locks mid-heat costs the judge the moment of the finish.
+    void deps.keepAwake?.keepAwake();
+    void this._bootstrap();
+  }
+
+  /** Registers a view listener called after each change; returns the function that removes it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** The current frozen snapshot; its identity changes with every change of the state. */
+  getSnapshot = (): JudgeSnapshot => {
+    this._snapshot ??= this._makeSnapshot();
+    return this._snapshot;
+  };
+
+  /** Shows a category; clears the team and the status line, keeps the typed time and CAP. */
+  selectCategory(category: BoardCategory): void {
+    this._update(() => {
+      this._board.choose(category);
+      this._entry.chooseTeam(undefined);
+      this._line.say("");
+    });
+    this._keepChoice();
+  }
+
+  /** Shows a subcategory's teams; clears the team and the status line. */
+  selectSubcategory(code: string): void {
+    this._update(() => {
+      this._board.chooseSubcategory(code);
+      this._entry.chooseTeam(undefined);
+      this._line.say("");
+    });
+    this._keepChoice();
+  }
+
+  /** Selects a team (by id) and clears the status line. */
+  selectTeam(team: BoardTeam): void {
+    this._update(() => {
+      this._entry.chooseTeam(team.id);
+      this._line.say("");
+    });
+    this._deps.prepareQuestions?.();
+  }
+
+  /** Turns CAP on or off; the missing repetitions start again at 0. */
+  toggleCap(): void {
+    this._update(() => {
+      this._entry.toggleCap();
+      this._line.edited();
+    });
+  }
+
+  /** Sets the missing repetitions, from the stepper or typed. */
+  setMissingReps(value: number): void {
+    this._update(() => {
+      this._entry.setMissingReps(value);
+      this._line.edited();
+    });
+  }
+
+  /** Replaces the minutes text, as the bound field does while the judge types. */
+  setMinutes(text: string): void {
+    this._entry.minutes.set(text);
+  }
+
+  /** Replaces the seconds text, as the bound field does while the judge types. */
+  setSeconds(text: string): void {
+    this._entry.seconds.set(text);
+  }
+
+  /** Saves what is typed for the selected team; does nothing while a save runs or before the queue is open. */
+  async save(): Promise<void> {
+    const saver = this._saver;
+    if (!saver || this._saving) return;
+    this._saves += 1;
+    try {
+      await this._runSave(saver);
+    } finally {
+      this._saves -= 1;
+      this._tellRest();
+    }
+  }
+
+  /** The save itself: the saver's flow, then its outcome on the screen. */
+  private async _runSave(saver: ResultSaver): Promise<void> {
+    // A refusal notice is not what this tap is answered with.
+    if (this._line.saveStarts()) this._update(() => {});
+    let outcome: SaveOutcome;
+    try {
+      outcome = await saver.save(this._entry.toSave(this._board.category, this._board.subcategory), {
+        stillWanted: () => !this._disposed,
+        sending: () =>
+          this._update(() => {
+            this._saving = true;
+          }),
+      });
+    } catch (error) {
+      // The question's dialog could not load (offline before it was cached): nothing was sent, the typed values
+      // stay, and the next tap tries to load it again.
+      if (!(error instanceof QuestionUnavailableError)) throw error;
+      outcome = { kind: "failed", message: saveMessages.questionUnavailable };
+    }
+    try {
+      await this._afterSave(outcome);
+    } finally {
+      if (this._saving) {
+        this._update(() => {
+          this._saving = false;
+        });
+      }
+    }
+  }
+
+  /** The pull-to-refresh action: a board refresh, or a new start-up when storage could not be opened. */
+  refresh(): Promise<void> {
+    if (this._bootstrapFailed && !this._queue) return this._bootstrap();
+    this._refreshes += 1;
+    this._tellRest();
+    return this._board.refresh(false).finally(() => {
+      this._refreshes -= 1;
+      this._tellRest();
+    });
+  }
+
+  /** Opens the sign-in to enter the event's new PIN; the queued results stay on the phone and are sent after it. */
+  renewSignIn(): void {
+    if (this._disposed) return;
+    this._deps.renewSignIn?.();
+  }
+
+  /** Opens the server's own page (the live ranking) in the phone's browser. */
+  async launchRanking(): Promise<void> {
+    const url = tryParseUrl(this.session.serverUrl);
+    if (!url) return;
+    try {
+      await this._deps.urlOpener.open(url.href);
+    } catch {
+      // A failure to open is not shown to the judge.
+    }
+  }
+
+  /**
+   * Shows MIS RESULTADOS over the score sheet; the queue and its sync go on meanwhile. Its code is loaded on the
+   * first opening, so the score sheet's first download does not carry it.
+   */
+  openResults(): Promise<void> {
+    return this._overlays.openResults().catch(() => this.resultsUnavailable());
+  }
+
+  /** MIS RESULTADOS could not load (offline before the app's files were kept): the status line says so. */
+  resultsUnavailable(): void {
+    this._update(() => this._line.say(resultsUnavailableMessage));
+  }
+
+  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */
+  openRelay(kind: RelayKind): void {
+    this._overlays.openRelay(kind);
+  }
+
+  /** Back from a relay screen to MIS RESULTADOS. */
+  closeRelay(): void {
+    this._overlays.closeRelay();
+  }
+
+  /** Back from MIS RESULTADOS to the score sheet. */
+  closeResults(): void {
+    this._overlays.closeResults();
+  }
+
+  /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._deps.sheetAtRest?.(false);
+    this._overlays.dispose();
+    void this._deps.keepAwake?.allowSleep();
+    this._sync?.dispose();
+    this._unsubscribeQueue?.();
+    this._unsubscribeLedger?.();
+    this._entry.dispose();
+    this._client.close();
+    this._listeners.clear();
+  }
+
+  /** One state change followed by one rebuild; nothing happens once the screen is gone. */
+  private _update(change: () => void): void {
+    if (this._disposed) return;
+    change();
+    this._snapshot = undefined;
+    for (const listener of [...this._listeners]) listener();
+    this._tellRest();
+  }
+
+  /** Tells whether the sheet shows what a fresh start would draw (see `JudgeDeps.sheetAtRest`). */
+  private _tellRest(): void {
+    if (this._disposed || !this._deps.sheetAtRest) return;
+    this._deps.sheetAtRest(
+      this._queue !== undefined &&
+        !this._board.loading &&
+        this._board.category !== undefined &&
+        this._entry.teamId === undefined &&
+        !this._entry.isCap &&
+        !this._saving &&
+        this._saves === 0 &&
+        this._refreshes === 0 &&
+        this._overlays.results === undefined &&
+        this._overlays.relay === undefined,
+    );
+  }
+
+  private _makeSnapshot(): JudgeSnapshot {
+    return sheetSnapshot({
+      loading: this._board.loading,
+      boardError: this._board.error,
+      categories: this._board.categories,
+      category: this._board.category,
+      subcategory: this._board.subcategory,
+      selectedTeamId: this._entry.teamId,
+      minutes: this._entry.minutes,
+      seconds: this._entry.seconds,
+      isCap: this._entry.isCap,
+      missingReps: this._entry.missingReps,
+      saving: this._saving,
+      message: this._line.text,
+      focusTime: this._focusTime,
+      queue: this._queue,
+      ledger: this._ledger,
+      results: this._overlays.results,
+      relay: this._overlays.relay,
+      pinChanged: this._client.closed,
+    });
+  }
+
+  private async _bootstrap(): Promise<void> {
+    this._bootstrapFailed = false;
+    // Already open, the store is taken without a wait: cache and queue are then in place before the first build.
+    let store = this._deps.openedKeyValueStore?.();
+    if (!store) {
+      try {
+        store = await this._deps.openKeyValueStore();
+      } catch {
+        if (this._disposed) return;
+        // Without storage nothing can be queued: say so instead of spinning forever; a pull tries again.
+        this._bootstrapFailed = true;
+        this._board.storageFailed();
+        return;
+      }
+    }
+    if (this._disposed) return;
+    // From here to the first refresh nothing is awaited: the first frame shows cache, queue and log together.
+    const stores = openSheetStores(store, () => this._deps.now());
+    const { cache, ledger, queue } = stores;
+    // Rebuilds so that badge, team statuses and log follow the queue and the ledger.
+    this._unsubscribeQueue = queue.subscribe(() => this._update(() => {}));
+    this._unsubscribeLedger = ledger.subscribe((lines) => this._onLedgerChange(lines));
+    this._ledger = ledger;
+    this._store = store;
+    this._board.restore(readSheetChoice(store));
+    this._board.attach(cache);
+    this._sync = new SyncService(
+      this._deps.connectivity,
+      () => {
+        void this._board.refresh(true);
+      },
+      queue,
+      (result) => this._client.postResult(result),
+    );
+    this._board.showCached();
+    this._update(() => {
+      this._queue = queue;
+      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
+    });
+    // What an earlier version filed as refused for a 401 waits again for the server.
+    const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
+    await this._board.refresh(false);
+    await requeued;
+    // Signed in just now: what waited for the sign-in goes at once.
+    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?._kick();
+  }
+
+  /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */
+  private _onLedgerChange(lines: readonly LedgerEntry[]): void {
+    const ledger = this._ledger;
+    this._update(() => {
+      // A save under way answers the judge itself.
+      if (ledger) this._line.ledgerChanged(ledger, lines, this._saving);
+    });
+  }
+
+  /** The judge edited the entry: a warning about it has been heard. */
+  private _onEdit(): void {
+    if (this._line.edited()) this._update(() => {});
+  }
+
+  /** Keeps the chosen category and subcategory, so that a reload opens on them. */
+  private _keepChoice(): void {
+    keepChoice(this._store, this._board.categoryId, this._board.subcategory);
+  }
+
+  /** A refused result back into the queue, and a send attempt at once. */
+  private async _resend(result: QueuedResult): Promise<void> {
+    await resendRefused(this._queue, this._ledger, result, () => void this._sync?._kick());
+  }
+
+  /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */
+  private async _afterSave(outcome: SaveOutcome): Promise<void> {
+    if (this._disposed) return;
+    const message = outcomeMessage(outcome);
+    if (outcome.kind === "saved") this._deps.haptics.saved();
+    else if (outcome.kind === "invalid" || outcome.kind === "failed") this._deps.haptics.warning();
+    if (outcome.kind !== "saved") {
+      this._update(() => {
+        // Typing the time is the answer to a missing time; it is not to a missing team.
+        if (outcome.kind === "invalid" && outcome.reason === "noTime") this._line.warnEntry(message ?? "");
+        else if (message !== undefined) this._line.say(message);
+        if (outcome.kind === "declined" && outcome.fixTime) this._focusTime += 1;
+      });
+      return;
+    }
+    const { offline } = outcome;
+    this._update(() => {
+      if (offline) this._line.keptOffline(message ?? "", outcome.result);
+      else this._line.say(message ?? "");
+      this._entry.clear();
+    });
+    // Busy until the board holding the new result is on screen.
+    if (!offline) await this._board.refresh(true);
+  }
+}
+
+function tryParseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,52 @@
+// PASAR POR QR and RECIBIR POR QR as the score sheet opens them over MIS RESULTADOS: what each relay screen is
+// given of this phone. Loaded with the relay screens, when one of them is first opened.
+import { importRelayedResults } from "../../relay/relay_import.ts";
+import { RelayOffers } from "../../relay/relay_offers.ts";
+import { RelayPhone } from "../../relay/relay_phone.ts";
+import type { JudgeRelayParts, RelayKind } from "./relay_actions.ts";
+import type { RelayReceiveOptions } from "./relay_receive_state.ts";
+import type { RelayShowOptions } from "./relay_show_state.ts";
+
+/** A relay screen shown over MIS RESULTADOS, with what it is given. */
+export type RelayRoute =
+  | { readonly kind: "show"; readonly options: RelayShowOptions }
+  | { readonly kind: "receive"; readonly options: RelayReceiveOptions };
+
+/** The route of one relay screen on this phone. */
+export function relayRoute(kind: RelayKind, parts: JudgeRelayParts): RelayRoute {
+  const { serverUrl, scan } = parts;
+  const phone = new RelayPhone({
+    queue: parts.queue,
+    ledger: parts.ledger,
+    offers: new RelayOffers(parts.store),
+    placeOf: parts.placeOf,
+  });
+  if (kind === "show") {
+    return {
+      kind,
+      options: {
+        results: phone.toPass,
+        serverUrl,
+        scan,
+        earlierOffers: phone.offers,
+        onOffer: (offer) => phone.remember(offer),
+        onConfirmed: (offer) => phone.handOver(offer),
+      },
+    };
+  }
+  return {
+    kind,
+    options: {
+      serverUrl,
+      scan,
+      importResults: async (payload) => {
+        try {
+          return await importRelayedResults(payload, phone);
+        } finally {
+          // Whatever was kept goes out now rather than at the next round of the sync.
+          parts.sendNow();
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,47 @@
+// The two commands the relay adds to MIS RESULTADOS. Kept apart from the relay itself, which loads only when one of
+// them is used, so the score sheet's first download carries no more than these.
+
+import type { ResultPlace, ResultsLedger } from "../../ledger/results_ledger.ts";
+import type { KeyValueStore } from "../../platform/key_value_store.ts";
+import type { OfflineQueue } from "../../queue/offline_queue.ts";
+import type { ExtraAction } from "../my_results/my_results_state.ts";
+import type { ScanDevices } from "./qr_scan_session.ts";
+
+/** Which relay screen to show. */
+export type RelayKind = "show" | "receive";
+
+/** What the relay screens work on. */
+export interface JudgeRelayParts {
+  queue: OfflineQueue;
+  ledger: ResultsLedger;
+  store: KeyValueStore;
+  /** The results server this phone sends to. */
+  serverUrl: string;
+  scan: ScanDevices;
+  /** Sends the queue at once (after an import). */
+  sendNow(): void;
+  /** Where a workout is judged on this phone's board. */
+  placeOf(wodId: number): ResultPlace | undefined;
+}
+
+/** A relay screen asked for over MIS RESULTADOS, with the parts of the phone it works on. */
+export interface RelayRequest {
+  readonly kind: RelayKind;
+  readonly parts: JudgeRelayParts;
+}
+
+/** Ids of the commands the relay adds to MIS RESULTADOS. */
+export const relayActionIds = { show: "relay-show", receive: "relay-receive" } as const;
+
+/** Whether the phone has something to pass: a team whose newest result is en cola or rechazado. */
+function hasSomethingToPass(ledger: ResultsLedger): boolean {
+  return ledger.undelivered.some((entry) => entry.fate.kind === "queued" || entry.fate.kind === "refused");
+}
+
+/** "PASAR POR QR" (while there is something to pass) and "RECIBIR POR QR". */
+export function relayActions(open: (kind: RelayKind) => void | Promise<void>): ExtraAction[] {
+  return [
+    { id: relayActionIds.show, label: "Pasar por QR", enabled: hasSomethingToPass, run: () => open("show") },
+    { id: relayActionIds.receive, label: "Recibir por QR", enabled: () => true, run: () => open("receive") },
+  ];
+}

@@ -1,0 +1,85 @@
+import { render } from "preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { TapButton } from "../widgets/ripple.tsx";
+import { SavedMessage } from "../widgets/save_button.tsx";
+import { snapshotStyleAttribute, startupSnapshotGlobal, startupSnapshotId } from "./startup_page.ts";
+import { startupCopy, takeOverStartupSnapshot } from "./startup_snapshot_page.ts";
+
+afterEach(() => {
+  document.body.replaceChildren();
+  delete (window as unknown as Record<string, unknown>)[startupSnapshotGlobal];
+});
+
+describe("startupCopy", () => {
+  it("leaves out the status line's text and the ripple, and keeps styles where the page script sets them again", () => {
+    const root = document.createElement("div");
+    document.body.append(root);
+    render(
+      <div>
+        <TapButton onTap={() => undefined}>GUARDAR</TapButton>
+        <SavedMessage message="✓ Guardado offline: Lobos · 9:30" />
+      </div>,
+      root,
+    );
+    const button = root.querySelector("button") as HTMLButtonElement;
+    button.dispatchEvent(new PointerEvent("pointerdown", { clientX: 5, clientY: 5 }));
+    expect(button.hasAttribute("data-kj-ripple")).toBe(true);
+
+    const copy = document.createElement("div");
+    copy.innerHTML = startupCopy(root);
+    expect(copy.querySelector("[role=status]")?.textContent).toBe("");
+    const copied = copy.querySelector("button") as HTMLButtonElement;
+    expect(copied.hasAttribute("data-kj-ripple")).toBe(false);
+    expect(copied.hasAttribute("style")).toBe(false);
+    expect(copied.getAttribute(snapshotStyleAttribute)).toBe(button.getAttribute("style"));
+    // The screen itself is left as it is.
+    expect(root.querySelector("[role=status]")?.textContent).toBe("✓ Guardado offline: Lobos · 9:30");
+  });
+});
+
+describe("takeOverStartupSnapshot", () => {
+  function page(html: string) {
+    const root = document.createElement("div");
+    root.id = "app";
+    const box = document.createElement("div");
+    box.id = startupSnapshotId;
+    box.setAttribute("inert", "");
+    box.innerHTML = html;
+    document.body.append(root, box);
+    const gate = { w: [], d: true, t: false };
+    (window as unknown as Record<string, unknown>)[startupSnapshotGlobal] = gate;
+    return { root, box, gate };
+  }
+
+  it("hands the judge screen the copy's elements, and the first render sets them to the app's own", () => {
+    // A copy that differs from the app's first render in an attribute and a text.
+    const { root, gate } = page('<ul><li class="kj-team kj-team--done" data-extra="1">⏳ 9:30</li></ul>');
+    const item = document.querySelector("li");
+    takeOverStartupSnapshot(root, true);
+    expect(gate.t).toBe(true);
+    expect(document.getElementById(startupSnapshotId)).toBeNull();
+    render(
+      <ul>
+        <li class="kj-team">✓ 9:30</li>
+      </ul>,
+      root,
+    );
+    expect(root.innerHTML).toBe('<ul><li class="kj-team">✓ 9:30</li></ul>');
+    expect(root.querySelector("li")).toBe(item); // the same element: the painted frame is taken over, not redrawn
+  });
+
+  it("for another first screen, or over a screen already drawn, only removes the copy", () => {
+    const { root, gate } = page("<p>copia</p>");
+    root.innerHTML = "<main>aviso</main>";
+    takeOverStartupSnapshot(root, true);
+    expect(root.innerHTML).toBe("<main>aviso</main>");
+    expect(document.getElementById(startupSnapshotId)).toBeNull();
+    expect(gate.t).toBe(true);
+
+    const other = page("<p>copia</p>");
+    other.root.replaceChildren();
+    takeOverStartupSnapshot(other.root, false);
+    expect(other.root.hasChildNodes()).toBe(false);
+    expect(document.getElementById(startupSnapshotId)).toBeNull();
+  });
+});

@@ -1,0 +1,109 @@
+// The page the service worker serves for a navigation: the precached page with the stored copy of the judge screen
+// (when it belongs to the page's build) written right after the app root, and a meta element telling the page's
+// scripts what the worker found. The copy is read before the first byte is sent: the read ends within a few
+// milliseconds of the page's own, and a page that knows it holds the copy needs no start-up hint from local storage,
+// whose first read can hold the head script up for tens of milliseconds. A page with the copy in it has its DOM
+// complete when parsing ends, as a static page has.
+import {
+  entryPreloadAttribute,
+  firstScreenFontFiles,
+  fontFacesStyleId,
+  type StoredSnapshot,
+  servedCopyContent,
+  servedSnapshotMeta,
+  startupSnapshotId,
+  startupSnapshotSlot,
+} from "../startup/startup_page.ts";
+
+/** A page cut where the worker writes. */
+export interface StartupPageParts {
+  /** The page up to its first script, then the first screen's font preloads. */
+  beforeScripts: string;
+  /** From the first script to the app root's end, without the entry's module preload. */
+  fromScripts: string;
+  /** The rest of the page, from the slot on. */
+  tail: string;
+  /** The page's build: the file name of its entry chunk. */
+  build: string;
+  /**
+   * The entry chunk's module preload, taken out of the head: sent with the rest of the page when no copy is shown.
+   * With a copy the bundle is not fetched and compiled alongside the copy's first frame but once it is out (the
+   * entry loader starts it then), as the page's taps wait for the app anyway.
+   */
+  entryPreload: string;
+}
+
+const entryLink = new RegExp(`<link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="([^"]+)">`);
+
+/**
+ * The page cut at `startupSnapshotSlot`, or undefined for a page that has no slot, no entry preload link or no
+ * script before the slot: such a page is served as it is, and its own scripts read the copy if they do.
+ */
+export function splitStartupPage(page: string): StartupPageParts | undefined {
+  const slot = page.indexOf(startupSnapshotSlot);
+  // The meta element goes before the head script, which looks for it as it runs.
+  const firstScript = page.indexOf("<script");
+  const link = entryLink.exec(page);
+  const entry = link?.[1];
+  if (slot < 0 || firstScript < 0 || firstScript > slot || !link || !entry || link.index > slot) return undefined;
+  return {
+    beforeScripts: page.slice(0, firstScript) + fontPreloads(page),
+    fromScripts: page.slice(firstScript, slot).replace(link[0], ""),
+    tail: page.slice(slot),
+    build: entry.slice(entry.lastIndexOf("/") + 1),
+    entryPreload: link[0],
+  };
+}
+
+const facesStyle = new RegExp(`<style id="${fontFacesStyleId}"[^>]*>([^<]*)</style>`);
+
+/**
+ * Preload links for the first screens' font files, which the worker has in its cache: links in the markup are found
+ * by the browser's look-ahead as soon as the head arrives, where the page's early-fonts script only adds its own
+ * once the parser reaches it, after the style sheets. A preload only fetches: the faces apply once the page enables
+ * them, as before.
+ */
+function fontPreloads(page: string): string {
+  const faces = facesStyle.exec(page)?.[1] ?? "";
+  return firstScreenFontFiles(faces)
+    .map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`)
+    .join("");
+}
+
+// The page policy would stop both anyway; a copy holding either was not written by the app and is not shown.
+const unsafeMarkup = /<script|<[^>]*\sstyle\s*=/i;
+
+/**
+ * The container with the stored copy `stored` (the raw stored value, null for none), or "" when there is none to
+ * show: no value, a value that is not a copy, a copy of another build, or markup the app never writes.
+ */
+export function startupCopyMarkup(stored: string | null, build: string): string {
+  let copy: Partial<StoredSnapshot> | null;
+  try {
+    copy = JSON.parse(stored ?? "null") as Partial<StoredSnapshot> | null;
+  } catch {
+    return "";
+  }
+  if (typeof copy !== "object" || copy === null) return "";
+  if (copy.build !== build || typeof copy.html !== "string" || unsafeMarkup.test(copy.html)) return "";
+  return `<div id="${startupSnapshotId}" inert aria-hidden="true">${copy.html}</div>`;
+}
+
+/** The page the worker serves for `page`, given the stored value (null for none). */
+export function composeStartupPage(page: string, stored: string | null): string {
+  const parts = splitStartupPage(page);
+  return parts ? servedStartupPage(parts, stored) : page;
+}
+
+/**
+ * The served page: the meta element (the head script, which looks for it, comes after it), then the copy when there
+ * is one to show, else the entry's module preload, right after the app root.
+ */
+function servedStartupPage(parts: StartupPageParts, stored: string | null): string {
+  const copy = startupCopyMarkup(stored, parts.build);
+  const meta =
+    copy === ""
+      ? `<meta name="${servedSnapshotMeta}">`
+      : `<meta name="${servedSnapshotMeta}" content="${servedCopyContent}">`;
+  return parts.beforeScripts + meta + parts.fromScripts + (copy === "" ? parts.entryPreload : copy) + parts.tail;
+}

@@ -1,0 +1,47 @@
+// The service worker of the web build: the app shell precached at install, so the app opens offline, and every
+// navigation answered with the precached page, into which the stored copy of the judge screen is written
+// (startup_page_stream.ts). Nothing is fetched at run time besides the server API,
+// which the worker leaves alone.
+//
+// The first visit must be controlled for the app to open offline afterwards (clientsClaim). A worker that activates
+// while a page is open (skipWaiting) changes nothing in it: the bundle is a single script already loaded, nothing
+// listens for controllerchange, and content-hashed files keep their URLs, so the new version shows on the next start.
+import { clientsClaim, type RouteHandlerCallbackOptions } from "workbox-core";
+import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { composeStartupPage } from "./startup_page_stream.ts";
+import { readStoredStartupSnapshot } from "./startup_snapshot_worker.ts";
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
+};
+
+/** How long a navigation waits at most for the stored copy; past it the page goes on without one. */
+const copyReadLimitMs = 150;
+
+self.skipWaiting();
+clientsClaim();
+precache(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+const precachedPage = createHandlerBoundToURL("/index.html");
+
+/** The precached page with the stored copy written in (see `composeStartupPage`). */
+async function pageWithCopy(options: RouteHandlerCallbackOptions): Promise<Response> {
+  // Read while the page is taken from the cache.
+  const stored = readStoredStartupSnapshot(self.indexedDB, copyReadLimitMs);
+  const response = await precachedPage(options);
+  if (!response.ok || !response.headers.get("Content-Type")?.includes("text/html")) return response;
+  const page = await response.text();
+  // The headers stay (the page policy the server computed for this very page); the length and the encoding were
+  // those of the body as it came over the network.
+  const headers = new Headers(response.headers);
+  headers.delete("Content-Length");
+  headers.delete("Content-Encoding");
+  const init = { status: response.status, statusText: response.statusText, headers };
+  return new Response(composeStartupPage(page, await stored), init);
+}
+
+// Navigations first: the route of the precached files would answer one for "/" with the page as it is.
+registerRoute(new NavigationRoute(pageWithCopy));
+addRoute({});

@@ -7,6 +7,7 @@ const STORE_FREE = [
   "server/test/event.test.ts",
   "server/test/settings.test.ts",
   "server/test/rate_limit.test.ts",
+  "server/test/save_lanes.test.ts",
   "server/test/store_migration.test.ts",
 ];
 const POSTGRES_ONLY = ["server/test/**/*.pg.test.ts"];

@@ -163,3 +163,31 @@ const finishedResult: StoredResult = {
   installSeq: null,
   orderMs: null,
 };
+
+describe("a database restart", () => {
+  it("cuts every connection: the next posts are stored, and the servers push each other's results again", async () => {
+    expect((await post(one, finished(300))).status).toBe(200);
+    const { database } = await storeAt(`${tmp.dir}/data`);
+    const admin = new pg.Client(database);
+    await admin.connect();
+    try {
+      const { rowCount } = await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()",
+      );
+      expect(rowCount).toBeGreaterThan(0);
+    } finally {
+      await admin.end();
+    }
+    // A request that meets a cut connection may fail (the phone sends it again); none is answered and then lost.
+    await expect.poll(async () => (await post(one, finished(200))).status, { timeout: 5000 }).toBe(200);
+    const stream = await openLiveStream(two, "ranking");
+    try {
+      await stream.next();
+      expect((await post(one, finished(100))).status).toBe(200);
+      await stream.until(/data-r="1:40"/);
+    } finally {
+      stream.close();
+    }
+    expect(await resultOn(two)).toBe("1:40");
+  });
+});

@@ -2,6 +2,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Context, Hono, MiddlewareHandler } from "hono";
 import { boardJson } from "./board.ts";
+import { BoardVersion, boardChanges } from "./board_push.ts";
 import { displayText } from "./display.ts";
 import { fail, isObject, ok, readJsonBody } from "./envelope.ts";
 import { SERVER_EXTRAS } from "./extras.ts";
@@ -50,6 +51,8 @@ export interface JudgeApiDeps {
   limiter: PinLimiter;
   /** Wall clock in milliseconds. */
   now: () => number;
+  /** How long the board-change push holds a request; for tests. */
+  boardWaitMs?: number;
 }
 
 function digest(text: string): Buffer {
@@ -151,11 +154,14 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     const result = validateResult(await readJsonBody(c), live);
     if (typeof result === "string") return fail(c, 422, result);
     if (typeof order === "string") return fail(c, 422, order);
-    const { sentAtMs, senderId, ...kept } = order;
+    const { sentAtMs, clockId, createdClockId, ...kept } = order;
     let orderMs: number | null = null;
     if (arrival !== undefined && sentAtMs !== null) {
       const offset = arrival.atMs - sentAtMs;
-      const best = senderId === null ? offset : offsets.note(senderId, arrival.atMs, offset);
+      if (clockId !== null) offsets.note(clockId, arrival.atMs, offset);
+      // Saved with an earlier clock of the phone: that clock's offset, when this server heard it; else this one's.
+      const savedWith = createdClockId ?? clockId;
+      const best = (savedWith === null ? undefined : offsets.best(savedWith)) ?? offset;
       orderMs = orderTime(order, arrival.atMs, best);
     }
     const outcome = await store.saveResult({
@@ -168,6 +174,8 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     if (outcome === "stored") live.resultChanged(result.wodId);
     return ok(c, { display: displayText(result), extras: SERVER_EXTRAS });
   });
+
+  boardChanges(app, new BoardVersion(live), (c) => checkPin(c, c.req.header("x-judge-pin")), deps.boardWaitMs);
 
   for (const path of ["/api/judge/login", "/api/judge/board", "/api/judge/results"]) {
     app.all(path, (c) => fail(c, 405, "Método no permitido"));

@@ -101,6 +101,12 @@ describe("two servers on one database", () => {
     // Shown the right PIN first: the polls below with the new one, refused until both see it, lock nothing out.
     for (const server of [one, two])
       expect((await call(server, "GET", "/api/judge/board", { pin: "2468" })).status).toBe(200);
+    // The board's version is the same on both, so a phone sent to the other server by the balancer waits there.
+    const version = async (server: RunningServer, pin = "2468") =>
+      ((await call(server, "GET", "/api/judge/board/changes?after=", { pin })).body.data as { version: string })
+        .version;
+    const before = await version(one);
+    expect(await version(two)).toBe(before);
     const where = await storeArgs(`${tmp.dir}/data`);
     await runCommand("set-current", ["--workout", "12", ...where]);
     await runCommand("set-pin", ["97531024", ...where]);
@@ -111,6 +117,9 @@ describe("two servers on one database", () => {
         })
         .toEqual(expect.arrayContaining([expect.objectContaining({ wod: expect.objectContaining({ id: 12 }) })]));
     }
+    const after = await version(one, "97531024");
+    expect(after).not.toBe(before);
+    expect(await version(two, "97531024")).toBe(after);
   });
 });
 

@@ -1,5 +1,6 @@
 // Event control from the command line, for scripting: `npm run server -- <command> [options]`. Each command opens
-// the data folder, makes its change and ends; a server running on the same folder sees the change within a second.
+// the store (the data folder, or the PostgreSQL database of --database), makes its change and ends; a server running
+// on the same data sees the change within a second.
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";

@@ -9,6 +9,14 @@ import { capText, displayText } from "./display.ts";
 import * as control from "./event_control.ts";
 import { checkDatabaseUrl, openStore } from "./open_store.ts";
 import { DEFAULT_DATA_DIR } from "./settings.ts";
+import { standingsCsv } from "./standings_csv.ts";
+import {
+  parseTable,
+  readStandingsSettings,
+  setPointsTable,
+  setWorkoutCounts,
+  tableText,
+} from "./standings_settings.ts";
 import type { Store } from "./store.ts";
 
 /** Each command, its options and what it does, for --help. */
@@ -27,6 +35,18 @@ export const COMMANDS: Record<string, { usage: string; help: string }> = {
   "new-organizer-token": { usage: "new-organizer-token [TOKEN]", help: "sets the organiser token, printed once" },
   judges: { usage: "judges", help: "each judge's last sign-in and result" },
   "export-csv": { usage: "export-csv [--out FILE]", help: "every result with history as CSV (stdout without --out)" },
+  "points-table": {
+    usage: "points-table --table puntos [--first N] [--step N] | --table puestos",
+    help: "standings by placement points (1st = N, default 100, then N less per place, default 5) or by sum of places",
+  },
+  "count-workout": {
+    usage: "count-workout --workout ID [--no]",
+    help: "counts a workout for the standings, or leaves it out with --no",
+  },
+  "export-standings": {
+    usage: "export-standings [--out FILE]",
+    help: "the standings and every workout's ranking with points as CSV (stdout without --out)",
+  },
 };
 
 /** The commands' part of --help. */
@@ -58,6 +78,10 @@ export async function runCommand(name: string, args: string[], env: NodeJS.Proce
         cap: { type: "string" },
         current: { type: "boolean" },
         out: { type: "string" },
+        table: { type: "string" },
+        first: { type: "string" },
+        step: { type: "string" },
+        no: { type: "boolean" },
       },
     });
   } catch (error) {
@@ -75,7 +99,7 @@ export async function runCommand(name: string, args: string[], env: NodeJS.Proce
         `no hay un evento guardado en ${database === undefined ? dataDir : store.description}: iniciá el servidor primero`,
       );
     }
-    return await run(name, store, str, v.current === true, parsed.positionals);
+    return await run(name, store, str, { current: v.current === true, no: v.no === true }, parsed.positionals);
   } finally {
     await store.close();
   }
@@ -85,9 +109,10 @@ async function run(
   name: string,
   store: Store,
   str: (key: string) => string | undefined,
-  current: boolean,
+  flags: { current: boolean; no: boolean },
   positionals: string[],
 ): Promise<string> {
+  const { current } = flags;
   const need = (key: string) => {
     const value = str(key);
     if (value === undefined) throw new CommandError(`falta --${key}`);
@@ -138,13 +163,36 @@ async function run(
         })
         .join("\n");
     }
+    case "points-table": {
+      await setPointsTable(store, parseTable(need("table"), str("first"), str("step")));
+      return tableText((await readStandingsSettings(store)).table);
+    }
+    case "count-workout": {
+      const id = control.parseId(need("workout"), "WOD");
+      if (!(await store.loadEvent()).categories.some((c) => c.workouts.some((w) => w.id === id))) {
+        throw new CommandError(`No existe el WOD ${id}`);
+      }
+      await setWorkoutCounts(store, id, !flags.no);
+      return `WOD ${id} ${flags.no ? "no suma" : "suma"} para la general.`;
+    }
+    case "export-standings": {
+      const event = await store.loadEvent();
+      const results = await store.resultsFor(event.categories.flatMap((c) => c.workouts.map((w) => w.id)));
+      return output(
+        standingsCsv(event, results, await readStandingsSettings(store)),
+        str("out"),
+        "General guardada en",
+      );
+    }
     default: {
       const [event, results, history] = await Promise.all([store.loadEvent(), store.allResults(), store.allHistory()]);
-      const csv = resultsCsv(event, results, history);
-      const out = str("out");
-      if (out === undefined) return csv;
-      writeFileSync(out, csv);
-      return `Resultados guardados en ${out}`;
+      return output(resultsCsv(event, results, history), str("out"), "Resultados guardados en");
     }
   }
+}
+
+function output(csv: string, out: string | undefined, saved: string): string {
+  if (out === undefined) return csv;
+  writeFileSync(out, csv);
+  return `${saved} ${out}`;
 }

@@ -2,9 +2,11 @@
 // notices for the ranking. The organiser page changes it through here; other processes on the same data (the
 // command line, other server instances) are noticed through the store's watch.
 import { EventIndex } from "./board.ts";
+import type { StandingsSettings } from "./standings.ts";
+import { readStandingsSettings } from "./standings_settings.ts";
 import type { Store, StoreChange } from "./store.ts";
 
-/** What changed: the event (workouts, PIN, token), or the stored result of a workout. */
+/** What changed: the event (workouts, PIN, token, standings settings), or the stored result of a workout. */
 export type Change = StoreChange;
 
 /** Meta keys of the settings kept in the database. */
@@ -14,15 +16,17 @@ interface Loaded {
   index: EventIndex;
   pin: string;
   tokenDigest: string | undefined;
+  standings: StandingsSettings;
 }
 
 async function read(store: Store): Promise<Loaded> {
-  const [event, pin, tokenDigest] = await Promise.all([
+  const [event, pin, tokenDigest, standings] = await Promise.all([
     store.loadEvent(),
     store.getMeta(META.pin),
     store.getMeta(META.organizerToken),
+    readStandingsSettings(store),
   ]);
-  return { index: new EventIndex(event), pin: pin ?? "", tokenDigest };
+  return { index: new EventIndex(event), pin: pin ?? "", tokenDigest, standings };
 }
 
 /** The live event of one server. */
@@ -58,6 +62,11 @@ export class LiveEvent {
   /** SHA-256 (hex) of the organiser token, when one is set. */
   get tokenDigest(): string | undefined {
     return this._loaded.tokenDigest;
+  }
+
+  /** The points table and the workouts left out of the standings. */
+  get standings(): StandingsSettings {
+    return this._loaded.standings;
   }
 
   /** Calls `listener` on every change; yields the function that stops it. */

@@ -6,10 +6,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { inject } from "vitest";
-import type { EventDefinition } from "../src/event.ts";
 import { openStore, type StoreLocation } from "../src/open_store.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../src/server.ts";
 import type { Store } from "../src/store.ts";
+import { TEST_EVENT } from "./test_event.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -18,40 +18,7 @@ declare module "vitest" {
   }
 }
 
-/** Two categories, one with subcategories; workout 11 is current in category 1, 21 in category 2. */
-export const TEST_EVENT: EventDefinition = {
-  name: "Liga de prueba",
-  categories: [
-    {
-      id: 1,
-      name: "Elite",
-      emoji: "🔥",
-      subcategories: [],
-      workouts: [
-        { id: 11, title: "WOD 1", capSeconds: 600, current: true },
-        { id: 12, title: "WOD 2", capSeconds: 900, current: false },
-      ],
-      teams: [
-        { id: 101, name: "Cóndores", members: "Ana, Bruno", subcategory: null },
-        { id: 102, name: "Hierro", members: "Carla, Diego", subcategory: null },
-        { id: 103, name: "Fuego", members: "Elena", subcategory: null },
-        { id: 104, name: "Barra", members: "", subcategory: null },
-        { id: 105, name: "Tornado", members: "", subcategory: null },
-      ],
-    },
-    {
-      id: 2,
-      name: "Escalado",
-      emoji: "",
-      subcategories: ["individual", "equipos"],
-      workouts: [{ id: 21, title: "WOD A", capSeconds: 480, current: true }],
-      teams: [
-        { id: 201, name: "Lucía", members: "Lucía", subcategory: "individual" },
-        { id: 202, name: "Equipo Sur", members: "Pablo, Rocío", subcategory: "equipos" },
-      ],
-    },
-  ],
-};
+export { TEST_EVENT };
 
 /** A fresh temporary folder; `cleanup` removes it. */
 export function tempDir(): { dir: string; cleanup(): void } {
@@ -67,7 +34,9 @@ export function writeEvent(dir: string, event: unknown = TEST_EVENT): string {
 }
 
 /** Whether these tests run on PostgreSQL. */
-export const ON_POSTGRES = inject("pgAdminUrl") !== undefined;
+export function onPostgres(): boolean {
+  return inject("pgAdminUrl") !== undefined;
+}
 
 const made = new Set<string>();
 
@@ -92,7 +61,7 @@ async function databaseOf(dataDir: string): Promise<string> {
 
 /** Where a test keeps the data of folder `dataDir`: the folder itself, or its own database on the test cluster. */
 export async function storeAt(dataDir: string): Promise<StoreLocation> {
-  return ON_POSTGRES ? { dataDir, database: await databaseOf(dataDir) } : { dataDir };
+  return onPostgres() ? { dataDir, database: await databaseOf(dataDir) } : { dataDir };
 }
 
 /** The command-line options that name the same store. */

@@ -1,7 +1,9 @@
-// The results server on PostgreSQL: 50 judges posting at full speed to one server process, then to two processes on
-// the same database (the judges spread over both, as behind a load balancer), and the two again while 50 phones
-// follow the live ranking (spread over both). The cluster is a throwaway one with the durability settings of a real
-// server (every commit flushed to disk), each run on a fresh database.
+// The results server on PostgreSQL: 50 judges posting at full speed to one server process, and to two processes on
+// another database of the same cluster (the judges spread over both, as behind a load balancer), then the two while
+// 50 phones follow the live ranking (spread over both). The cluster is a throwaway one with the durability settings
+// of a real server (every commit flushed to disk). The machine is shared: one instance, two, and two with the phones
+// are measured in turns, twice each, and the better run of each is compared, so a slow moment of the machine weighs
+// on none of them more than on the others.
 import pg from "pg";
 import { startPgCluster } from "../scripts/pg_cluster.ts";
 import { report } from "./report.ts";
@@ -10,6 +12,7 @@ import {
   failures,
   type LoadResult,
   postLoad,
+  type Readers,
   readers,
   type ServerProcess,
   startServerProcess,
@@ -49,25 +52,36 @@ async function stopAll(): Promise<void> {
 const posts = (r: LoadResult) => Math.round(r.requests.average);
 const p99 = (r: LoadResult) => r.latency.p99;
 
+const better = (a: LoadResult, b: LoadResult) => (b.requests.average > a.requests.average ? b : a);
+
 try {
   const oneUrls = await instances(1, await database("bench_one"));
-  await postLoad(oneUrls, 2, list); // warm-up: JIT, connections, statements
-  const one = await postLoad(oneUrls, SECONDS, list);
-  await stopAll();
-
   const twoUrls = await instances(2, await database("bench_two"));
-  await postLoad(twoUrls, 2, list);
-  const two = await postLoad(twoUrls, SECONDS, list);
-  const liveReaders = readers(twoUrls, SECONDS + 2, "live");
-  await new Promise((r) => setTimeout(r, 500));
-  const withLive = await postLoad(twoUrls, SECONDS, list);
-  const live = await liveReaders;
+  // Warm-up: JIT, connections, statements, the tables' first pages.
+  await postLoad(oneUrls, 4, list);
+  await postLoad(twoUrls, 4, list);
+  const runs: { one: LoadResult; two: LoadResult; live: LoadResult; readers: Readers }[] = [];
+  for (let round = 0; round < 2; round++) {
+    const one = await postLoad(oneUrls, SECONDS, list);
+    const two = await postLoad(twoUrls, SECONDS, list);
+    // The phones start a moment before the judges, so every page load and live stream falls inside the measure.
+    const reading = readers(twoUrls, SECONDS + 2, "live");
+    await new Promise((r) => setTimeout(r, 500));
+    const live = await postLoad(twoUrls, SECONDS, list);
+    runs.push({ one, two, live, readers: await reading });
+  }
+  const [a, b] = runs as [(typeof runs)[number], (typeof runs)[number]];
+  const one = better(a.one, b.one);
+  const two = better(a.two, b.two);
+  const withLive = better(a.live, b.live);
+  const live = withLive === a.live ? a.readers : b.readers;
   await stopAll();
 
-  console.log(`${one.requests.total} posts in ${SECONDS} s by 50 judges, one server on PostgreSQL`);
-  console.log(`${two.requests.total} posts in ${SECONDS} s by 50 judges, two servers on one PostgreSQL`);
+  const totals = (x: LoadResult, y: LoadResult) => `${x.requests.total} and ${y.requests.total}`;
+  console.log(`${totals(a.one, b.one)} posts in ${SECONDS} s by 50 judges, one server on PostgreSQL (two turns)`);
+  console.log(`${totals(a.two, b.two)} posts in ${SECONDS} s by 50 judges, two servers on one PostgreSQL (two turns)`);
   console.log(
-    `${withLive.requests.total} posts with 50 live phones on two servers (${live.pages} page loads, ${live.messages} live updates)`,
+    `${totals(a.live, b.live)} posts with 50 live phones on two servers (two turns; the better: ${live.pages} page loads, ${live.messages} live updates)`,
   );
   const ratio = Math.round((posts(two) / posts(one)) * 100) / 100;
   const cost = Math.round((1 - posts(withLive) / posts(two)) * 1000) / 10;
@@ -107,7 +121,7 @@ try {
     target: "< 20",
     met: cost < 20,
   });
-  const failed = failures(one) + failures(two) + failures(withLive) + live.failed;
+  const failed = runs.reduce((n, r) => n + failures(r.one) + failures(r.two) + failures(r.live) + r.readers.failed, 0);
   report({
     figure: "server on PostgreSQL: failed result posts and page loads",
     value: failed,

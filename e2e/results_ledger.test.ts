@@ -216,6 +216,13 @@ for (const way of shareWays) {
   }) => {
     await way.setup(context);
     await openBoard(page, appUrl, server);
+    // Offline, MIS RESULTADOS loads from the service worker's copy of the app.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+      }
+    });
     await save(page, "Los Cóndores", "1", "1");
     await expect(statusLine(page)).toHaveText("✓ Guardado: Los Cóndores — 1:01");
     await refuseNext(context);

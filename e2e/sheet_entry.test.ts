@@ -73,14 +73,41 @@ test("a refusal without the server's words reads in words, never a bare HTTP sta
   await openBoard(page, appUrl, server);
   await page.route(/\/api\/judge\/results/, (route) =>
     route.request().method() === "POST"
-      ? route.fulfill({ status: 403, contentType: "application/json", body: '{"success":false}' })
+      ? route.fulfill({ status: 422, contentType: "application/json", body: '{"success":false}' })
       : route.continue(),
   );
   await teamRow(page, "Hierro Norte").click();
   await typeTime(page, "7", "30");
   await saveButton(page).click();
-  await expect(statusLine(page)).toHaveText("⚠ El servidor no permite cargar este resultado");
+  await expect(statusLine(page)).toHaveText("⚠ El servidor no aceptó los datos del resultado");
   await page.getByRole("button", { name: "MIS RESULTADOS" }).click();
-  await expect(page.getByText("rechazado: el servidor no permite cargar este resultado")).toBeVisible();
-  await expect(page.getByText(/\(\s*(HTTP\s*)?403\s*\)/)).toHaveCount(0);
+  await expect(page.getByText("rechazado: el servidor no aceptó los datos del resultado")).toBeVisible();
+  await expect(page.getByText(/\(\s*(HTTP\s*)?422\s*\)/)).toHaveCount(0);
+});
+
+test.describe("without the service worker's copy of the app", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("MIS RESULTADOS that cannot load offline says so on the status line", async ({
+    page,
+    context,
+    appUrl,
+    server,
+  }) => {
+    await openBoard(page, appUrl, server);
+    await context.setOffline(true);
+    await teamRow(page, "Hierro Norte").click();
+    await typeTime(page, "7", "30");
+    await saveButton(page).click();
+    await badge(page).click();
+    await expect(statusLine(page)).toHaveText(
+      "⚠ No se pudo abrir MIS RESULTADOS sin conexión: volvé a intentar con red.",
+    );
+    await context.setOffline(false);
+    await badge(page)
+      .or(page.getByRole("button", { name: "MIS RESULTADOS" }))
+      .first()
+      .click();
+    await expect(page.getByText(/resultados? en este teléfono/)).toBeVisible();
+  });
 });

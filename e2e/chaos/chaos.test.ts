@@ -45,7 +45,14 @@ test("no judged result is lost or ends wrong on the server under network, server
     await rm(dir, { recursive: true, force: true });
     await rm(next, { recursive: true, force: true });
   });
-  const day = ["organiser changed the PIN", "signed in again", "organiser switched a workout", "app updated"]
+  const day = [
+    "organiser changed the PIN",
+    "signed in again",
+    "organiser switched the workout being entered",
+    "organiser switched a workout",
+    "workout question answered",
+    "app updated",
+  ]
     .map((event) => `${event} ${tally.events[event] ?? 0}`)
     .join(", ");
   const summary = `seed ${seed}: judged ${tally.judged} results for ${tally.teams} teams; delivered ${tally.delivered}, lost ${tally.lost}, wrong ${tally.wrong}, refused ${tally.refused}; ${day}`;
@@ -53,7 +60,12 @@ test("no judged result is lost or ends wrong on the server under network, server
   expect(tally.judged, summary).toBeGreaterThan(10);
   // Each change happened once, and the judge signed in again as the sheet asked.
   expect(
-    ["organiser changed the PIN", "organiser switched a workout", "new version published"].map((e) => tally.events[e]),
+    [
+      tally.events["organiser changed the PIN"],
+      (tally.events["organiser switched the workout being entered"] ?? 0) +
+        (tally.events["organiser switched a workout"] ?? 0),
+      tally.events["new version published"],
+    ],
     summary,
   ).toEqual([1, 1, 1]);
   expect(tally.events["signed in again"], summary).toBeGreaterThanOrEqual(1);

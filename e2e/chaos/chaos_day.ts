@@ -27,6 +27,9 @@ interface KnownWorkout {
   categoryId: number;
 }
 
+/** Longest a judge's step may take before the run calls it broken (the library's own default waits forever). */
+const STEP_MS = 15_000;
+
 const pinNotice = (page: Page) => page.getByRole("status").filter({ hasText: "El PIN del evento cambió" });
 const updateOffer = (page: Page) => page.getByRole("status").filter({ hasText: "Hay una versión nueva" });
 
@@ -76,23 +79,11 @@ export class ChaosDay {
   }
 
   /** The organiser's and the publisher's changes due before save number `i`; each named through `count`. */
-  async before(i: number, page: Page, count: (event: string) => void, board: () => Promise<WireCategory[]>) {
+  async before(i: number, page: Page, count: (event: string) => void): Promise<void> {
     if (i === this._at.pin) {
       this.pin = String(100_000 + ((this._at.pin * 7919 + i) % 900_000));
       await (await this._deskOpen()).changePin(this.pin);
       count("organiser changed the PIN");
-    }
-    if (i === this._at.workout) {
-      const desk = await this._deskOpen();
-      const current = await board();
-      for (const category of current) {
-        const other = (await desk.workouts(category.id)).find((w) => !w.current);
-        if (!other) continue;
-        await desk.switchWorkout(other.id);
-        this.learn(await board());
-        count("organiser switched a workout");
-        break;
-      }
     }
     if (i === this._at.update && this._options.publishUpdate && !this._published) {
       this._published = true;
@@ -109,6 +100,33 @@ export class ChaosDay {
   }
 
   /**
+   * The organiser switches a workout while save number `i` is being entered, when its time has come: the entry's own
+   * category's when it has another workout, else the first that has. Yields whether it switched.
+   */
+  async switchDuring(
+    i: number,
+    categoryId: number,
+    count: (event: string) => void,
+    board: () => Promise<WireCategory[]>,
+  ): Promise<boolean> {
+    if (i !== this._at.workout) return false;
+    const desk = await this._deskOpen();
+    const current = await board();
+    const order = [...current].sort((a, b) => Number(b.id === categoryId) - Number(a.id === categoryId));
+    for (const category of order) {
+      const other = (await desk.workouts(category.id)).find((w) => !w.current);
+      if (!other) continue;
+      await desk.switchWorkout(other.id);
+      this.learn(await board());
+      count(
+        category.id === categoryId ? "organiser switched the workout being entered" : "organiser switched a workout",
+      );
+      return true;
+    }
+    return false;
+  }
+
+  /**
    * What the judge does on looking at the sheet before a save: online, signs in again when it says the PIN changed,
    * and takes a new version it offers.
    */
@@ -119,16 +137,31 @@ export class ChaosDay {
     if (!phone.storageFull && (await pinNotice(page).isVisible())) await this._signInAgain(page, count);
     if (await updateOffer(page).isVisible()) {
       const loaded = page.waitForEvent("load", { timeout: 20_000 }).catch(() => undefined);
-      await updateOffer(page).getByRole("button", { name: "ACTUALIZAR" }).click();
+      await updateOffer(page).getByRole("button", { name: "ACTUALIZAR" }).click({ timeout: STEP_MS });
       await loaded;
       await waitForBoard(page);
       count("app updated");
     }
   }
 
+  /** Signs in again on a phone whose sheet says the PIN changed (a phone always online, with room). */
+  async renewOn(page: Page): Promise<void> {
+    if (await pinNotice(page).isVisible()) await this._signInAgain(page, () => {});
+  }
+
+  /** Whether the open dialog is the question of a result begun before its category's workout switched. */
+  workoutQuestionOpen(page: Page): Promise<boolean> {
+    return page.getByRole("dialog", { name: "CAMBIÓ EL WOD" }).isVisible();
+  }
+
   /** The workout the sheet shows for the category on screen, as the judge reads its line; undefined if unknown. */
   async shownWorkout(page: Page, categoryId: number): Promise<number | undefined> {
-    const line = ((await page.locator(".kj-workout").first().textContent()) ?? "").trim();
+    const text = await page
+      .locator(".kj-workout")
+      .first()
+      .textContent({ timeout: STEP_MS })
+      .catch(() => "");
+    const line = (text ?? "").trim();
     for (const w of this._known.values()) {
       if (w.categoryId === categoryId && line.startsWith(w.title.toLocaleUpperCase("es"))) return w.id;
     }
@@ -141,15 +174,15 @@ export class ChaosDay {
     await page
       .getByRole("dialog")
       .getByRole("button", { name: `ES DE ${shortName(title)}`, exact: true })
-      .click();
+      .click({ timeout: STEP_MS });
   }
 
   private async _signInAgain(page: Page, count: (event: string) => void): Promise<void> {
-    await pinNotice(page).getByRole("button", { name: "INGRESAR CON EL PIN NUEVO" }).click();
+    await pinNotice(page).getByRole("button", { name: "INGRESAR CON EL PIN NUEVO" }).click({ timeout: STEP_MS });
     // The server may stumble under the run's faults: a judge tries again.
     for (let attempt = 0; attempt < 6; attempt += 1) {
-      await page.getByLabel("PIN del evento").fill(this.pin);
-      await page.getByRole("button", { name: "INGRESAR", exact: true }).click();
+      await page.getByLabel("PIN del evento").fill(this.pin, { timeout: STEP_MS });
+      await page.getByRole("button", { name: "INGRESAR", exact: true }).click({ timeout: STEP_MS });
       const board = await waitForBoard(page, 12_000).then(
         () => true,
         () => false,

@@ -1,14 +1,17 @@
 // The chaos run: a judge saves results while the network, the server, the phone's storage and the browser itself
 // misbehave on a seeded schedule; at the end the server must hold, for every team, the newest result the judge saw
 // saved.
+
 import type { Page, Response } from "@playwright/test";
 import { KillableBrowser } from "../killable_browser.ts";
+import { skewPhoneClock } from "../phone_clock.ts";
 import { signIn } from "../sign_in.ts";
 import { finalScreenProblems, nothingKeptProblems, stillQueuedProblems, waitForDrain } from "./chaos_checks.ts";
 import { ChaosDay } from "./chaos_day.ts";
 import { type FaultKind, type FaultSwitch, Random, refusals, routedFaults, underPath } from "./chaos_faults.ts";
 import { ChaosPhone } from "./chaos_phone.ts";
 import { startLateDeliveryProxy } from "./chaos_proxy.ts";
+import { SecondPhone } from "./chaos_second_phone.ts";
 import { ChaosBook, type ChaosTally, keyOf, type SaveRecord } from "./chaos_tally.ts";
 import {
   answerOverwrite,
@@ -53,9 +56,23 @@ export interface ChaosConfig {
   organizerToken?: string;
   /** Publishes the app's next version at the app's origin, once, mid-run. */
   publishUpdate?: () => Promise<void>;
+  /** Steps the phone's wall clock between saves and while results wait (default true). */
+  phoneClockFaults?: boolean;
+  /** A second phone, its clock minutes off, corrects teams the first judged (default true). */
+  secondPhone?: boolean;
+  /**
+   * Whether the server orders by when results were saved, so that holding an older one is wrong (default true); a
+   * server that has only the order of arrival is checked for lost results alone.
+   */
+  orderAudited?: boolean;
+  /** More checks at the end, given the run's save history. */
+  finalCheck?: (book: ChaosBook) => string[] | Promise<string[]>;
 }
 
 type Result = { cap: boolean; minutes: number; seconds: number; reps: number };
+
+/** What the status line adds to a result delivered while the phone could not keep a copy. */
+const NO_COPY = " (el teléfono no pudo guardar una copia)";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -137,6 +154,8 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     }
   };
 
+  const clockFaults = config.phoneClockFaults ?? true;
+  let second: SecondPhone | undefined;
   const browser = await KillableBrowser.create(config.executablePath);
   let offlineFor = 0;
   let fullFor = 0;
@@ -157,6 +176,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       await refuse.install(context);
       context.on("response", onResponse);
       watchAcceptedPosts(context, accepted);
+      if (clockFaults) await skewPhoneClock(context, 0);
     },
     count,
     log,
@@ -176,11 +196,23 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     const firstBuild = await runningBuild(browser.page);
     const controlled = await phone.waitForControl();
     if (!controlled) tally.problems.push("the page is not controlled by a service worker: no reload while offline");
+    if (config.secondPhone ?? true) {
+      const skewMs = (rnd.chance(0.5) ? 1 : -1) * rnd.int(60_000, 300_000);
+      second = await SecondPhone.open({
+        ...(config.executablePath ? { executablePath: config.executablePath } : {}),
+        appUrl: config.appUrl,
+        serverUrl: proxy.url,
+        pin: config.pin,
+        name: `Jefa ${config.seed}`,
+        skewMs,
+      });
+      log(`  second phone, its clock ${Math.round(skewMs / 1000)} s off`);
+    }
 
     const recent: (typeof pairs)[number][] = [];
     for (let i = 0; i < config.results; i += 1) {
       // The competition changes under the phone, and the judge reacts to what the sheet says.
-      await day?.before(i, browser.page, count, () => serverBoard(config.serverUrl, pinNow()));
+      await day?.before(i, browser.page, count);
       await day?.react(phone, count);
       // The venue: the network comes and goes, the server stumbles, the judge's phone reloads the app.
       if (phone.offline && --offlineFor <= 0) {
@@ -222,34 +254,38 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
         await phone.killAndRestart("with the storage full");
       }
       if (rnd.chance(0.03)) await reload("between saves");
+      // The phone's clock is stepped (a network time fix), more often while results wait in its queue.
+      if (clockFaults && rnd.chance(phone.offline ? 0.1 : 0.05)) await stepClock();
+      if (second && recent.length > 0 && rnd.chance(0.07)) await correctOnSecond(rnd.pick(recent));
 
       const pair = recent.length > 0 && rnd.chance(0.5) ? rnd.pick(recent) : rnd.pick(pairs);
       recent.push(pair);
       if (recent.length > 8) recent.shift();
-      const result: Result = rnd.chance(0.25)
-        ? { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) }
-        : // Under every demo cap (8 minutes and more), so the over-cap question never stops the run.
-          { cap: false, minutes: rnd.int(0, 7), seconds: rnd.int(0, 59), reps: 0 };
+      const result = randomResult();
       await judgeOne(pair.category, pair.team, result, pair.wodId, i);
     }
 
     // The network comes back for good: the queue must drain and the server must hold the newest results.
+    log("the end: network back, faults settled, queues draining");
     if (phone.offline) await phone.setOffline(false);
     if (phone.storageFull) await phone.freeStorage();
     await faults.settle();
+    // A judge still asked for the new PIN signs in first.
+    await day?.react(phone, count);
     const drained = await waitForDrain(browser.page, 90_000);
+    log(`  the phone's queue ${drained ? "drained" : "not drained"}`);
     if (!drained) tally.problems.push(`queue not drained: ${await pendingCount(browser.page)} pending after 90 s`);
+    if (second && !(await second.drain(90_000, day)))
+      tally.problems.push("the second phone's queue not drained after 90 s");
+    log("  the second phone's queue looked at");
     await faults.settle();
+    log("  faults settled");
     await proxy.settle();
     tally.events["late delivery"] = proxy.delivered;
-    await day?.react(phone, count);
-    if (!drained || (await pendingCount(browser.page)) > 0) {
-      // Signed in again only now: what waited for the PIN goes at once.
-      const drainedLate = await waitForDrain(browser.page, 60_000);
-      if (!drainedLate) tally.problems.push("queue not drained after signing in again");
-    }
+    log("  late deliveries settled; the phone reloads for its last look");
     final = await serverBoard(config.serverUrl, pinNow());
-    held = await heldResults(config.serverUrl);
+    // Every workout's results where the day switched one (ours), else what the board shows.
+    held = day ? await heldResults(config.serverUrl) : heldOnBoard(final);
     // After a restart, the team list shows, for every judged team, the result the server holds.
     await reload("at the end");
     if (day?.published && (await runningBuild(browser.page)) === firstBuild) {
@@ -261,13 +297,39 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
         book.saveOrder(key),
       ),
     );
+    tally.problems.push(...((await config.finalCheck?.(book)) ?? []));
   } finally {
+    await second?.close();
     await browser.close();
     await proxy.close();
   }
 
-  book.compare(held);
+  book.compare(held, config.orderAudited ?? true);
   return tally;
+
+  /**
+   * A capped result or a finish time under every demo cap (8 minutes and more) and above 0:00, so neither the
+   * over-cap nor the zero-time question stops the run.
+   */
+  function randomResult(): Result {
+    if (rnd.chance(0.25)) return { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) };
+    const minutes = rnd.int(0, 7);
+    return { cap: false, minutes, seconds: rnd.int(minutes === 0 ? 1 : 0, 59), reps: 0 };
+  }
+
+  async function stepClock() {
+    const size = rnd.chance(0.5) ? rnd.int(1_000, 10_000) : rnd.int(10_000, 600_000);
+    const step = rnd.chance(0.5) ? size : -size;
+    if (await phone.stepClock(step)) {
+      count(`phone clock stepped ${step > 0 ? "forward" : "back"}${phone.offline ? " while offline" : ""}`);
+    }
+  }
+
+  async function correctOnSecond(pair: (typeof pairs)[number]) {
+    const result = randomResult();
+    const outcome = await (second as SecondPhone).correctAndRecord(pair, result, displayOf(result), book, log, day);
+    count(`second phone correction ${outcome}`);
+  }
 
   async function judgeOne(category: WireCategory, team: WireTeam, result: Result, boardWod: number, i: number) {
     const display = displayOf(result);
@@ -285,13 +347,20 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
         if (shown === undefined) tally.problems.push(`#${i}: the sheet shows a workout the run does not know`);
         wodId = shown ?? boardWod;
       }
+      // The organiser may switch it right now, with the entry begun on the workout shown.
+      if (
+        attempt === 0 &&
+        (await day?.switchDuring(i, category.id, count, () => serverBoard(config.serverUrl, pinNow())))
+      ) {
+        await sleep(rnd.int(0, 1500));
+      }
       saving = `${keyOf(wodId, team.id)} ${display}`;
       if (result.cap) await audit("CAP entry");
       const waitingBefore = await pendingCount(page);
       await tapSave(page);
       let outcome: SaveOutcome & { killed?: string } = await cutOrWait();
       // The workout switched since the entry began: the judge says it is for the workout it was begun on.
-      if (outcome.kind === "dialog" && !outcome.killed && day && (await workoutQuestionOpen(browser.page))) {
+      if (outcome.kind === "dialog" && !outcome.killed && day && (await day.workoutQuestionOpen(browser.page))) {
         await day.answerWorkout(browser.page, wodId);
         count("workout question answered");
         outcome = await cutOrWait();
@@ -323,9 +392,12 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       }
       const expected = `${team.name} — ${display}`;
       if (outcome.kind === "accepted" || outcome.kind === "queued") {
-        if (!outcome.text.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
+        // Delivered while the phone's storage is full: said so after the result.
+        const noCopy = outcome.kind === "accepted" && outcome.text.endsWith(NO_COPY);
+        const said = noCopy ? outcome.text.slice(0, -NO_COPY.length) : outcome.text;
+        if (!said.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
         record("judged");
-        count(outcome.kind);
+        count(noCopy ? "accepted, no copy kept on the phone" : outcome.kind);
         if (outcome.killed && outcome.kind === "queued" && (await rowShowsIt())) {
           tally.problems.push(...(await stillQueuedProblems(browser.page, category, team, display, outcome.killed)));
         }
@@ -380,11 +452,6 @@ function runningBuild(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? "");
 }
 
-/** Whether the open dialog is the question of a result begun before its category's workout switched. */
-function workoutQuestionOpen(page: Page): Promise<boolean> {
-  return page.getByRole("dialog", { name: "CAMBIÓ EL WOD" }).isVisible();
-}
-
 /** Every result the server holds, of every workout, as "wodId/teamId" to its display. */
 async function heldResults(serverUrl: string): Promise<Map<string, string>> {
   const response = await fetch(`${serverUrl.replace(/\/$/, "")}/__test/results`);
@@ -393,6 +460,16 @@ async function heldResults(serverUrl: string): Promise<Map<string, string>> {
   for (const r of envelope.data) {
     const body = { finished: r.finished, time_seconds: r.timeSeconds, missing_reps: r.missingReps };
     held.set(keyOf(Number(r.wodId), Number(r.teamId)), displayOfPayload(body));
+  }
+  return held;
+}
+
+/** The results a board shows, as "wodId/teamId" to display. */
+function heldOnBoard(board: WireCategory[]): Map<string, string> {
+  const held = new Map<string, string>();
+  for (const category of board) {
+    if (!category.wod) continue;
+    for (const team of category.teams) if (team.result) held.set(keyOf(category.wod.id, team.id), team.result);
   }
   return held;
 }

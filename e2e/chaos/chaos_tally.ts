@@ -118,15 +118,23 @@ export class ChaosBook {
       : undefined;
   }
 
+  /** Every save the judges saw saved, by workout and team, in the order they were saved. */
+  judgedSaves(): { key: string; display: string }[] {
+    return [...this._history].flatMap(([key, entries]) =>
+      entries.filter((e) => e.sure).map((e) => ({ key, display: e.display })),
+    );
+  }
+
   refusedPost(post: RefusedPost): void {
     this._refused.push(post);
   }
 
   /**
    * Counts the teams by how what the server holds at the end ("wodId/teamId" to display, every workout) compares
-   * with the newest result judged for each.
+   * with the newest result judged for each; with `orderAudited` false (a server that orders by arrival alone),
+   * holding another judged value is not a problem.
    */
-  compare(held: ReadonlyMap<string, string>): void {
+  compare(held: ReadonlyMap<string, string>, orderAudited = true): void {
     const tally = this.tally;
     for (const key of new Set([...this._history.keys(), ...held.keys()])) {
       const entries = this._history.get(key) ?? [];
@@ -153,7 +161,7 @@ export class ChaosBook {
       } else {
         tally.wrong += 1;
         const older = entries.map((e) => `${e.display}${e.sure ? "" : "?"}`).join(", ");
-        tally.problems.push(`${key}: judged ${older}; server holds ${value}`);
+        if (orderAudited) tally.problems.push(`${key}: judged ${older}; server holds ${value}`);
       }
     }
   }

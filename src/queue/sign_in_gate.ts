@@ -3,8 +3,8 @@
 // until the judge signs in again. The results wait in the queue meanwhile.
 import { type ApiClient, ApiException } from "../api/api_client.ts";
 import type { BoardCategory, QueuedResult } from "../core/models.ts";
+import type { LedgerEntry } from "../ledger/results_ledger.ts";
 import { isSignInRefusal } from "./offline_queue_failures.ts";
-import type { RejectedResult } from "./offline_queue_store.ts";
 
 /** The requests of the score sheet's client that carry the PIN; the board-change push only where there is one. */
 export type SheetClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close"> &
@@ -78,25 +78,24 @@ export class SignInGate implements SheetClient {
 
 /** What requeueing asks of the phone's record of results. */
 export interface RequeueLedger {
+  /** Every line, with its result's fate. */
+  readonly entries: readonly LedgerEntry[];
   /** Whether a newer result than this one was saved for its workout and team. */
   isSuperseded(result: QueuedResult): boolean;
-  /** The result is kept in the queue again. */
-  queued(result: QueuedResult): unknown;
 }
 
-/** What requeueing asks of the offline queue. */
+/** What requeueing asks of the offline queue, which reports each result queued again. */
 export interface RequeueQueue {
-  requeueRefused(chosen: (entry: RejectedResult) => boolean): Promise<QueuedResult[]>;
+  requeue(results: readonly QueuedResult[]): Promise<QueuedResult[]>;
 }
 
 /**
  * Results an earlier version filed as refused because of a 401 go back into the queue: that answer was about the
  * PIN, not the result. One the judge has since saved anew for its workout and team stays where it is.
  */
-export async function requeueSignInRefusals(queue: RequeueQueue, ledger: RequeueLedger): Promise<QueuedResult[]> {
-  const requeued = await queue.requeueRefused(
-    (entry) => entry.statusCode === 401 && !ledger.isSuperseded(entry.result),
+export function requeueSignInRefusals(queue: RequeueQueue, ledger: RequeueLedger): Promise<QueuedResult[]> {
+  const refusedForPin = ledger.entries.filter(
+    (entry) => entry.fate.kind === "refused" && entry.fate.status === 401 && !ledger.isSuperseded(entry.result),
   );
-  for (const result of requeued) await ledger.queued(result);
-  return requeued;
+  return queue.requeue(refusedForPin.map((entry) => entry.result));
 }

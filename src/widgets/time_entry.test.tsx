@@ -122,8 +122,9 @@ describe("TimeEntry CAP and stepper", () => {
     expect(cap.getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(cap);
     expect(onToggleCap).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("group", { name: "REPETICIONES FALTANTES" }).textContent).toBe("\u22124+");
-    expect(screen.getByRole("status").textContent).toBe("4");
+    const group = screen.getByRole("group", { name: "REPETICIONES FALTANTES" });
+    expect(group.textContent).toBe("\u2212+");
+    expect((screen.getByRole("textbox", { name: "Repeticiones faltantes" }) as HTMLInputElement).value).toBe("4");
   });
 
   it.each([
@@ -131,7 +132,7 @@ describe("TimeEntry CAP and stepper", () => {
     ["Restar una repetición", 3, 2],
     ["Sumar una repetición", 0, 1],
     ["Sumar una repetición", 250, 251],
-  ])("%s from %i asks for %i", (name, reps, next) => {
+  ])("%s from %i asks for %i (a click with no press, as the keyboard makes)", (name, reps, next) => {
     const { onRepsChanged } = renderEntry({ isCap: true, missingReps: reps });
     fireEvent.click(screen.getByRole("button", { name }));
     expect(onRepsChanged.mock.calls).toEqual([[next]]);

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { TextInputState } from "../core/text_input_state.ts";
 import { sanitizeTimePart } from "../core/time_utils.ts";
 import "./base.css";
+import { RepsStepper } from "./reps_stepper.tsx";
 import { TapButton } from "./ripple.tsx";
 import { SectionLabel } from "./section_label.tsx";
 import "./time_entry.css";
@@ -19,7 +20,7 @@ export interface TimeEntryProps {
   missingReps: number;
   /** Run when CAP is tapped. */
   onToggleCap: () => void;
-  /** Run with the new number of missing repetitions when "−" or "+" is tapped. */
+  /** Run with the new number of missing repetitions: from "−" or "+" (held, they repeat), or typed. */
   onRepsChanged: (reps: number) => void;
   /** Each new value above 0 puts the focus in the minutes field, its text selected (the judge corrects the time). */
   focusMinutes?: number;
@@ -55,17 +56,7 @@ export function TimeEntry({
           <div class="kj-reps-label">
             <SectionLabel id="kj-reps-label" text="Repeticiones faltantes" color="orange" />
           </div>
-          <fieldset class="kj-reps kj-fieldset" aria-labelledby="kj-reps-label">
-            <_StepperButton
-              label={"\u2212"}
-              name="Restar una repetición"
-              onTap={() => onRepsChanged(missingReps > 0 ? missingReps - 1 : 0)}
-            />
-            <output class="kj-reps__value kj-text-reps-value" aria-live="polite">
-              {String(missingReps)}
-            </output>
-            <_StepperButton label="+" name="Sumar una repetición" onTap={() => onRepsChanged(missingReps + 1)} />
-          </fieldset>
+          <RepsStepper value={missingReps} onChange={onRepsChanged} labelledBy="kj-reps-label" />
         </>
       )}
     </div>
@@ -147,24 +138,6 @@ export function _CapButton({ active, onTap }: CapButtonProps) {
   return (
     <TapButton class="kj-cap kj-text-cap-button" aria-pressed={active} onTap={onTap}>
       CAP
-    </TapButton>
-  );
-}
-
-/** Props of `_StepperButton`. */
-export interface StepperButtonProps {
-  /** The symbol shown. */
-  label: string;
-  /** Spoken name of the action. */
-  name: string;
-  onTap: () => void;
-}
-
-/** A 56-pixel square button of the missing-repetitions stepper. */
-export function _StepperButton({ label, name, onTap }: StepperButtonProps) {
-  return (
-    <TapButton class="kj-stepper kj-text-stepper" aria-label={name} onTap={onTap}>
-      <span aria-hidden="true">{label}</span>
     </TapButton>
   );
 }

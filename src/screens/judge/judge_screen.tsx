@@ -1,6 +1,6 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
-import { useMemo } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import { ApiClient } from "../../api/api_client.ts";
 import { TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
@@ -10,6 +10,7 @@ import { usePlatform } from "../../platform/context.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { AppHeader, PendingBadge } from "../../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../../widgets/category_selector.tsx";
+import { useKeepInView } from "../../widgets/keep_in_view.ts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../../widgets/recent_log.tsx";
 import { SaveButton, SavedMessage } from "../../widgets/save_button.tsx";
@@ -21,6 +22,7 @@ import "./judge_screen.css";
 import "../screen_frame.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
+import { RankingOffline } from "./ranking_offline.tsx";
 import { LazySaveQuestions } from "./save_questions.ts";
 
 type ResultsViewModule = typeof import("./results_over_sheet.tsx");
@@ -88,6 +90,7 @@ const Workout = skipUnchanged(WorkoutLine);
 /** The screen's actions, made once per state so that unchanged controls see the same callbacks. */
 interface JudgeActions {
   launchRanking(): void;
+  closeRankingOffline(): void;
   refresh(): Promise<void>;
   selectCategory(category: BoardCategory): void;
   selectSubcategory(code: string): void;
@@ -105,6 +108,7 @@ interface JudgeActions {
 function judgeActions(state: JudgeScreenState): JudgeActions {
   return {
     launchRanking: () => void state.launchRanking(),
+    closeRankingOffline: () => state.closeRankingOffline(),
     refresh: () => state.refresh(),
     selectCategory: (c) => state.selectCategory(c),
     selectSubcategory: (code) => state.selectSubcategory(code),
@@ -115,7 +119,7 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
     openResults: () =>
       void loadResultsView().then(
         () => state.openResults(),
-        () => undefined,
+        () => state.resultsUnavailable(),
       ),
     closeResults: () => state.closeResults(),
     closeRelay: () => state.closeRelay(),
@@ -132,7 +136,8 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     connectivity: platform.connectivity,
     urlOpener: platform.urlOpener,
     haptics: platform.haptics,
-    createClient: (session) => new ApiClient(session.serverUrl, session.pin, { transport: platform.http }),
+    createClient: (session, order) =>
+      new ApiClient(session.serverUrl, session.pin, { transport: platform.http, ...order }),
     // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
     // when a team is chosen. A question asked before they arrive waits for them.
     prepareQuestions: () => saveQuestions.preload(),
@@ -141,6 +146,7 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
     confirmWorkout: (change, teamName, display) => saveQuestions.confirmWorkout(change, teamName, display),
     now: () => Date.now(),
+    ...(platform.clock ? { clock: platform.clock } : {}),
     share: platform.share,
     keepAwake: platform.keepAwake,
     // The QR reader and the relay screens load only when a relay screen opens.
@@ -176,6 +182,9 @@ export interface JudgeViewProps {
 export function JudgeView({ state }: JudgeViewProps) {
   const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
+  if (snapshot.rankingOffline) {
+    return <RankingOffline onBack={actions.closeRankingOffline} onRetry={actions.launchRanking} />;
+  }
   if (snapshot.results) {
     const Results = resultsView?.ResultsOverSheet;
     return Results ? (
@@ -224,6 +233,9 @@ interface JudgeBodyProps {
 /** The scrolling part: loading indicator, empty board texts, or the score sheet of the shown category. */
 function JudgeBody({ s, actions }: JudgeBodyProps) {
   const { category } = s;
+  const entryRef = useRef<HTMLDivElement>(null);
+  const saveRef = useRef<HTMLDivElement>(null);
+  useKeepInView({ entry: entryRef, save: saveRef }, category !== undefined, s.isCap);
   if (s.loading && s.categories.length === 0) {
     return (
       <div class="kj-judge__loading">
@@ -255,13 +267,15 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
 
       <div class="kj-gap-18">
         <TeamList
+          // Another category's or subcategory's list is a new list: it opens at its top.
+          key={`${category.id} ${s.subcategory ?? ""}`}
           teams={s.teams}
           selectedTeamId={s.selectedTeamId}
           statusFor={(team) => s.statuses.get(team) ?? TeamStatus.empty}
           onSelect={actions.selectTeam}
         />
       </div>
-      <div class="kj-gap-18">
+      <div class="kj-gap-18" ref={entryRef}>
         <Time
           minutes={s.minutes}
           seconds={s.seconds}
@@ -272,7 +286,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
           focusMinutes={s.focusTime}
         />
       </div>
-      <div class="kj-gap-18">
+      <div class="kj-gap-18 kj-judge__save" ref={saveRef}>
         <Save hasTeam={s.selectedTeamId !== undefined} busy={s.saving} onPressed={actions.save} />
       </div>
       <Message message={s.message} />

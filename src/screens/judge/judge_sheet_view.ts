@@ -50,6 +50,7 @@ export function sheetSnapshot(state: SheetState): JudgeSnapshot {
     missingReps: state.missingReps,
     saving: state.saving,
     focusTime: state.focusTime,
+    rankingOffline: state.rankingOffline,
     message: state.message,
     pendingCount: queue?.length ?? 0,
     log: ledgerLog(ledger),

@@ -1,5 +1,8 @@
 // Start-up of the score sheet: the phone's stores opened together and the result saver over them.
+
 import { BoardCache } from "../../board/board_cache.ts";
+import type { PhoneClock } from "../../core/phone_clock.ts";
+import { takeOverRefusedList } from "../../ledger/refused_list_migration.ts";
 import { ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import { OfflineQueue } from "../../queue/offline_queue.ts";
@@ -13,12 +16,15 @@ export interface SheetStores {
   readonly queue: OfflineQueue;
 }
 
-/** Opens board cache, ledger and queue over the store and starts matching the ledger to the queue, awaiting nothing. */
+/**
+ * Opens board cache, ledger and queue over the store, awaiting nothing: the ledger matches the queue and takes in an
+ * earlier version's refused list at once in memory, and its write lands in the background.
+ */
 export function openSheetStores(store: KeyValueStore, now: () => number): SheetStores {
   const cache = new BoardCache(store);
   const ledger = new ResultsLedger(store, now);
   const queue = new OfflineQueue(store, ledger);
-  void ledger.reconcile(queue.items, queue.rejected);
+  takeOverRefusedList(store, ledger, queue.items).catch(() => undefined);
   return { cache, ledger, queue };
 }
 
@@ -28,6 +34,7 @@ export function createSheetSaver(
   client: JudgeClient,
   deps: JudgeDeps,
   judgeName: string,
+  clock: PhoneClock,
 ): ResultSaver {
   return new ResultSaver({
     queue: stores.queue,
@@ -45,6 +52,7 @@ export function createSheetSaver(
       confirmOverwrite: (newResult, earlier, teamName) => deps.confirmOverwrite(newResult, earlier, teamName),
     },
     now: () => deps.now(),
+    stamp: () => clock.stampSave(),
     judgeName,
     reporter: stores.ledger,
   });

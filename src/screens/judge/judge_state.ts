@@ -2,10 +2,12 @@
 // screens shown over it. The view reads one frozen snapshot and calls the commands; the saving flow itself is the
 // domain's result saver, the board and its refresh live in `SheetBoard`.
 
+import { ExtrasStore } from "../../api/server_extras.ts";
 import { BoardWatch } from "../../board/board_watch.ts";
 import { readSheetChoice } from "../../board/sheet_choice.ts";
 import { switchLine, WorkoutSwitches } from "../../board/workout_switch.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../../core/models.ts";
+import { PhoneClock } from "../../core/phone_clock.ts";
 import type { JudgeSession } from "../../core/session.ts";
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
@@ -32,6 +34,9 @@ import { chooseWorkout, workoutQuestion } from "./judge_switch.ts";
 
 export { refusedNotice } from "./judge_ledger_wiring.ts";
 
+/** The status line when MIS RESULTADOS cannot load. */
+export const resultsUnavailableMessage = "⚠ No se pudo abrir MIS RESULTADOS sin conexión: volvé a intentar con red.";
+
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState {
   private readonly session: JudgeSession;
@@ -47,6 +52,10 @@ export class JudgeScreenState {
   private _quietRefresh: "idle" | "running" | "again" = "idle";
   /** The board-change push, on a server that announced it. */
   private _watch: BoardWatch | undefined;
+  /** The phone's install, save counter and order clock; its state is read once the store is open. */
+  private readonly _clock: PhoneClock;
+  /** The extras the server named, for the client; read once the store is open, refreshed from its answers. */
+  private readonly _extras: ExtrasStore;
   private _queue: OfflineQueue | undefined;
   private _saver: ResultSaver | undefined;
   private _sync: SyncService | undefined;
@@ -62,6 +71,8 @@ export class JudgeScreenState {
   private readonly _line = new SheetStatusLine();
   /** Bumped when the judge chose to correct the typed time: the view then puts the focus in the minutes. */
   private _focusTime = 0;
+  /** The ranking was asked for while the server could not be reached: our page says so over the sheet. */
+  private _rankingOffline = false;
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
@@ -79,7 +90,12 @@ export class JudgeScreenState {
   constructor(session: JudgeSession, deps: JudgeDeps) {
     this.session = session;
     this._deps = deps;
-    this._client = new SignInGate(deps.createClient(session), { onRefusal: () => this._refreshQuietly() });
+    const opened = deps.openedKeyValueStore?.();
+    this._clock = new PhoneClock(opened, deps.clock ?? { wall: () => deps.now() });
+    this._extras = new ExtrasStore(opened, session.serverUrl);
+    this._client = new SignInGate(deps.createClient(session, { extras: this._extras, clock: this._clock }), {
+      onRefusal: () => this._refreshQuietly(),
+    });
     // The sheet then says the event's PIN changed, with the way to the sign-in.
     this._client.subscribe(() => this._update(() => {}));
     this._unsubscribeUpdates = deps.appUpdates?.subscribe(() => this._update(() => {}));
@@ -98,6 +114,7 @@ export class JudgeScreenState {
       resend: (result) => this._resend(result),
       sendNow: () => void this._sync?._kick(),
       categories: () => this._board.categories,
+      clock: this._clock,
     });
     const edited = () => this._onEdit();
     this._entry.minutes.subscribe(edited);
@@ -179,7 +196,8 @@ export class JudgeScreenState {
   /** Saves what is typed for the selected team; does nothing while a save runs or before the queue is open. */
   async save(): Promise<void> {
     const saver = this._saver;
-    if (!saver || this._saving) return;
+    // One save at a time from the first tap: a tap while a question is being prepared or shown does nothing.
+    if (!saver || this._saving || this._saves > 0) return;
     this._saves += 1;
     try {
       await this._runSave(saver);
@@ -261,11 +279,34 @@ export class JudgeScreenState {
   async launchRanking(): Promise<void> {
     const url = tryParseUrl(this.session.serverUrl);
     if (!url) return;
+    const opener = this._deps.urlOpener;
+    // Where the platform can tell, a ranking that cannot load opens our page instead of the browser's error.
+    const reachable = await opener.canReach?.(url.href).catch(() => undefined);
+    if (this._disposed) return;
+    if (reachable === false) {
+      this._update(() => {
+        this._rankingOffline = true;
+      });
+      return;
+    }
+    if (this._rankingOffline) {
+      this._update(() => {
+        this._rankingOffline = false;
+      });
+    }
     try {
-      await this._deps.urlOpener.open(url.href);
+      await opener.open(url.href);
     } catch {
       // A failure to open is not shown to the judge.
     }
+  }
+
+  /** Back from the page that says the ranking needs a connection. */
+  closeRankingOffline(): void {
+    if (!this._rankingOffline) return;
+    this._update(() => {
+      this._rankingOffline = false;
+    });
   }
 
   /**
@@ -273,7 +314,12 @@ export class JudgeScreenState {
    * first opening, so the score sheet's first download does not carry it.
    */
   openResults(): Promise<void> {
-    return this._overlays.openResults();
+    return this._overlays.openResults().catch(() => this.resultsUnavailable());
+  }
+
+  /** MIS RESULTADOS could not load (offline before the app's files were kept): the status line says so. */
+  resultsUnavailable(): void {
+    this._update(() => this._line.say(resultsUnavailableMessage));
   }
 
   /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */
@@ -292,6 +338,11 @@ export class JudgeScreenState {
   }
 
   /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
+  /** Whether the server named the extra: the deps' answer in tests, else the extras its answers carried. */
+  private _serverHas(extra: string): boolean {
+    return this._deps.serverHas?.(extra) ?? this._extras.current().has(extra);
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -360,6 +411,7 @@ export class JudgeScreenState {
       saving: this._saving,
       message: this._line.text,
       focusTime: this._focusTime,
+      rankingOffline: this._rankingOffline,
       queue: this._queue,
       ledger: this._ledger,
       results: this._overlays.results,
@@ -387,6 +439,8 @@ export class JudgeScreenState {
     }
     if (this._disposed) return;
     // From here to the first refresh nothing is awaited: the first frame shows cache, queue and log together.
+    this._clock.attach(store);
+    this._extras.attach(store);
     const stores = openSheetStores(store, () => this._deps.now());
     const { cache, ledger, queue } = stores;
     // Rebuilds so that badge, team statuses and log follow the queue and the ledger.
@@ -409,7 +463,7 @@ export class JudgeScreenState {
     this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
     this._watch = new BoardWatch({
       wait: (after) => this._client.waitForBoardChange(after, boardWaitLimitMs),
-      enabled: () => !this._client.closed && this._deps.serverHas?.(boardPushExtra) === true,
+      enabled: () => !this._client.closed && this._serverHas(boardPushExtra),
       changed: () => this._refreshQuietly(),
       retryMs: boardRefreshMs,
       gapMs: 1000,
@@ -418,7 +472,7 @@ export class JudgeScreenState {
     this._watch.start();
     this._update(() => {
       this._queue = queue;
-      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
+      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName, this._clock);
     });
     // What an earlier version filed as refused for a 401 waits again for the server.
     const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
@@ -468,7 +522,7 @@ export class JudgeScreenState {
 
   /** A refused result back into the queue, and a send attempt at once. */
   private async _resend(result: QueuedResult): Promise<void> {
-    await resendRefused(this._queue, this._ledger, result, () => void this._sync?._kick());
+    await resendRefused(this._queue, result, () => void this._sync?._kick());
   }
 
   /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */

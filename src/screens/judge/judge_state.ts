@@ -338,9 +338,9 @@ export class JudgeScreenState {
   }
 
   /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
-  /** Whether the server named the extra: the deps' answer in tests, else the extras its answers carried. */
+  /** Whether the server named the extra, as the deps tell. */
   private _serverHas(extra: string): boolean {
-    return this._deps.serverHas?.(extra) ?? this._extras.current().has(extra);
+    return this._deps.serverHas?.(extra) ?? false;
   }
 
   dispose(): void {

@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import pg from "pg";
 import type { EventDefinition } from "./event.ts";
-import { checkWorkout, EventEditError } from "./event_table.ts";
+import * as events from "./pg_event_table.ts";
 import { PgPinLedger } from "./pg_ledger.ts";
 import { checkResultsNow, PgListener, ResultNotices } from "./pg_listen.ts";
 import { fromPgHistoryRow, fromPgRow, type PgResultRow, RESULT_COLUMNS, toPgRow } from "./pg_rows.ts";
@@ -130,12 +130,11 @@ export class PgStore implements Store {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
-    await this._transaction(async (c) => {
+    await this._eventChange(async (c) => {
       await c.query(
         "INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
         [key, value],
       );
-      await this._notifyEvent(c);
     });
   }
 
@@ -144,126 +143,32 @@ export class PgStore implements Store {
   }
 
   async replaceEvent(event: EventDefinition): Promise<void> {
-    const categories = event.categories.map((c, i) => ({
-      id: c.id,
-      position: i,
-      name: c.name,
-      emoji: c.emoji,
-      subcategories: JSON.stringify(c.subcategories),
-    }));
-    const workouts = event.categories.flatMap((c) =>
-      c.workouts.map((w, i) => ({
-        id: w.id,
-        category_id: c.id,
-        position: i,
-        title: w.title,
-        cap_seconds: w.capSeconds,
-        is_current: w.current,
-      })),
-    );
-    const teams = event.categories.flatMap((c) =>
-      c.teams.map((t, i) => ({
-        id: t.id,
-        category_id: c.id,
-        position: i,
-        name: t.name,
-        members: t.members,
-        subcategory: t.subcategory,
-      })),
-    );
-    await this._transaction(async (c) => {
-      await c.query("LOCK TABLE categories, workouts, teams IN EXCLUSIVE MODE");
-      await c.query("DELETE FROM categories; DELETE FROM workouts; DELETE FROM teams");
-      for (const [table, rows] of [
-        ["categories", categories],
-        ["workouts", workouts],
-        ["teams", teams],
-      ] as const) {
-        await c.query(`INSERT INTO ${table} SELECT * FROM jsonb_populate_recordset(NULL::${table}, $1::JSONB)`, [
-          JSON.stringify(rows),
-        ]);
-      }
-      await c.query(
-        "INSERT INTO meta (key, value) VALUES ('event.name', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-        [event.name],
-      );
-      await this._notifyEvent(c);
-    });
+    await this._eventChange((c) => events.replaceEvent(c, event));
   }
 
-  async loadEvent(): Promise<EventDefinition> {
-    // One snapshot for the four reads, so an event replaced meanwhile is read whole or not at all.
-    return this._transaction(async (c) => {
-      const cats = await c.query("SELECT * FROM categories ORDER BY position");
-      const workouts = await c.query("SELECT * FROM workouts ORDER BY position");
-      const teams = await c.query("SELECT * FROM teams ORDER BY position");
-      const name = await c.query<{ value: string }>("SELECT value FROM meta WHERE key = 'event.name'");
-      return {
-        name: name.rows[0]?.value ?? "Korrin",
-        categories: cats.rows.map((cat) => ({
-          id: cat.id,
-          name: cat.name,
-          emoji: cat.emoji,
-          subcategories: JSON.parse(cat.subcategories) as string[],
-          workouts: workouts.rows
-            .filter((w) => w.category_id === cat.id)
-            .map((w) => ({ id: w.id, title: w.title, capSeconds: w.cap_seconds, current: w.is_current })),
-          teams: teams.rows
-            .filter((t) => t.category_id === cat.id)
-            .map((t) => ({ id: t.id, name: t.name, members: t.members, subcategory: t.subcategory })),
-        })),
-      };
-    }, "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
-  }
-
-  private async _categoryOf(c: pg.PoolClient, workoutId: number): Promise<number> {
-    const { rows } = await c.query<{ category_id: number }>("SELECT category_id FROM workouts WHERE id = $1", [
-      workoutId,
-    ]);
-    const row = rows[0];
-    if (!row) throw new EventEditError(`No existe el WOD ${workoutId}`);
-    return row.category_id;
+  loadEvent(): Promise<EventDefinition> {
+    // One snapshot for the reads, so an event replaced meanwhile is read whole or not at all.
+    return this._transaction((c) => events.loadEvent(c), "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
   }
 
   async setCurrentWorkout(workoutId: number): Promise<void> {
-    await this._transaction(async (c) => {
-      const category = await this._categoryOf(c, workoutId);
-      await c.query("UPDATE workouts SET is_current = (id = $1) WHERE category_id = $2", [workoutId, category]);
-      await this._notifyEvent(c);
-    });
+    await this._eventChange((c) => events.setCurrentWorkout(c, workoutId));
   }
 
   async updateWorkout(workoutId: number, title: string, capSeconds: number): Promise<void> {
-    const clean = checkWorkout(title, capSeconds);
-    await this._transaction(async (c) => {
-      await this._categoryOf(c, workoutId);
-      await c.query("UPDATE workouts SET title = $1, cap_seconds = $2 WHERE id = $3", [clean, capSeconds, workoutId]);
-      await this._notifyEvent(c);
-    });
+    await this._eventChange((c) => events.updateWorkout(c, workoutId, title, capSeconds));
   }
 
-  async addWorkout(categoryId: number, title: string, capSeconds: number, current: boolean): Promise<number> {
-    const clean = checkWorkout(title, capSeconds);
+  addWorkout(categoryId: number, title: string, capSeconds: number, current: boolean): Promise<number> {
+    return this._eventChange((c) => events.addWorkout(c, categoryId, title, capSeconds, current));
+  }
+
+  // An edit of the event, announced to the other processes in the same transaction.
+  private _eventChange<T>(edit: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     return this._transaction(async (c) => {
-      // Two organisers adding at once must not pick the same new id.
-      await c.query("LOCK TABLE workouts IN EXCLUSIVE MODE");
-      const found = await c.query("SELECT 1 FROM categories WHERE id = $1", [categoryId]);
-      if (found.rowCount === 0) throw new EventEditError(`No existe la categoría ${categoryId}`);
-      const { rows } = await c.query<{ id: number; position: number }>(
-        `SELECT (SELECT COALESCE(MAX(id), 0) + 1 FROM workouts) AS id,
-           (SELECT COALESCE(MAX(position), -1) + 1 FROM workouts WHERE category_id = $1) AS position`,
-        [categoryId],
-      );
-      const { id, position } = rows[0] as { id: number; position: number };
-      await c.query(
-        "INSERT INTO workouts (id, category_id, position, title, cap_seconds, is_current) VALUES ($1, $2, $3, $4, $5, false)",
-        [id, categoryId, position, clean, capSeconds],
-      );
-      if (current) {
-        await c.query("UPDATE workouts SET is_current = (id = $1) WHERE category_id = $2", [id, categoryId]);
-      }
+      const value = await edit(c);
       await this._notifyEvent(c);
-      return Number(id);
+      return value;
     });
   }
 

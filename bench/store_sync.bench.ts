@@ -4,23 +4,23 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { demoEvent } from "../server/src/demo_event.ts";
-import { Store } from "../server/src/store.ts";
+import { SqliteStore } from "../server/src/sqlite_store.ts";
 import { report } from "./report.ts";
 
 const COMMITS = 400;
 
 async function commitsPerSecond(synchronous: "FULL" | "NORMAL", perCommit: number): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), "korrin-sync-"));
-  const store = new Store(dir, { synchronous });
+  const store = new SqliteStore(dir, { synchronous });
   try {
-    store.replaceEvent(demoEvent());
+    await store.replaceEvent(demoEvent());
     const category = demoEvent().categories[0];
     const wod = category?.workouts[0]?.id ?? 0;
     const teams = category?.teams.map((t) => t.id) ?? [];
     const started = performance.now();
     for (let i = 0; i < COMMITS; i++) {
-      const batch = Array.from({ length: perCommit }, (_, k) =>
-        store.saveResultSoon({
+      const batch = Array.from({ length: perCommit }, async (_, k) =>
+        store.saveResult({
           wodId: wod,
           teamId: teams[(i + k) % teams.length] as number,
           finished: true,
@@ -33,7 +33,7 @@ async function commitsPerSecond(synchronous: "FULL" | "NORMAL", perCommit: numbe
           installId: null,
           installSeq: null,
           orderMs: null,
-          seq: store.nextSeq(),
+          seq: await store.nextSeq(),
         }),
       );
       await Promise.all(batch);

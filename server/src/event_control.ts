@@ -7,7 +7,6 @@ import { EventEditError } from "./event_table.ts";
 import { newJoinSecret } from "./join_code.ts";
 import { META } from "./live.ts";
 import { MIN_TOKEN_LENGTH, newToken, tokenDigest } from "./organizer_auth.ts";
-import { endAllOrganizerSessions } from "./session_table.ts";
 import type { Store } from "./store.ts";
 
 export { EventEditError };
@@ -39,46 +38,48 @@ export function parseId(text: unknown, what: string): number {
 }
 
 /** Makes a workout the current one of its category. */
-export function setCurrentWorkout(store: Store, workoutId: number): void {
-  events.setCurrentWorkout(store.db, workoutId);
+export function setCurrentWorkout(store: Store, workoutId: number): Promise<void> {
+  return store.setCurrentWorkout(workoutId);
 }
 
 /** Changes a workout's title and cap. */
-export function editWorkout(store: Store, workoutId: number, title: string, capSeconds: number): void {
-  events.updateWorkout(store.db, workoutId, title, capSeconds);
+export function editWorkout(store: Store, workoutId: number, title: string, capSeconds: number): Promise<void> {
+  return store.updateWorkout(workoutId, title, capSeconds);
 }
 
 /** Adds a workout to a category; yields its id. */
-export function addWorkout(store: Store, categoryId: number, title: string, capSeconds: number, current: boolean) {
-  return events.addWorkout(store.db, categoryId, title, capSeconds, current);
+export function addWorkout(
+  store: Store,
+  categoryId: number,
+  title: string,
+  capSeconds: number,
+  current: boolean,
+): Promise<number> {
+  return store.addWorkout(categoryId, title, capSeconds, current);
 }
 
 /** Sets the event PIN (6 to 12 digits), or a random one when none is given; yields it. */
-export function setPin(store: Store, pin?: string): string {
+export async function setPin(store: Store, pin?: string): Promise<string> {
   const chosen = pin === undefined || pin.trim() === "" ? randomPin() : pin.trim();
   if (!/^\d{6,12}$/.test(chosen)) throw new EventEditError("El PIN debe tener de 6 a 12 cifras");
-  store.setMeta(META.pin, chosen);
+  await store.setMeta(META.pin, chosen);
   return chosen;
 }
 
 /** Sets a new random secret for the sign-in code, ending the old one as a PIN change does; yields it. */
-export function renewJoinSecret(store: Store): string {
+export async function renewJoinSecret(store: Store): Promise<string> {
   const secret = newJoinSecret();
-  store.setMeta(META.joinSecret, secret);
+  await store.setMeta(META.joinSecret, secret);
   return secret;
 }
 
 /** Stores the organiser token (only its digest), a new random one unless given; yields it in clear, once. */
-export function setOrganizerToken(store: Store, token?: string): string {
+export async function setOrganizerToken(store: Store, token?: string): Promise<string> {
   const chosen = token ?? newToken();
   if (chosen.length < MIN_TOKEN_LENGTH || /\s/.test(chosen)) {
     throw new EventEditError(`El token del organizador necesita al menos ${MIN_TOKEN_LENGTH} caracteres, sin espacios`);
   }
-  const digest = tokenDigest(chosen);
-  store.db.transaction(() => {
-    // Whoever signed in with another token is out; the same token given again at a start keeps them.
-    if (store.getMeta(META.organizerToken) !== digest) endAllOrganizerSessions(store.db);
-    store.setMeta(META.organizerToken, digest);
-  })();
+  // Whoever signed in with another token is out; the same token given again at a start keeps them.
+  await store.setMetaEndingSessions(META.organizerToken, tokenDigest(chosen));
   return chosen;
 }

@@ -2,10 +2,9 @@
 // only its SHA-256 stored, ended by SALIR, by a new token or after a day), and the checks that keep other sites from
 // posting the organiser's forms (same-origin request, per-session form token, SameSite cookie).
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import type Database from "better-sqlite3";
 import type { Context } from "hono";
 import { getCookie, setCookie } from "hono/cookie";
-import { addOrganizerSession, endOrganizerSession, organizerSessionActive } from "./session_table.ts";
+import type { Store } from "./store.ts";
 
 /** Shortest organiser token accepted when one is chosen by hand. */
 export const MIN_TOKEN_LENGTH = 16;
@@ -42,16 +41,16 @@ function overHttps(c: Context): boolean {
 }
 
 /** The request's session (its cookie value) when it is one that has not ended; otherwise undefined. */
-export function sessionOf(c: Context, db: Database.Database, nowMs: number): string | undefined {
+export async function sessionOf(c: Context, store: Store, nowMs: number): Promise<string | undefined> {
   const cookie = getCookie(c, COOKIE);
   if (cookie === undefined || !/^[A-Za-z0-9_-]{43}$/.test(cookie)) return undefined;
-  return organizerSessionActive(db, tokenDigest(cookie), nowMs) ? cookie : undefined;
+  return (await store.organizerSessionActive(tokenDigest(cookie), nowMs)) ? cookie : undefined;
 }
 
 /** Starts a new session: a random cookie, stored as its digest, living a day. */
-export function startSession(c: Context, db: Database.Database, nowMs: number): void {
+export async function startSession(c: Context, store: Store, nowMs: number): Promise<void> {
   const session = randomBytes(32).toString("base64url");
-  addOrganizerSession(db, tokenDigest(session), nowMs, nowMs + SESSION_MS);
+  await store.addOrganizerSession(tokenDigest(session), nowMs, nowMs + SESSION_MS);
   setCookie(c, COOKIE, session, {
     path: "/organizador",
     httpOnly: true,
@@ -62,9 +61,9 @@ export function startSession(c: Context, db: Database.Database, nowMs: number): 
 }
 
 /** Ends the request's session, in the database and in the browser. */
-export function endSession(c: Context, db: Database.Database): void {
+export async function endSession(c: Context, store: Store): Promise<void> {
   const cookie = getCookie(c, COOKIE);
-  if (cookie !== undefined) endOrganizerSession(db, tokenDigest(cookie));
+  if (cookie !== undefined) await store.endOrganizerSession(tokenDigest(cookie));
   setCookie(c, COOKIE, "", {
     path: "/organizador",
     httpOnly: true,

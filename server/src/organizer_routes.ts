@@ -49,22 +49,23 @@ export function organizerRoutes(
   const { store, live, now } = deps;
   const listensEverywhere = ["0.0.0.0", "::", ""].includes(deps.listenHost ?? "127.0.0.1");
   // Wrong tokens have a guard of their own, the same as wrong PINs': a token chosen by hand may be short.
-  const limiter = new PinLimiter(now, deps.limits);
+  const limiter = new PinLimiter(store.pinLedger("organizer"), now, deps.limits);
 
-  const session = (c: Context) => sessionOf(c, store.db, now());
+  const session = (c: Context) => sessionOf(c, store, now());
 
-  const render = (
+  const render = async (
     c: Context,
     session: string,
     status: 200 | 403 | 422,
     extra: { message?: string; error?: string } = {},
   ) => {
+    const judges = await store.judgeActivity();
     setPageHeaders(c, ORGANIZER_CSP);
     const html = controlPage({
       event: live.index.event,
       pin: live.pin,
       joinCode: { serverUrl: joinServerUrl(c, listensEverywhere), secret: live.joinSecret },
-      judges: store.judgeActivity(),
+      judges,
       standings: live.standings,
       formToken: formToken(session),
       nowMs: now(),
@@ -78,8 +79,8 @@ export function organizerRoutes(
     return c.html(signInPage(live.index.event.name, error), status);
   };
 
-  app.get("/organizador", (c) => {
-    const current = session(c);
+  app.get("/organizador", async (c) => {
+    const current = await session(c);
     if (current === undefined) return signIn(c, 200);
     const done = DONE.get(c.req.query("hecho") ?? "");
     return render(c, current, 200, done === undefined ? {} : { message: done });
@@ -90,63 +91,59 @@ export function organizerRoutes(
     const form = await readFormBody(c);
     const digest = live.tokenDigest;
     const right = typeof form.token === "string" && digest !== undefined && tokenMatches(form.token.trim(), digest);
-    const verdict = await limiter.check(clientAddress(c), () => right);
+    const { verdict } = await limiter.check(clientAddress(c), () => right);
     if (verdict === "limited") return signIn(c, 429, "Demasiados intentos, esperá unos minutos.");
     if (verdict === "wrong" || !digest) return signIn(c, 401, "Token incorrecto.");
-    startSession(c, store.db, now());
+    await startSession(c, store, now());
     return c.redirect("/organizador?hecho=ingreso", 303);
   });
 
   // A change: session, same-site post and form token checked, then applied and the page shown again.
-  const change = (path: string, apply: (form: Record<string, unknown>) => void) => {
+  const change = (path: string, apply: (form: Record<string, unknown>) => Promise<unknown>) => {
     app.post(`/organizador/${path}`, async (c) => {
-      const current = session(c);
+      const current = await session(c);
       if (current === undefined) return signIn(c, 403, "Tu sesión terminó: ingresá de nuevo.");
       const form = await readFormBody(c);
       if (!sameSitePost(c) || !formTokenMatches(form.csrf, current)) {
         return render(c, current, 403, { error: "Formulario enviado desde otro sitio o vencido: no se cambió nada." });
       }
       try {
-        apply(form);
+        await apply(form);
       } catch (error) {
         if (!(error instanceof control.EventEditError)) throw error;
         return render(c, current, 422, { error: error.message });
       }
-      live.reload();
+      await live.reload();
       return c.redirect(`/organizador?hecho=${path}`, 303);
     });
   };
   const text = (v: unknown) => (typeof v === "string" ? v : "");
 
   change("wod-en-curso", (f) => control.setCurrentWorkout(store, control.parseId(f.wod_id, "WOD")));
-  change("wod", (f) => {
+  change("wod", async (f) => {
     const id = control.parseId(f.wod_id, "WOD");
-    control.editWorkout(store, id, text(f.title), control.parseCap(text(f.cap)));
+    await control.editWorkout(store, id, text(f.title), control.parseCap(text(f.cap)));
     // The page's form says it carries the box (an unticked box sends nothing); other posts leave it as it was.
-    if (f.con_suma === "1") setWorkoutCounts(store, id, f.suma === "1");
+    if (f.con_suma === "1") await setWorkoutCounts(store, id, f.suma === "1");
   });
   change("general", (f) => setPointsTable(store, parseTable(f.tabla, f.primero, f.baja)));
-  change("wod-nuevo", (f) => {
+  change("wod-nuevo", async (f) => {
     const category = control.parseId(f.category_id, "categoría");
-    control.addWorkout(store, category, text(f.title), control.parseCap(text(f.cap)), f.current === "1");
+    await control.addWorkout(store, category, text(f.title), control.parseCap(text(f.cap)), f.current === "1");
   });
-  change("pin", (f) => {
-    control.setPin(store, text(f.pin));
-  });
-  change("codigo-nuevo", () => {
-    control.renewJoinSecret(store);
-  });
+  change("pin", (f) => control.setPin(store, text(f.pin)));
+  change("codigo-nuevo", () => control.renewJoinSecret(store));
 
-  app.get("/organizador/codigo", (c) => {
-    if (session(c) === undefined) return signIn(c, 403, "Ingresá para ver el código de ingreso.");
+  app.get("/organizador/codigo", async (c) => {
+    if ((await session(c)) === undefined) return signIn(c, 403, "Ingresá para ver el código de ingreso.");
     setPageHeaders(c, JOIN_PRINT_CSP);
     return c.html(
       joinPrintPage(live.index.event.name, { serverUrl: joinServerUrl(c, listensEverywhere), secret: live.joinSecret }),
     );
   });
 
-  app.post("/organizador/salir", (c) => {
-    if (sameSitePost(c)) endSession(c, store.db);
+  app.post("/organizador/salir", async (c) => {
+    if (sameSitePost(c)) await endSession(c, store);
     return c.redirect("/organizador", 303);
   });
 
@@ -160,15 +157,16 @@ export function organizerRoutes(
     });
   };
 
-  app.get("/organizador/resultados.csv", (c) => {
-    if (session(c) === undefined) return signIn(c, 403, "Ingresá para descargar los resultados.");
-    return csvFile(c, "resultados", resultsCsv(live.index.event, store.allResults(), store.allHistory()));
+  app.get("/organizador/resultados.csv", async (c) => {
+    if ((await session(c)) === undefined) return signIn(c, 403, "Ingresá para descargar los resultados.");
+    const [results, history] = await Promise.all([store.allResults(), store.allHistory()]);
+    return csvFile(c, "resultados", resultsCsv(live.index.event, results, history));
   });
 
-  app.get("/organizador/general.csv", (c) => {
-    if (session(c) === undefined) return signIn(c, 403, "Ingresá para descargar la general.");
+  app.get("/organizador/general.csv", async (c) => {
+    if ((await session(c)) === undefined) return signIn(c, 403, "Ingresá para descargar la general.");
     const { event } = live.index;
-    const results = store.resultsFor(event.categories.flatMap((cat) => cat.workouts.map((w) => w.id)));
+    const results = await store.resultsFor(event.categories.flatMap((cat) => cat.workouts.map((w) => w.id)));
     return csvFile(c, "general", standingsCsv(event, results, live.standings));
   });
 }

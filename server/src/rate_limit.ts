@@ -12,6 +12,11 @@
 //
 // With any number of addresses this checks at most 30 + 8,640 guesses in 12 hours from the budget, plus one per
 // address: a 6-digit PIN is found with a chance under 1 % from 100 addresses.
+//
+// Trust and a trusted address's wrong PINs of the minute live in a ledger the store provides, so that every server
+// process on the same data shares them; the shared budget and the waiting checks are this process's own (they hold
+// open requests).
+import type { Expiry, PinLedger } from "./pin_ledger.ts";
 
 /** Budgets and windows of the guard. */
 export interface LimiterSettings {
@@ -47,6 +52,12 @@ export const DEFAULT_LIMITS: LimiterSettings = {
 /** What to answer a PIN: go on, 401, or 429. */
 export type PinVerdict = "ok" | "wrong" | "limited";
 
+/** A verdict, and for "limited" how long the address has to wait before its PINs are taken again. */
+export interface PinAnswer {
+  verdict: PinVerdict;
+  retryAfterMs: number;
+}
+
 interface AddressState {
   /** Failures in the remembered period, and when the first and last of them were. */
   failures: number;
@@ -54,9 +65,6 @@ interface AddressState {
   lastSeenAt: number;
   /** When its free first check was used, if it was. */
   freeUsedAt: number | undefined;
-  /** Wrong PINs of a trusted address in its current window. */
-  windowStart: number;
-  windowFailures: number;
   waiting: number;
 }
 
@@ -67,12 +75,15 @@ interface Waiting {
   grant: () => void;
 }
 
+// A right PIN from an address this process saw trusted this recently is let through without asking the ledger:
+// judges' requests cost no database round trip, and the ledger's trust is renewed about once a minute.
+const LOCAL_TRUST_MS = 60_000;
 const MAX_TRACKED = 10_000;
 
 /** Guards PIN checks; one per kind of secret (judges' PIN, organiser token). */
 export class PinLimiter {
   private readonly _addresses = new Map<string, AddressState>();
-  private readonly _trusted = new Map<string, number>();
+  private readonly _seenTrusted = new Map<string, number>();
   private readonly _queue: Waiting[] = [];
   private readonly _limits: LimiterSettings;
   private _slots: number;
@@ -80,6 +91,7 @@ export class PinLimiter {
   private _timer: NodeJS.Timeout | undefined;
 
   constructor(
+    private readonly _ledger: PinLedger,
     private readonly _now: () => number,
     limits: Partial<LimiterSettings> = {},
   ) {
@@ -92,9 +104,20 @@ export class PinLimiter {
    * Checks a PIN from `address` once the guard lets it: `right` is asked only then (so it sees the PIN of that
    * moment) and its answer counted.
    */
-  async check(address: string, right: () => boolean): Promise<PinVerdict> {
+  async check(address: string, right: () => boolean): Promise<PinAnswer> {
     const now = this._now();
-    if (this._isTrusted(address, now)) return this._trustedCheck(address, right(), now);
+    const seen = this._seenTrusted.get(address);
+    if (seen !== undefined && now >= seen && now - seen < Math.min(LOCAL_TRUST_MS, this._limits.trustMs) && right()) {
+      return OK;
+    }
+    const trusted = await this._ledger.update(address, this._expiry(now), (s) => {
+      if (s.trustedAtMs !== undefined && (now - s.trustedAtMs >= this._limits.trustMs || now < s.trustedAtMs)) {
+        s.trustedAtMs = undefined;
+      }
+      return s.trustedAtMs !== undefined;
+    });
+    if (trusted) return this._trustedCheck(address, right(), now);
+    this._seenTrusted.delete(address);
     const state = this._state(address, now);
     if (state !== undefined && state.freeUsedAt === undefined) {
       state.freeUsedAt = now;
@@ -106,7 +129,7 @@ export class PinLimiter {
       return this._answerFromBudget(address, right, now);
     }
     const waiting = state ?? this._untracked();
-    if (waiting.waiting >= this._limits.waitingPerAddress) return "limited";
+    if (waiting.waiting >= this._limits.waitingPerAddress) return this._limited();
     waiting.waiting += 1;
     const granted = await new Promise<boolean>((resolve) => {
       const entry: Waiting = { address, state: waiting, arrived: now, grant: () => resolve(true) };
@@ -120,58 +143,63 @@ export class PinLimiter {
       this._schedule();
     });
     waiting.waiting -= 1;
-    if (!granted) return "limited";
+    if (!granted) return this._limited();
     return this._answerFromBudget(address, right, this._now());
   }
 
   /** Marks `address` as trusted (it showed a secret no one guesses, such as the sign-in code's). */
-  trust(address: string): void {
-    this._trust(address, this._now());
+  async trust(address: string): Promise<void> {
+    await this._trust(address, this._now());
   }
 
-  /** How long `address` should wait before trying again after a 429. */
-  retryAfterMs(address: string): number {
-    const now = this._now();
-    const state = this._addresses.get(address);
-    if (this._isTrusted(address, now) && state && state.windowFailures >= this._limits.perAddress) {
-      return Math.max(0, state.windowStart + this._limits.addressWindowMs - now);
-    }
-    return this._limits.refillMs;
+  private _limited(): PinAnswer {
+    return { verdict: "limited", retryAfterMs: this._limits.refillMs };
   }
 
-  private _answerFromBudget(address: string, right: () => boolean, now: number): PinVerdict {
+  private _expiry(now: number): Expiry {
+    return { now, trustMs: this._limits.trustMs, windowMs: this._limits.addressWindowMs };
+  }
+
+  private _answerFromBudget(address: string, right: () => boolean, now: number): Promise<PinAnswer> {
     const isRight = right();
     // A right PIN gives its slot back: judges signing in never spend the budget.
     if (isRight) this._slots = Math.min(this._limits.burst, this._slots + 1);
     return this._answer(address, this._state(address, now), isRight, now);
   }
 
-  private _answer(address: string, state: AddressState | undefined, isRight: boolean, now: number): PinVerdict {
+  private async _answer(
+    address: string,
+    state: AddressState | undefined,
+    isRight: boolean,
+    now: number,
+  ): Promise<PinAnswer> {
     if (isRight) {
-      this._trust(address, now);
-      return "ok";
+      await this._trust(address, now);
+      return OK;
     }
     if (state) {
       if (state.failures === 0) state.firstFailureAt = now;
       state.failures += 1;
     }
-    return "wrong";
+    return WRONG;
   }
 
-  private _trustedCheck(address: string, isRight: boolean, now: number): PinVerdict {
+  private async _trustedCheck(address: string, isRight: boolean, now: number): Promise<PinAnswer> {
     if (isRight) {
-      this._trust(address, now);
-      return "ok";
+      await this._trust(address, now);
+      return OK;
     }
-    const state = this._state(address, now);
-    if (!state) return "wrong";
-    if (now - state.windowStart >= this._limits.addressWindowMs) {
-      state.windowStart = now;
-      state.windowFailures = 0;
-    }
-    if (state.windowFailures >= this._limits.perAddress) return "limited";
-    state.windowFailures += 1;
-    return "wrong";
+    this._seenTrusted.delete(address);
+    const { perAddress, addressWindowMs } = this._limits;
+    return this._ledger.update(address, this._expiry(now), (s): PinAnswer => {
+      if (s.address && (now - s.address.start >= addressWindowMs || now < s.address.start)) s.address = undefined;
+      if (s.address && s.address.failures >= perAddress) {
+        return { verdict: "limited", retryAfterMs: Math.max(0, s.address.start + addressWindowMs - now) };
+      }
+      s.address ??= { start: now, failures: 0 };
+      s.address.failures += 1;
+      return WRONG;
+    });
   }
 
   // Serves waiting checks as slots come: fewest failures first, then the address that began failing last.
@@ -216,20 +244,15 @@ export class PinLimiter {
     this._refilledAt = this._slots >= this._limits.burst ? now : this._refilledAt + gained * this._limits.refillMs;
   }
 
-  private _isTrusted(address: string, now: number): boolean {
-    const at = this._trusted.get(address);
-    if (at === undefined) return false;
-    if (now - at < this._limits.trustMs && now >= at) return true;
-    this._trusted.delete(address);
-    return false;
-  }
-
-  private _trust(address: string, now: number): void {
-    if (this._trusted.size >= MAX_TRACKED && !this._trusted.has(address)) {
-      for (const [a, at] of this._trusted) if (now - at >= this._limits.trustMs) this._trusted.delete(a);
-      if (this._trusted.size >= MAX_TRACKED) return;
+  private async _trust(address: string, now: number): Promise<void> {
+    const seen = this._seenTrusted.get(address);
+    if (seen === undefined || now < seen || now - seen >= LOCAL_TRUST_MS) {
+      await this._ledger.update(address, this._expiry(now), (s) => {
+        s.trustedAtMs = now;
+      });
     }
-    this._trusted.set(address, now);
+    if (this._seenTrusted.size >= MAX_TRACKED) this._seenTrusted.clear();
+    this._seenTrusted.set(address, now);
   }
 
   // The remembered state of an address, made when first seen; undefined when too many are tracked (such an
@@ -255,8 +278,6 @@ export class PinLimiter {
       firstFailureAt: 0,
       lastSeenAt: now,
       freeUsedAt: undefined,
-      windowStart: now,
-      windowFailures: 0,
       waiting: 0,
     };
     this._addresses.set(address, state);
@@ -270,9 +291,10 @@ export class PinLimiter {
       firstFailureAt: 0,
       lastSeenAt: 0,
       freeUsedAt: 0,
-      windowStart: 0,
-      windowFailures: 0,
       waiting: 0,
     };
   }
 }
+
+const OK: PinAnswer = Object.freeze({ verdict: "ok", retryAfterMs: 0 });
+const WRONG: PinAnswer = Object.freeze({ verdict: "wrong", retryAfterMs: 0 });

@@ -2,8 +2,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { APP_ORIGINS } from "../src/cors.ts";
 import type { RunningServer } from "../src/server.ts";
-import { Store } from "../src/store.ts";
-import { type Answer, call, finished, startTestServer, tempDir } from "./support.ts";
+import { type Answer, call, finished, openTestStore, startTestServer, tempDir } from "./support.ts";
 
 let tmp: ReturnType<typeof tempDir>;
 let server: RunningServer;
@@ -181,12 +180,12 @@ describe("results", () => {
     });
     expect(await resultOf(101)).toBe("CAP · −4 reps");
     await server.close();
-    const store = new Store(join(tmp.dir, "data"));
+    const store = await openTestStore(tmp.dir);
     try {
-      expect(store.allResults()).toEqual([
+      expect(await store.allResults()).toEqual([
         expect.objectContaining({ wodId: 11, teamId: 101, finished: false, missingReps: 4, judgeName: "Bruno" }),
       ]);
-      const [earlier, ...rest] = store.history(11, 101);
+      const [earlier, ...rest] = await store.history(11, 101);
       expect(rest).toEqual([]);
       expect(earlier).toMatchObject({ finished: true, timeSeconds: 307, judgeName: "Ana" });
       expect(earlier?.replacedAtMs).toBeGreaterThanOrEqual(earlier?.receivedAtMs ?? Number.NaN);
@@ -311,8 +310,8 @@ describe("wrong-PIN limit", () => {
   it("takes the sign-in code's secret wherever the PIN goes, typed in any case and grouping, with no budget", async () => {
     const dir = otherDir();
     const limited = await startTestServer(dir, { limits: { burst: 0, refillMs: 60_000, maxWaitMs: 100 } });
-    const store = new Store(join(dir, "data"));
-    const secret = store.getMeta("join_secret") as string;
+    const store = await openTestStore(dir);
+    const secret = (await store.getMeta("join_secret")) as string;
     await store.close();
     try {
       expect(secret).toMatch(/^[0-9A-HJKMNP-TV-Z]{20}$/);

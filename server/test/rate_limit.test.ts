@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tooManyAttempts } from "../src/judge_api.ts";
+import { MemoryPinLedger } from "../src/pin_ledger.ts";
 import { type LimiterSettings, PinLimiter, type PinVerdict } from "../src/rate_limit.ts";
 
 describe("wrong-PIN wait", () => {
@@ -22,7 +23,8 @@ describe("PIN guard", () => {
   });
 
   const small: Partial<LimiterSettings> = { burst: 2, refillMs: 1000, maxWaitMs: 8000, waitingPerAddress: 2 };
-  const guard = (limits: Partial<LimiterSettings> = small) => new PinLimiter(() => Date.now(), limits);
+  const guard = (limits: Partial<LimiterSettings> = small) =>
+    new PinLimiter(new MemoryPinLedger(), () => Date.now(), limits);
 
   // Starts a check and notes when (in ms after the start) and how it was answered.
   function timed(limiter: PinLimiter, address: string, right: boolean) {
@@ -30,7 +32,7 @@ describe("PIN guard", () => {
     const out: { verdict?: PinVerdict; afterMs?: number } = {};
     void limiter
       .check(address, () => right)
-      .then((verdict) => {
+      .then(({ verdict }) => {
         out.verdict = verdict;
         out.afterMs = Date.now() - started;
       });
@@ -40,7 +42,7 @@ describe("PIN guard", () => {
   it("answers a new address's first check at once, then spends the shared budget, then makes checks wait", async () => {
     const limiter = guard();
     const answers = [];
-    for (let i = 0; i < 3; i++) answers.push(await limiter.check("10.0.0.9", () => false));
+    for (let i = 0; i < 3; i++) answers.push((await limiter.check("10.0.0.9", () => false)).verdict);
     // The free first check, then the two slots of the budget.
     expect(answers).toEqual(["wrong", "wrong", "wrong"]);
     const wrong = timed(limiter, "10.0.0.9", false);
@@ -63,7 +65,7 @@ describe("PIN guard", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(right).toEqual({ verdict: "ok", afterMs: 1000 });
     // Trusted now: at once, however spent the budget.
-    expect(await limiter.check("judge", () => true)).toBe("ok");
+    expect((await limiter.check("judge", () => true)).verdict).toBe("ok");
     // The returned slot serves the guesser's next check at once.
     const next = timed(limiter, "guesser", false);
     await vi.advanceTimersByTimeAsync(0);
@@ -102,18 +104,20 @@ describe("PIN guard", () => {
       { verdict: "limited", afterMs: 8000 },
       { verdict: "limited", afterMs: 8000 },
     ]);
-    expect(limiter.retryAfterMs("a")).toBe(60_000);
+    // Told to come back when the next slot comes.
+    const again = limiter.check("a", () => true);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(await again).toEqual({ verdict: "limited", retryAfterMs: 60_000 });
   });
 
   it("checks a trusted address at once, up to 10 wrong PINs a minute, its right PIN always", async () => {
     const limiter = guard();
-    expect(await limiter.check("nat", () => true)).toBe("ok");
-    for (let i = 0; i < 10; i++) expect(await limiter.check("nat", () => false)).toBe("wrong");
-    expect(await limiter.check("nat", () => false)).toBe("limited");
-    expect(limiter.retryAfterMs("nat")).toBe(60_000);
-    expect(await limiter.check("nat", () => true)).toBe("ok");
+    expect((await limiter.check("nat", () => true)).verdict).toBe("ok");
+    for (let i = 0; i < 10; i++) expect((await limiter.check("nat", () => false)).verdict).toBe("wrong");
+    expect(await limiter.check("nat", () => false)).toEqual({ verdict: "limited", retryAfterMs: 60_000 });
+    expect((await limiter.check("nat", () => true)).verdict).toBe("ok");
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(await limiter.check("nat", () => false)).toBe("wrong");
+    expect((await limiter.check("nat", () => false)).verdict).toBe("wrong");
   });
 
   it("checks at most the budget plus one per address in 2 minutes, however many addresses guess", async () => {
@@ -124,7 +128,7 @@ describe("PIN guard", () => {
     // 50 addresses, each with its 2 checks always waiting.
     const guessers = Array.from({ length: 100 }, async (_, i) => {
       while (Date.now() < end) {
-        const verdict = await limiter.check(`10.1.0.${i % 50}`, () => {
+        const { verdict } = await limiter.check(`10.1.0.${i % 50}`, () => {
           checked += 1;
           return false;
         });
@@ -139,5 +143,33 @@ describe("PIN guard", () => {
     await Promise.all(guessers);
     expect(checked).toBeLessThanOrEqual(30 + Math.floor((Date.now() - start) / 5000) + 50);
     expect(checked).toBeGreaterThan(30 + 120 / 5);
+  });
+});
+
+describe("a guard shared through one ledger", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 2, 7, 9) });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("two guards (two server processes) trust the same addresses and count their wrong PINs together", async () => {
+    const ledger = new MemoryPinLedger();
+    const limits: Partial<LimiterSettings> = { perAddress: 3, burst: 1, refillMs: 60_000, maxWaitMs: 1000 };
+    const [one, two] = [new PinLimiter(ledger, Date.now, limits), new PinLimiter(ledger, Date.now, limits)];
+    expect((await one.check("venue", () => true)).verdict).toBe("ok");
+    // Past the local view of the trust: the other guard still checks the venue at once, from the ledger.
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    const verdicts = [];
+    for (let i = 0; i < 4; i++) verdicts.push((await (i % 2 ? one : two).check("venue", () => false)).verdict);
+    expect(verdicts).toEqual(["wrong", "wrong", "wrong", "limited"]);
+    expect((await two.check("venue", () => true)).verdict).toBe("ok");
+    // An address the ledger does not trust gets no such pass: its second check waits for a slot, then a 429.
+    await two.check("guest", () => false);
+    await two.check("guest", () => false);
+    const late = two.check("guest", () => true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await late).verdict).toBe("limited");
   });
 });

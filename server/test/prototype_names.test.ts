@@ -64,6 +64,7 @@ const FORMS: Record<string, string[]> = {
   "/organizador/salir": ["csrf"],
 };
 
+// Each test sends a few hundred requests; on PostgreSQL every organiser page asks the database for its session.
 describe("prototype names in requests", () => {
   it("are plain values in every query parameter", async () => {
     const failures: string[] = [];
@@ -87,7 +88,7 @@ describe("prototype names in requests", () => {
       if (changes.status >= 500) failures.push(`board changes ?after=${name}: ${changes.status}`);
     }
     expect(failures).toEqual([]);
-  });
+  }, 20_000);
 
   it("are plain values in every form field and JSON member, as names and as values", async () => {
     const failures: string[] = [];
@@ -119,5 +120,5 @@ describe("prototype names in requests", () => {
     const page = await (await fetch(`${server.url}/organizador`, { headers: { Cookie: cookie } })).text();
     expect(page).toContain("WOD en curso");
     expect(page).not.toContain("[object Object]");
-  });
+  }, 20_000);
 });

@@ -27,6 +27,7 @@ test("no judged result is lost or ends wrong on the server under network, server
   await cp(process.env.E2E_APP_DIR ?? "dist", dir, { recursive: true });
   await buildNextVersion(next, `${E2E_DEFAULT_SERVER_URL}/`);
   const app = await startAppServer({ dir });
+  server.allowOrigin(app.url);
   const tally = await runChaos({
     seed,
     results: 40,

@@ -23,7 +23,9 @@ export interface LateDeliveryProxy {
   holdNext(): void;
   /** How many held posts have reached the server so far. */
   readonly delivered: number;
-  /** Delivers every post still held and waits until the server has answered them. */
+  /** How many posts are held now. */
+  readonly holding: number;
+  /** Delivers every post still held and waits until the server has answered them and every result post under way. */
   settle(): Promise<void>;
   close(): Promise<void>;
 }
@@ -115,7 +117,10 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
       return;
     }
     try {
-      const answer = await track(forward(method, path, req.headers, body));
+      // Only result posts are waited for by `settle`: a request the server holds on purpose (the board-change push)
+      // is followed at once by the next, so waiting for every request would never end.
+      const forwarding = forward(method, path, req.headers, body);
+      const answer = await (pair ? track(forwarding) : forwarding);
       if (pair) answered.set(pair.key, pair.resultId);
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body);
@@ -137,6 +142,9 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
     },
     get delivered() {
       return delivered;
+    },
+    get holding() {
+      return held.length;
     },
     async settle() {
       armed = 0;

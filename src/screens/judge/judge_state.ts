@@ -322,12 +322,12 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     this._overlays.closeResults();
   }
 
-  /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
-  /** Whether the server named the extra, as the deps tell. */
+  /** Whether the server named the extra: as the deps tell when they do, else as its last answers announced. */
   private _serverHas(extra: string): boolean {
-    return this._deps.serverHas?.(extra) ?? false;
+    return this._deps.serverHas?.(extra) ?? this._extras.current().has(extra);
   }
 
+  /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;

@@ -25,7 +25,7 @@ export interface LateDeliveryProxy {
   readonly delivered: number;
   /** How many posts are held now. */
   readonly holding: number;
-  /** Delivers every post still held and waits until the server has answered them and every result post under way. */
+  /** Delivers every post still held and waits until the server has answered them and the result posts under way. */
   settle(): Promise<void>;
   close(): Promise<void>;
 }
@@ -62,7 +62,8 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
   let armed = 0;
   let delivered = 0;
   const held: Held[] = [];
-  const inFlight = new Set<Promise<unknown>>();
+  /** Requests forwarded and not yet answered, with what they asked for. */
+  const inFlight = new Map<Promise<unknown>, string>();
   /** The result id of the newest answered post per pair. */
   const answered = new Map<string, string>();
 
@@ -78,8 +79,8 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
       out.end(body);
     });
 
-  const track = <T>(promise: Promise<T>): Promise<T> => {
-    inFlight.add(promise);
+  const track = <T>(promise: Promise<T>, what: string): Promise<T> => {
+    inFlight.set(promise, what);
     void promise.finally(() => inFlight.delete(promise)).catch(() => undefined);
     return promise;
   };
@@ -93,6 +94,7 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
         },
         () => undefined,
       ),
+      `${entry.method} ${entry.path} (held)`,
     );
   };
 
@@ -118,9 +120,9 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
     }
     try {
       // Only result posts are waited for by `settle`: a request the server holds on purpose (the board-change push)
-      // is followed at once by the next, so waiting for every request would never end.
+      // is followed at once by the next, and is no result to deliver.
       const forwarding = forward(method, path, req.headers, body);
-      const answer = await (pair ? track(forwarding) : forwarding);
+      const answer = await (pair ? track(forwarding, `${method} ${path}`) : forwarding);
       if (pair) answered.set(pair.key, pair.resultId);
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body);
@@ -149,7 +151,14 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
     async settle() {
       armed = 0;
       for (const entry of [...held]) release(entry);
-      while (inFlight.size > 0) await Promise.all([...inFlight]).catch(() => undefined);
+      // The requests under way now, not those the phones keep making meanwhile.
+      const now = [...inFlight.keys()];
+      const limit = new Promise<"late">((resolve) => setTimeout(() => resolve("late"), 60_000).unref());
+      const outcome = await Promise.race([Promise.allSettled(now), limit]);
+      if (outcome === "late") {
+        const left = now.filter((p) => inFlight.has(p)).map((p) => inFlight.get(p));
+        throw new Error(`requests still unanswered after 60 s: ${left.join(", ")}`);
+      }
     },
     async close() {
       clearInterval(timer);

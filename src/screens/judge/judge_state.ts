@@ -337,9 +337,9 @@ export class JudgeScreenState {
     this._overlays.closeResults();
   }
 
-  /** Whether the server named the extra: as the deps tell, else as its answers named it. */
+  /** Whether the server named the extra, as the deps tell. */
   private _serverHas(extra: string): boolean {
-    return this._deps.serverHas?.(extra) ?? this._extras.current().has(extra);
+    return this._deps.serverHas?.(extra) ?? false;
   }
 
   /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */

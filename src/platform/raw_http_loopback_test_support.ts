@@ -6,7 +6,7 @@ import { once } from "node:events";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from "node:http";
 import { createServer as createTlsServer } from "node:https";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createTcpServer, type Socket, type Server as TcpServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -172,5 +172,43 @@ export function untrustedCertificate(): { key: string; cert: string } {
     return { key: readFileSync(join(dir, "key.pem"), "utf8"), cert: readFileSync(join(dir, "cert.pem"), "utf8") };
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A TCP server that takes connections and never says a word: a TLS handshake to it never ends. */
+export class SilentServer {
+  /** When each connection opened and closed. */
+  readonly connections: Array<{ openedAt: number; closedAt?: number }> = [];
+  private readonly _server: TcpServer;
+  private readonly _sockets = new Set<Socket>();
+
+  private constructor() {
+    this._server = createTcpServer((socket) => {
+      const connection: { openedAt: number; closedAt?: number } = { openedAt: performance.now() };
+      this.connections.push(connection);
+      this._sockets.add(socket);
+      socket.on("error", () => {});
+      socket.on("close", () => {
+        connection.closedAt = performance.now();
+        this._sockets.delete(socket);
+      });
+    });
+  }
+
+  static async start(): Promise<SilentServer> {
+    const server = new SilentServer();
+    server._server.listen(0, "127.0.0.1");
+    await once(server._server, "listening");
+    return server;
+  }
+
+  get port(): number {
+    return (this._server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this._sockets) socket.destroy();
+    this._server.close();
+    await once(this._server, "close");
   }
 }

@@ -9,7 +9,7 @@ import type { HttpTransport } from "./http_transport.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
 import { compilePlugin, type JvmClient, JvmRawHttp, jvmClients, jvmSkipReason } from "./raw_http_jvm_test_support.ts";
-import { LoopbackServer, untrustedCertificate } from "./raw_http_loopback_test_support.ts";
+import { LoopbackServer, SilentServer, untrustedCertificate } from "./raw_http_loopback_test_support.ts";
 import {
   cell,
   closedWithin,
@@ -37,6 +37,7 @@ const NETWORK = Symbol("a network failure");
 interface Place {
   server: LoopbackServer;
   tlsServer: LoopbackServer;
+  silent: SilentServer;
   refusedPort: number;
 }
 
@@ -143,6 +144,7 @@ describe.skipIf(skipReason !== undefined)(title, () => {
     compiled = compilePlugin();
     place.server = await LoopbackServer.start();
     place.tlsServer = await LoopbackServer.start(untrustedCertificate());
+    place.silent = await SilentServer.start();
     const closed = await LoopbackServer.start();
     place.refusedPort = closed.port;
     await closed.stop();
@@ -151,6 +153,7 @@ describe.skipIf(skipReason !== undefined)(title, () => {
   afterAll(async () => {
     await place.server?.stop();
     await place.tlsServer?.stop();
+    await place.silent?.stop();
     compiled?.remove();
     console.log(table.format(`${title}: outcomes as ApiClient reports them`));
   });
@@ -229,6 +232,28 @@ describe.skipIf(skipReason !== undefined)(title, () => {
         expect(closedAfter).toBeLessThan(bound);
       },
     );
+
+    // The JDK's TLS socket may stay open when its handshake is broken off, over either client (a JVM trait: Android's
+    // TLS is Conscrypt's): the table shows what became of it; the request is answered at once either way.
+    it("a TLS handshake that never ends, given up at 50 ms: answered at once", async () => {
+      const before = place.silent.connections.length;
+      const api = apiClient(
+        `https://127.0.0.1:${place.silent.port}`,
+        new CapacitorHttpTransport(jvm, { nativeTimeoutMs: cancelDeadlineMs }),
+      );
+      const answer = outcome(api, "result");
+      await until(() => place.silent.connections.length > before);
+      await sleep(50);
+      api.close();
+      const givenUpAt = performance.now();
+      expect(await answer).toEqual({ network: GIVEN_UP });
+      const mine = place.silent.connections.slice(before);
+      await until(() => mine.every((connection) => connection.closedAt !== undefined), 500);
+      const closedAfter = closedWithin(mine, givenUpAt);
+      const connection =
+        closedAfter === Infinity ? "the JDK's TLS socket stays open" : `closed ${Math.round(closedAfter)} ms after`;
+      note("a TLS handshake that never ends, given up at 50 ms", label, `answered at once; ${connection}`);
+    });
 
     it.each([
       ["no answer, nobody gives up: the native deadline", "hang"],

@@ -61,12 +61,12 @@ test("an offline phone passes three results by QR to one online, which delivers 
     await expectNoAxeViolations(sender.page, "PASAR POR QR");
     await recordFakeCamera(browser, code, video);
 
-    const savedBefore = Date.now();
     const receiver = await openPhone(browser, appUrl, server, "Jefa de jueces");
     await receiver.page.getByRole("button", { name: "MIS RESULTADOS" }).first().click();
     await receiver.page.getByRole("button", { name: "RECIBIR POR QR" }).click();
     const summary = receiver.page.getByText("✓ Recibiste 3 resultados de Marta Sosa: 3 quedaron en cola para enviar.");
     await expect(summary).toBeVisible({ timeout: 20_000 });
+    const importedAt = Date.now();
     const words = (await receiver.page.locator(".kj-relay__words").textContent())?.split(" · ") ?? [];
     expect(words).toHaveLength(4);
     await expect(receiver.page.getByRole("img", { name: "Código de confirmación" })).toBeVisible();
@@ -82,10 +82,11 @@ test("an offline phone passes three results by QR to one online, which delivers 
         [104, 305, "Marta Sosa"],
         [107, 464, "Marta Sosa"],
       ]);
-    // Each carries the save time and the id it got on the sender's phone, not the receiver's.
+    // Each carries the id it got on the sender's phone, not the receiver's, and its save time as long before the
+    // reading of the code as it was saved before the code was shown (in the receiver's clock).
     const held = await server.results();
     for (const r of held) {
-      expect(r.createdAtMs).toBeLessThan(savedBefore);
+      expect(r.createdAtMs).toBeLessThan(importedAt);
       expect(r.resultId).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
     }
     expect(new Set(held.map((r) => r.resultId)).size).toBe(3);

@@ -1,16 +1,22 @@
 // The chaos run: `npm run chaos [-- --seed N] [--seeds 5] [--results 300] [--parallel 5] [--faults server|route]
-// [--no-build] [--verbose]`. Builds the app, and for every seed starts a results server with its fault switch, serves
-// the app, and lets a judge save results while the network, the server, the phone's storage and the browser itself
-// misbehave (the app reaches the server through a proxy that can deliver a post late; the server's clock is stepped
-// back now and then). Prints per seed what was judged, delivered, lost, wrong and refused; exits non-zero when
-// anything was lost or wrong, or the screen disagreed with the server at the end.
+// [--server ours|strict] [--no-build] [--verbose]`. Builds the app, and for every seed starts a results server with
+// its fault switch, serves the app, and lets a judge save results while the network, the server, the phone's
+// storage, the phone's clock and the browser itself misbehave (the app reaches the server through a proxy that can
+// deliver a post late; the server's clock is stepped back now and then), and a head judge on a second phone, its
+// clock minutes off, corrects teams the first judged. Prints per seed what was judged, delivered, lost, wrong and
+// refused; exits non-zero when anything was lost or wrong, or the screen disagreed with the server at the end.
+// `--server strict` runs against a server written to the judge API's wire table alone (faults from request routing
+// only): it keeps the result that arrived last, so the run checks that no judged result was lost and that the
+// server refused none of the app's requests.
+
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { runChaos } from "../e2e/chaos/chaos_driver.ts";
+import { type ChaosConfig, runChaos } from "../e2e/chaos/chaos_driver.ts";
 import { type ServerFaultRule, serverFaults, stepServerClock } from "../e2e/chaos/chaos_faults.ts";
+import { startStrictServer, strictDisplay } from "../e2e/strict_server.ts";
 import { startAppServer } from "../server/src/app_server.ts";
 import { startServer } from "../server/src/server.ts";
 import { ensureChromium } from "./chromium.ts";
@@ -22,6 +28,7 @@ const { values } = parseArgs({
     results: { type: "string", default: "300" },
     parallel: { type: "string", default: "5" },
     faults: { type: "string", default: "server" },
+    server: { type: "string", default: "ours" },
     "no-build": { type: "boolean", default: false },
     verbose: { type: "boolean", default: false },
   },
@@ -45,22 +52,57 @@ const executablePath = ensureChromium();
 const app = await startAppServer({ dir: appDir });
 console.log(`chaos: ${seeds.length} seed(s) × ${results} results, seeds ${seeds.join(", ")}`);
 
+/** The run's results server: ours with its fault switch, or the strict one with what it checks at the end. */
+async function serverFor(dataDir: string): Promise<{ config: Partial<ChaosConfig>; close(): Promise<void> }> {
+  if (values.server === "strict") {
+    const strict = await startStrictServer();
+    return {
+      config: {
+        serverUrl: strict.url,
+        pin: strict.pin,
+        orderAudited: false,
+        finalCheck: (book) => {
+          const problems = strict
+            .refusals()
+            .map((r) => `the strict server refused ${r.method} ${r.target}: ${r.reason}`);
+          const took = new Set(strict.accepted().map((r) => `${r.wodId}/${r.teamId} ${strictDisplay(r)}`));
+          for (const save of book.judgedSaves()) {
+            if (!took.has(`${save.key} ${save.display}`))
+              problems.push(`${save.key} ${save.display}: never reached it`);
+          }
+          return problems;
+        },
+      },
+      close: () => strict.close(),
+    };
+  }
+  const server = await startServer({ dataDir, port: 0, pin: "2468", enableTestFaults: true });
+  return {
+    config: {
+      serverUrl: server.url,
+      pin: server.pin,
+      stepServerClock: (stepMs) => stepServerClock(server.url, stepMs),
+      ...(values.faults === "server"
+        ? { faults: (rnd) => serverFaults((rule: ServerFaultRule) => server.setFault(rule), rnd, 10_500) }
+        : {}),
+    },
+    close: () => server.close(),
+  };
+}
+
 async function one(seed: number) {
   const dataDir = mkdtempSync(join(tmpdir(), `korrin-chaos-${seed}-`));
-  const server = await startServer({ dataDir, port: 0, pin: "2468", enableTestFaults: true });
+  const server = await serverFor(dataDir);
   const started = Date.now();
   try {
     const tally = await runChaos({
       seed,
       results,
       appUrl: app.url,
-      serverUrl: server.url,
-      pin: server.pin,
+      serverUrl: "",
+      pin: "",
       executablePath,
-      stepServerClock: (stepMs) => stepServerClock(server.url, stepMs),
-      ...(values.faults === "server"
-        ? { faults: (rnd) => serverFaults((rule: ServerFaultRule) => server.setFault(rule), rnd, 10_500) }
-        : {}),
+      ...server.config,
       log: values.verbose ? (line) => console.log(`[${seed}] ${line}`) : undefined,
     });
     const seconds = Math.round((Date.now() - started) / 1000);
@@ -75,7 +117,9 @@ async function one(seed: number) {
     console.log(`  events: ${events}`);
     for (const [text, n] of Object.entries(tally.failed)) console.log(`  warned ×${n}: ${text}`);
     for (const problem of tally.problems) console.log(`  ! ${problem}`);
-    const clean = tally.lost + tally.wrong === 0 && tally.problems.length === 0;
+    // Against the strict server, arrival order is all there is: a team may rightly end on an older result.
+    const wrong = values.server === "strict" ? 0 : tally.wrong;
+    const clean = tally.lost + wrong === 0 && tally.problems.length === 0;
     if (!clean) console.log(`  replay: npm run chaos -- --seed ${seed} --results ${results} --verbose`);
     return clean;
   } catch (error) {

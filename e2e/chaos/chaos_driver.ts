@@ -1,13 +1,16 @@
 // The chaos run: a judge saves results while the network, the server, the phone's storage and the browser itself
 // misbehave on a seeded schedule; at the end the server must hold, for every team, the newest result the judge saw
 // saved.
+
 import type { Page, Response } from "@playwright/test";
 import { KillableBrowser } from "../killable_browser.ts";
+import { skewPhoneClock } from "../phone_clock.ts";
 import { signIn } from "../sign_in.ts";
 import { finalScreenProblems, nothingKeptProblems, stillQueuedProblems, waitForDrain } from "./chaos_checks.ts";
 import { type FaultKind, type FaultSwitch, Random, refusals, routedFaults, underPath } from "./chaos_faults.ts";
 import { ChaosPhone } from "./chaos_phone.ts";
 import { startLateDeliveryProxy } from "./chaos_proxy.ts";
+import { SecondPhone } from "./chaos_second_phone.ts";
 import { ChaosBook, type ChaosTally, keyOf, type SaveRecord } from "./chaos_tally.ts";
 import {
   answerOverwrite,
@@ -48,9 +51,23 @@ export interface ChaosConfig {
   log?: (line: string) => void;
   /** Checks a screen state the run reaches (once per state name), for example with axe. */
   audit?: (page: Page, state: string) => Promise<void>;
+  /** Steps the phone's wall clock between saves and while results wait (default true). */
+  phoneClockFaults?: boolean;
+  /** A second phone, its clock minutes off, corrects teams the first judged (default true). */
+  secondPhone?: boolean;
+  /**
+   * Whether the server orders by when results were saved, so that holding an older one is wrong (default true); a
+   * server that has only the order of arrival is checked for lost results alone.
+   */
+  orderAudited?: boolean;
+  /** More checks at the end, given the run's save history. */
+  finalCheck?: (book: ChaosBook) => string[] | Promise<string[]>;
 }
 
 type Result = { cap: boolean; minutes: number; seconds: number; reps: number };
+
+/** What the status line adds to a result delivered while the phone could not keep a copy. */
+const NO_COPY = " (el teléfono no pudo guardar una copia)";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -117,6 +134,8 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     }
   };
 
+  const clockFaults = config.phoneClockFaults ?? true;
+  let second: SecondPhone | undefined;
   const browser = await KillableBrowser.create(config.executablePath);
   let offlineFor = 0;
   let fullFor = 0;
@@ -135,6 +154,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       await refuse.install(context);
       context.on("response", onResponse);
       watchAcceptedPosts(context, accepted);
+      if (clockFaults) await skewPhoneClock(context, 0);
     },
     count,
     log,
@@ -153,6 +173,18 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     await waitForBoard(browser.page);
     const controlled = await phone.waitForControl();
     if (!controlled) tally.problems.push("the page is not controlled by a service worker: no reload while offline");
+    if (config.secondPhone ?? true) {
+      const skewMs = (rnd.chance(0.5) ? 1 : -1) * rnd.int(60_000, 300_000);
+      second = await SecondPhone.open({
+        ...(config.executablePath ? { executablePath: config.executablePath } : {}),
+        appUrl: config.appUrl,
+        serverUrl: proxy.url,
+        pin: config.pin,
+        name: `Jefa ${config.seed}`,
+        skewMs,
+      });
+      log(`  second phone, its clock ${Math.round(skewMs / 1000)} s off`);
+    }
 
     const recent: (typeof pairs)[number][] = [];
     for (let i = 0; i < config.results; i += 1) {
@@ -196,14 +228,14 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
         await phone.killAndRestart("with the storage full");
       }
       if (rnd.chance(0.03)) await reload("between saves");
+      // The phone's clock is stepped (a network time fix), more often while results wait in its queue.
+      if (clockFaults && rnd.chance(phone.offline ? 0.1 : 0.05)) await stepClock();
+      if (second && recent.length > 0 && rnd.chance(0.07)) await correctOnSecond(rnd.pick(recent));
 
       const pair = recent.length > 0 && rnd.chance(0.5) ? rnd.pick(recent) : rnd.pick(pairs);
       recent.push(pair);
       if (recent.length > 8) recent.shift();
-      const result: Result = rnd.chance(0.25)
-        ? { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) }
-        : // Under every demo cap (8 minutes and more), so the over-cap question never stops the run.
-          { cap: false, minutes: rnd.int(0, 7), seconds: rnd.int(0, 59), reps: 0 };
+      const result = randomResult();
       await judgeOne(pair.category, pair.team, result, pair.wodId, i);
     }
 
@@ -213,6 +245,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     await faults.settle();
     const drained = await waitForDrain(browser.page, 90_000);
     if (!drained) tally.problems.push(`queue not drained: ${await pendingCount(browser.page)} pending after 90 s`);
+    if (second && !(await second.drain(90_000))) tally.problems.push("the second phone's queue not drained after 90 s");
     await faults.settle();
     await proxy.settle();
     tally.events["late delivery"] = proxy.delivered;
@@ -223,13 +256,39 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     tally.problems.push(
       ...auditLedger(await readLedgerScreen(browser.page), accepted, final, (key) => book.saveOrder(key)),
     );
+    tally.problems.push(...((await config.finalCheck?.(book)) ?? []));
   } finally {
+    await second?.close();
     await browser.close();
     await proxy.close();
   }
 
-  book.compare(final);
+  book.compare(final, config.orderAudited ?? true);
   return tally;
+
+  /**
+   * A capped result or a finish time under every demo cap (8 minutes and more) and above 0:00, so neither the
+   * over-cap nor the zero-time question stops the run.
+   */
+  function randomResult(): Result {
+    if (rnd.chance(0.25)) return { cap: true, minutes: 0, seconds: 0, reps: rnd.int(0, 6) };
+    const minutes = rnd.int(0, 7);
+    return { cap: false, minutes, seconds: rnd.int(minutes === 0 ? 1 : 0, 59), reps: 0 };
+  }
+
+  async function stepClock() {
+    const size = rnd.chance(0.5) ? rnd.int(1_000, 10_000) : rnd.int(10_000, 600_000);
+    const step = rnd.chance(0.5) ? size : -size;
+    if (await phone.stepClock(step)) {
+      count(`phone clock stepped ${step > 0 ? "forward" : "back"}${phone.offline ? " while offline" : ""}`);
+    }
+  }
+
+  async function correctOnSecond(pair: (typeof pairs)[number]) {
+    const result = randomResult();
+    const outcome = await (second as SecondPhone).correctAndRecord(pair, result, displayOf(result), book, log);
+    count(`second phone correction ${outcome}`);
+  }
 
   async function judgeOne(category: WireCategory, team: WireTeam, result: Result, wodId: number, i: number) {
     const display = displayOf(result);
@@ -270,9 +329,12 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       }
       const expected = `${team.name} — ${display}`;
       if (outcome.kind === "accepted" || outcome.kind === "queued") {
-        if (!outcome.text.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
+        // Delivered while the phone's storage is full: said so after the result.
+        const noCopy = outcome.kind === "accepted" && outcome.text.endsWith(NO_COPY);
+        const said = noCopy ? outcome.text.slice(0, -NO_COPY.length) : outcome.text;
+        if (!said.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
         record("judged");
-        count(outcome.kind);
+        count(noCopy ? "accepted, no copy kept on the phone" : outcome.kind);
         if (outcome.killed && outcome.kind === "queued") {
           tally.problems.push(...(await stillQueuedProblems(browser.page, category, team, display, outcome.killed)));
         }

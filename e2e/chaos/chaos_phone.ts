@@ -2,6 +2,7 @@
 // storage switches, and the reloads and kills a phone goes through.
 import type { BrowserContext, Page } from "@playwright/test";
 import type { KillableBrowser } from "../killable_browser.ts";
+import { stepPhoneClock } from "../phone_clock.ts";
 import { waitForBoard } from "./chaos_ui.ts";
 
 /** What the phone takes from the run. */
@@ -80,6 +81,14 @@ export class ChaosPhone {
   async freeStorage(): Promise<void> {
     await this._browser.setStorageFull(this._origin, false);
     this._storageFull = false;
+  }
+
+  /** Steps the phone's wall clock (its context skewed at start); false when the page could not take it. */
+  stepClock(stepMs: number): Promise<boolean> {
+    return stepPhoneClock(this.page, stepMs).then(
+      () => true,
+      () => false,
+    );
   }
 
   /** Reloads the page, as a judge pulling the app back up; waits for the board. */

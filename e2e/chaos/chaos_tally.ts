@@ -119,12 +119,22 @@ export class ChaosBook {
       : undefined;
   }
 
+  /** Every save the judges saw saved, by workout and team, in the order they were saved. */
+  judgedSaves(): { key: string; display: string }[] {
+    return [...this._history].flatMap(([key, entries]) =>
+      entries.filter((e) => e.sure).map((e) => ({ key, display: e.display })),
+    );
+  }
+
   refusedPost(post: RefusedPost): void {
     this._refused.push(post);
   }
 
-  /** Counts the teams by how the server's final board compares with the newest result judged for each. */
-  compare(final: WireCategory[]): void {
+  /**
+   * Counts the teams by how the server's final board compares with the newest result judged for each; with
+   * `orderAudited` false (a server that orders by arrival alone), holding another judged value is not a problem.
+   */
+  compare(final: WireCategory[], orderAudited = true): void {
     const tally = this.tally;
     const held = new Map<string, string>();
     for (const category of final) {
@@ -156,7 +166,7 @@ export class ChaosBook {
       } else {
         tally.wrong += 1;
         const older = entries.map((e) => `${e.display}${e.sure ? "" : "?"}`).join(", ");
-        tally.problems.push(`${key}: judged ${older}; server holds ${value}`);
+        if (orderAudited) tally.problems.push(`${key}: judged ${older}; server holds ${value}`);
       }
     }
   }

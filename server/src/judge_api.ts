@@ -154,11 +154,14 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     const result = validateResult(await readJsonBody(c), live);
     if (typeof result === "string") return fail(c, 422, result);
     if (typeof order === "string") return fail(c, 422, order);
-    const { sentAtMs, senderId, ...kept } = order;
+    const { sentAtMs, clockId, createdClockId, ...kept } = order;
     let orderMs: number | null = null;
     if (arrival !== undefined && sentAtMs !== null) {
       const offset = arrival.atMs - sentAtMs;
-      const best = senderId === null ? offset : offsets.note(senderId, arrival.atMs, offset);
+      if (clockId !== null) offsets.note(clockId, arrival.atMs, offset);
+      // Saved with an earlier clock of the phone: that clock's offset, when this server heard it; else this one's.
+      const savedWith = createdClockId ?? clockId;
+      const best = (savedWith === null ? undefined : offsets.best(savedWith)) ?? offset;
       orderMs = orderTime(order, arrival.atMs, best);
     }
     const outcome = await store.saveResultSoon({

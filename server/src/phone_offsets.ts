@@ -1,36 +1,49 @@
-// How far each phone's clock is from the server's steady time, learned from its recent requests. A request's own
-// difference (arrival less the phone's clock at sending) also holds the time it spent in the network; the smallest
-// difference seen from that phone lately is the closest to its clock's true offset, so a post held up on its way
-// (delivered late) is still placed at the moment it was saved, not at the moment it got through.
+// How far each phone clock is from the server's steady time, learned from the requests sent with it. A phone names
+// the clock it reads its times from: one per run of the app, so a clock stepped while the app was closed is a new
+// clock. A request's own difference (arrival less the phone's clock at sending) also holds the time it spent in the
+// network; the smallest difference of that clock (among its requests of the last minutes, since two clocks drift
+// slowly apart) is the closest to the true offset, so a post held up on its way is placed at the moment it was
+// saved, not at the moment it got through; and a result saved before the app was closed is placed by the clock it
+// was saved with.
 
-/** How long a phone's difference is remembered: a phone clock set back while the app was closed is learned anew. */
-export const OFFSET_WINDOW_MS = 120_000;
+/** How far back before a clock's latest request its differences count. */
+export const OFFSET_WINDOW_MS = 600_000;
 
-/** Phones remembered at once; the least recently heard are forgotten first. */
-const MAX_PHONES = 10_000;
+/** Clocks remembered at once; the least recently heard are forgotten first. */
+const MAX_CLOCKS = 20_000;
+
+/** Differences kept per clock. */
+const MAX_SAMPLES = 32;
 
 interface Sample {
   atMs: number;
   offsetMs: number;
 }
 
-/** The recent clock differences of each install. */
+/** The recent differences of each phone clock. */
 export class PhoneOffsets {
-  private readonly _byInstall = new Map<string, Sample[]>();
+  private readonly _byClock = new Map<string, Sample[]>();
 
-  /**
-   * Notes this request's difference and yields the smallest one of the install within the window (this one
-   * included): the best offset from the phone's clock to the server's steady time.
-   */
-  note(installId: string, arrivalMs: number, offsetMs: number): number {
-    const kept = (this._byInstall.get(installId) ?? []).filter((s) => s.atMs > arrivalMs - OFFSET_WINDOW_MS);
-    kept.push({ atMs: arrivalMs, offsetMs });
-    this._byInstall.delete(installId);
-    this._byInstall.set(installId, kept.length > 64 ? kept.slice(-64) : kept);
-    if (this._byInstall.size > MAX_PHONES) {
-      const oldest = this._byInstall.keys().next().value;
-      if (oldest !== undefined) this._byInstall.delete(oldest);
+  /** Notes the difference of a request sent with `clockId`. */
+  note(clockId: string, arrivalMs: number, offsetMs: number): void {
+    const samples = this._byClock.get(clockId) ?? [];
+    samples.push({ atMs: arrivalMs, offsetMs });
+    if (samples.length > MAX_SAMPLES) samples.shift();
+    this._byClock.delete(clockId);
+    this._byClock.set(clockId, samples);
+    if (this._byClock.size > MAX_CLOCKS) {
+      const oldest = this._byClock.keys().next().value;
+      if (oldest !== undefined) this._byClock.delete(oldest);
     }
-    return Math.min(...kept.map((s) => s.offsetMs));
+  }
+
+  /** The best offset known for `clockId`: the smallest difference near its latest request; undefined when never heard. */
+  best(clockId: string): number | undefined {
+    const samples = this._byClock.get(clockId);
+    const last = samples?.at(-1);
+    if (samples === undefined || last === undefined) return undefined;
+    let best = last.offsetMs;
+    for (const s of samples) if (s.atMs > last.atMs - OFFSET_WINDOW_MS) best = Math.min(best, s.offsetMs);
+    return best;
   }
 }

@@ -27,8 +27,10 @@ export interface ResultOrder {
   /** The install that saved the result, and its counter of saves (kept when another phone relays it). */
   installId: string | null;
   installSeq: number | null;
-  /** The install that sent this request, whose clock both times are read from. */
-  senderId: string | null;
+  /** The sending phone's clock (one per run of its app) that `sentAtMs` is read from. */
+  clockId: string | null;
+  /** The clock `createdAtMs` was read from, when not `clockId` (a result saved before the app started again). */
+  createdClockId: string | null;
 }
 
 /** What orders a stored result against another of the same workout and team. */
@@ -100,7 +102,15 @@ function id(text: string | undefined): string | null | undefined {
   return text.length <= MAX_RESULT_ID && ID.test(text) ? text : undefined;
 }
 
-const NAMES = ["created_at_ms", "sent_at_ms", "result_id", "install_id", "install_seq", "sender_id"] as const;
+const NAMES = [
+  "created_at_ms",
+  "sent_at_ms",
+  "result_id",
+  "install_id",
+  "install_seq",
+  "clock_id",
+  "created_clock_id",
+] as const;
 
 /**
  * Reads the parameters; the refusal message when one is malformed, given twice, or makes no sense with the others.
@@ -121,16 +131,19 @@ export function readResultOrder(c: Context, nowMs: number): ResultOrder | string
   // An older phone's own save time is compared as it is, so it may not run ahead; a save time sent with the
   // phone's clock at sending is turned into server time and needs no such bound.
   const ownTime = createdAtMs !== null && sentAtMs === null ? Math.min(createdAtMs, nowMs + MAX_AHEAD_MS) : createdAtMs;
-  const resultId = id(raw.result_id);
-  if (resultId === undefined)
-    return `"result_id" debe tener de 1 a ${MAX_RESULT_ID} letras, cifras o los signos . _ ~ -`;
-  const installId = id(raw.install_id);
-  if (installId === undefined) {
-    return `"install_id" debe tener de 1 a ${MAX_RESULT_ID} letras, cifras o los signos . _ ~ -`;
+  const ids: Record<string, string | null> = {};
+  for (const name of ["result_id", "install_id", "clock_id", "created_clock_id"] as const) {
+    const value = id(raw[name]);
+    if (value === undefined) return `"${name}" debe tener de 1 a ${MAX_RESULT_ID} letras, cifras o los signos . _ ~ -`;
+    ids[name] = value;
   }
-  const senderId = id(raw.sender_id);
-  if (senderId === undefined)
-    return `"sender_id" debe tener de 1 a ${MAX_RESULT_ID} letras, cifras o los signos . _ ~ -`;
+  const resultId = ids.result_id ?? null;
+  const installId = ids.install_id ?? null;
+  const clockId = ids.clock_id ?? null;
+  const createdClockId = ids.created_clock_id ?? null;
+  if ((clockId !== null || createdClockId !== null) && sentAtMs === null) {
+    return '"clock_id" y "created_clock_id" van junto con "sent_at_ms"';
+  }
   let installSeq: number | null = null;
   if (raw.install_seq !== undefined) {
     installSeq = Number(raw.install_seq);
@@ -139,5 +152,5 @@ export function readResultOrder(c: Context, nowMs: number): ResultOrder | string
     }
   }
   if ((installId === null) !== (installSeq === null)) return '"install_id" e "install_seq" van juntos';
-  return { createdAtMs: ownTime, sentAtMs, resultId, installId, installSeq, senderId };
+  return { createdAtMs: ownTime, sentAtMs, resultId, installId, installSeq, clockId, createdClockId };
 }

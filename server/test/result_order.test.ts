@@ -114,7 +114,8 @@ describe("which result a workout and team keep", () => {
     ["a counter of 0", "?install_id=abc&install_seq=0", /install_seq/],
     ["a counter that is not a number", "?install_id=abc&install_seq=x", /install_seq/],
     ["an install id with a slash", "?install_id=a%2Fb&install_seq=1", /install_id/],
-    ["a sender id of 65 characters", `?sender_id=${"s".repeat(65)}`, /sender_id/],
+    ["a clock id of 65 characters", `?created_at_ms=1&sent_at_ms=1&clock_id=${"s".repeat(65)}`, /clock_id/],
+    ["a clock id without a clock at sending", "?created_at_ms=1&clock_id=c1", /van junto/],
     ["an id with a space", "?result_id=a%20b", /result_id/],
     ["an id of 65 characters", `?result_id=${"a".repeat(65)}`, /result_id/],
     ["an empty id", "?result_id=", /result_id/],
@@ -141,12 +142,15 @@ describe("results of phones whose clocks differ or step", () => {
     /** The phone's clock when saved and when sent. */
     createdAtMs: number;
     sentAtMs: number;
-    sender?: string;
+    /** The clock the times are read from (the phone's run), and the clock of the save when another. */
+    clock?: string;
+    savedClock?: string;
   }
   const postAs = (timeSeconds: number, save: Save) =>
     post(
       timeSeconds,
-      `?install_id=${save.install}&install_seq=${save.seq}&sender_id=${save.sender ?? save.install}` +
+      `?install_id=${save.install}&install_seq=${save.seq}&clock_id=${save.clock ?? save.install}` +
+        (save.savedClock ? `&created_clock_id=${save.savedClock}` : "") +
         `&created_at_ms=${save.createdAtMs}&sent_at_ms=${save.sentAtMs}&result_id=${save.install}-${save.seq}`,
     );
   const kept = async () =>
@@ -178,7 +182,7 @@ describe("results of phones whose clocks differ or step", () => {
     await call(
       server,
       "POST",
-      "/api/judge/results?" + "install_id=A&install_seq=1&sender_id=A&created_at_ms=1&sent_at_ms=1",
+      "/api/judge/results?" + "install_id=A&install_seq=1&clock_id=A&created_at_ms=1&sent_at_ms=1",
       {
         pin: "2468",
         body: { ...finished(100), team_id: 102 },
@@ -197,11 +201,11 @@ describe("results of phones whose clocks differ or step", () => {
     await postAs(300, { install: "A", seq: 5, createdAtMs: t0, sentAtMs: t0 });
     steadyMs += 1_000;
     // Phone B carries A's later save (its time turned into B's clock, far behind) and sends it.
-    await postAs(310, { install: "A", seq: 6, sender: "B", createdAtMs: 50_000, sentAtMs: 50_500 });
+    await postAs(310, { install: "A", seq: 6, clock: "B", createdAtMs: 50_000, sentAtMs: 50_500 });
     expect(await kept()).toEqual([310]);
     // A's own older post, sent after the relay, changes nothing; the relay's repeat neither.
     await postAs(305, { install: "A", seq: 4, createdAtMs: t0 - 5_000, sentAtMs: t0 + 1_000 });
-    await postAs(310, { install: "A", seq: 6, sender: "B", createdAtMs: 50_000, sentAtMs: 52_000 });
+    await postAs(310, { install: "A", seq: 6, clock: "B", createdAtMs: 50_000, sentAtMs: 52_000 });
     expect(await kept()).toEqual([310]);
     expect(await history()).toEqual([300, 305]);
   });
@@ -212,5 +216,19 @@ describe("results of phones whose clocks differ or step", () => {
     steadyMs += 2_000;
     await postAs(320, { install: "B", seq: 1, createdAtMs: t0 + 2_000, sentAtMs: t0 + 2_000 });
     expect(await kept()).toEqual([320]);
+  });
+
+  it("places a result saved before the app started again by the clock it was saved with", async () => {
+    // Phone A's run "A1" is heard; it saves a result it cannot send, the app is closed, its clock is set five
+    // minutes back meanwhile, and the next run ("A2") sends it. Phone B corrected the team in between.
+    await postAs(300, { install: "A", seq: 1, clock: "A1", createdAtMs: t0, sentAtMs: t0 });
+    steadyMs += 10_000;
+    const savedAt = t0 + 10_000;
+    steadyMs += 20_000;
+    await postAs(330, { install: "B", seq: 1, createdAtMs: t0 + 30_000, sentAtMs: t0 + 30_000 });
+    steadyMs += 30_000;
+    const a2 = t0 + 60_000 - 300_000;
+    await postAs(320, { install: "A", seq: 2, clock: "A2", savedClock: "A1", createdAtMs: savedAt, sentAtMs: a2 });
+    expect(await kept()).toEqual([330]);
   });
 });

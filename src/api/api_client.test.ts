@@ -7,6 +7,7 @@ import { QueuedResult } from "../core/models.ts";
 import { type HttpTransport, TransportError } from "../platform/http_transport.ts";
 import { WebHttpTransport } from "../platform/http_transport_web.ts";
 import { ApiClient, ApiEnvelope, ApiException, NetworkException } from "./api_client.ts";
+import { ExtrasStore, ServerExtras } from "./server_extras.ts";
 
 interface Seen {
   method: string;
@@ -202,7 +203,7 @@ describe("requests", () => {
     await api.postResult(result);
     expect(seen.map((s) => [s.method, s.url])).toEqual([
       ["GET", "/api/judge/board"],
-      ["POST", `/api/judge/results?created_at_ms=1&result_id=${result.resultId}`],
+      ["POST", "/api/judge/results"],
     ]);
     for (const entry of seen) {
       expect(ours(entry)).toEqual(["Content-Type", "Accept", "X-Judge-Pin"]);
@@ -211,22 +212,84 @@ describe("requests", () => {
     expect(seen[1]?.body).toBe('{"wod_id":3,"team_id":9,"finished":true,"time_seconds":307,"judge_name":"Ana"}');
   });
 
+  const orderClock = { clockId: "run2_clock_id_00000000", now: () => 1_797_750_009_000 };
+  const ordered = new QueuedResult({
+    ...result,
+    createdAtMs: 1_797_750_000_123,
+    resultId: "k3J9_xQ-2mLp0aZ7wT5e1g",
+    installId: "inst_id_0000000000000",
+    installSeq: 12,
+    clockId: orderClock.clockId,
+  });
+  const named = (names: string[]) => {
+    const extras = new ExtrasStore(undefined, base);
+    extras.update(new ServerExtras(names));
+    return extras;
+  };
+  const order = "result_id=k3J9_xQ-2mLp0aZ7wT5e1g&install_id=inst_id_0000000000000&install_seq=12";
+  const clocked = "created_at_ms=1797750000123&sent_at_ms=1797750009000&clock_id=run2_clock_id_00000000";
   it.each([
+    ["a server that named no extras: the wire table alone", ordered, named([]), orderClock, ""],
+    ["a server that named other extras only", ordered, named(["board-push"]), orderClock, ""],
+    ["no extras known at all", ordered, undefined, orderClock, ""],
     [
-      "a saved result",
-      1_797_750_000_123,
-      "k3J9_xQ-2mLp0aZ7wT5e1g",
-      "created_at_ms=1797750000123&result_id=k3J9_xQ-2mLp0aZ7wT5e1g",
+      "our server: install, counter, save time and clock",
+      ordered,
+      named(["result-order"]),
+      orderClock,
+      `?${order}&${clocked}`,
     ],
-    ["a record from an old store without a save time", 0, "k3J9_xQ-2mLp0aZ7wT5e1g", "result_id=k3J9_xQ-2mLp0aZ7wT5e1g"],
-  ])("posts %s with its order in the query and the body unchanged", async (_name, createdAtMs, resultId, query) => {
-    const record = new QueuedResult({ ...result, createdAtMs, resultId });
-    const api = client(undefined, `${base}/liga/`);
+    [
+      "our server, a result saved in an earlier run of the app",
+      new QueuedResult({ ...ordered, clockId: "run1_clock_id_00000000" }),
+      named(["result-order"]),
+      orderClock,
+      `?${order}&${clocked}&created_clock_id=run1_clock_id_00000000`,
+    ],
+    [
+      "our server, a record of an older version: no install, no save time",
+      new QueuedResult({ ...result, createdAtMs: 0, resultId: "k3J9_xQ-2mLp0aZ7wT5e1g" }),
+      named(["result-order"]),
+      orderClock,
+      "?result_id=k3J9_xQ-2mLp0aZ7wT5e1g",
+    ],
+    [
+      "our server, no clock to read",
+      ordered,
+      named(["result-order"]),
+      undefined,
+      `?${order}&created_at_ms=1797750000123`,
+    ],
+  ])("posts to %s", async (_name, record, extras, clock, query) => {
+    const api = new ApiClient(`${base}/liga/`, "4321", {
+      transport: new WebHttpTransport(),
+      ...(extras ? { extras } : {}),
+      ...(clock ? { clock } : {}),
+    });
+    // The answer names the same extras again, so both posts carry the same.
+    handler = reply(200, { success: true, data: { display: "5:07", extras: extras?.current().names ?? [] } });
     await api.postResult(record);
     await api.postResult(record);
-    expect(seen.map((s) => s.url)).toEqual([`/liga/api/judge/results?${query}`, `/liga/api/judge/results?${query}`]);
+    expect(seen.map((s) => s.url)).toEqual([`/liga/api/judge/results${query}`, `/liga/api/judge/results${query}`]);
     expect(seen[0]?.body).toBe('{"wod_id":3,"team_id":9,"finished":true,"time_seconds":307,"judge_name":"Ana"}');
     expect(ours(seen[0])).toEqual(["Content-Type", "Accept", "X-Judge-Pin"]);
+  });
+
+  it("learns the extras from the sign-in answer and drops them when a results answer names none", async () => {
+    const extras = new ExtrasStore(undefined, base);
+    const api = new ApiClient(base, "4321", { transport: new WebHttpTransport(), extras, clock: orderClock });
+    handler = reply(200, { success: true, data: { judgeName: "Ana", extras: ["result-order", 7] } });
+    await api.login("Ana", "4321");
+    expect(extras.current().names).toEqual(["result-order"]);
+    // A league server put in its place at the same address answers without them: plain requests from then on.
+    handler = reply(200, { success: true, data: { display: "5:07" } });
+    await api.postResult(ordered);
+    await api.postResult(ordered);
+    expect(seen.map((s) => s.url.split("?")[0] + (s.url.includes("?") ? "?…" : ""))).toEqual([
+      "/api/judge/login",
+      "/api/judge/results?…",
+      "/api/judge/results",
+    ]);
   });
 
   it.each([

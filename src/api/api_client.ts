@@ -1,4 +1,5 @@
 // The judge API client: sign-in, board and results over HTTP JSON, with its two failure kinds.
+
 import {
   isJsonObject,
   type JsonObject,
@@ -9,6 +10,7 @@ import {
 } from "../core/json.ts";
 import { BoardCategory, type QueuedResult } from "../core/models.ts";
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from "../platform/http_transport.ts";
+import { type ExtrasStore, RESULT_ORDER, readExtras } from "./server_extras.ts";
 
 /** The server refused the request or answered with something unreadable. */
 export class ApiException extends Error {
@@ -73,6 +75,19 @@ export interface ApiClientOptions {
   transport: HttpTransport;
   /** Time allowed for each request, from hand-over to the complete body; 10 000 ms unless given. */
   timeoutMs?: number;
+  /**
+   * The extras the server named, refreshed from every sign-in and results answer; without it the client sends
+   * exactly the wire table's requests.
+   */
+  extras?: ExtrasStore;
+  /** The phone's order clock, read as a result is sent (its time at sending and which run of the app it is). */
+  clock?: SendClock;
+}
+
+/** The phone's order clock as the client reads it when sending. */
+export interface SendClock {
+  readonly clockId: string;
+  now(): number;
 }
 
 const TIMEOUT_MESSAGE = "Tiempo de espera agotado.";
@@ -85,6 +100,8 @@ export class ApiClient {
   readonly pin: string;
   readonly timeoutMs: number;
   private readonly _transport: HttpTransport;
+  private readonly _extras: ExtrasStore | undefined;
+  private readonly _clock: SendClock | undefined;
   private readonly _inFlight = new Set<AbortController>();
   private _closed = false;
 
@@ -93,12 +110,15 @@ export class ApiClient {
     this.pin = pin;
     this.timeoutMs = options.timeoutMs ?? 10_000;
     this._transport = options.transport;
+    this._extras = options.extras;
+    this._clock = options.clock;
   }
 
   /** Signs in; yields the judge name the server returns, or the typed one when it returns none. */
   async login(judgeName: string, pin: string): Promise<string> {
     const envelope = await this._send("POST", "/api/judge/login", { judge_name: judgeName, pin }, false);
     const data = envelope.data;
+    this._extras?.update(readExtras(data));
     if (isJsonObject(data) && typeof data.judgeName === "string") return data.judgeName;
     return judgeName;
   }
@@ -123,20 +143,39 @@ export class ApiClient {
   }
 
   /**
-   * Posts one result; yields the response's data object (empty when none), `JsonTypeError` for other data.
-   * When the result was saved and its id ride in the query, not the body or a header: a server that does not know
-   * them ignores them, and a header of our own would fail the web build's CORS preflight against such a server.
+   * Posts one result; yields the response's data object (empty when none), `JsonTypeError` for other data. To a
+   * server that named the result order, the result's order rides in the query (never the body or a header, which
+   * the web build's CORS preflight would have to allow); any other server gets the wire table's request alone.
    */
   async postResult(result: QueuedResult): Promise<Record<string, JsonValue>> {
-    const query: Array<[string, string]> = [];
-    // A record from an old store may have no save time (0): the server then orders it by arrival.
-    if (result.createdAtMs > 0) query.push(["created_at_ms", String(result.createdAtMs)]);
-    query.push(["result_id", result.resultId]);
+    const query = this._extras?.current().has(RESULT_ORDER) ? this._orderQuery(result) : [];
     const envelope = await this._send("POST", "/api/judge/results", result.toApiPayload(), true, query);
     const data = envelope.data;
+    this._extras?.update(readExtras(data));
     if (data === undefined) return {};
     if (isJsonObject(data)) return data;
     throw new JsonTypeError("results response: expected an object as data");
+  }
+
+  /** The order parameters of a result, read as it is sent. */
+  private _orderQuery(result: QueuedResult): Array<[string, string]> {
+    const query: Array<[string, string]> = [["result_id", result.resultId]];
+    if (result.installId !== null && result.installSeq !== null) {
+      query.push(["install_id", result.installId], ["install_seq", String(result.installSeq)]);
+    }
+    // A record from an old store may have no save time (0): the server then orders it by arrival.
+    if (result.createdAtMs > 0) {
+      query.push(["created_at_ms", String(result.createdAtMs)]);
+      const clock = this._clock;
+      if (clock !== undefined) {
+        query.push(["sent_at_ms", String(clock.now())], ["clock_id", clock.clockId]);
+        // Saved in an earlier run (or by an older version, which names no clock): the server takes that clock's offset.
+        if (result.clockId !== null && result.clockId !== clock.clockId) {
+          query.push(["created_clock_id", result.clockId]);
+        }
+      }
+    }
+    return query;
   }
 
   /** Aborts every request under way (their callers get `NetworkException`); later requests fail the same way. */

@@ -301,7 +301,7 @@ describe("QueuedResult", () => {
     expect(stringifyJson(payload)).toBe(`{"wod_id":3,"team_id":9,${middle},"judge_name":"Ana"}`);
   });
 
-  it("local form has every member in order, the result id last", () => {
+  it("local form has every member in order, the result id and the save's order last", () => {
     const result = new QueuedResult({
       ...base,
       finished: false,
@@ -311,8 +311,30 @@ describe("QueuedResult", () => {
     });
     expect(stringifyJson(result.toJson())).toBe(
       '{"wodId":3,"teamId":9,"finished":false,"timeSeconds":null,"missingReps":4,"judgeName":"Ana",' +
-        '"teamName":"Los Toros","display":"5:07","createdAtMs":1766000000123,"resultId":"k3J9_xQ-2mLp0aZ7wT5e1g"}',
+        '"teamName":"Los Toros","display":"5:07","createdAtMs":1766000000123,"resultId":"k3J9_xQ-2mLp0aZ7wT5e1g",' +
+        '"installId":null,"installSeq":null,"clockId":null}',
     );
+  });
+
+  it.each([
+    ["whole", { installId: "inst_id_0000000000000", installSeq: 4, clockId: "clock_id_000000000000" }, true],
+    ["without a clock (kept, the clock none)", { installId: "inst_id_0000000000000", installSeq: 4 }, true],
+    ["with a counter of 0", { installId: "inst_id_0000000000000", installSeq: 0 }, false],
+    ["with a short install id", { installId: "x", installSeq: 4 }, false],
+    ["with the counter as text", { installId: "inst_id_0000000000000", installSeq: "4" }, false],
+  ])("reads the save's order of a stored record %s", (_case, order, kept) => {
+    const saved = new QueuedResult({ ...base, finished: true, timeSeconds: 307, missingReps: null });
+    const json = obj(stringifyJson({ ...saved.toJson(), ...order }));
+    const read = QueuedResult.fromJson(json);
+    if (kept) {
+      expect([read.installId, read.installSeq, read.clockId]).toEqual([
+        order.installId,
+        order.installSeq,
+        "clockId" in order ? order.clockId : null,
+      ]);
+    } else {
+      expect([read.installId, read.installSeq, read.clockId]).toEqual([null, null, null]);
+    }
   });
 
   it("reads a sparse stored object with defaults and a new result id", () => {

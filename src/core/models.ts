@@ -2,6 +2,7 @@
 import {
   flag,
   isJsonArray,
+  isJsonInteger,
   isJsonObject,
   type JsonObject,
   JsonTypeError,
@@ -183,6 +184,11 @@ export interface QueuedResultInit {
   createdAtMs: number;
   /** The result's own id; a new one is made when not given (a result being saved). */
   resultId?: string;
+  /** The install that saved it and its place among that install's saves; none for a record of an older version. */
+  installId?: string | null;
+  installSeq?: number | null;
+  /** The run of the app whose order clock `createdAtMs` was read from; none for a record of an older version. */
+  clockId?: string | null;
 }
 
 /** One judged result: posted to the server in its API form, kept in the offline queue in its local form. */
@@ -198,6 +204,9 @@ export class QueuedResult {
   readonly createdAtMs: number;
   /** Made once when the result is saved and kept with it, so every post of this result carries the same id. */
   readonly resultId: string;
+  readonly installId: string | null;
+  readonly installSeq: number | null;
+  readonly clockId: string | null;
 
   constructor(init: QueuedResultInit) {
     this.wodId = init.wodId;
@@ -210,6 +219,9 @@ export class QueuedResult {
     this.display = init.display;
     this.createdAtMs = init.createdAtMs;
     this.resultId = init.resultId ?? makeResultId();
+    this.installId = init.installId ?? null;
+    this.installSeq = init.installSeq ?? null;
+    this.clockId = init.clockId ?? null;
     Object.freeze(this);
   }
 
@@ -230,6 +242,8 @@ export class QueuedResult {
       display: optString(json, "display", ""),
       createdAtMs: optInt(json, "createdAtMs", 0),
       resultId: isResultId(resultId) ? resultId : undefined,
+      // The order of the install that saved it: kept only whole and well formed, else the result has none.
+      ...storedOrder(json),
     });
   }
 
@@ -251,6 +265,9 @@ export class QueuedResult {
       display: this.display,
       createdAtMs: this.createdAtMs,
       resultId: this.resultId,
+      installId: this.installId,
+      installSeq: this.installSeq,
+      clockId: this.clockId,
     };
   }
 
@@ -262,4 +279,11 @@ export class QueuedResult {
     payload.judge_name = this.judgeName;
     return payload;
   }
+}
+
+/** The install, counter and clock of a stored local form, when all are well formed; none otherwise. */
+function storedOrder(json: JsonObject): Pick<QueuedResultInit, "installId" | "installSeq" | "clockId"> {
+  const { installId, installSeq, clockId } = json;
+  if (!isResultId(installId) || !isJsonInteger(installSeq) || installSeq < 1) return {};
+  return { installId, installSeq, clockId: isResultId(clockId) ? clockId : null };
 }

@@ -41,6 +41,11 @@ export class SessionStore {
   private readonly _secure: SecureStore;
   private _pin: string | undefined;
 
+  /** The key-value store the session is kept in, which the sign-in also keeps the server's extras in. */
+  get keyValueStore(): KeyValueStore {
+    return this._kv;
+  }
+
   private constructor(kv: KeyValueStore, secure: SecureStore, pin: string | undefined) {
     this._kv = kv;
     this._secure = secure;

@@ -2,6 +2,7 @@
 // stand-in), the key-value store opened once, the camera and the share sheet loaded on first use.
 import type { Camera } from "./camera.ts";
 import { DeferredCamera } from "./camera_deferred.ts";
+import { webClockSources } from "./clock.ts";
 import type { Connectivity } from "./connectivity.ts";
 import type { Haptics } from "./haptics.ts";
 import type { HttpTransport } from "./http_transport.ts";
@@ -52,5 +53,7 @@ export function assemblePlatform(make: PortMakers, log: PrepareLog): Platform {
     haptics: make.haptics(),
     share: preparePort("share sheet", () => new DeferredShare(() => make.loadShare()), failedPorts.share, log),
     keepAwake: preparePort("keep-awake", () => make.keepAwake(), failedPorts.keepAwake, log),
+    // The WebView's clocks are the browser's, on Android too.
+    clock: webClockSources(),
   };
 }

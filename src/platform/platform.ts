@@ -1,4 +1,5 @@
 import type { Camera } from "./camera.ts";
+import type { ClockSources } from "./clock.ts";
 import type { Connectivity } from "./connectivity.ts";
 import type { Haptics } from "./haptics.ts";
 import type { HttpTransport } from "./http_transport.ts";
@@ -28,4 +29,6 @@ export interface Platform {
   share: Share;
   /** Keeps the screen on while the score sheet is shown. */
   keepAwake: KeepAwake;
+  /** The wall and monotonic clocks the order of saves is read from; without it, the wall clock alone. */
+  clock?: ClockSources;
 }

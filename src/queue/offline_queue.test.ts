@@ -3,7 +3,7 @@ import { ApiException, NetworkException } from "../api/api_client.ts";
 import { stringifyJson } from "../core/json.ts";
 import type { QueuedResult } from "../core/models.ts";
 import { MemoryKeyValueStore } from "../platform/memory.ts";
-import { OfflineQueue, StoreWriteError } from "./offline_queue.ts";
+import { OfflineQueue } from "./offline_queue.ts";
 import { encodeResults } from "./offline_queue_store.ts";
 import {
   deferred,
@@ -299,14 +299,15 @@ describe("postOnline", () => {
     expect(new OfflineQueue(store).items).toEqual(kept ? [newer] : []);
   });
 
-  it("posts nothing when the result cannot be kept aside, and keeps nothing of it to write later", async () => {
+  it("posts a result it cannot keep aside, says so, and keeps nothing of it to write later", async () => {
     const { store, queue } = queueWith([a]);
     store.failNextWrite(new Error("disk full"));
     const sender = scriptedSender("ok");
-    const failure = await queue.postOnline(result(1, 11, "3:30", 5), sender.send).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(StoreWriteError);
-    expect((failure as StoreWriteError).cause).toEqual(new Error("disk full"));
-    expect(sender.sent).toEqual([]);
+    const unkept = result(1, 11, "3:30", 5);
+    let told = 0;
+    await queue.postOnline(unkept, sender.send, () => told++);
+    expect(told).toBe(1);
+    expect(sender.sent).toEqual([unkept]);
     // The next result kept aside is the only one there.
     const next = result(2, 10, "1:00", 6);
     void queue.postOnline(next, () => new Promise(() => {}));

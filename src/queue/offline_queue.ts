@@ -4,7 +4,7 @@ import { ApiException, NetworkException } from "../api/api_client.ts";
 import type { QueuedResult } from "../core/models.ts";
 import type { QueueOrigin, QueueReporter } from "../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
-import { isTransientFailure, StoreWriteError } from "./offline_queue_failures.ts";
+import { isTransientFailure } from "./offline_queue_failures.ts";
 import { SendingJournal } from "./offline_queue_journal.ts";
 import { PairTraffic } from "./offline_queue_pairs.ts";
 import {
@@ -18,7 +18,8 @@ import {
 } from "./offline_queue_store.ts";
 import type { ResultSender } from "./offline_queue_sync.ts";
 
-export { isTransientFailure, StoreWriteError } from "./offline_queue_failures.ts";
+export { isTransientFailure } from "./offline_queue_failures.ts";
+export type { RejectedResult } from "./offline_queue_store.ts";
 export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
 
 /** The judged results waiting for the server, oldest first, at most one per workout and team. */
@@ -228,14 +229,19 @@ export class OfflineQueue {
    * the next start queues it), then waits for a queued send of that pair under way, posts with `post`, and once
    * accepted takes the older queued results of that pair out. Gives back what `post` gives or fails as it fails;
    * after a `NetworkException` or a "try later" answer (`isTransientFailure`) the caller enqueues the result. When
-   * the store cannot keep it aside, nothing is posted and it fails with `StoreWriteError`.
+   * the store cannot keep it aside (the phone's storage full), it is posted all the same, since the network may
+   * well deliver what the phone cannot keep, and `notKept` is called first.
    */
-  async postOnline<T>(result: QueuedResult, post: (result: QueuedResult) => Promise<T>): Promise<T> {
+  async postOnline<T>(
+    result: QueuedResult,
+    post: (result: QueuedResult) => Promise<T>,
+    notKept?: () => void,
+  ): Promise<T> {
     try {
       await this._journal.keep(result);
-    } catch (e) {
-      // Not on the device: nothing of it stays in memory to be written later, and the judge is told.
-      throw new StoreWriteError(e);
+    } catch {
+      // Nothing of it stays in memory to be written later: if the app ends before the answer, it is gone.
+      notKept?.();
     }
     // Flushes leave the pair alone from here; one sending it right now is waited for.
     this._traffic.hold(result);

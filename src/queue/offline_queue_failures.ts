@@ -22,11 +22,3 @@ export function isTransientFailure(failure: unknown): failure is ApiException {
 export function isSignInRefusal(failure: unknown): failure is ApiException {
   return failure instanceof ApiException && failure.statusCode === 401;
 }
-
-/** The phone could not keep a result (its storage refused the write); the cause is the store's own failure. */
-export class StoreWriteError extends Error {
-  constructor(cause: unknown) {
-    super("The result could not be written to the phone's storage", { cause });
-    this.name = "StoreWriteError";
-  }
-}

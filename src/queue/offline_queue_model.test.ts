@@ -8,7 +8,7 @@ import { QueuedResult } from "../core/models.ts";
 import { ResultsLedger } from "../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import { MemoryConnectivity } from "../platform/memory.ts";
-import { isTransientFailure, OfflineQueue, StoreWriteError } from "./offline_queue.ts";
+import { isTransientFailure, OfflineQueue } from "./offline_queue.ts";
 import { SyncService } from "./offline_queue_sync.ts";
 import { type Deferred, deferred, settle } from "./offline_queue_test_support.ts";
 
@@ -180,10 +180,6 @@ class App {
       await this.queue.postOnline(result, (r) => this._server.request(this, r, false));
       record.outcome = "accepted";
     } catch (e) {
-      if (e instanceof StoreWriteError) {
-        record.outcome = "storeFailed";
-        return;
-      }
       if (!(e instanceof NetworkException) && !isTransientFailure(e)) {
         record.outcome = "refused";
         return;

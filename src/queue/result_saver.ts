@@ -1,19 +1,21 @@
 // The saving flow of the score sheet: checks what was typed, asks about a finish past the cap and before replacing a
 // result, posts it, and keeps it in the offline queue when the network fails. It says how the save ended; the screen
 // turns that into its texts.
+
 import { ApiException, NetworkException } from "../api/api_client.ts";
 import { refusalSentence } from "../api/refusal_words.ts";
 import type { JsonValue } from "../core/json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "../core/models.ts";
+import type { SaveStamp } from "../core/phone_clock.ts";
 import { clockText, resultDisplay, timeToSeconds } from "../core/time_utils.ts";
-import { isTransientFailure, type OfflineQueue, StoreWriteError } from "./offline_queue.ts";
+import { isTransientFailure, type OfflineQueue } from "./offline_queue.ts";
 
 /** Status-line texts of the saving flow. */
 export const saveMessages = {
   noTeam: "⚠ Seleccioná un equipo o atleta",
   noTime: "⚠ Cargá el tiempo final",
   unexpected: "⚠ Error inesperado al guardar",
-  storeFailed: "⚠ No se pudo guardar el resultado en el teléfono",
+  notSentNotKept: "⚠ No llegó al servidor y el teléfono no pudo guardarlo: anotá el resultado",
   questionUnavailable: "⚠ No se pudo abrir la pregunta antes de guardar: volvé a intentar.",
 } as const;
 
@@ -54,7 +56,10 @@ export interface SaveQuestions {
  */
 export interface SaveReporter {
   /** The result is on its way, judged in this category and workout. */
-  saved(result: QueuedResult, place: { category: string; workout: string }): unknown;
+  saved(
+    result: QueuedResult,
+    place: { category: string; workout: string; categoryName?: string; subcategory?: string },
+  ): unknown;
   /** Neither sent nor kept: the phone's storage failed. */
   storeFailed(result: QueuedResult): unknown;
   /**
@@ -70,8 +75,10 @@ export interface ResultSaverPorts {
   /** Sends one result; yields the server's data. */
   post(result: QueuedResult): Promise<Record<string, JsonValue>>;
   questions: SaveQuestions;
-  /** Wall clock in milliseconds since the epoch. */
+  /** Wall clock in milliseconds since the epoch; the save time when there is no `stamp`. */
   now(): number;
+  /** The phone's order of its saves: who saved, in what place, with which clock, when. */
+  stamp?(): SaveStamp;
   judgeName: string;
   /** Told what becomes of every result sent; optional. */
   reporter?: SaveReporter;
@@ -99,8 +106,17 @@ export type SaveOutcome =
    * is set when the answer was to correct the typed time.
    */
   | { readonly kind: "declined"; readonly fixTime?: boolean }
-  /** Delivered (`offline` false, `shown` the server's text) or kept in the queue (`offline` true). */
-  | { readonly kind: "saved"; readonly result: QueuedResult; readonly shown: string; readonly offline: boolean }
+  /**
+   * Delivered (`offline` false, `shown` the server's text) or kept in the queue (`offline` true); `notKept` when it
+   * was delivered although the phone could not keep a copy.
+   */
+  | {
+      readonly kind: "saved";
+      readonly result: QueuedResult;
+      readonly shown: string;
+      readonly offline: boolean;
+      readonly notKept?: boolean;
+    }
   /** Not delivered and not kept; `message` says why. */
   | { readonly kind: "failed"; readonly message: string };
 
@@ -112,8 +128,9 @@ export function outcomeMessage(outcome: SaveOutcome): string | undefined {
     case "failed":
       return outcome.message;
     case "saved":
-      return outcome.offline
-        ? `✓ Guardado offline: ${outcome.result.teamName} — ${outcome.shown}`
+      if (outcome.offline) return `✓ Guardado offline: ${outcome.result.teamName} — ${outcome.shown}`;
+      return outcome.notKept
+        ? `✓ Guardado: ${outcome.result.teamName} — ${outcome.shown} (el teléfono no pudo guardar una copia)`
         : `✓ Guardado: ${outcome.result.teamName} — ${outcome.shown}`;
     default:
       return undefined;
@@ -166,6 +183,7 @@ export class ResultSaver {
       if (replace !== true || !run.stillWanted()) return { kind: "declined" };
     }
 
+    const stamp = this._ports.stamp?.();
     const result = new QueuedResult({
       wodId: wod.id,
       teamId: team.id,
@@ -175,10 +193,18 @@ export class ResultSaver {
       judgeName: this._ports.judgeName,
       teamName: team.name,
       display,
-      createdAtMs: Math.floor(this._ports.now()),
+      createdAtMs: stamp?.atMs ?? Math.floor(this._ports.now()),
+      installId: stamp?.installId ?? null,
+      installSeq: stamp?.installSeq ?? null,
+      clockId: stamp?.clockId ?? null,
     });
     run.sending();
-    this._ports.reporter?.saved(result, { category: category.label, workout: wod.title });
+    this._ports.reporter?.saved(result, {
+      category: category.label,
+      workout: wod.title,
+      categoryName: category.name,
+      ...(category.hasSubcategories && entry.subcategory !== undefined ? { subcategory: entry.subcategory } : {}),
+    });
     return this._postOrQueue(result);
   }
 
@@ -187,18 +213,21 @@ export class ResultSaver {
     try {
       // The queue waits for a send of this pair under way, and once the server takes this result it drops the
       // older queued ones of the pair: the newest result always lands last.
-      const data = await queue.postOnline(result, (r) => this._ports.post(r));
-      return { kind: "saved", result, shown: shownDisplay(data, result.display), offline: false };
+      let kept = true;
+      const data = await queue.postOnline(
+        result,
+        (r) => this._ports.post(r),
+        () => {
+          kept = false;
+        },
+      );
+      const shown = shownDisplay(data, result.display);
+      return { kind: "saved", result, shown, offline: false, ...(kept ? {} : { notKept: true }) };
     } catch (error) {
       // A result that could not be sent is queued even when the screen has gone away meanwhile. So is one met by a
       // "try later" answer or a server fault: the server may or may not have it, and the queue sends it again.
       if (error instanceof NetworkException || isTransientFailure(error)) return this._queueOffline(result);
       const reporter = this._ports.reporter;
-      if (error instanceof StoreWriteError) {
-        // Not kept aside before sending, so nothing was sent: the phone's storage failed.
-        reporter?.storeFailed(result);
-        return { kind: "failed", message: saveMessages.storeFailed };
-      }
       if (error instanceof ApiException) {
         // The queue has recorded the refusal.
         return { kind: "failed", message: `⚠ ${refusalSentence(error.statusCode, error.message)}` };
@@ -213,9 +242,9 @@ export class ResultSaver {
     try {
       await this._ports.queue.enqueue(result);
     } catch {
-      // The phone could not keep it: the screen says so and leaves everything typed, to retry or note it down.
+      // Neither delivered nor kept: the screen says so and leaves everything typed, to retry or note it down.
       this._ports.reporter?.storeFailed(result);
-      return { kind: "failed", message: saveMessages.storeFailed };
+      return { kind: "failed", message: saveMessages.notSentNotKept };
     }
     return { kind: "saved", result, shown: result.display, offline: true };
   }

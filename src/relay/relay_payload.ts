@@ -1,7 +1,15 @@
 // What one phone hands to another by QR code: its undelivered results and the results server they are for, in a
 // compact JSON form (lists instead of objects, judge names once) that the relay codes carry as base64url.
 
-import { isJsonArray, isJsonInteger, isJsonObject, type JsonValue, parseJson, stringifyJson } from "../core/json.ts";
+import {
+  isJsonArray,
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from "../core/json.ts";
 import type { QueuedResult, QueuedResultInit } from "../core/models.ts";
 import { isResultId } from "../core/result_id.ts";
 
@@ -24,6 +32,8 @@ export function relayResultOf(result: QueuedResult): RelayResult {
     display: result.display,
     createdAtMs: result.createdAtMs,
     resultId: result.resultId,
+    installId: result.installId,
+    installSeq: result.installSeq,
   });
 }
 
@@ -32,6 +42,25 @@ export interface RelayPayload {
   /** Base URL of the results server the results are for, as the sending phone uses it. */
   readonly serverUrl: string;
   readonly results: readonly RelayResult[];
+  /**
+   * The showing phone's order clock when the codes were made: how long before it each result was saved is what the
+   * receiving phone needs to turn the save times into its own clock. None in codes of an older version.
+   */
+  readonly shownAtMs?: number;
+}
+
+/**
+ * The payload with its save times turned into this phone's order clock (`nowMs`, read as the codes are read;
+ * `clockId` this run's clock): each result saved as long before now as it was before the codes were made. A
+ * payload of an older version, without the showing phone's time, keeps its times and names no clock.
+ */
+export function rebasePayload(payload: RelayPayload, nowMs: number, clockId: string): RelayPayload {
+  const shownAtMs = payload.shownAtMs;
+  if (shownAtMs === undefined) return payload;
+  const results = payload.results.map((r) =>
+    Object.freeze({ ...r, createdAtMs: nowMs - Math.max(0, shownAtMs - r.createdAtMs), clockId }),
+  );
+  return Object.freeze({ serverUrl: payload.serverUrl, results: Object.freeze(results) });
 }
 
 /** The relay text does not hold a payload this version can read. */
@@ -74,7 +103,20 @@ export function encodePayload(payload: RelayPayload): string {
     const value = r.finished ? r.timeSeconds : r.missingReps;
     return [r.wodId, r.teamId, r.finished ? 1 : 0, value, judge, r.teamName, r.display, r.createdAtMs, r.resultId];
   });
-  return stringifyJson({ u: payload.serverUrl, j: judges, r: rows });
+  // The order of each result's install and the time of showing ride in members an older reader skips.
+  const order = payload.results.map((r) => (r.installId && r.installSeq ? [r.installId, r.installSeq] : null));
+  const extra: JsonObject = {};
+  if (payload.shownAtMs !== undefined) extra.t = payload.shownAtMs;
+  if (order.some((o) => o !== null)) extra.o = order;
+  return stringifyJson({ u: payload.serverUrl, j: judges, r: rows, ...extra });
+}
+
+/** The install and counter of a result's order member; none when it is not well formed. */
+function readOrder(value: JsonValue | undefined): Pick<RelayResult, "installId" | "installSeq"> {
+  if (!isJsonArray(value) || value.length !== 2) return {};
+  const [installId, installSeq] = value;
+  if (!isResultId(installId) || !isJsonInteger(installSeq) || installSeq < 1) return {};
+  return { installId, installSeq };
 }
 
 function fail(what: string): never {
@@ -126,6 +168,13 @@ export function decodePayload(json: string): RelayPayload {
   const rows = value.r;
   if (!isJsonArray(judgesJson) || !isJsonArray(rows)) fail("judges or results missing");
   const judges = judgesJson.map((judge, i) => text(judge, `judge ${i}`));
-  const results = rows.map((row, i) => readRow(row, judges, i));
-  return Object.freeze({ serverUrl, results: Object.freeze(results) });
+  const orders = isJsonArray(value.o) && value.o.length === rows.length ? value.o : [];
+  const results = rows.map((row, i) => Object.freeze({ ...readRow(row, judges, i), ...readOrder(orders[i]) }));
+  const shownAtMs = value.t;
+  if (shownAtMs !== undefined && !isJsonInteger(shownAtMs)) fail("time of showing");
+  return Object.freeze({
+    serverUrl,
+    results: Object.freeze(results),
+    ...(shownAtMs === undefined ? {} : { shownAtMs }),
+  });
 }

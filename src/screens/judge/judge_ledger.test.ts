@@ -32,10 +32,11 @@ describe("a refusal heard from the queue", () => {
 
   it("a later try the phone could not store leaves the refusal on the row", async () => {
     const h = await refusedOnSync();
+    h.client.offline = true;
     h.store.setFailing(true);
     enter(h.state, 1, { mm: "6", ss: "59" });
     await h.state.save();
-    expect(h.snap().message).toBe("⚠ No se pudo guardar el resultado en el teléfono");
+    expect(h.snap().message).toBe("⚠ No llegó al servidor y el teléfono no pudo guardarlo: anotá el resultado");
     expect(statusLabel(h, 1)).toBe("✕ 7:01");
   });
 

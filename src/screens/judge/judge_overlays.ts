@@ -1,5 +1,6 @@
 // The screens shown over the score sheet: MIS RESULTADOS, and PASAR POR QR or RECIBIR POR QR over it. Their code
 // loads with MIS RESULTADOS on its first opening, so the score sheet's first download does not carry it.
+import type { SendClock } from "../../api/api_client.ts";
 import type { BoardCategory, QueuedResult } from "../../core/models.ts";
 import type { JudgeSession } from "../../core/session.ts";
 import type { ResultsLedger } from "../../ledger/results_ledger.ts";
@@ -25,6 +26,8 @@ export interface OverlayHost {
   /** A send attempt of the queue at once. */
   sendNow(): void;
   categories(): readonly BoardCategory[];
+  /** The phone's order clock: relayed results are shown and taken in by it. */
+  clock: SendClock;
 }
 
 /** MIS RESULTADOS and the relay screens over the score sheet, opened and closed by the sheet's commands. */
@@ -86,6 +89,7 @@ export class SheetOverlays {
       scan,
       sendNow: () => host.sendNow(),
       board: () => host.categories(),
+      clock: host.clock,
     });
     host.update(() => {
       this._relay = { kind, parts };

@@ -92,4 +92,34 @@ describe("questions whose dialogs load late", () => {
       expect(h.snap().message.startsWith("✓ Guardado")).toBe(true);
     },
   );
+
+  it.each([
+    ["while its dialog's code is still loading", false],
+    ["while the question is shown", true],
+  ])("a second tap on save %s opens nothing and posts nothing", async (_name, loadedFirst) => {
+    const { h, loads } = await sheetWithLoader();
+    enter(h.state, 3, { mm: "7", ss: "5" }); // a team with a result: the overwrite question
+    const asked: string[] = [];
+    let answer: (yes: boolean) => void = () => {};
+    const dialogs: SaveQuestions = {
+      ...answeringDialogs(asked),
+      confirmOverwrite: (newResult, earlier, teamName) => {
+        asked.push(`overwrite ${teamName} ${earlier} ${newResult}`);
+        return new Promise((resolve) => {
+          answer = resolve;
+        });
+      },
+    };
+    if (loadedFirst) loads[0]?.resolve(dialogs);
+    const first = h.state.save();
+    await settle();
+    const second = h.state.save();
+    if (!loadedFirst) loads[0]?.resolve(dialogs);
+    await settle();
+    expect(asked).toHaveLength(1);
+    answer(true);
+    await Promise.all([first, second]);
+    expect(asked).toHaveLength(1);
+    expect(h.client.posted.map((r) => r.display)).toEqual(["7:05"]);
+  });
 });

@@ -1,5 +1,6 @@
 // MIS RESULTADOS and the relay screens as the score sheet opens them: their code loaded on first use, and the parts
 // of this phone the relay works on.
+import type { SendClock } from "../../api/api_client.ts";
 import type { BoardCategory, QueuedResult } from "../../core/models.ts";
 import type { ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
@@ -60,12 +61,14 @@ export interface RelaySources {
   readonly scan: ScanDevices;
   sendNow(): void;
   board(): readonly BoardCategory[];
+  readonly clock: SendClock;
 }
 
 /** The parts of this phone a relay screen works on. */
 export function relayParts(sources: RelaySources): JudgeRelayParts {
-  const { queue, ledger, store, serverUrl, scan } = sources;
+  const { queue, ledger, store, serverUrl, scan, clock } = sources;
   return {
+    clock,
     queue,
     ledger,
     store,

@@ -231,20 +231,28 @@ describe("outcomes", () => {
     expect(h.snap().pendingCount).toBe(0);
   });
 
-  it.each([
-    ["offline", true],
-    ["online: nothing is sent either", false],
-  ])("a result the phone cannot keep aside before sending (%s) says so and keeps what was typed", async (_n, off) => {
+  it("a result the phone cannot keep, with no network either, says nothing was kept and keeps what was typed", async () => {
     const h = await ready();
-    h.client.offline = off;
+    h.client.offline = true;
     enter(h.state, 1, { mm: "7", ss: "1" });
     h.store.setFailing(true);
     await h.state.save();
-    expect(h.snap().message).toBe(saveMessages.storeFailed);
-    expect(h.client.posted).toEqual([]);
+    expect(h.snap().message).toBe(saveMessages.notSentNotKept);
     expect([h.snap().pendingCount, statusLabel(h, 1)]).toEqual([0, "seleccionado"]);
     expect(h.snap().log).toMatchObject([{ teamName: "Lobos", display: "7:01", mark: "notSaved" }]);
     expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().seconds.value]).toEqual([1, "7", "1"]);
+    expect(h.snap().saving).toBe(false);
+  });
+
+  it("a result the phone cannot keep is still delivered by a working network, and the judge is told so", async () => {
+    const h = await ready();
+    enter(h.state, 1, { mm: "7", ss: "1" });
+    h.store.setFailing(true);
+    await h.state.save();
+    expect(h.client.posted.map((r) => r.display)).toEqual(["7:01"]);
+    expect(h.snap().message).toBe("✓ Guardado: Lobos — 7:01 (el teléfono no pudo guardar una copia)");
+    expect(h.snap().pendingCount).toBe(0);
+    expect(h.snap().log).toMatchObject([{ teamName: "Lobos", display: "7:01", pending: false }]);
     expect(h.snap().saving).toBe(false);
   });
 
@@ -261,7 +269,7 @@ describe("outcomes", () => {
     h.store.setFailing(true);
     post.reject(net());
     await saving;
-    expect(h.snap().message).toBe(saveMessages.storeFailed);
+    expect(h.snap().message).toBe(saveMessages.notSentNotKept);
     expect([h.snap().pendingCount, statusLabel(h, 1)]).toEqual([count, label]);
     expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().seconds.value]).toEqual([1, "7", "1"]);
     // A retry asks about the queued result only (as the first try did), never about the one that was not kept.

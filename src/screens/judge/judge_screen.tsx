@@ -136,7 +136,8 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     connectivity: platform.connectivity,
     urlOpener: platform.urlOpener,
     haptics: platform.haptics,
-    createClient: (session) => new ApiClient(session.serverUrl, session.pin, { transport: platform.http }),
+    createClient: (session, order) =>
+      new ApiClient(session.serverUrl, session.pin, { transport: platform.http, ...order }),
     // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
     // when a team is chosen. A question asked before they arrive waits for them.
     prepareQuestions: () => saveQuestions.preload(),
@@ -145,6 +146,7 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
     confirmWorkout: (change, teamName, display) => saveQuestions.confirmWorkout(change, teamName, display),
     now: () => Date.now(),
+    ...(platform.clock ? { clock: platform.clock } : {}),
     share: platform.share,
     keepAwake: platform.keepAwake,
     // The QR reader and the relay screens load only when a relay screen opens.

@@ -1,10 +1,13 @@
 // What the judge screen shows and what it takes from outside: the snapshot its view draws, and its dependencies.
-import type { ApiClient } from "../../api/api_client.ts";
+
+import type { ApiClient, SendClock } from "../../api/api_client.ts";
+import type { ExtrasStore } from "../../api/server_extras.ts";
 import type { LogEntry, TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
 import type { JudgeSession } from "../../core/session.ts";
 import type { TextInputState } from "../../core/text_input_state.ts";
 import type { AppUpdates } from "../../platform/app_updates.ts";
+import type { ClockSources } from "../../platform/clock.ts";
 import type { Connectivity } from "../../platform/connectivity.ts";
 import type { Haptics } from "../../platform/haptics.ts";
 import type { KeepAwake } from "../../platform/keep_awake.ts";
@@ -30,10 +33,12 @@ export interface JudgeDeps extends SaveQuestions {
   urlOpener: UrlOpener;
   /** A short vibration on a saved result, a double one on a warning. */
   haptics: Haptics;
-  /** Builds the screen's server client (10-second limit, its own transport). */
-  createClient(session: JudgeSession): JudgeClient;
+  /** Builds the screen's server client (10-second limit, its own transport), with the server's extras and the clock. */
+  createClient(session: JudgeSession, order: ClientOrder): JudgeClient;
   /** Wall clock in milliseconds since the epoch. */
   now(): number;
+  /** The phone's clocks the order of its saves is read from; without them only `now`, and no step is absorbed. */
+  clock?: ClockSources;
   /** Told when a save may come soon (a team was chosen): the questions' dialogs, not yet loaded, start loading. */
   prepareQuestions?(): void;
   /** The share sheet MIS RESULTADOS hands results over with; without it a share says it failed. */
@@ -53,12 +58,18 @@ export interface JudgeDeps extends SaveQuestions {
   renewSignIn?(): void;
   /** Asks which workout a result begun before its category's workout switched is for. */
   confirmWorkout?: ConfirmWorkout;
-  /** Whether the server announced it understands the extra of this name (beyond the judge API's wire table). */
+  /** Whether the server announced the extra of this name; without it, the extras the server's answers named. */
   serverHas?(extra: string): boolean;
   /** New versions of the app; offered over a sheet at rest. */
   appUpdates?: AppUpdates;
   /** The judge has just signed in: the queue is sent at once instead of at the first tick. */
   sendQueueAtStart?: boolean;
+}
+
+/** What the screen's client sends a result's order with: the extras the server named, and the phone's clock. */
+export interface ClientOrder {
+  readonly extras: ExtrasStore;
+  readonly clock: SendClock;
 }
 
 /** Texts of the empty board area after a failed first load. */

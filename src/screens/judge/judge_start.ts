@@ -1,5 +1,7 @@
 // Start-up of the score sheet: the phone's stores opened together and the result saver over them.
+
 import { BoardCache } from "../../board/board_cache.ts";
+import type { PhoneClock } from "../../core/phone_clock.ts";
 import { takeOverRefusedList } from "../../ledger/refused_list_migration.ts";
 import { ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
@@ -32,6 +34,7 @@ export function createSheetSaver(
   client: JudgeClient,
   deps: JudgeDeps,
   judgeName: string,
+  clock: PhoneClock,
 ): ResultSaver {
   return new ResultSaver({
     queue: stores.queue,
@@ -49,6 +52,7 @@ export function createSheetSaver(
       confirmOverwrite: (newResult, earlier, teamName) => deps.confirmOverwrite(newResult, earlier, teamName),
     },
     now: () => deps.now(),
+    stamp: () => clock.stampSave(),
     judgeName,
     reporter: stores.ledger,
   });

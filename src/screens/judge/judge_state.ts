@@ -2,10 +2,12 @@
 // screens shown over it. The view reads one frozen snapshot and calls the commands; the saving flow itself is the
 // domain's result saver, the board and its refresh live in `SheetBoard`.
 
+import { ExtrasStore } from "../../api/server_extras.ts";
 import { BoardWatch } from "../../board/board_watch.ts";
 import { readSheetChoice } from "../../board/sheet_choice.ts";
 import { switchLine, WorkoutSwitches } from "../../board/workout_switch.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../../core/models.ts";
+import { PhoneClock } from "../../core/phone_clock.ts";
 import type { JudgeSession } from "../../core/session.ts";
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
@@ -50,6 +52,10 @@ export class JudgeScreenState {
   private _quietRefresh: "idle" | "running" | "again" = "idle";
   /** The board-change push, on a server that announced it. */
   private _watch: BoardWatch | undefined;
+  /** The phone's install, save counter and order clock; its state is read once the store is open. */
+  private readonly _clock: PhoneClock;
+  /** The extras the server named, for the client; read once the store is open, refreshed from its answers. */
+  private readonly _extras: ExtrasStore;
   private _queue: OfflineQueue | undefined;
   private _saver: ResultSaver | undefined;
   private _sync: SyncService | undefined;
@@ -84,7 +90,12 @@ export class JudgeScreenState {
   constructor(session: JudgeSession, deps: JudgeDeps) {
     this.session = session;
     this._deps = deps;
-    this._client = new SignInGate(deps.createClient(session), { onRefusal: () => this._refreshQuietly() });
+    const opened = deps.openedKeyValueStore?.();
+    this._clock = new PhoneClock(opened, deps.clock ?? { wall: () => deps.now() });
+    this._extras = new ExtrasStore(opened, session.serverUrl);
+    this._client = new SignInGate(deps.createClient(session, { extras: this._extras, clock: this._clock }), {
+      onRefusal: () => this._refreshQuietly(),
+    });
     // The sheet then says the event's PIN changed, with the way to the sign-in.
     this._client.subscribe(() => this._update(() => {}));
     this._unsubscribeUpdates = deps.appUpdates?.subscribe(() => this._update(() => {}));
@@ -103,6 +114,7 @@ export class JudgeScreenState {
       resend: (result) => this._resend(result),
       sendNow: () => void this._sync?._kick(),
       categories: () => this._board.categories,
+      clock: this._clock,
     });
     const edited = () => this._onEdit();
     this._entry.minutes.subscribe(edited);
@@ -184,7 +196,8 @@ export class JudgeScreenState {
   /** Saves what is typed for the selected team; does nothing while a save runs or before the queue is open. */
   async save(): Promise<void> {
     const saver = this._saver;
-    if (!saver || this._saving) return;
+    // One save at a time from the first tap: a tap while a question is being prepared or shown does nothing.
+    if (!saver || this._saving || this._saves > 0) return;
     this._saves += 1;
     try {
       await this._runSave(saver);
@@ -325,6 +338,11 @@ export class JudgeScreenState {
   }
 
   /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
+  /** Whether the server named the extra: the deps' answer in tests, else the extras its answers carried. */
+  private _serverHas(extra: string): boolean {
+    return this._deps.serverHas?.(extra) ?? this._extras.current().has(extra);
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -421,6 +439,8 @@ export class JudgeScreenState {
     }
     if (this._disposed) return;
     // From here to the first refresh nothing is awaited: the first frame shows cache, queue and log together.
+    this._clock.attach(store);
+    this._extras.attach(store);
     const stores = openSheetStores(store, () => this._deps.now());
     const { cache, ledger, queue } = stores;
     // Rebuilds so that badge, team statuses and log follow the queue and the ledger.
@@ -443,7 +463,7 @@ export class JudgeScreenState {
     this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
     this._watch = new BoardWatch({
       wait: (after) => this._client.waitForBoardChange(after, boardWaitLimitMs),
-      enabled: () => !this._client.closed && this._deps.serverHas?.(boardPushExtra) === true,
+      enabled: () => !this._client.closed && this._serverHas(boardPushExtra),
       changed: () => this._refreshQuietly(),
       retryMs: boardRefreshMs,
       gapMs: 1000,
@@ -452,7 +472,7 @@ export class JudgeScreenState {
     this._watch.start();
     this._update(() => {
       this._queue = queue;
-      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName);
+      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName, this._clock);
     });
     // What an earlier version filed as refused for a 401 waits again for the server.
     const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);

@@ -1,8 +1,10 @@
 // The sign-in screen: name, event PIN and (under "advanced") the server URL; replaced by the judge screen on entry.
+
 import type { TargetedEvent, TargetedKeyboardEvent } from "preact";
 import { useRef } from "preact/hooks";
 import logoUrl from "../../../assets/logo_gimnasio_216.jpg";
 import { ApiClient } from "../../api/api_client.ts";
+import { ExtrasStore } from "../../api/server_extras.ts";
 import type { JudgeSession, SessionStore } from "../../core/session.ts";
 import { defaultServerUrl } from "../../core/session.ts";
 import { usePlatform } from "../../platform/context.ts";
@@ -34,7 +36,12 @@ export function LoginScreen({ store, onGoToBoard, renewal = false }: LoginScreen
     () =>
       new LoginScreenState(
         store,
-        (baseUrl, pin) => new ApiClient(baseUrl, pin, { transport: platform.http }),
+        (baseUrl, pin) =>
+          new ApiClient(baseUrl, pin, {
+            transport: platform.http,
+            // The extras the server names in its sign-in answer are kept for the judge screen.
+            extras: new ExtrasStore(store.keyValueStore, baseUrl),
+          }),
         (s) => goToBoard.current(s),
         { renewal },
       ),

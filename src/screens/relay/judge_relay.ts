@@ -1,7 +1,9 @@
 // PASAR POR QR and RECIBIR POR QR as the score sheet opens them over MIS RESULTADOS: what each relay screen is
 // given of this phone. Loaded with the relay screens, when one of them is first opened.
+
 import { importRelayedResults } from "../../relay/relay_import.ts";
 import { RelayOffers } from "../../relay/relay_offers.ts";
+import { rebasePayload } from "../../relay/relay_payload.ts";
 import { RelayPhone } from "../../relay/relay_phone.ts";
 import type { JudgeRelayParts, RelayKind } from "./relay_actions.ts";
 import type { RelayReceiveOptions } from "./relay_receive_state.ts";
@@ -27,6 +29,7 @@ export function relayRoute(kind: RelayKind, parts: JudgeRelayParts): RelayRoute 
       options: {
         results: phone.toPass,
         serverUrl,
+        now: () => parts.clock.now(),
         scan,
         earlierOffers: phone.offers,
         onOffer: (offer) => phone.remember(offer),
@@ -41,7 +44,8 @@ export function relayRoute(kind: RelayKind, parts: JudgeRelayParts): RelayRoute 
       scan,
       importResults: async (payload) => {
         try {
-          return await importRelayedResults(payload, phone);
+          // The save times are turned into this phone's clock as the codes are read.
+          return await importRelayedResults(rebasePayload(payload, parts.clock.now(), parts.clock.clockId), phone);
         } finally {
           // Whatever was kept goes out now rather than at the next round of the sync.
           parts.sendNow();

@@ -1,6 +1,7 @@
 // The two commands the relay adds to MIS RESULTADOS. Kept apart from the relay itself, which loads only when one of
 // them is used, so the score sheet's first download carries no more than these.
 
+import type { SendClock } from "../../api/api_client.ts";
 import type { ResultPlace, ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { OfflineQueue } from "../../queue/offline_queue.ts";
@@ -22,6 +23,8 @@ export interface JudgeRelayParts {
   sendNow(): void;
   /** Where a workout is judged on this phone's board. */
   placeOf(wodId: number): ResultPlace | undefined;
+  /** The phone's order clock: the codes carry its time, and received save times are turned into it. */
+  clock: SendClock;
 }
 
 /** A relay screen asked for over MIS RESULTADOS, with the parts of the phone it works on. */

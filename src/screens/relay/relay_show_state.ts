@@ -18,6 +18,8 @@ export interface RelayShowOptions {
   results: readonly RelayResult[];
   /** The results server this phone sends to. */
   serverUrl: string;
+  /** The phone's order clock: the codes carry its time, so the receiving phone can turn the save times into its own. */
+  now?: () => number;
   scan: ScanDevices;
   /** Series shown earlier and not yet confirmed, so their confirmation is still taken. */
   earlierOffers?: readonly RelayOffer[];
@@ -82,7 +84,12 @@ export class RelayShowState extends SnapshotState<RelayShowSnapshot> {
       this._finishLoading("empty", "No tenés resultados sin entregar: no hay nada para pasar.");
       return;
     }
-    const { series, included } = encodeLargestRelaySeries({ serverUrl, results });
+    const shownAtMs = this._options.now?.();
+    const { series, included } = encodeLargestRelaySeries({
+      serverUrl,
+      results,
+      ...(shownAtMs === undefined ? {} : { shownAtMs }),
+    });
     let drawQr: (text: string) => QrDrawing;
     try {
       ({ drawQr } = await (this._options.loadQr ?? (() => import("../../relay/relay_qr.ts")))());

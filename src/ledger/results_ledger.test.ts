@@ -70,7 +70,7 @@ describe("fates", () => {
     ["delivered, a newer one only queued", [(l) => l.delivered(r1), (l) => l.queued(newer)], ["delivered", "queued"]],
     [
       "handed on by relay, then a newer one delivered",
-      [(l) => l.queued(r1).then(() => l.handedOver(new Set([r1.resultId]))), (l) => l.delivered(newer)],
+      [(l) => l.queued(r1), (l) => l.handedOver(new Set([r1.resultId])), (l) => l.delivered(newer)],
       ["replaced", "delivered"],
     ],
     [

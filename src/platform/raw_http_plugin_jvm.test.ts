@@ -143,7 +143,7 @@ describe.skipIf(skipReason !== undefined)(title, () => {
     note("(runtime)", web, `Node ${process.version} fetch`);
     compiled = compilePlugin();
     place.server = await LoopbackServer.start();
-    place.tlsServer = await LoopbackServer.start(untrustedCertificate());
+    place.tlsServer = await LoopbackServer.start(await untrustedCertificate());
     place.silent = await SilentServer.start();
     const closed = await LoopbackServer.start();
     place.refusedPort = closed.port;
@@ -227,8 +227,14 @@ describe.skipIf(skipReason !== undefined)(title, () => {
         const bound = late.includes(client) ? startedAt + cancelDeadlineMs + closeBoundMs - givenUpAt : closeBoundMs;
         await until(() => requests.every((seen) => seen.closedAt !== undefined), bound + 500);
         const closedAfter = closedWithin(requests, givenUpAt);
-        const by = late.includes(client) ? ", at the deadline" : "";
-        note(row, label, `${requests.length} sent, connection closed ${Math.round(closedAfter)} ms after${by}`);
+        const by = late.includes(client) ? ", by the deadline" : "";
+        note(
+          row,
+          label,
+          requests.length === 0
+            ? "not sent"
+            : `${requests.length} sent, connection closed ${Math.round(closedAfter)} ms after${by}`,
+        );
         expect(closedAfter).toBeLessThan(bound);
       },
     );

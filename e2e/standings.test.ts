@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { TEST_EVENT } from "../server/test/support.ts";
+import { expectNoAxeViolations } from "./axe.ts";
 import { type EventDefinition, expect, test } from "./fixtures.ts";
 import { postResult } from "./server_api.ts";
 
@@ -90,6 +91,7 @@ test("the ranking page has a tab per workout and GENERAL, live, the chosen tab k
   await elite.locator("label", { hasText: "GENERAL" }).click();
   await expect(rowsOf(elite.locator(".panel:visible table"))).resolves.toEqual(GENERAL);
   await expect(elite.locator(".panel:visible .rule")).toContainText("1.º = 100, luego 5 menos por puesto");
+  await expectNoAxeViolations(page, "ranking page, GENERAL open");
   await shot(page, "ranking-general", [
     [390, 844],
     [360, 640],
@@ -113,7 +115,8 @@ test("the venue screen shows GENERAL between the workout slides", async ({ page,
   await expect(active.locator(".wod")).toHaveText(["WOD 2 · Cap 15:00 · en curso", "GENERAL"]);
   const general = active.locator(".block").nth(1);
   await expect(rowsOf(general.locator("table"))).resolves.toEqual(GENERAL);
-  await expect(general.locator("th")).toHaveText(["", "", "WOD 1", "WOD 2", "Puntos"]);
+  await expect(general.locator("th")).toHaveText(["#", "Equipo", "WOD 1", "WOD 2", "Puntos"]);
+  await expectNoAxeViolations(page, "venue screen, GENERAL");
   const overflow = await page.evaluate(() => document.documentElement.scrollHeight > innerHeight);
   expect(overflow).toBe(false);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/pantalla-general-1920.png` });

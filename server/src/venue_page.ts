@@ -55,7 +55,7 @@ text-overflow:ellipsis;line-height:1.25}
 td.pos{width:1.9em;color:#C8F000;font-family:Anton,"Arial Narrow",sans-serif}
 td.team{font-weight:700}
 td.res{width:7em;text-align:right;font-weight:700;color:#C8F000}
-th{color:#7FA9D6;font-size:.55em;letter-spacing:.1em;text-transform:uppercase;font-weight:700;padding:0 .2em;
+th{text-align:left;color:#7FA9D6;font-size:.55em;letter-spacing:.1em;text-transform:uppercase;font-weight:700;padding:0 .2em;
 white-space:nowrap;overflow:hidden;text-overflow:ellipsis;line-height:1.1}
 td.pts{width:3.4em;text-align:right}
 th.res,th.pts{text-align:right}
@@ -110,6 +110,6 @@ export function venuePage(eventName: string, slides: Slide[], index: number, sec
     `<style>${STYLE}</style></head><body data-segundos="${seconds}">` +
     `<header><p class="brand">KORRIN</p><h1>${escapeHtml(eventName)}</h1>` +
     `<span id="reloj">${clock(nowMs).slice(0, 5)}</span></header>` +
-    `<div id="slides">${slidesHtml(slides, active)}</div><script>${SCRIPT}</script></body></html>`
+    `<main id="slides">${slidesHtml(slides, active)}</main><script>${SCRIPT}</script></body></html>`
   );
 }

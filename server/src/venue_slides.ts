@@ -68,7 +68,7 @@ const GENERAL_VIEW: View = {
   line: "GENERAL",
   rows: (s) => s.general.map(generalRowHtml),
   head: (s) =>
-    `<thead><tr><th class="pos"></th><th class="team"></th>` +
+    `<thead><tr><th class="pos">#</th><th class="team">Equipo</th>` +
     `${s.counted.map((w) => `<th class="pts">${workoutTitle(w)}</th>`).join("")}` +
     `<th class="res tot">${s.table.kind === "places" ? "Puestos" : "Puntos"}</th></tr></thead>`,
   ems: (s) => 13 + 3.6 * s.counted.length,

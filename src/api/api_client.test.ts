@@ -347,14 +347,19 @@ describe("network failures", () => {
     expect(got.network).not.toBe("Tiempo de espera agotado.");
   });
 
+  // A loaded machine's resolver may take seconds to say no: the client's own limit must decide, not the test's.
   it.each([
     ["an unresolvable host", "http://korrin-liga.invalid"],
     ["a refused connection", "http://127.0.0.1:1"],
-  ])("reports %s as a network failure", async (_name, url) => {
-    const got = (await outcome(client(5_000, url).fetchBoard())) as { network?: string };
-    expect(got.network).toEqual(expect.any(String));
-    expect(got.network).not.toBe("Tiempo de espera agotado.");
-  });
+  ])(
+    "reports %s as a network failure",
+    async (_name, url) => {
+      const got = (await outcome(client(5_000, url).fetchBoard())) as { network?: string };
+      expect(got.network).toEqual(expect.any(String));
+      expect(got.network).not.toBe("Tiempo de espera agotado.");
+    },
+    15_000,
+  );
 
   it("fails every request after close without touching the network", async () => {
     const api = client();

@@ -1,7 +1,7 @@
 // The offline result queue: results the server has not taken yet, mirrored whole in the key-value store so that
 // they survive closing the app, and the sync service that drains it.
 import { ApiException, NetworkException } from "../api/api_client.ts";
-import type { QueuedResult } from "../core/models.ts";
+import { type QueuedResult, samePair } from "../core/models.ts";
 import type { QueueOrigin, QueueReporter } from "../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import { isTransientFailure } from "./offline_queue_failures.ts";
@@ -12,7 +12,6 @@ import {
   encodeResults,
   mergeInterrupted,
   queueKey,
-  samePair,
   sendingKey,
   unreadableQueueKey,
 } from "./offline_queue_store.ts";
@@ -266,12 +265,12 @@ export class OfflineQueue {
   }
 
   /** Waits until no flush is sending a result of this workout and team. */
-  _waitForSendOf(wodId: number, teamId: number): Promise<void> {
+  private _waitForSendOf(wodId: number, teamId: number): Promise<void> {
     return this._traffic.waitForSendOf(wodId, teamId);
   }
 
   /** The server took this result directly: the older queued results of its pair must never follow it. */
-  async _acceptedOnline(result: QueuedResult): Promise<void> {
+  private async _acceptedOnline(result: QueuedResult): Promise<void> {
     const before = this._items;
     this._items = before.filter((item) => item === result || !samePair(item, result));
     const replaced = before.filter((item) => !this._items.includes(item));
@@ -287,7 +286,7 @@ export class OfflineQueue {
   }
 
   /** Reads the stored queue and any direct post cut short by the end of the app. */
-  _readFromPrefs(): void {
+  private _readFromPrefs(): void {
     const stored = this._store.get(queueKey);
     const { results, damaged, newIds } = decodeResults(stored);
     if (damaged) this._unreadable = stored;
@@ -301,7 +300,7 @@ export class OfflineQueue {
   }
 
   /** Writes the queue as it stands now; writes reach the store in the order issued. */
-  _persist(): Promise<void> {
+  private _persist(): Promise<void> {
     const text = encodeResults(this._items);
     const settled = this._journal.settledNow();
     return this._write(async () => {
@@ -316,7 +315,7 @@ export class OfflineQueue {
   }
 
   /** Takes this very record out (by identity), writes the queue and notifies, even if it was gone already. */
-  async _remove(record: QueuedResult): Promise<void> {
+  private async _remove(record: QueuedResult): Promise<void> {
     this._items = this._items.filter((item) => item !== record);
     await this._persist();
     this._notify();

@@ -164,12 +164,12 @@ class App {
     this.store = new ProcessStore(device);
     this.ledger = new ResultsLedger(this.store);
     this.queue = new OfflineQueue(this.store, this.ledger);
-    this.sync = new SyncService(
-      this.connectivity,
-      () => {},
-      this.queue,
-      (r) => _server.request(this, r, true),
-    );
+    this.sync = new SyncService({
+      connectivity: this.connectivity,
+      onSent: () => {},
+      queue: this.queue,
+      sender: (r) => _server.request(this, r, true),
+    });
   }
 
   async save(result: QueuedResult): Promise<void> {

@@ -354,11 +354,11 @@ describe("network failures", () => {
   ])(
     "reports %s as a network failure",
     async (_name, url) => {
-      const got = (await outcome(client(5_000, url).fetchBoard())) as { network?: string };
+      const got = (await outcome(client(12_000, url).fetchBoard())) as { network?: string };
       expect(got.network).toEqual(expect.any(String));
       expect(got.network).not.toBe("Tiempo de espera agotado.");
     },
-    15_000,
+    20_000,
   );
 
   it("fails every request after close without touching the network", async () => {

@@ -26,6 +26,7 @@ import { SnapshotState } from "../snapshot_state.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
 import { SheetOverlays } from "./judge_overlays.ts";
+import { SheetRanking } from "./judge_ranking.ts";
 import { resendRefused } from "./judge_refusals.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
@@ -72,8 +73,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   private readonly _line = new SheetStatusLine();
   /** Bumped when the judge chose to correct the typed time: the view then puts the focus in the minutes. */
   private _focusTime = 0;
-  /** The ranking was asked for while the server could not be reached: our page says so over the sheet. */
-  private _rankingOffline = false;
+  /** RANKING, and our page when the server cannot be reached. */
+  private readonly _ranking: SheetRanking;
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
@@ -103,6 +104,12 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       change: (change) => this._update(change),
       gone: () => this._disposed,
       replaced: (before, after) => this._switches.noteBoard(before, after, this._entry.inProgress),
+    });
+    this._ranking = new SheetRanking({
+      urlOpener: deps.urlOpener,
+      serverUrl: session.serverUrl,
+      update: (change) => this._update(change),
+      gone: () => this._disposed,
     });
     this._overlays = new SheetOverlays({
       deps,
@@ -260,38 +267,14 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     this._deps.renewSignIn?.();
   }
 
-  /** Opens the server's own page (the live ranking) in the phone's browser. */
-  async launchRanking(): Promise<void> {
-    const url = tryParseUrl(this.session.serverUrl);
-    if (!url) return;
-    const opener = this._deps.urlOpener;
-    // Where the platform can tell, a ranking that cannot load opens our page instead of the browser's error.
-    const reachable = await opener.canReach?.(url.href).catch(() => undefined);
-    if (this._disposed) return;
-    if (reachable === false) {
-      this._update(() => {
-        this._rankingOffline = true;
-      });
-      return;
-    }
-    if (this._rankingOffline) {
-      this._update(() => {
-        this._rankingOffline = false;
-      });
-    }
-    try {
-      await opener.open(url.href);
-    } catch {
-      // A failure to open is not shown to the judge.
-    }
+  /** Opens the server's own page (the live ranking) in the phone's browser, or our page when it cannot load. */
+  launchRanking(): Promise<void> {
+    return this._ranking.launch();
   }
 
   /** Back from the page that says the ranking needs a connection. */
   closeRankingOffline(): void {
-    if (!this._rankingOffline) return;
-    this._update(() => {
-      this._rankingOffline = false;
-    });
+    this._ranking.close();
   }
 
   /**
@@ -322,12 +305,12 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     this._overlays.closeResults();
   }
 
-  /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
-  /** Whether the server named the extra, as the deps tell. */
+  /** Whether the server named the extra: as the deps tell, else as its answers named it. */
   private _serverHas(extra: string): boolean {
-    return this._deps.serverHas?.(extra) ?? false;
+    return this._deps.serverHas?.(extra) ?? this._extras.current().has(extra);
   }
 
+  /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -395,7 +378,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       saving: this._saving,
       message: this._line.text,
       focusTime: this._focusTime,
-      rankingOffline: this._rankingOffline,
+      rankingOffline: this._ranking.offline,
       queue: this._queue,
       ledger: this._ledger,
       results: this._overlays.results,
@@ -548,12 +531,4 @@ const boardWaitLimitMs = 20_000;
 function switchOf(switches: WorkoutSwitches, category: BoardCategory | undefined): string | undefined {
   const change = switches.pendingFor(category);
   return change && switchLine(change);
-}
-
-function tryParseUrl(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
 }

@@ -20,6 +20,7 @@ export const loginMessages = {
   missingFields: "⚠ Ingresá tu nombre y el PIN del evento",
   invalidUrl: "⚠ URL del servidor inválida",
   noConnection: "⚠ Sin conexión con el servidor",
+  storeFailed: "⚠ No se pudo guardar la sesión en el teléfono: liberá espacio y volvé a intentar",
 } as const;
 
 /** One immutable view of the sign-in screen's state. */
@@ -153,7 +154,16 @@ export class LoginScreenState extends SnapshotState<LoginSnapshot> {
       const judgeName = await client.login(name, pin);
       const session = new JudgeSession({ judgeName, pin, serverUrl });
       // Saved even when the screen has gone meanwhile: the sign-in itself succeeded.
-      await this._store.save(session);
+      try {
+        await this._store.save(session);
+      } catch {
+        // A phone that cannot keep the session could not keep a result either: the judge is told, nothing opens.
+        if (this._isEnded) return;
+        this._change(() => {
+          this._error = loginMessages.storeFailed;
+        });
+        return;
+      }
       if (this._isEnded) return;
       this._goToBoard(session);
     } catch (error) {

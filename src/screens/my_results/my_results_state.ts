@@ -1,6 +1,7 @@
 // State of the MIS RESULTADOS screen: every result of this phone grouped by fate, sending a refused one again, and
 // handing the results over through the share sheet.
 
+import { workoutShortName } from "../../board/workout_switch.ts";
 import type { QueuedResult } from "../../core/models.ts";
 import { type ClockOptions, clockTime, fateText } from "../../ledger/result_fates.ts";
 import { type ExportScope, exportContent } from "../../ledger/results_export.ts";
@@ -54,6 +55,8 @@ export interface ResultLine {
   readonly key: string;
   readonly teamName: string;
   readonly category: string;
+  /** The workout's short name ("WOD 2"), so that two workouts of one day read apart; empty when unknown. */
+  readonly workout: string;
   readonly display: string;
   /** "10:42", the phone's time when the judge saved it. */
   readonly savedAt: string;
@@ -254,6 +257,7 @@ export class MyResultsState extends SnapshotState<MyResultsSnapshot> {
         key: lineKey(entry),
         teamName: entry.result.teamName,
         category: entry.category,
+        workout: entry.workout.trim() === "" ? "" : workoutShortName(entry.workout),
         display: shownDisplay(entry),
         savedAt: clockTime(entry.result.createdAtMs, clock),
         savedAtIso: new Date(entry.result.createdAtMs).toISOString(),

@@ -12,7 +12,9 @@ const run = promisify(execFile);
  * otherwise than the first build's, which changes every chunk).
  */
 export async function buildNextVersion(outDir: string, serverUrl: string): Promise<void> {
-  await run("./node_modules/.bin/vite", ["build", "--outDir", outDir, "--emptyOutDir"], {
+  // Builds into folders of their own may run beside another build of the project (a parallel test's): Vite's
+  // one-build-per-project lock is for builds that share an output folder.
+  await run("./node_modules/.bin/vite", ["build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"], {
     env: { ...process.env, VITE_DEFAULT_SERVER_URL: serverUrl },
   });
 }

@@ -23,7 +23,9 @@ export interface LateDeliveryProxy {
   holdNext(): void;
   /** How many held posts have reached the server so far. */
   readonly delivered: number;
-  /** Delivers every post still held and waits until the server has answered them. */
+  /** How many posts are held now. */
+  readonly holding: number;
+  /** Delivers every post still held and waits until the server has answered them and the result posts under way. */
   settle(): Promise<void>;
   close(): Promise<void>;
 }
@@ -117,7 +119,10 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
       return;
     }
     try {
-      const answer = await track(forward(method, path, req.headers, body), `${method} ${path}`);
+      // Only result posts are waited for by `settle`: a request the server holds on purpose (the board-change push)
+      // is followed at once by the next, and is no result to deliver.
+      const forwarding = forward(method, path, req.headers, body);
+      const answer = await (pair ? track(forwarding, `${method} ${path}`) : forwarding);
       if (pair) answered.set(pair.key, pair.resultId);
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body);
@@ -139,6 +144,9 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
     },
     get delivered() {
       return delivered;
+    },
+    get holding() {
+      return held.length;
     },
     async settle() {
       armed = 0;

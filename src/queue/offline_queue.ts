@@ -41,6 +41,8 @@ export class OfflineQueue {
    * queue tested or measured alone) nothing is recorded, and a refused result only leaves the queue.
    */
   private readonly _reporter: QueueReporter | undefined;
+  /** Results whose refusal is being recorded: a report that they are queued would be older news. */
+  private readonly _rejecting = new Set<QueuedResult>();
 
   /** Builds the queue from what the store holds; reads at once and does not wait. */
   constructor(store: KeyValueStore, reporter?: QueueReporter) {
@@ -106,7 +108,9 @@ export class OfflineQueue {
       throw e;
     }
     // A flush may have sent or refused it while it was being stored: that fate is the newer news.
-    if (this._items.includes(result)) this._report((reporter) => reporter.queued(result, origin));
+    if (this._items.includes(result) && !this._rejecting.has(result)) {
+      this._report((reporter) => reporter.queued(result, origin));
+    }
     this._reportReplaced(
       replaced.filter((item) => item !== result),
       result,
@@ -150,7 +154,9 @@ export class OfflineQueue {
       this._items = this._items.filter((item) => !requeued.includes(item));
       throw e;
     }
-    for (const item of requeued) if (this._items.includes(item)) this._report((reporter) => reporter.queued(item));
+    for (const item of requeued) {
+      if (this._items.includes(item) && !this._rejecting.has(item)) this._report((reporter) => reporter.queued(item));
+    }
     for (const item of before) {
       const by = back.find((other) => samePair(other, item));
       if (!back.includes(item) && by) this._reportReplaced([item], by);
@@ -324,7 +330,12 @@ export class OfflineQueue {
   /** A refused result leaves the queue only once its refusal is on record, so a refusal never destroys it. */
   private async _reject(item: QueuedResult, failure: ApiException): Promise<void> {
     // When the refusal cannot be recorded, the result stays queued and the failure is passed on.
-    await this._reporter?.refused(item, failure.statusCode, failure.message);
+    this._rejecting.add(item);
+    try {
+      await this._reporter?.refused(item, failure.statusCode, failure.message);
+    } finally {
+      this._rejecting.delete(item);
+    }
     await this._remove(item);
   }
 

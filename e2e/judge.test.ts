@@ -131,6 +131,34 @@ test("RANKING opens the server's page in a new tab", async ({ page, appUrl, serv
   expect(ranking.url()).toBe(`${server.url}/`);
 });
 
+test("RANKING with no network or no server opens our page, and REINTENTAR opens the ranking once it answers", async ({
+  page,
+  context,
+  appUrl,
+  server,
+}) => {
+  await openBoard(page, appUrl, server);
+  for (const cut of ["offline", "server down"] as const) {
+    if (cut === "offline") await context.setOffline(true);
+    else await server.stop();
+    await page.getByRole("button", { name: "RANKING" }).click();
+    await expect(page.getByRole("alert")).toHaveText("El ranking necesita conexión");
+    await expectNoAxeViolations(page, `ranking page, ${cut}`);
+    await page.getByRole("button", { name: "Volver" }).click();
+    await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();
+    if (cut === "offline") await context.setOffline(false);
+  }
+  await page.getByRole("button", { name: "RANKING" }).click();
+  await expect(page.getByText("El ranking necesita conexión")).toBeVisible();
+  await server.start();
+  const popup = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "REINTENTAR" }).click();
+  expect((await popup).url()).toBe(`${server.url}/`);
+  await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();
+  // The tries that found no server opened nothing.
+  expect(context.pages().map((p) => p.url())).toEqual([expect.stringContaining(appUrl), `${server.url}/`]);
+});
+
 test.describe("with touch", () => {
   test.use({ hasTouch: true, isMobile: true });
 

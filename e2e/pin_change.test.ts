@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures.ts";
 import { OrganiserDesk } from "./organiser_desk.ts";
+import { shootPhoneSizes } from "./phone_shots.ts";
 import { openBoard, saveButton, statusLine, teamRow, typeTime } from "./score_sheet.ts";
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
@@ -22,14 +23,7 @@ test("the organiser changes the PIN: results wait on the phone, the judge signs 
   const notice = page.getByRole("status").filter({ hasText: "El PIN del evento cambió" });
   await expect(notice).toBeVisible();
   await expect(page.getByText("1 RESULTADO PENDIENTE DE SINCRONIZAR")).toBeVisible();
-  for (const [width, height] of [
-    [390, 844],
-    [360, 640],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/pin-cambiado-${width}.png` });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await shootPhoneSizes(page, "pin-cambiado");
 
   // Nothing more goes out with the old PIN meanwhile: the next save waits in the queue at once.
   const judgeRequests: string[] = [];

@@ -30,6 +30,8 @@ export interface AppOptions {
   limits?: Partial<LimiterSettings>;
   /** Seconds each slide of the venue screen stays. */
   slideSeconds?: number;
+  /** How long the board-change push holds a phone's request, in milliseconds; for tests. */
+  boardWaitMs?: number;
 }
 
 /** The application, its live state and the fault switch when enabled. */
@@ -65,7 +67,7 @@ export function createApp(options: AppOptions): KorrinApp {
     faults.routes(app, store);
   }
 
-  judgeApi(app, { store, live, limiter, now });
+  judgeApi(app, { store, live, limiter, now, ...(options.boardWaitMs ? { boardWaitMs: options.boardWaitMs } : {}) });
   views.routes(app);
   organizerRoutes(app, { store, live, now });
   fontRoutes(app);

@@ -6,4 +6,6 @@
 export const SERVER_EXTRAS: readonly string[] = Object.freeze([
   // The install id, save counter, save time and clock at sending on a posted result (see result_order.ts).
   "result-order",
+  // A phone may wait for the board to change (see board_push.ts).
+  "board-push",
 ]);

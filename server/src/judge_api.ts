@@ -2,6 +2,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Context, Hono, MiddlewareHandler } from "hono";
 import { boardJson } from "./board.ts";
+import { BoardVersion, boardChanges } from "./board_push.ts";
 import { displayText } from "./display.ts";
 import { fail, isObject, ok, readJsonBody } from "./envelope.ts";
 import { SERVER_EXTRAS } from "./extras.ts";
@@ -49,6 +50,8 @@ export interface JudgeApiDeps {
   limiter: PinLimiter;
   /** Wall clock in milliseconds. */
   now: () => number;
+  /** How long the board-change push holds a request; for tests. */
+  boardWaitMs?: number;
 }
 
 function digest(text: string): Buffer {
@@ -171,6 +174,8 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     if (outcome === "stored") live.resultChanged(result.wodId);
     return ok(c, { display: displayText(result), extras: SERVER_EXTRAS });
   });
+
+  boardChanges(app, new BoardVersion(live), (c) => checkPin(c, c.req.header("x-judge-pin")), deps.boardWaitMs);
 
   for (const path of ["/api/judge/login", "/api/judge/board", "/api/judge/results"]) {
     app.all(path, (c) => fail(c, 405, "Método no permitido"));

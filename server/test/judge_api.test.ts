@@ -43,7 +43,11 @@ describe("sign-in", () => {
   it("answers the trimmed judge name for the right PIN", async () => {
     const answer = await call(server, "POST", "/api/judge/login", { body: { judge_name: "  Ana  ", pin: "2468" } });
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ success: true, data: { judgeName: "Ana", extras: ["result-order"] }, error: null });
+    expect(answer.body).toEqual({
+      success: true,
+      data: { judgeName: "Ana", extras: ["result-order", "board-push"] },
+      error: null,
+    });
   });
 
   it.each([
@@ -122,7 +126,11 @@ describe("results", () => {
   ])("accepts %s and answers its display text", async (_case, body, display) => {
     const answer = await call(server, "POST", "/api/judge/results", { pin: "2468", body });
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ success: true, data: { display, extras: ["result-order"] }, error: null });
+    expect(answer.body).toEqual({
+      success: true,
+      data: { display, extras: ["result-order", "board-push"] },
+      error: null,
+    });
   });
 
   it.each([

@@ -41,8 +41,16 @@ describe("which result a workout and team keep", () => {
   it("keeps the newer creation time when the older post arrives after it, answering both as saved", async () => {
     const newer = await post(142, "?created_at_ms=1800000000500&result_id=b");
     const older = await post(111, "?created_at_ms=1800000000100&result_id=a");
-    expect(newer.body).toEqual({ success: true, data: { display: "2:22", extras: ["result-order"] }, error: null });
-    expect(older.body).toEqual({ success: true, data: { display: "1:51", extras: ["result-order"] }, error: null });
+    expect(newer.body).toEqual({
+      success: true,
+      data: { display: "2:22", extras: ["result-order", "board-push"] },
+      error: null,
+    });
+    expect(older.body).toEqual({
+      success: true,
+      data: { display: "1:51", extras: ["result-order", "board-push"] },
+      error: null,
+    });
     expect((await stored()).map((r) => r.timeSeconds)).toEqual([142]);
     expect(await history()).toEqual([111]);
   });

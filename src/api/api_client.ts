@@ -130,6 +130,19 @@ export class ApiClient {
   }
 
   /**
+   * Waits for the board to change, on a server that announced the board-change push: yields the board's version as
+   * soon as it differs from `after` (at once without one), or the same version after the server's wait. Allowed
+   * `timeoutMs` in place of the client's limit, as the server holds the request for a while.
+   */
+  async waitForBoardChange(after: string | undefined, timeoutMs: number): Promise<string> {
+    const query: Array<[string, string]> = after === undefined ? [] : [["after", after]];
+    const envelope = await this._send("GET", "/api/judge/board/changes", undefined, true, query, timeoutMs);
+    const data = envelope.data;
+    if (isJsonObject(data) && typeof data.version === "string") return data.version;
+    throw new JsonTypeError("board changes response: expected an object with a version");
+  }
+
+  /**
    * Posts one result; yields the response's data object (empty when none), `JsonTypeError` for other data. To a
    * server that named the result order, the result's order rides in the query (never the body or a header, which
    * the web build's CORS preflight would have to allow); any other server gets the wire table's request alone.
@@ -178,12 +191,13 @@ export class ApiClient {
     body: JsonObject | undefined,
     withPin: boolean,
     query: ReadonlyArray<readonly [string, string]> = [],
+    timeoutMs = this.timeoutMs,
   ): Promise<ApiEnvelope> {
     const url = this._uri(path);
     for (const [name, value] of query) url.searchParams.append(name, value);
     const headers = this._headers({ withPin });
     const text = body === undefined ? undefined : stringifyJson(body);
-    const response = await this._guard({ method, url: url.href, headers, body: text });
+    const response = await this._guard({ method, url: url.href, headers, body: text }, timeoutMs);
     return this._decode(response);
   }
 
@@ -208,14 +222,14 @@ export class ApiClient {
    * request is aborted and the caller gets `NetworkException` at once, whether or not the transport honours the
    * abort; transport failures become `NetworkException` with the transport's text; anything else passes on.
    */
-  async _guard(request: Omit<HttpRequest, "signal">): Promise<HttpResponse> {
+  async _guard(request: Omit<HttpRequest, "signal">, timeoutMs = this.timeoutMs): Promise<HttpResponse> {
     if (this._closed) throw new NetworkException(CLOSED_MESSAGE);
     const controller = new AbortController();
     this._inFlight.add(controller);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stopped = new Promise<never>((_, reject) => {
       controller.signal.addEventListener("abort", () => reject(controller.signal.reason), { once: true });
-      timer = setTimeout(() => controller.abort(new NetworkException(TIMEOUT_MESSAGE)), this.timeoutMs);
+      timer = setTimeout(() => controller.abort(new NetworkException(TIMEOUT_MESSAGE)), timeoutMs);
     });
     let sending: Promise<HttpResponse>;
     try {

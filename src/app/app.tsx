@@ -2,6 +2,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { JudgeSession, SessionStore } from "../core/session.ts";
+import type { AppUpdates } from "../platform/app_updates.ts";
 import type { StartupHint } from "../platform/startup_hint.ts";
 import { JudgeScreen } from "../screens/judge/judge_screen.tsx";
 import { LoginScreen } from "../screens/login/login_screen.tsx";
@@ -16,6 +17,8 @@ export interface KorrinJudgeAppProps {
   startupHint?: StartupHint;
   /** Told when the score sheet is at rest, to keep a copy of it for the next start-up's first paint. */
   onSheetRest?: (atRest: boolean) => void;
+  /** New versions of the web app, offered over the score sheet at rest. */
+  appUpdates?: AppUpdates;
 }
 
 /** The root element every screen is drawn in (also the pre-rendered sign-in screen's). */
@@ -24,7 +27,7 @@ export function AppFrame({ children }: { children: ComponentChildren }) {
 }
 
 /** Root: the judge screen for a complete stored session, else the sign-in screen. */
-export function KorrinJudgeApp({ store, startupHint, onSheetRest }: KorrinJudgeAppProps) {
+export function KorrinJudgeApp({ store, startupHint, onSheetRest, appUpdates }: KorrinJudgeAppProps) {
   // Read once, for the first screen; afterwards only the sign-in screen moves the app on.
   const [session, setSession] = useState<JudgeSession | undefined>(() => store.load());
   /** How the shown screen was reached: a sign-in (the queue is then sent at once), or a PIN to renew. */
@@ -52,6 +55,7 @@ export function KorrinJudgeApp({ store, startupHint, onSheetRest }: KorrinJudgeA
           onSheetRest={onSheetRest}
           onRenewSignIn={renewSignIn}
           sendQueueAtStart={route === "signedIn"}
+          appUpdates={appUpdates}
         />
       ) : (
         <LoginScreen store={store} onGoToBoard={goToBoard} renewal={route === "renewal"} />

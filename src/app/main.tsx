@@ -7,7 +7,7 @@ import { PlatformContext } from "../platform/context.ts";
 import { createPlatform, requestPersistentStorage, StartupHintStore } from "../platform/index.ts";
 import { holdSingleInstance } from "../platform/instance_lock.ts";
 import type { Platform } from "../platform/platform.ts";
-import { registerOfflineShell } from "../platform/service_worker.ts";
+import { registerOfflineShell, WebAppUpdates } from "../platform/service_worker.ts";
 import { pageShowsStartupSnapshot } from "../platform/startup_snapshot_reader.ts";
 import { preloadSaveQuestions } from "../screens/judge/judge_screen.tsx";
 import { startLoadingFonts } from "../startup/first_screen_fonts.ts";
@@ -54,6 +54,7 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
         store={store}
         startupHint={new StartupHintStore()}
         onSheetRest={(atRest) => snapshots.sheetAtRest(atRest)}
+        appUpdates={appUpdates}
       />
     </PlatformContext.Provider>
   );
@@ -104,6 +105,8 @@ function afterFirstFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
+/** A new version, once the service worker has one waiting. */
+const appUpdates = new WebAppUpdates();
 const root = document.getElementById("app") as HTMLElement;
 const shell = SignInShell.find(root);
 const snapshots = new StartupSnapshots({
@@ -121,7 +124,7 @@ main(root, shell)
   // Nothing the first screen needs: kept off the path to its first frame.
   .finally(() =>
     afterFirstFrame(() => {
-      registerOfflineShell();
+      registerOfflineShell(appUpdates);
       requestPersistentStorage();
     }),
   );

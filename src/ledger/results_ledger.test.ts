@@ -28,7 +28,11 @@ describe("fates", () => {
   it.each<[string, Report[], FateKind]>([
     ["saved and not yet answered: en cola", [(l) => l.saved(r1, elite)], "queued"],
     ["saved, then delivered", [(l) => l.saved(r1, elite), (l) => l.delivered(r1, {})], "delivered"],
-    ["queued, then refused", [(l) => l.queued(r1, elite), (l) => l.refused(r1, 422, "Equipo inválido")], "refused"],
+    [
+      "queued, then refused",
+      [(l) => l.queued(r1, { place: elite }), (l) => l.refused(r1, 422, "Equipo inválido")],
+      "refused",
+    ],
     ["queued, then a newer one took its place", [(l) => l.queued(r1), (l) => l.replaced(r1, newer)], "replaced"],
     ["phone storage failed", [(l) => l.saved(r1, elite), (l) => l.storeFailed(r1)], "notSaved"],
     ["refused, then sent again", [(l) => l.refused(r1, 422, "x"), (l) => l.queued(r1)], "queued"],
@@ -133,7 +137,7 @@ describe("storage", () => {
     const store = new MemoryKeyValueStore({ [ledgerKey]: '{"entries":[{"broken' });
     const ledger = new ResultsLedger(store);
     expect(ledger.entries).toEqual([]);
-    await ledger.queued(r1, elite);
+    await ledger.queued(r1, { place: elite });
     expect(store.persisted()[unreadableLedgerKey]).toBe('{"entries":[{"broken');
     expect(decodeLedger(store.persisted()[ledgerKey]).entries).toHaveLength(1);
   });
@@ -141,10 +145,10 @@ describe("storage", () => {
   it("a failed write never fails the report; the next write stores every change", async () => {
     const { ledger, store } = ledgerAt();
     store.setFailing(true);
-    await expect(ledger.queued(r1, elite)).resolves.toBeUndefined();
+    await expect(ledger.queued(r1, { place: elite })).resolves.toBeUndefined();
     expect(ledger.entryFor(r1)?.fate.kind).toBe("queued");
     store.setFailing(false);
-    await ledger.queued(newer, elite);
+    await ledger.queued(newer, { place: elite });
     expect(decodeLedger(store.persisted()[ledgerKey]).entries.map((e) => e.result.createdAtMs)).toEqual([100, 200]);
   });
 
@@ -187,9 +191,9 @@ describe("reconciling with the queue at start-up", () => {
     const interruptedOld = result(11, 101, "4:05", 100);
     const interruptedNew = result(11, 101, "3:59", 200);
     const stillQueued = result(11, 102, "5:00", 150);
-    await ledger.queued(interruptedOld, elite);
+    await ledger.queued(interruptedOld, { place: elite });
     await ledger.saved(interruptedNew, elite);
-    await ledger.queued(stillQueued, elite);
+    await ledger.queued(stillQueued, { place: elite });
     const legacy = result(11, 103, "6:00", 50);
     const legacyRefused = result(11, 104, "7:00", 60);
     await ledger.reconcile(
@@ -223,7 +227,7 @@ describe("reports from the offline queue", () => {
     const c = result(11, 103, "3:00", 3);
     for (const r of [a, b, c]) {
       await queue.enqueue(r);
-      await ledger.queued(r, elite);
+      await ledger.queued(r, { place: elite });
     }
     const { send } = scriptedSender("ok", 422, "net");
     await queue.flush(send);
@@ -239,44 +243,85 @@ describe("reports from the offline queue", () => {
     const offline = result(11, 101, "3:59", 2);
     const direct = result(11, 101, "3:50", 3);
     await queue.enqueue(old);
-    await ledger.queued(old, elite);
+    await ledger.queued(old, { place: elite });
     await queue.enqueue(offline);
     await settle();
     expect(ledger.entryFor(old)?.fate).toEqual({ kind: "replaced", byCreatedAtMs: 2 });
-    await ledger.queued(offline, elite);
+    await ledger.queued(offline, { place: elite });
     await queue.postOnline(direct, async () => ({ display: "3:50" }));
     await settle();
     expect(ledger.entryFor(offline)?.fate).toEqual({ kind: "replaced", byCreatedAtMs: 3 });
     expect(ledger.entryFor(direct)?.fate.kind).toBe("delivered");
   });
 
-  it("sending the same record again replaces nothing", async () => {
+  it("sending the same record again replaces nothing: it is en cola again", async () => {
     const { ledger, queue } = queueWithLedger();
     await queue.enqueue(r1);
     await ledger.refused(r1, 422, "x");
     await queue.enqueue(r1);
     await settle();
-    expect(ledger.entryFor(r1)?.fate.kind).toBe("refused");
+    expect(ledger.entryFor(r1)?.fate.kind).toBe("queued");
   });
 
-  it("a reporter that throws or rejects does not disturb the queue", async () => {
+  it("the queue reports what it keeps, with where a result came from, and every id handed over", async () => {
+    const { ledger, queue } = queueWithLedger();
+    const mine = result(11, 101, "1:00", 1);
+    const received = result(11, 102, "2:00", 2);
+    const refused = result(11, 103, "3:00", 3);
+    await queue.enqueue(mine);
+    await queue.enqueue(received, { place: elite, receivedFrom: "Ana Núñez" });
+    await ledger.refused(refused, 422, "x");
+    expect(ledger.entryFor(mine)?.fate.kind).toBe("queued");
+    expect(ledger.entryFor(received)).toMatchObject({ ...elite, receivedFrom: "Ana Núñez", fate: { kind: "queued" } });
+    // A refused result is handed over too, though the queue no longer holds it.
+    await queue.handOver(new Set([mine.resultId, refused.resultId]));
+    expect(queue.items).toEqual([received]);
+    expect([mine, received, refused].map((r) => ledger.entryFor(r)?.fate.kind)).toEqual([
+      "relayed",
+      "queued",
+      "relayed",
+    ]);
+  });
+
+  it("a refusal the ledger cannot store keeps the result queued, and the flush fails", async () => {
+    const store = new MemoryKeyValueStore();
+    const ledger = new ResultsLedger(store, () => 5_000);
+    const queue = new OfflineQueue(store, ledger);
+    const refused = result(11, 101, "1:00", 1);
+    await queue.enqueue(refused);
+    await settle();
+    store.setFailing(true);
+    const { send } = scriptedSender(422);
+    await expect(queue.flush(send)).rejects.toThrow();
+    expect(queue.items).toEqual([refused]);
+    store.setFailing(false);
+    expect(await queue.flush(scriptedSender(422).send)).toBe(0);
+    expect(queue.items).toEqual([]);
+    expect(new ResultsLedger(store).entryFor(refused)?.fate.kind).toBe("refused");
+  });
+
+  it("a report that throws or rejects does not disturb the queue", async () => {
     const store = new MemoryKeyValueStore();
     const fail = () => {
       throw new Error("reporter broke");
     };
     const reporter: QueueReporter = {
+      queued: fail,
       delivered: fail,
-      refused: () => Promise.reject(new Error("reporter broke")),
+      refused: () => Promise.resolve(),
       replaced: fail,
+      handedOver: () => Promise.reject(new Error("reporter broke")),
     };
     const queue = new OfflineQueue(store, reporter);
+    const kept = result(11, 103, "3:00", 4);
     await queue.enqueue(result(11, 101, "1:00", 1));
     await queue.enqueue(result(11, 101, "1:01", 2));
     await queue.enqueue(result(11, 102, "2:00", 3));
+    await queue.enqueue(kept);
+    await queue.handOver(new Set([kept.resultId]));
     const { send, sent } = scriptedSender("ok", 422);
     expect(await queue.flush(send)).toBe(1);
     expect(sent).toHaveLength(2);
     expect(queue.items).toEqual([]);
-    expect(queue.rejected).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
-// The ledger: every result saved on this phone and what became of it, kept in the key-value store. The saving flow
-// and the offline queue report to it; the screens read from it what they say about a result's fate.
+// The ledger: every result saved on this phone and what became of it, kept in the key-value store. It is the one
+// record of a result's fate: the offline queue reports every transition of the results it holds, the saving flow
+// what happens before the queue has a result; the screens read from it what they say about a result's fate.
 import type { QueuedResult } from "../core/models.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import {
@@ -21,14 +22,41 @@ import {
 
 export type { FateKind, LedgerEntry, ResultFate, ResultPlace, ResultRef } from "./results_ledger_store.ts";
 
-/** What the offline queue tells about the results it holds; every call is a report and never fails. */
+/** Where a result came into the queue from, when that is more than a save on this phone. */
+export interface QueueOrigin {
+  /** The category and workout it was judged in, when the queue's caller knows them. */
+  readonly place?: ResultPlace;
+  /** The judge of the phone that handed it over by QR code. */
+  readonly receivedFrom?: string;
+}
+
+/**
+ * What the offline queue tells about the results it holds, at every transition. A report never disturbs the queue,
+ * except a refusal: the result leaves the queue only once the refusal is on record.
+ */
 export interface QueueReporter {
+  /** The queue keeps the result (new, replacing an older one of its pair, or back after a refusal). */
+  queued(result: QueuedResult, origin?: QueueOrigin): unknown;
   /** The server took a result, queued or posted directly; `answer` is what the server gave back. */
-  delivered(result: QueuedResult, answer?: unknown): void;
-  /** The server refused a queued result for good. */
-  refused(result: QueuedResult, status: number, message: string): void;
+  delivered(result: QueuedResult, answer?: unknown): unknown;
+  /** The server refused the result for good; settles once on record, and rejects when it could not be kept. */
+  refused(result: QueuedResult, status: number, message: string): Promise<void>;
   /** A waiting result left the queue unsent because `by`, a newer one for its workout and team, took its place. */
-  replaced(result: QueuedResult, by: QueuedResult): void;
+  replaced(result: QueuedResult, by: QueuedResult): unknown;
+  /** Another phone confirmed it holds the results with these ids and sends them on. */
+  handedOver(resultIds: ReadonlySet<string>): unknown;
+}
+
+/** How a changed line reaches the store: at once, at once with its failure passed on, or with the next write. */
+type LineWrite = "now" | "strict" | "later";
+
+/** What a change of one line carries besides its fate. */
+interface LineChange {
+  readonly place?: ResultPlace | undefined;
+  readonly receivedFrom?: string | undefined;
+  /** The caller must know whether the line reached the store. */
+  readonly strict?: boolean;
+  readonly write?: LineWrite;
 }
 
 /** Called after a change of the ledger with the lines that change added or altered. */
@@ -61,7 +89,7 @@ export class ResultsLedger implements QueueReporter {
   /** Stored text that could not be read in full; written aside before the ledger is first rewritten. */
   private _unreadable: string | undefined;
   /** Set while a write is queued and not yet started: later changes ride on it instead of queuing their own. */
-  private _pending: Promise<void> | undefined;
+  private _pending: { written: Promise<void>; settled: Promise<void> } | undefined;
   private _tail: Promise<void> = Promise.resolve();
 
   /** Reads the stored ledger at once; `now` is the phone's clock. */
@@ -133,12 +161,12 @@ export class ResultsLedger implements QueueReporter {
    * until that fate is reported, so that this write never delays the queue's own record of the save.
    */
   saved(result: QueuedResult, place: ResultPlace): Promise<void> {
-    return this._set(result, { kind: "queued" }, place, false);
+    return this._set(result, { kind: "queued" }, { place, write: "later" });
   }
 
-  /** The result is kept in the phone's queue. */
-  queued(result: QueuedResult, place?: ResultPlace): Promise<void> {
-    return this._set(result, { kind: "queued" }, place);
+  /** The result is kept in the phone's queue; `origin` adds its place or the judge who handed it over. */
+  queued(result: QueuedResult, origin: QueueOrigin = {}): Promise<void> {
+    return this._set(result, { kind: "queued" }, { place: origin.place, receivedFrom: origin.receivedFrom });
   }
 
   /** The server took the result; the time is the server's when `answer` carries it, else the phone's now. */
@@ -151,9 +179,9 @@ export class ResultsLedger implements QueueReporter {
     );
   }
 
-  /** The server refused the result with this status and text. */
+  /** The server refused the result with this status and text; rejects when the refusal could not be stored. */
   refused(result: QueuedResult, status: number, message: string, place?: ResultPlace): Promise<void> {
-    return this._set(result, { kind: "refused", status, message }, place);
+    return this._set(result, { kind: "refused", status, message }, { place, strict: true });
   }
 
   /** `result` will never be sent: `by`, newer, took its place. Only a result still en cola changes. */
@@ -165,17 +193,14 @@ export class ResultsLedger implements QueueReporter {
 
   /** The phone could not store the result: it is kept nowhere else. */
   storeFailed(result: QueuedResult, place?: ResultPlace): Promise<void> {
-    return this._set(result, { kind: "notSaved" }, place);
+    return this._set(result, { kind: "notSaved" }, { place });
   }
 
-  /** A result another phone handed over by QR code, now in this phone's queue: en cola, received from `judge`. */
-  received(result: QueuedResult, judge: string, place?: ResultPlace): Promise<void> {
-    return this._set(result, { kind: "queued" }, place, true, judge);
-  }
-
-  /** Another phone confirmed it holds this result and sends it on: entregado por relevo, unless the server has it. */
-  relayed(result: QueuedResult): Promise<void> {
-    return this._set(result, { kind: "relayed", atMs: Math.floor(this._now()) });
+  /** Another phone confirmed it holds these results and sends them on: entregado por relevo, unless delivered. */
+  handedOver(resultIds: ReadonlySet<string>): Promise<void> {
+    const atMs = Math.floor(this._now());
+    const handed = this._entries.filter((entry) => resultIds.has(entry.result.resultId));
+    return Promise.all(handed.map((entry) => this._set(entry.result, { kind: "relayed", atMs }))).then(() => undefined);
   }
 
   /** Drops the line of a result that was neither delivered nor kept and that the judge was told failed. */
@@ -191,6 +216,7 @@ export class ResultsLedger implements QueueReporter {
    * line (kept before the ledger existed, or while its writes failed) are taken in, their place unknown. A line
    * still en cola whose result the queue no longer holds, while a newer result of its workout and team was saved,
    * was replaced (a direct save cut short by the end of the app took its place when the queue was read again).
+   * Rejects when the lines taken in could not be stored.
    */
   reconcile(
     queued: readonly QueuedResult[],
@@ -220,7 +246,7 @@ export class ResultsLedger implements QueueReporter {
     added.sort((a, b) => a.result.createdAtMs - b.result.createdAtMs);
     const changedLines = [...next.filter((entry, i) => entry !== this._entries[i]), ...added];
     this._entries = [...next, ...added];
-    return this._changed(changedLines);
+    return this._changed(changedLines, "strict");
   }
 
   /** Whether a newer result than this one was saved for its workout and team. */
@@ -237,13 +263,8 @@ export class ResultsLedger implements QueueReporter {
     return this._entries.find((entry) => samePlace(entry.result, ref) && entry.result.createdAtMs > ref.createdAtMs);
   }
 
-  private _set(
-    result: QueuedResult,
-    fate: ResultFate,
-    place?: ResultPlace,
-    write = true,
-    receivedFrom?: string,
-  ): Promise<void> {
+  private _set(result: QueuedResult, fate: ResultFate, change: LineChange = {}): Promise<void> {
+    const { place } = change;
     const index = this._entries.findIndex((entry) => sameResult(entry.result, result));
     const old = index >= 0 ? this._entries[index] : undefined;
     // Once the server has taken a result, nothing that happens to a later send of it undoes that.
@@ -256,7 +277,7 @@ export class ResultsLedger implements QueueReporter {
       fate,
       changedAtMs: fate === old?.fate ? old.changedAtMs : Math.floor(this._now()),
     };
-    const from = receivedFrom ?? old?.receivedFrom;
+    const from = change.receivedFrom ?? old?.receivedFrom;
     if (from !== undefined) Object.assign(entry, { receivedFrom: from });
     if (old && fate === old.fate && entry.category === old.category && entry.workout === old.workout) {
       return Promise.resolve();
@@ -265,20 +286,23 @@ export class ResultsLedger implements QueueReporter {
     if (index >= 0) next[index] = entry;
     else next.push(entry);
     this._entries = next;
-    return this._changed([entry], write);
+    return this._changed([entry], change.write ?? (change.strict ? "strict" : "now"));
   }
 
-  private _changed(lines: readonly LedgerEntry[], write = true): Promise<void> {
+  private _changed(lines: readonly LedgerEntry[], write: LineWrite = "now"): Promise<void> {
     this._entries = compactEntries(this._entries, this._limit);
     for (const listener of [...this._listeners]) listener(lines);
-    return write ? this._persist() : Promise.resolve();
+    if (write === "later") return Promise.resolve();
+    const { written, settled } = this._persist();
+    return write === "strict" ? written : settled;
   }
 
   /**
-   * Writes the ledger as it stands when the write starts; a change made before then rides on that write. Never
-   * rejects: a failed write leaves the entries in memory, and the next write takes them all.
+   * Writes the ledger as it stands when the write starts; a change made before then rides on that write. `written`
+   * rejects when that write fails, `settled` never does: a failed write leaves the entries in memory, and the next
+   * write takes them all.
    */
-  private _persist(): Promise<void> {
+  private _persist(): { written: Promise<void>; settled: Promise<void> } {
     if (this._pending) return this._pending;
     const write = this._tail.then(async () => {
       this._pending = undefined;
@@ -290,8 +314,8 @@ export class ResultsLedger implements QueueReporter {
       await this._store.set(ledgerKey, encodeLedger(this._entries));
     });
     const settled = write.catch(() => undefined);
-    this._pending = settled;
+    this._pending = { written: write, settled };
     this._tail = settled;
-    return settled;
+    return this._pending;
   }
 }

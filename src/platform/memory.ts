@@ -192,6 +192,12 @@ export class MemoryUrlOpener implements UrlOpener {
   readonly refused: string[] = [];
   /** Set false to mimic a phone with no browser to open the URL. */
   succeed = true;
+  /** What `canReach` answers; undefined is a platform that cannot tell. */
+  reachable: boolean | undefined = undefined;
+
+  async canReach(): Promise<boolean | undefined> {
+    return this.reachable;
+  }
 
   async open(url: string): Promise<boolean> {
     if (!isOpenableUrl(url) || !this.succeed) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryConnectivity, MemoryUrlOpener } from "./memory.ts";
-import { WebConnectivity, WebUrlOpener } from "./ports_web.ts";
+import { reachProbeMs, WebConnectivity, WebUrlOpener } from "./ports_web.ts";
 import { failedPorts, preparePort } from "./prepare.ts";
 import { SecureStorageUnavailableError } from "./secure_store.ts";
 import { WebSecureStore } from "./secure_store_web.ts";
@@ -24,6 +24,38 @@ describe("URL opening", () => {
     const memory = new MemoryUrlOpener();
     await memory.open(url);
     expect(memory.opened).toEqual(openable ? [url] : []);
+  });
+});
+
+describe("whether the page can be reached before opening it", () => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ["the server answers", async () => new Response(null), true],
+    ["the network fails", async () => Promise.reject(new TypeError("Failed to fetch")), false],
+    ["no answer in time", () => new Promise(() => {}), false],
+  ])("%s", async (_name, answer, reachable) => {
+    vi.useFakeTimers();
+    try {
+      const seen: AbortSignal[] = [];
+      const opener = new WebUrlOpener(vi.fn(), (_url, signal) => {
+        seen.push(signal);
+        return Promise.race([
+          answer(),
+          new Promise((_, reject) => signal.addEventListener("abort", () => reject(new Error("aborted")))),
+        ]);
+      });
+      const result = opener.canReach("https://liga.test/");
+      await vi.advanceTimersByTimeAsync(reachProbeMs);
+      expect(await result).toBe(reachable);
+      expect(seen).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a URL that is never opened is never probed", async () => {
+    const probe = vi.fn();
+    expect(await new WebUrlOpener(vi.fn(), probe).canReach("javascript:alert(1)")).toBeUndefined();
+    expect(probe).not.toHaveBeenCalled();
   });
 });
 

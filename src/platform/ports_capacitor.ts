@@ -26,6 +26,16 @@ export class CapacitorUrlOpener implements UrlOpener {
       return false;
     }
   }
+
+  /** What Android knows of the network; the browser opened then shows its own page if the server is down. */
+  async canReach(): Promise<boolean | undefined> {
+    try {
+      const { connected } = await Network.getStatus();
+      return connected ? undefined : false;
+    } catch {
+      return undefined;
+    }
+  }
 }
 
 /**

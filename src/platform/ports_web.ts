@@ -23,13 +23,40 @@ export class WebConnectivity implements Connectivity {
 }
 
 type WindowOpen = (url: string, target: string, features: string) => unknown;
+type Probe = (url: string, signal: AbortSignal) => Promise<unknown>;
+
+/**
+ * How long the reachability probe waits: well inside the few seconds a tap lets a page open a tab, and long enough
+ * for a slow venue network.
+ */
+export const reachProbeMs = 2500;
+
+/** A request whose answer cannot be read (no CORS needed): it settles once the server answered, fails if none can. */
+const noCorsProbe: Probe = (url, signal) => fetch(url, { mode: "no-cors", cache: "no-store", signal });
 
 /** Opens http and https URLs in a new tab, without giving it a handle on this page. */
 export class WebUrlOpener implements UrlOpener {
   private readonly _open: WindowOpen;
+  private readonly _probe: Probe;
 
-  constructor(open: WindowOpen = (url, target, features) => window.open(url, target, features)) {
+  constructor(open: WindowOpen = (url, target, features) => window.open(url, target, features), probe = noCorsProbe) {
     this._open = open;
+    this._probe = probe;
+  }
+
+  /** Asks the server itself: the browser's online flag says nothing behind a venue's captive portal. */
+  async canReach(url: string): Promise<boolean | undefined> {
+    if (!isOpenableUrl(url)) return undefined;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), reachProbeMs);
+    try {
+      await this._probe(url, controller.signal);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async open(url: string): Promise<boolean> {

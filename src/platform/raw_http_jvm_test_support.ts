@@ -42,11 +42,15 @@ export type JvmClient = (typeof jvmClients)[number][0];
 
 /** Why the JVM run cannot happen on this machine, or undefined when it can. */
 export function jvmSkipReason(): string | undefined {
-  for (const tool of ["java", "javac"]) {
+  for (const [tool, flag, debian] of [
+    ["java", "-version", "openjdk-17-jdk-headless"],
+    ["javac", "-version", "openjdk-17-jdk-headless"],
+    ["openssl", "version", "openssl"],
+  ]) {
     try {
-      execFileSync(tool, ["-version"], { stdio: "ignore" });
+      execFileSync(tool ?? "", [flag ?? ""], { stdio: "ignore" });
     } catch {
-      return `no ${tool} on PATH (Debian: openjdk-17-jdk-headless)`;
+      return `no ${tool} on PATH (Debian: ${debian})`;
     }
   }
   for (const [name, path] of Object.entries(jars)) {

@@ -1,9 +1,14 @@
 // Loopback HTTP server of the JVM plugin test: one route per server behaviour, named by the first path segment
 // ("<route>~<tag>", the tag keeping each case's requests apart), recording when each request arrived and when its
 // connection closed.
+import { execFileSync } from "node:child_process";
 import { once } from "node:events";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
 /** One request as the server saw it. */
 export interface SeenRequest {
@@ -92,14 +97,15 @@ const routes: Record<string, Route> = {
   "near-limit": answer(200, paddedEnvelope(4 * 1024 * 1024 - 1024)),
 };
 
-/** The loopback server; `url(route, tag)` is the base URL of a case. */
+/** The loopback server, on http or, given a key and certificate, https; `url(route, tag)` is a case's base URL. */
 export class LoopbackServer {
   readonly seen: SeenRequest[] = [];
   private readonly _server: Server;
+  private readonly _scheme: string;
   private _port = 0;
 
-  private constructor() {
-    this._server = createServer((request, response) => {
+  private constructor(tls?: { key: string; cert: string }) {
+    const listener: RequestListener = (request, response) => {
       const key = (request.url ?? "").split("/")[1] ?? "";
       const seen: SeenRequest = { key, method: request.method ?? "", body: "", arrivedAt: performance.now() };
       this.seen.push(seen);
@@ -114,11 +120,13 @@ export class LoopbackServer {
         if (route) route(request, response, seen);
         else answer(404, utf8("no route"), "text/plain")(request, response, seen);
       });
-    });
+    };
+    this._server = tls ? createTlsServer(tls, listener) : createServer(listener);
+    this._scheme = tls ? "https" : "http";
   }
 
-  static async start(): Promise<LoopbackServer> {
-    const server = new LoopbackServer();
+  static async start(tls?: { key: string; cert: string }): Promise<LoopbackServer> {
+    const server = new LoopbackServer(tls);
     server._server.listen(0, "127.0.0.1");
     await once(server._server, "listening");
     server._port = (server._server.address() as AddressInfo).port;
@@ -130,7 +138,7 @@ export class LoopbackServer {
   }
 
   url(route: string, tag: string): string {
-    return `http://127.0.0.1:${this._port}/${route}~${tag}`;
+    return `${this._scheme}://127.0.0.1:${this._port}/${route}~${tag}`;
   }
 
   /** The requests of one case. */
@@ -142,5 +150,27 @@ export class LoopbackServer {
     this._server.closeAllConnections();
     this._server.close();
     await once(this._server, "close");
+  }
+}
+
+/** A key and a self-signed certificate for 127.0.0.1, made on the spot: a certificate no client trusts. */
+export function untrustedCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), "rawhttp-tls-"));
+  try {
+    execFileSync(
+      "openssl",
+      ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1"].concat([
+        "-addext",
+        "subjectAltName=IP:127.0.0.1",
+        "-keyout",
+        join(dir, "key.pem"),
+        "-out",
+        join(dir, "cert.pem"),
+      ]),
+      { stdio: "ignore" },
+    );
+    return { key: readFileSync(join(dir, "key.pem"), "utf8"), cert: readFileSync(join(dir, "cert.pem"), "utf8") };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }

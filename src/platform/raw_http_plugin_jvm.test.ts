@@ -9,7 +9,7 @@ import type { HttpTransport } from "./http_transport.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
 import { compilePlugin, type JvmClient, JvmRawHttp, jvmClients, jvmSkipReason } from "./raw_http_jvm_test_support.ts";
-import { LoopbackServer } from "./raw_http_loopback_test_support.ts";
+import { LoopbackServer, untrustedCertificate } from "./raw_http_loopback_test_support.ts";
 
 const skipReason = jvmSkipReason();
 const title = "RawHttp plugin on a JVM (OpenJDK, not Android's runtime)";
@@ -48,6 +48,7 @@ const NETWORK = Symbol("a network failure");
 
 interface Place {
   server: LoopbackServer;
+  tlsServer: LoopbackServer;
   refusedPort: number;
 }
 
@@ -104,22 +105,35 @@ const answerCases: Array<
   ["a body cut short of its length", (p, t) => p.server.url("cut", t), "board", NETWORK, true],
   ["a refused connection", (p) => `http://127.0.0.1:${p.refusedPort}`, "board", NETWORK, true],
   ["an unknown host", () => "http://no-such-host.invalid", "board", NETWORK, true],
+  ["TLS, a certificate no one vouches for", (p, t) => p.tlsServer.url("board", t), "board", NETWORK, true],
   ["TLS to a plain HTTP port", (p, t) => p.server.url("board", t).replace("http:", "https:"), "board", NETWORK, true],
 ];
 
+/** [what the server does, its route, the request]. */
+const serverBehaviours: Array<[string, string, Operation]> = [
+  ["no answer", "hang", "result"],
+  ["an answer after 300 ms", "slow", "result"],
+  ["a body that trickles", "trickle", "board"],
+  ["a body that stops halfway", "stall", "board"],
+];
 /**
- * [what the server does, its route, when the judge gives the request up, the clients whose connection ends only at
- * the request's deadline]. The JDK's HttpURLConnection cannot break a read blocked mid-body from another thread (its
+ * [the case, its route, the request, when the judge gives it up, the clients whose connection ends only at the
+ * request's deadline]. The JDK's HttpURLConnection cannot break a read blocked mid-body from another thread (its
  * stream's close waits for the read); its socket's read limit then ends it at the deadline.
  */
-const cancelCases: Array<[string, string, Operation, number | "mid-body", JvmClient[]]> = [
-  ["no answer, given up in the same turn", "hang", "result", 0, []],
-  ["no answer, given up at 2 ms", "hang", "result", 2, []],
-  ["no answer, given up at 50 ms", "hang", "result", 50, []],
-  ["an answer after 300 ms, given up at 50 ms", "slow", "result", 50, []],
-  ["a body that trickles, given up mid-body", "trickle", "board", "mid-body", []],
-  ["a body that stops halfway, given up mid-body", "stall", "board", "mid-body", ["openjdk"]],
-];
+const cancelCases: Array<[string, string, Operation, number | "mid-body", JvmClient[]]> = serverBehaviours.flatMap(
+  ([what, route, operation]) => {
+    const times: Array<number | "mid-body"> =
+      route === "trickle" || route === "stall" ? [0, 2, 50, "mid-body"] : [0, 2, 50];
+    return times.map((when): [string, string, Operation, number | "mid-body", JvmClient[]] => [
+      `${what}, given up ${when === 0 ? "in the same turn" : when === "mid-body" ? "mid-body" : `at ${when} ms`}`,
+      route,
+      operation,
+      when,
+      route === "stall" && when !== 0 ? ["openjdk"] : [],
+    ]);
+  },
+);
 
 /** The native deadline of the requests given up. */
 const cancelDeadlineMs = 1500;
@@ -155,6 +169,7 @@ describe.skipIf(skipReason !== undefined)(title, () => {
     note("(runtime)", "web build (fetch)", `Node ${process.version} fetch`);
     compiled = compilePlugin();
     place.server = await LoopbackServer.start();
+    place.tlsServer = await LoopbackServer.start(untrustedCertificate());
     const closed = await LoopbackServer.start();
     place.refusedPort = closed.port;
     await closed.stop();
@@ -162,6 +177,7 @@ describe.skipIf(skipReason !== undefined)(title, () => {
 
   afterAll(async () => {
     await place.server?.stop();
+    await place.tlsServer?.stop();
     compiled?.remove();
     const columns = ["web build (fetch)", ...jvmClients.map(([, label]) => label)];
     const lines = [...table].map(([row, cells]) => [row, ...columns.map((column) => cells.get(column) ?? "")]);

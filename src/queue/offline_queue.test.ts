@@ -4,12 +4,18 @@ import { stringifyJson } from "../core/json.ts";
 import type { QueuedResult } from "../core/models.ts";
 import { MemoryKeyValueStore } from "../platform/memory.ts";
 import { OfflineQueue } from "./offline_queue.ts";
-import { encodeRejected, encodeResults } from "./offline_queue_store.ts";
-import { deferred, type Outcome, result, scriptedSender, settle } from "./offline_queue_test_support.ts";
+import { encodeResults } from "./offline_queue_store.ts";
+import {
+  deferred,
+  type Outcome,
+  recordingReporter,
+  result,
+  scriptedSender,
+  settle,
+} from "./offline_queue_test_support.ts";
 
 const QUEUE = "offline.queue.v1";
 const UNREADABLE = "offline.queue.v1.unreadable";
-const REJECTED = "offline.rejected.v1";
 const SENDING = "offline.sending.v1";
 
 const a = result(1, 10, "4:05", 1);
@@ -19,12 +25,13 @@ const validText = encodeResults([a]).slice(1, -1);
 
 function queueWith(items: QueuedResult[], extra: Record<string, string> = {}) {
   const store = new MemoryKeyValueStore({ [QUEUE]: encodeResults(items), ...extra });
-  const queue = new OfflineQueue(store);
+  const reports = recordingReporter();
+  const queue = new OfflineQueue(store, reports.reporter);
   let notified = 0;
   queue.subscribe(() => {
     notified += 1;
   });
-  return { store, queue, notifications: () => notified };
+  return { store, queue, reports, notifications: () => notified };
 }
 
 const tags = (queue: OfflineQueue) => queue.items.map((item) => item.createdAtMs);
@@ -169,27 +176,25 @@ describe("flush", () => {
     ["an unreadable 404 drops", ["unreadable 404", "ok"], 2, [], [404], 3],
     ["an unexpected error stops", ["ok", "boom"], 1, [2, 3], [], 1],
   ])("%s", async (label, outcomes, delivered, left, refused, notified) => {
-    const { queue, notifications } = queueWith(label === "empty queue" ? [] : [a, b, c]);
+    const { queue, reports, notifications } = queueWith(label === "empty queue" ? [] : [a, b, c]);
     const sender = scriptedSender(...outcomes);
     expect(await queue.flush(sender.send)).toBe(delivered);
     expect(tags(queue)).toEqual(left);
-    expect(queue.rejected.map((entry) => entry.statusCode)).toEqual(refused);
+    expect(reports.refused.map((entry) => entry.statusCode)).toEqual(refused);
     expect(notifications()).toBe(notified);
     if (outcomes.length === 0) expect(sender.sent).toEqual([]);
   });
 
-  it("keeps refused results, newest first and at most 50, with status and message", async () => {
+  it("reports every refused result with status and message before it leaves the stored queue", async () => {
     const many = Array.from({ length: 52 }, (_, i) => result(1, i, `${i}:00`, i + 1));
-    const { store, queue } = queueWith(many);
+    const { store, queue, reports } = queueWith(many);
     await queue.flush(scriptedSender(422).send);
     expect(queue.isEmpty).toBe(true);
-    expect(queue.rejected).toHaveLength(50);
-    expect(queue.rejected[0]).toEqual({ result: many[51], statusCode: 422, message: "Rechazado (422)" });
-    expect(queue.rejectedFor(1, 2)?.result.display).toBe("2:00");
-    expect(queue.rejectedFor(1, 1)).toBeUndefined(); // the oldest two fell off
-    const reread = new OfflineQueue(store);
-    expect(reread.rejected).toEqual(queue.rejected);
-    expect(store.persisted()[REJECTED]).toBeDefined();
+    expect(reports.refused).toHaveLength(52);
+    expect(reports.refused[0]).toEqual({ result: many[51], statusCode: 422, message: "Rechazado (422)" });
+    await store.settled();
+    expect(new OfflineQueue(store).isEmpty).toBe(true);
+    expect(Object.keys(store.persisted()).filter((key) => key.startsWith("offline.rejected"))).toEqual([]);
   });
 
   it("does not send a result queued while it runs", async () => {
@@ -233,12 +238,13 @@ describe("flush", () => {
   });
 
   it("ends with the error and keeps the result when a refusal cannot be written down", async () => {
-    const { store, queue } = queueWith([a, b]);
-    store.failNextWrite(new Error("disk full"));
+    const { store, queue, reports } = queueWith([a, b]);
+    reports.failRefusals(new Error("disk full"));
     await expect(queue.flush(scriptedSender(422).send)).rejects.toThrow("disk full");
     expect(queue.items).toEqual([a, b]);
-    expect(queue.rejected).toEqual([]);
-    expect(store.persisted()[REJECTED]).toBeUndefined();
+    expect(reports.refused).toEqual([]);
+    await store.settled();
+    expect(tags(new OfflineQueue(store))).toEqual([1, 2]);
   });
 });
 
@@ -405,63 +411,38 @@ describe("listeners", () => {
 });
 
 describe("refused results put back into the queue", () => {
-  const refusedText = (entries: Array<[QueuedResult, number]>) =>
-    encodeRejected(entries.map(([item, statusCode]) => ({ result: item, statusCode, message: "x" })));
-
-  it("takes the chosen ones out of the refused list, oldest first, behind a newer queued result of their pair", async () => {
+  it("queues them oldest first, each behind a newer queued result of its pair, and reports each", async () => {
     const older = result(1, 10, "6:00", 0); // older than `a`, which waits for the same pair
-    const store = new MemoryKeyValueStore({
-      [QUEUE]: encodeResults([a]),
-      [REJECTED]: refusedText([
-        [c, 401],
-        [b, 401],
-        [older, 401],
-        [result(3, 1, "1:00", 4), 422],
-      ]),
-    });
-    const replaced: string[] = [];
-    const queue = new OfflineQueue(store, {
-      delivered: () => {},
-      refused: () => {},
-      replaced: (item, by) => replaced.push(`${item.display}>${by.display}`),
-    });
-    const back = await queue.requeueRefused((entry) => entry.statusCode === 401);
+    const store = new MemoryKeyValueStore({ [QUEUE]: encodeResults([a]) });
+    const reports = recordingReporter();
+    const queue = new OfflineQueue(store, reports.reporter);
+    const back = await queue.requeue([c, b, older]);
     expect(back).toEqual([b, c]);
     expect(tags(queue)).toEqual([1, 2, 3]);
-    expect(replaced).toEqual([]);
+    expect(reports.heard).toEqual([`queued ${b.display}`, `queued ${c.display}`]);
     await store.settled();
-    const restarted = new OfflineQueue(store);
-    expect(tags(restarted)).toEqual([1, 2, 3]);
-    expect(restarted.rejected.map((entry) => entry.statusCode)).toEqual([422]);
+    expect(tags(new OfflineQueue(store))).toEqual([1, 2, 3]);
   });
 
   it("replaces an older queued result of the pair, and says so", async () => {
     const newer = result(1, 10, "3:30", 5);
-    const store = new MemoryKeyValueStore({ [QUEUE]: encodeResults([a]), [REJECTED]: refusedText([[newer, 401]]) });
-    const replaced: string[] = [];
-    const queue = new OfflineQueue(store, {
-      delivered: () => {},
-      refused: () => {},
-      replaced: (item, by) => replaced.push(`${item.display}>${by.display}`),
-    });
-    expect(await queue.requeueRefused(() => true)).toEqual([newer]);
+    const store = new MemoryKeyValueStore({ [QUEUE]: encodeResults([a]) });
+    const reports = recordingReporter();
+    const queue = new OfflineQueue(store, reports.reporter);
+    expect(await queue.requeue([newer])).toEqual([newer]);
     expect(queue.items).toEqual([newer]);
-    expect(replaced).toEqual(["4:05>3:30"]);
+    expect(reports.heard).toEqual(["queued 3:30", "replaced 4:05>3:30"]);
   });
 
-  it("leaves both lists as they were when the queue cannot be written", async () => {
-    const store = new MemoryKeyValueStore({ [REJECTED]: refusedText([[b, 401]]) });
-    const queue = new OfflineQueue(store);
-    const write = store.set.bind(store);
-    let writes = 0;
-    store.set = async (key, value) => {
-      writes += 1;
-      if (writes === 2) throw new Error("disk full");
-      return write(key, value);
-    };
-    await expect(queue.requeueRefused(() => true)).rejects.toThrow("disk full");
+  it("leaves the queue as it was, and reports nothing, when it cannot be written", async () => {
+    const store = new MemoryKeyValueStore();
+    const reports = recordingReporter();
+    const queue = new OfflineQueue(store, reports.reporter);
+    store.failNextWrite(new Error("disk full"));
+    await expect(queue.requeue([b])).rejects.toThrow("disk full");
     expect(queue.isEmpty).toBe(true);
+    expect(reports.heard).toEqual([]);
     await store.settled();
-    expect(new OfflineQueue(store).rejected.map((entry) => entry.result)).toEqual([b]);
+    expect(new OfflineQueue(store).isEmpty).toBe(true);
   });
 });

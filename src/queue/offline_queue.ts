@@ -2,18 +2,16 @@
 // they survive closing the app, and the sync service that drains it.
 import { ApiException, NetworkException } from "../api/api_client.ts";
 import type { QueuedResult } from "../core/models.ts";
-import type { QueueReporter } from "../ledger/results_ledger.ts";
+import type { QueueOrigin, QueueReporter } from "../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import { isTransientFailure } from "./offline_queue_failures.ts";
 import { SendingJournal } from "./offline_queue_journal.ts";
 import { PairTraffic } from "./offline_queue_pairs.ts";
-import { RefusedList } from "./offline_queue_refused.ts";
 import {
   decodeResults,
   encodeResults,
   mergeInterrupted,
   queueKey,
-  type RejectedResult,
   samePair,
   sendingKey,
   unreadableQueueKey,
@@ -28,7 +26,6 @@ export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
 export class OfflineQueue {
   private readonly _store: KeyValueStore;
   private _items: QueuedResult[] = [];
-  private readonly _refused: RefusedList;
   private readonly _listeners: Array<() => void> = [];
   /** Stored queue text that could not be read in full; written aside before the queue is first rewritten. */
   private _unreadable: string | undefined;
@@ -40,7 +37,10 @@ export class OfflineQueue {
   private readonly _delivered = new WeakSet<QueuedResult>();
   /** Every store write goes through this chain, so they reach the store one after the other, in order. */
   private _tail: Promise<void> = Promise.resolve();
-  /** Told what becomes of the waiting results (the ledger); optional. */
+  /**
+   * Told every transition of the results it holds (the ledger, the one record of their fates). Without one (the
+   * queue tested or measured alone) nothing is recorded, and a refused result only leaves the queue.
+   */
   private readonly _reporter: QueueReporter | undefined;
 
   /** Builds the queue from what the store holds; reads at once and does not wait. */
@@ -48,7 +48,6 @@ export class OfflineQueue {
     this._store = store;
     this._reporter = reporter;
     this._journal = new SendingJournal(store, (step) => this._write(step));
-    this._refused = new RefusedList(store, (step) => this._write(step));
     this._readFromPrefs();
   }
 
@@ -65,16 +64,6 @@ export class OfflineQueue {
   /** Whether no result waits. */
   get isEmpty(): boolean {
     return this._items.length === 0;
-  }
-
-  /** Results the server refused (never sent again), newest first, at most 50. */
-  get rejected(): readonly RejectedResult[] {
-    return this._refused.entries;
-  }
-
-  /** The newest refused result for this workout and team, or undefined. */
-  rejectedFor(wodId: number, teamId: number): RejectedResult | undefined {
-    return this._refused.find(wodId, teamId);
   }
 
   /** The newest waiting result for this workout and team, or undefined. */
@@ -100,8 +89,9 @@ export class OfflineQueue {
    * Queues a result in place of any waiting one for the same workout and team; completes once stored. When the
    * store cannot keep it, the queue goes back to what it holds (the result leaves it, a result it replaced comes
    * back), listeners are told, and the failure reaches the caller: nothing on screen may count a result not kept.
+   * Once stored, the result is reported queued, with `origin` when it came from elsewhere than a save here.
    */
-  async enqueue(result: QueuedResult): Promise<void> {
+  async enqueue(result: QueuedResult, origin?: QueueOrigin): Promise<void> {
     const replaced = this._items.filter((item) => samePair(item, result));
     const next = this._items.filter((item) => !samePair(item, result));
     next.push(result);
@@ -116,6 +106,8 @@ export class OfflineQueue {
       await dropped;
       throw e;
     }
+    // A flush may have sent or refused it while it was being stored: that fate is the newer news.
+    if (this._items.includes(result)) this._report((reporter) => reporter.queued(result, origin));
     this._reportReplaced(
       replaced.filter((item) => item !== result),
       result,
@@ -140,17 +132,16 @@ export class OfflineQueue {
   }
 
   /**
-   * Puts the chosen refused results back into the queue, oldest first, each unless the queue holds a newer result
-   * of its workout and team; they leave the refused list. Completes once both lists are stored; yields the results
-   * queued again. When the queue cannot be written they go back to the refused list and the failure is passed on.
+   * Puts refused results back into the queue, oldest first, each unless the queue holds a newer result of its
+   * workout and team. Completes once stored, each reported queued; yields the results queued again. When the queue
+   * cannot be written they stay as they were and the failure is passed on.
    */
-  async requeueRefused(chosen: (entry: RejectedResult) => boolean): Promise<QueuedResult[]> {
-    const released = await this._refused.release(chosen);
-    if (released.length === 0) return [];
+  async requeue(results: readonly QueuedResult[]): Promise<QueuedResult[]> {
+    if (results.length === 0) return [];
     const before = this._items;
     const back = mergeInterrupted(
       before,
-      released.map((entry) => entry.result).sort((a, b) => a.createdAtMs - b.createdAtMs),
+      [...results].sort((a, b) => a.createdAtMs - b.createdAtMs),
     );
     const requeued = back.filter((item) => !before.includes(item));
     this._items = back;
@@ -158,9 +149,9 @@ export class OfflineQueue {
       await this._persist();
     } catch (e) {
       this._items = this._items.filter((item) => !requeued.includes(item));
-      for (const entry of released) await this._refused.keep(entry.result, entry).catch(() => undefined);
       throw e;
     }
+    for (const item of requeued) if (this._items.includes(item)) this._report((reporter) => reporter.queued(item));
     for (const item of before) {
       const by = back.find((other) => samePair(other, item));
       if (!back.includes(item) && by) this._reportReplaced([item], by);
@@ -171,20 +162,24 @@ export class OfflineQueue {
 
   /**
    * Takes out the waiting results whose id is among `ids`: another phone took them over (by QR code) and sends them
-   * on. Completes once stored; on a failed write the queue is as it was and the error is passed on.
+   * on. Completes once stored, and reports the hand-over of every id (a refused result among them is handed over
+   * too, though the queue no longer held it); on a failed write the queue is as it was, the error is passed on and
+   * nothing is reported.
    */
   async handOver(ids: ReadonlySet<string>): Promise<void> {
     const before = this._items;
     const next = before.filter((item) => !ids.has(item.resultId));
-    if (next.length === before.length) return;
-    this._items = next;
-    try {
-      await this._persist();
-    } catch (error) {
-      if (this._items === next) this._items = before;
-      throw error;
+    if (next.length !== before.length) {
+      this._items = next;
+      try {
+        await this._persist();
+      } catch (error) {
+        if (this._items === next) this._items = before;
+        throw error;
+      }
     }
-    this._notify();
+    this._report((reporter) => reporter.handedOver(ids));
+    if (next.length !== before.length) this._notify();
   }
 
   /**
@@ -256,7 +251,10 @@ export class OfflineQueue {
       outcome = await post(result);
     } catch (e) {
       // Not taken and not left to the queue: the judge sees the failure and the typed values stay.
-      if (!(e instanceof NetworkException) && !isTransientFailure(e)) this._journal.drop(result);
+      if (!(e instanceof NetworkException) && !isTransientFailure(e)) {
+        this._journal.drop(result);
+        if (e instanceof ApiException) this._report((reporter) => reporter.refused(result, e.statusCode, e.message));
+      }
       throw e;
     } finally {
       this._traffic.release(result);
@@ -288,7 +286,7 @@ export class OfflineQueue {
     if (changed) this._notify();
   }
 
-  /** Reads the stored queue, the refused results and any direct post cut short by the end of the app. */
+  /** Reads the stored queue and any direct post cut short by the end of the app. */
   _readFromPrefs(): void {
     const stored = this._store.get(queueKey);
     const { results, damaged, newIds } = decodeResults(stored);
@@ -298,7 +296,6 @@ export class OfflineQueue {
     this._items = interrupted.length > 0 ? mergeInterrupted(results, interrupted) : results;
     // They leave the stored list once the queue holding them is written.
     this._journal.restore(interrupted);
-    this._refused.load();
     // Ids given now to records of an earlier version are written at once, so every later post sends the same one.
     if (newIds || sending.newIds) this._persist().catch(() => undefined);
   }
@@ -325,11 +322,10 @@ export class OfflineQueue {
     this._notify();
   }
 
-  /** Keeps a refused result in the stored refused list before it leaves the queue, so it is never destroyed. */
+  /** A refused result leaves the queue only once its refusal is on record, so a refusal never destroys it. */
   private async _reject(item: QueuedResult, failure: ApiException): Promise<void> {
     // When the refusal cannot be recorded, the result stays queued and the failure is passed on.
-    await this._refused.keep(item, failure);
-    this._report((reporter) => reporter.refused(item, failure.statusCode, failure.message));
+    await this._reporter?.refused(item, failure.statusCode, failure.message);
     await this._remove(item);
   }
 

@@ -1,10 +1,11 @@
 // Random venues: saves, flaky and slow answers, connectivity changes, ticks and restarts of the app at any moment,
 // against a fake server. In the end, with the network back and the queue drained, the server must hold the newest
-// result saved for every workout and team (or that result is in the refused list): nothing lost, nothing older.
+// result saved for every workout and team (or the ledger records that result refused): nothing lost, nothing older.
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, NetworkException } from "../api/api_client.ts";
 import { QueuedResult } from "../core/models.ts";
+import { ResultsLedger } from "../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import { MemoryConnectivity } from "../platform/memory.ts";
 import { isTransientFailure, OfflineQueue } from "./offline_queue.ts";
@@ -150,6 +151,7 @@ type SaveOutcome = "accepted" | "queued" | "refused" | "storeFailed";
 class App {
   readonly store: ProcessStore;
   readonly queue: OfflineQueue;
+  readonly ledger: ResultsLedger;
   readonly connectivity = new MemoryConnectivity();
   readonly sync: SyncService;
   saving = false;
@@ -160,7 +162,8 @@ class App {
     private readonly _saves: Map<number, { outcome?: SaveOutcome }>,
   ) {
     this.store = new ProcessStore(device);
-    this.queue = new OfflineQueue(this.store);
+    this.ledger = new ResultsLedger(this.store);
+    this.queue = new OfflineQueue(this.store, this.ledger);
     this.sync = new SyncService(
       this.connectivity,
       () => {},
@@ -296,9 +299,10 @@ async function runVenue(commands: Command[], serverAnswers: Answer[], slow: bool
   app.sync.dispose();
   expect(app.queue.items).toEqual([]);
 
-  const rejected = new Set(app.queue.rejected.map((entry) => entry.result.createdAtMs));
+  const refusals = app.ledger.entries.flatMap((entry) => (entry.fate.kind === "refused" ? [entry] : []));
+  const rejected = new Set(refusals.map((entry) => entry.result.createdAtMs));
   // Only final refusals drop a result; "try later" and server faults keep it.
-  for (const entry of app.queue.rejected) expect([422]).toContain(entry.statusCode);
+  for (const entry of refusals) expect([422]).toContain(entry.fate.kind === "refused" && entry.fate.status);
   // A save counts once it was sent and the judge was not told it failed, or once the server took it. A save cut
   // short by a restart before its post went out counts too once the queue sends what the phone kept of it: it is
   // then the newest result of its pair.

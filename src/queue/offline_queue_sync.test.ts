@@ -4,15 +4,16 @@ import { MemoryConnectivity, MemoryKeyValueStore } from "../platform/memory.ts";
 import { OfflineQueue } from "./offline_queue.ts";
 import { encodeResults } from "./offline_queue_store.ts";
 import { SyncService } from "./offline_queue_sync.ts";
-import { deferred, result, scriptedSender, settle } from "./offline_queue_test_support.ts";
+import { deferred, recordingReporter, result, scriptedSender, settle } from "./offline_queue_test_support.ts";
 
 function setUp(items: QueuedResult[], send: (item: QueuedResult) => Promise<unknown>) {
   const store = new MemoryKeyValueStore({ "offline.queue.v1": encodeResults(items) });
-  const queue = new OfflineQueue(store);
+  const heard = recordingReporter();
+  const queue = new OfflineQueue(store, heard.reporter);
   const connectivity = new MemoryConnectivity();
   const sentCounts: number[] = [];
   const service = new SyncService(connectivity, (count) => sentCounts.push(count), queue, send);
-  return { queue, connectivity, service, sentCounts };
+  return { queue, connectivity, service, sentCounts, refused: heard.refused, reports: heard };
 }
 
 beforeEach(() => {
@@ -56,14 +57,14 @@ describe("SyncService", () => {
 
   it("does not report a flush that delivered nothing, and tries again at the next trigger", async () => {
     const sender = scriptedSender("net", 422, "ok");
-    const { queue, connectivity, sentCounts } = setUp([result(1, 1), result(1, 2)], sender.send);
+    const { queue, connectivity, sentCounts, refused } = setUp([result(1, 1), result(1, 2)], sender.send);
     connectivity.emit();
     await settle();
     expect(sentCounts).toEqual([]);
     expect(queue.length).toBe(2);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(sentCounts).toEqual([1]); // the first was refused and dropped, the second delivered
-    expect(queue.rejected).toHaveLength(1);
+    expect(refused).toHaveLength(1);
   });
 
   it("starts no second flush while one runs", async () => {
@@ -85,11 +86,11 @@ describe("SyncService", () => {
   });
 
   it("clears the busy flag when the flush fails, and goes on with the next trigger", async () => {
-    const { queue, service, sentCounts } = setUp([result(1, 1)], scriptedSender(422, "ok").send);
-    const store = (queue as unknown as { _store: MemoryKeyValueStore })._store;
-    store.failNextWrite(new Error("disk full"));
+    const { queue, service, sentCounts, reports } = setUp([result(1, 1)], scriptedSender(422, "ok").send);
+    reports.failRefusals(new Error("disk full"));
     await expect(service._kick()).rejects.toThrow("disk full");
     expect(service.busy).toBe(false);
+    reports.failRefusals(undefined);
     await service._kick(); // the refusal was not written down, so the result was kept and is sent again
     expect(queue.isEmpty).toBe(true);
     expect(sentCounts).toEqual([1]);

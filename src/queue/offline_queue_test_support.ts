@@ -1,6 +1,7 @@
 // Shared by the queue's tests: results, senders that follow a script, and promises settled by hand.
 import { ApiException, NetworkException } from "../api/api_client.ts";
 import { QueuedResult } from "../core/models.ts";
+import type { QueueReporter } from "../ledger/results_ledger.ts";
 
 /** A finished result for a workout and team; `at` doubles as a unique tag. */
 export function result(wodId: number, teamId: number, display = "4:05", at = 1): QueuedResult {
@@ -68,4 +69,37 @@ export function scriptedSender(...outcomes: Outcome[]) {
 /** Lets every pending promise continuation run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 200; i++) await Promise.resolve();
+}
+
+/** A refusal as a recording reporter heard it. */
+export interface HeardRefusal {
+  result: QueuedResult;
+  statusCode: number;
+  message: string;
+}
+
+/** A reporter that keeps what the queue tells it: refusals newest first, the other reports as short lines. */
+export function recordingReporter() {
+  const refused: HeardRefusal[] = [];
+  const heard: string[] = [];
+  let refusalFailure: Error | undefined;
+  const reporter: QueueReporter = {
+    queued: (item) => heard.push(`queued ${item.display}`),
+    delivered: (item) => heard.push(`delivered ${item.display}`),
+    refused: async (item, statusCode, message) => {
+      if (refusalFailure) throw refusalFailure;
+      refused.unshift({ result: item, statusCode, message });
+    },
+    replaced: (item, by) => heard.push(`replaced ${item.display}>${by.display}`),
+    handedOver: (ids) => heard.push(`handed over ${ids.size}`),
+  };
+  return {
+    reporter,
+    refused,
+    heard,
+    /** Makes every refusal fail to be recorded (as a ledger whose write fails), or record again with undefined. */
+    failRefusals(error: Error | undefined) {
+      refusalFailure = error;
+    },
+  };
 }

@@ -50,14 +50,13 @@ export interface SaveQuestions {
   confirmOverwrite(newResult: string, earlier: string, teamName: string): Promise<boolean>;
 }
 
-/** What the saver tells the phone's record of results (the ledger) about each result it sends. */
+/**
+ * What the saver tells the phone's record of results (the ledger) about a result before the queue holds it: once
+ * the queue has it, the queue reports what becomes of it.
+ */
 export interface SaveReporter {
   /** The result is on its way, judged in this category and workout. */
   saved(result: QueuedResult, place: { category: string; workout: string }): unknown;
-  /** The network failed and the result is kept in the queue. */
-  queued(result: QueuedResult): unknown;
-  /** The server refused the result. */
-  refused(result: QueuedResult, status: number, message: string): unknown;
   /** Neither sent nor kept: the phone's storage failed. */
   storeFailed(result: QueuedResult): unknown;
   /**
@@ -222,7 +221,7 @@ export class ResultSaver {
       if (error instanceof NetworkException || isTransientFailure(error)) return this._queueOffline(result);
       const reporter = this._ports.reporter;
       if (error instanceof ApiException) {
-        reporter?.refused(result, error.statusCode, error.message);
+        // The queue has recorded the refusal.
         return { kind: "failed", message: `⚠ ${refusalSentence(error.statusCode, error.message)}` };
       }
       // When the server took it and only its answer was odd, the record keeps it as delivered.
@@ -239,7 +238,6 @@ export class ResultSaver {
       this._ports.reporter?.storeFailed(result);
       return { kind: "failed", message: saveMessages.notSentNotKept };
     }
-    this._ports.reporter?.queued(result);
     return { kind: "saved", result, shown: result.display, offline: true };
   }
 }

@@ -1,22 +1,26 @@
 // The score sheet's server client behind a gate that closes at the first 401: the PIN the phone signed in with no
 // longer opens the server, so nothing more is sent with it (each try would only spend the venue's wrong-PIN budget)
 // until the judge signs in again. The results wait in the queue meanwhile.
-import type { ApiClient } from "../api/api_client.ts";
+import { type ApiClient, ApiException } from "../api/api_client.ts";
 import type { BoardCategory, QueuedResult } from "../core/models.ts";
+import type { LedgerEntry } from "../ledger/results_ledger.ts";
 import { isSignInRefusal } from "./offline_queue_failures.ts";
-import type { RejectedResult } from "./offline_queue_store.ts";
 
-/** The requests of the score sheet's client that carry the PIN. */
-export type SheetClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">;
+/** The requests of the score sheet's client that carry the PIN; the board-change push only where there is one. */
+export type SheetClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close"> &
+  Partial<Pick<ApiClient, "waitForBoardChange">>;
 
 /** A client whose board and result requests stop at the first 401 and fail with that very refusal from then on. */
 export class SignInGate implements SheetClient {
   private readonly _client: SheetClient;
   private _refusal: Error | undefined;
   private readonly _listeners = new Set<() => void>();
+  private readonly _onRefusal: (() => void) | undefined;
 
-  constructor(client: SheetClient) {
+  /** `onRefusal` hears every other refusal of a result: the board may have changed under it (a switched workout). */
+  constructor(client: SheetClient, { onRefusal }: { onRefusal?: () => void } = {}) {
     this._client = client;
+    this._onRefusal = onRefusal;
   }
 
   /** True once the server said the PIN no longer opens it. */
@@ -36,8 +40,22 @@ export class SignInGate implements SheetClient {
     return this._through(() => this._client.fetchBoard());
   }
 
-  postResult(result: QueuedResult): ReturnType<SheetClient["postResult"]> {
-    return this._through(() => this._client.postResult(result));
+  async postResult(result: QueuedResult): ReturnType<SheetClient["postResult"]> {
+    try {
+      return await this._through(() => this._client.postResult(result));
+    } catch (error) {
+      if (error instanceof ApiException && !isSignInRefusal(error)) this._onRefusal?.();
+      throw error;
+    }
+  }
+
+  /** Waits for the board to change (see `ApiClient.waitForBoardChange`); fails when the client has no such wait. */
+  waitForBoardChange(after: string | undefined, timeoutMs: number): Promise<string> {
+    return this._through(() => {
+      const client = this._client;
+      if (!client.waitForBoardChange) return Promise.reject(new Error("this client cannot wait for the board"));
+      return client.waitForBoardChange(after, timeoutMs);
+    });
   }
 
   close(): void {
@@ -60,25 +78,24 @@ export class SignInGate implements SheetClient {
 
 /** What requeueing asks of the phone's record of results. */
 export interface RequeueLedger {
+  /** Every line, with its result's fate. */
+  readonly entries: readonly LedgerEntry[];
   /** Whether a newer result than this one was saved for its workout and team. */
   isSuperseded(result: QueuedResult): boolean;
-  /** The result is kept in the queue again. */
-  queued(result: QueuedResult): unknown;
 }
 
-/** What requeueing asks of the offline queue. */
+/** What requeueing asks of the offline queue, which reports each result queued again. */
 export interface RequeueQueue {
-  requeueRefused(chosen: (entry: RejectedResult) => boolean): Promise<QueuedResult[]>;
+  requeue(results: readonly QueuedResult[]): Promise<QueuedResult[]>;
 }
 
 /**
  * Results an earlier version filed as refused because of a 401 go back into the queue: that answer was about the
  * PIN, not the result. One the judge has since saved anew for its workout and team stays where it is.
  */
-export async function requeueSignInRefusals(queue: RequeueQueue, ledger: RequeueLedger): Promise<QueuedResult[]> {
-  const requeued = await queue.requeueRefused(
-    (entry) => entry.statusCode === 401 && !ledger.isSuperseded(entry.result),
+export function requeueSignInRefusals(queue: RequeueQueue, ledger: RequeueLedger): Promise<QueuedResult[]> {
+  const refusedForPin = ledger.entries.filter(
+    (entry) => entry.fate.kind === "refused" && entry.fate.status === 401 && !ledger.isSuperseded(entry.result),
   );
-  for (const result of requeued) await ledger.queued(result);
-  return requeued;
+  return queue.requeue(refusedForPin.map((entry) => entry.result));
 }

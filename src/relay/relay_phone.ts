@@ -58,11 +58,14 @@ export class RelayPhone implements RelayTarget {
     return known.length === 0 ? undefined : Math.max(...known);
   }
 
-  /** Queues a received result as the original judge's (name, save time and id), then tells the ledger. */
+  /** Queues a received result as the original judge's (name, save time and id); the queue records where from. */
   async receive(result: RelayResult): Promise<void> {
     const queued = new QueuedResult({ ...result });
-    await this._parts.queue.enqueue(queued);
-    await this._parts.ledger.received(queued, result.judgeName, this._parts.placeOf?.(result.wodId));
+    const place = this._parts.placeOf?.(result.wodId);
+    await this._parts.queue.enqueue(
+      queued,
+      place ? { place, receivedFrom: result.judgeName } : { receivedFrom: result.judgeName },
+    );
   }
 
   /**
@@ -70,12 +73,9 @@ export class RelayPhone implements RelayTarget {
    * with nothing marked, when the queue could not be written.
    */
   async handOver(offer: RelayOffer): Promise<void> {
-    const { queue, ledger, offers } = this._parts;
-    const ids = new Set(offer.resultIds);
-    await queue.handOver(ids);
-    for (const entry of ledger.entries) {
-      if (ids.has(entry.result.resultId)) await ledger.relayed(entry.result);
-    }
+    const { queue, offers } = this._parts;
+    // The queue reports the hand-over of every id, so the ledger marks them entregado por relevo.
+    await queue.handOver(new Set(offer.resultIds));
     await offers.forget(offer.seriesId).catch(() => undefined);
   }
 }

@@ -3,9 +3,10 @@
 // (startup_page_stream.ts). Nothing is fetched at run time besides the server API,
 // which the worker leaves alone.
 //
-// The first visit must be controlled for the app to open offline afterwards (clientsClaim). A worker that activates
-// while a page is open (skipWaiting) changes nothing in it: the bundle is a single script already loaded, nothing
-// listens for controllerchange, and content-hashed files keep their URLs, so the new version shows on the next start.
+// The first visit must be controlled for the app to open offline afterwards (clientsClaim). A new version waits:
+// activating it would drop the running version's files from the cache, and an open page still loads its screens,
+// dialogs and chunks from there (offline, nowhere else). It takes over once no page uses the running version, or
+// when the judge taps ACTUALIZAR, which sends it the message below and reloads the page once it controls it.
 import { clientsClaim, type RouteHandlerCallbackOptions } from "workbox-core";
 import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
@@ -19,7 +20,12 @@ declare const self: ServiceWorkerGlobalScope & {
 /** How long a navigation waits at most for the stored copy; past it the page goes on without one. */
 const copyReadLimitMs = 150;
 
-self.skipWaiting();
+/** The message a page sends to the waiting version to have it take over now. */
+const takeOverMessage = "kj-take-over";
+
+self.addEventListener("message", (event) => {
+  if (event.data === takeOverMessage) void self.skipWaiting();
+});
 clientsClaim();
 precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

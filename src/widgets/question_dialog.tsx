@@ -11,6 +11,13 @@ export interface Question {
   yes: string;
 }
 
+/** A question with answers of its own: the first one is the default and the way out, the last one is lit. */
+export interface Choice {
+  title: string;
+  text: string;
+  answers: readonly string[];
+}
+
 let nextId = 0;
 
 /** Props of `QuestionContent`: ids of its title and sentence start with `idBase`. */
@@ -22,21 +29,38 @@ export interface QuestionContentProps {
 
 /** The inside of a question's dialog: title, sentence, and the two answers. */
 export function QuestionContent({ idBase, question, onAnswer }: QuestionContentProps) {
+  const choice = { title: question.title, text: question.text, answers: [question.no, question.yes] };
+  return <ChoiceContent idBase={idBase} choice={choice} onAnswer={(index) => onAnswer(index === 1)} />;
+}
+
+/** Props of `ChoiceContent`. */
+interface ChoiceContentProps {
+  idBase: string;
+  choice: Choice;
+  onAnswer: (index: number) => void;
+}
+
+/** Title, sentence and the answers; more than two stand one under the other. */
+function ChoiceContent({ idBase, choice, onAnswer }: ChoiceContentProps) {
+  const { answers } = choice;
   return (
     <div class="kj-dialog__content">
       <h2 id={`${idBase}-title`} class="kj-dialog__title kj-text-dialog-title">
-        {question.title}
+        {choice.title}
       </h2>
       <p id={`${idBase}-body`} class="kj-dialog__body kj-text-dialog-body">
-        {question.text}
+        {choice.text}
       </p>
-      <div class="kj-dialog__actions">
-        <TapButton class="kj-dialog__action kj-text-dialog-action" onTap={() => onAnswer(false)}>
-          {question.no}
-        </TapButton>
-        <TapButton class="kj-dialog__action kj-text-dialog-action kj-color-lime" onTap={() => onAnswer(true)}>
-          {question.yes}
-        </TapButton>
+      <div class={answers.length > 2 ? "kj-dialog__actions kj-dialog__actions--stacked" : "kj-dialog__actions"}>
+        {answers.map((answer, index) => (
+          <TapButton
+            key={answer}
+            class={`kj-dialog__action kj-text-dialog-action${index === answers.length - 1 ? " kj-color-lime" : ""}`}
+            onTap={() => onAnswer(index)}
+          >
+            {answer}
+          </TapButton>
+        ))}
       </div>
     </div>
   );
@@ -48,7 +72,17 @@ export function QuestionContent({ idBase, question, onAnswer }: QuestionContentP
  * to the document for the question and removed when answered.
  */
 export function askQuestion(question: Question): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
+  return askChoice({ title: question.title, text: question.text, answers: [question.no, question.yes] }).then(
+    (index) => index === 1,
+  );
+}
+
+/**
+ * Asks in the same dialog with answers of its own; yields the index of the answer tapped. Escape, a tap outside the
+ * dialog and the system Back action yield 0, the first answer's, which has the focus first.
+ */
+export function askChoice(choice: Choice): Promise<number> {
+  return new Promise<number>((resolve) => {
     const idBase = `kj-question-${++nextId}`;
     const dialog = document.createElement("dialog");
     dialog.className = "kj-dialog";
@@ -60,7 +94,7 @@ export function askQuestion(question: Question): Promise<boolean> {
     let settled = false;
     let outsideTimer: ReturnType<typeof setTimeout> | undefined;
 
-    const finish = (replace: boolean) => {
+    const finish = (answer: number) => {
       if (settled) return;
       settled = true;
       clearTimeout(outsideTimer);
@@ -75,32 +109,32 @@ export function askQuestion(question: Question): Promise<boolean> {
       dialog.remove();
       if (returnFocus?.isConnected) returnFocus.focus();
       if (history.state?.kjDialog === historyToken) history.back();
-      resolve(replace);
+      resolve(answer);
     };
 
     const onCancel = (event: Event) => {
       event.preventDefault();
-      finish(false);
+      finish(0);
     };
-    const onClose = () => finish(false);
+    const onClose = () => finish(0);
     // With a modal dialog the content fills the box, so a click on the dialog itself landed on the backdrop.
     const onDialogClick = (event: MouseEvent) => {
-      if (event.target === dialog) finish(false);
+      if (event.target === dialog) finish(0);
     };
     const onDocumentClick = (event: MouseEvent) => {
-      if (!(event.target instanceof Node) || !dialog.contains(event.target)) finish(false);
+      if (!(event.target instanceof Node) || !dialog.contains(event.target)) finish(0);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       event.preventDefault();
       event.stopPropagation();
-      finish(false);
+      finish(0);
     };
     const onPopState = () => {
-      if (history.state?.kjDialog !== historyToken) finish(false);
+      if (history.state?.kjDialog !== historyToken) finish(0);
     };
 
-    render(<QuestionContent idBase={idBase} question={question} onAnswer={finish} />, dialog);
+    render(<ChoiceContent idBase={idBase} choice={choice} onAnswer={finish} />, dialog);
     document.body.append(dialog);
     dialog.addEventListener("cancel", onCancel);
     dialog.addEventListener("close", onClose);

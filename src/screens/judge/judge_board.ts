@@ -14,6 +14,8 @@ export interface BoardOwner {
   change(change: () => void): void;
   /** Whether the screen is gone. */
   gone(): boolean;
+  /** Told, inside the change that shows it, that a fetched board replaces `before` on screen. */
+  replaced?(before: readonly BoardCategory[], after: readonly BoardCategory[]): void;
 }
 
 /** The score sheet's board and the choice on it. Its setters of the choice run inside the owner's `change`. */
@@ -114,6 +116,7 @@ export class SheetBoard {
       if (this._cache) await this._cache.save(board);
       if (owner.gone()) return;
       owner.change(() => {
+        owner.replaced?.(this._categories, board);
         this._categories = board;
         this._error = undefined;
         this._loading = false;

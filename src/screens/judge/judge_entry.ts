@@ -36,6 +36,11 @@ export class SheetEntry {
     return this._seconds;
   }
 
+  /** Whether anything of a result is entered: a team, a time or CAP. */
+  get inProgress(): boolean {
+    return this._teamId !== undefined || this._isCap || this._minutes.value !== "" || this._seconds.value !== "";
+  }
+
   /** Chooses a team, or none. */
   chooseTeam(teamId: number | undefined): void {
     this._teamId = teamId;

@@ -38,15 +38,13 @@ export function keepChoice(
   void writeSheetChoice(store, { categoryId, subcategory });
 }
 
-/** A refused result back into the queue, then `sendNow` for a send attempt at once. */
+/** A refused result back into the queue (which records it en cola again), then `sendNow` for a send at once. */
 export async function resendRefused(
   queue: OfflineQueue | undefined,
-  ledger: ResultsLedger | undefined,
   result: QueuedResult,
   sendNow: () => void,
 ): Promise<void> {
   if (!queue) throw new Error("the queue is not open");
   await queue.enqueue(result);
-  await ledger?.queued(result);
   sendNow();
 }

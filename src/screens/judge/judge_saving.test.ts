@@ -359,6 +359,22 @@ describe("ranking", () => {
     await h.state.launchRanking();
     expect(h.urlOpener.opened).toEqual(expected);
   });
+
+  it("a server the platform knows it cannot reach: our page instead, until a retry reaches it", async () => {
+    const h = await ready();
+    h.urlOpener.reachable = false;
+    await h.state.launchRanking();
+    expect([h.snap().rankingOffline, h.urlOpener.opened]).toEqual([true, []]);
+    await h.state.launchRanking(); // REINTENTAR, still offline
+    expect([h.snap().rankingOffline, h.urlOpener.opened]).toEqual([true, []]);
+    h.urlOpener.reachable = true;
+    await h.state.launchRanking();
+    expect([h.snap().rankingOffline, h.urlOpener.opened]).toEqual([false, ["http://127.0.0.1:8797/"]]);
+    h.urlOpener.reachable = false;
+    await h.state.launchRanking();
+    h.state.closeRankingOffline(); // VOLVER
+    expect(h.snap().rankingOffline).toBe(false);
+  });
 });
 
 describe("over the cap and felt saves", () => {

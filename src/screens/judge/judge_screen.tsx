@@ -5,6 +5,7 @@ import { ApiClient } from "../../api/api_client.ts";
 import { TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
 import type { JudgeSession } from "../../core/session.ts";
+import type { AppUpdates } from "../../platform/app_updates.ts";
 import { usePlatform } from "../../platform/context.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { AppHeader, PendingBadge } from "../../widgets/app_header.tsx";
@@ -21,6 +22,7 @@ import "./judge_screen.css";
 import "../screen_frame.css";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
+import { RankingOffline } from "./ranking_offline.tsx";
 import { LazySaveQuestions } from "./save_questions.ts";
 
 type ResultsViewModule = typeof import("./results_over_sheet.tsx");
@@ -53,6 +55,8 @@ export interface JudgeScreenProps {
   onRenewSignIn?: () => void;
   /** The judge has just signed in: the queue is sent at once. */
   sendQueueAtStart?: boolean;
+  /** New versions of the web app, offered over a sheet at rest. */
+  appUpdates?: AppUpdates;
 }
 
 /**
@@ -86,6 +90,7 @@ const Workout = skipUnchanged(WorkoutLine);
 /** The screen's actions, made once per state so that unchanged controls see the same callbacks. */
 interface JudgeActions {
   launchRanking(): void;
+  closeRankingOffline(): void;
   refresh(): Promise<void>;
   selectCategory(category: BoardCategory): void;
   selectSubcategory(code: string): void;
@@ -97,11 +102,13 @@ interface JudgeActions {
   closeResults(): void;
   closeRelay(): void;
   renewSignIn(): void;
+  applyUpdate(): void;
 }
 
 function judgeActions(state: JudgeScreenState): JudgeActions {
   return {
     launchRanking: () => void state.launchRanking(),
+    closeRankingOffline: () => state.closeRankingOffline(),
     refresh: () => state.refresh(),
     selectCategory: (c) => state.selectCategory(c),
     selectSubcategory: (code) => state.selectSubcategory(code),
@@ -117,6 +124,7 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
     closeResults: () => state.closeResults(),
     closeRelay: () => state.closeRelay(),
     renewSignIn: () => state.renewSignIn(),
+    applyUpdate: () => state.applyUpdate(),
   };
 }
 
@@ -136,6 +144,7 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     confirmZeroTime: (teamName, time) => saveQuestions.confirmZeroTime(teamName, time),
     confirmOverCap: (teamName, time, cap) => saveQuestions.confirmOverCap(teamName, time, cap),
     confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
+    confirmWorkout: (change, teamName, display) => saveQuestions.confirmWorkout(change, teamName, display),
     now: () => Date.now(),
     ...(platform.clock ? { clock: platform.clock } : {}),
     share: platform.share,
@@ -149,7 +158,7 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
 }
 
 /** The judge's score sheet; its state lives as long as the screen is shown. */
-export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtStart }: JudgeScreenProps) {
+export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtStart, appUpdates }: JudgeScreenProps) {
   const platform = usePlatform();
   const state = useOwnedState(
     () =>
@@ -158,6 +167,7 @@ export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtSt
         sheetAtRest: onSheetRest,
         renewSignIn: onRenewSignIn,
         sendQueueAtStart,
+        appUpdates,
       }),
   );
   return <JudgeView state={state} />;
@@ -172,6 +182,9 @@ export interface JudgeViewProps {
 export function JudgeView({ state }: JudgeViewProps) {
   const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
+  if (snapshot.rankingOffline) {
+    return <RankingOffline onBack={actions.closeRankingOffline} onRetry={actions.launchRanking} />;
+  }
   if (snapshot.results) {
     const Results = resultsView?.ResultsOverSheet;
     return Results ? (
@@ -190,6 +203,10 @@ export function JudgeView({ state }: JudgeViewProps) {
       {snapshot.pinChanged && (
         <SheetNotice text={pinChangedNotice.text} action={pinChangedNotice.action} onAction={actions.renewSignIn} />
       )}
+      {snapshot.workoutSwitch !== undefined && <SheetNotice text={snapshot.workoutSwitch} />}
+      {snapshot.updateOffered && (
+        <SheetNotice text={updateNotice.text} action={updateNotice.action} onAction={actions.applyUpdate} />
+      )}
       <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
         <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
           <JudgeBody s={snapshot} actions={actions} />
@@ -204,6 +221,9 @@ export const pinChangedNotice = {
   text: "El PIN del evento cambió: tus resultados esperan en el teléfono hasta que ingreses el nuevo.",
   action: "INGRESAR CON EL PIN NUEVO",
 } as const;
+
+/** The offer of a new version of the app. */
+export const updateNotice = { text: "Hay una versión nueva", action: "ACTUALIZAR" } as const;
 
 interface JudgeBodyProps {
   s: JudgeSnapshot;
@@ -244,6 +264,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
           <Workout title={category.wod.title} capSeconds={category.wod.capSeconds} />
         </div>
       )}
+
       <div class="kj-gap-18">
         <TeamList
           // Another category's or subcategory's list is a new list: it opens at its top.

@@ -50,6 +50,7 @@ export function sheetSnapshot(state: SheetState): JudgeSnapshot {
     missingReps: state.missingReps,
     saving: state.saving,
     focusTime: state.focusTime,
+    rankingOffline: state.rankingOffline,
     message: state.message,
     pendingCount: queue?.length ?? 0,
     log: ledgerLog(ledger),
@@ -57,5 +58,7 @@ export function sheetSnapshot(state: SheetState): JudgeSnapshot {
     results: state.results,
     relay: state.relay,
     pinChanged: state.pinChanged,
+    workoutSwitch: state.workoutSwitch,
+    updateOffered: state.updateOffered,
   });
 }

@@ -6,6 +6,7 @@ import type { LogEntry, TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
 import type { JudgeSession } from "../../core/session.ts";
 import type { TextInputState } from "../../core/text_input_state.ts";
+import type { AppUpdates } from "../../platform/app_updates.ts";
 import type { ClockSources } from "../../platform/clock.ts";
 import type { Connectivity } from "../../platform/connectivity.ts";
 import type { Haptics } from "../../platform/haptics.ts";
@@ -17,9 +18,11 @@ import type { SaveQuestions } from "../../queue/result_saver.ts";
 import type { ExtraAction, MyResultsState } from "../my_results/my_results_state.ts";
 import type { ScanDevices } from "../relay/qr_scan_session.ts";
 import type { RelayRequest } from "../relay/relay_actions.ts";
+import type { ConfirmWorkout } from "./judge_switch.ts";
 
 /** What the screen needs from its server client; the real one is `ApiClient`. */
-export type JudgeClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">;
+export type JudgeClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close"> &
+  Partial<Pick<ApiClient, "waitForBoardChange">>;
 
 /** Everything the judge screen takes from outside, so that tests can hand in in-memory ports. */
 export interface JudgeDeps extends SaveQuestions {
@@ -53,6 +56,12 @@ export interface JudgeDeps extends SaveQuestions {
   sheetAtRest?(atRest: boolean): void;
   /** Opens the sign-in with the judge's name filled in, after the server refused the event's PIN. */
   renewSignIn?(): void;
+  /** Asks which workout a result begun before its category's workout switched is for. */
+  confirmWorkout?: ConfirmWorkout;
+  /** Whether the server announced the extra of this name; without it, the extras the server's answers named. */
+  serverHas?(extra: string): boolean;
+  /** New versions of the app; offered over a sheet at rest. */
+  appUpdates?: AppUpdates;
   /** The judge has just signed in: the queue is sent at once instead of at the first tick. */
   sendQueueAtStart?: boolean;
 }
@@ -94,6 +103,8 @@ export interface JudgeSnapshot {
   readonly saving: boolean;
   /** Changes each time the judge chose to correct the typed time; the minutes field then takes the focus. */
   readonly focusTime: number;
+  /** RANKING was tapped while the server could not be reached: the page that says so shows over the sheet. */
+  readonly rankingOffline: boolean;
   /** The status line; empty for none. */
   readonly message: string;
   /** Results waiting in the offline queue. */
@@ -108,4 +119,8 @@ export interface JudgeSnapshot {
   readonly relay: RelayRequest | undefined;
   /** The server refused the event's PIN: nothing is sent until the judge signs in again. */
   readonly pinChanged: boolean;
+  /** The orange line of a workout switched in the shown category, until a save there sees it through. */
+  readonly workoutSwitch: string | undefined;
+  /** A new version of the app waits, and the sheet is at rest with nothing typed: it is offered. */
+  readonly updateOffered: boolean;
 }

@@ -2,6 +2,7 @@
 
 import { BoardCache } from "../../board/board_cache.ts";
 import type { PhoneClock } from "../../core/phone_clock.ts";
+import { takeOverRefusedList } from "../../ledger/refused_list_migration.ts";
 import { ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import { OfflineQueue } from "../../queue/offline_queue.ts";
@@ -15,12 +16,15 @@ export interface SheetStores {
   readonly queue: OfflineQueue;
 }
 
-/** Opens board cache, ledger and queue over the store and starts matching the ledger to the queue, awaiting nothing. */
+/**
+ * Opens board cache, ledger and queue over the store, awaiting nothing: the ledger matches the queue and takes in an
+ * earlier version's refused list at once in memory, and its write lands in the background.
+ */
 export function openSheetStores(store: KeyValueStore, now: () => number): SheetStores {
   const cache = new BoardCache(store);
   const ledger = new ResultsLedger(store, now);
   const queue = new OfflineQueue(store, ledger);
-  void ledger.reconcile(queue.items, queue.rejected);
+  takeOverRefusedList(store, ledger, queue.items).catch(() => undefined);
   return { cache, ledger, queue };
 }
 

@@ -3,7 +3,9 @@
 // domain's result saver, the board and its refresh live in `SheetBoard`.
 
 import { ExtrasStore } from "../../api/server_extras.ts";
+import { BoardWatch } from "../../board/board_watch.ts";
 import { readSheetChoice } from "../../board/sheet_choice.ts";
+import { switchLine, WorkoutSwitches } from "../../board/workout_switch.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../../core/models.ts";
 import { PhoneClock } from "../../core/phone_clock.ts";
 import type { JudgeSession } from "../../core/session.ts";
@@ -28,6 +30,7 @@ import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
 import { SheetStatusLine } from "./judge_status_line.ts";
+import { chooseWorkout, workoutQuestion } from "./judge_switch.ts";
 
 export { refusedNotice } from "./judge_ledger_wiring.ts";
 
@@ -40,6 +43,15 @@ export class JudgeScreenState {
   private readonly _deps: JudgeDeps;
   /** The server client; closed for good at the first 401, until the judge signs in again. */
   private readonly _client: SignInGate;
+  /** Workouts switched under the sheet, told until a save in their category sees them through. */
+  private readonly _switches = new WorkoutSwitches();
+  /** The board refresh of every `boardRefreshMs` while the sheet is shown. */
+  private _boardTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _unsubscribeUpdates: (() => void) | undefined;
+  /** The timer's, the push's and a refusal's silent refresh: none, one running, or one running and one to follow. */
+  private _quietRefresh: "idle" | "running" | "again" = "idle";
+  /** The board-change push, on a server that announced it. */
+  private _watch: BoardWatch | undefined;
   /** The phone's install, save counter and order clock; its state is read once the store is open. */
   private readonly _clock: PhoneClock;
   /** The extras the server named, for the client; read once the store is open, refreshed from its answers. */
@@ -59,6 +71,8 @@ export class JudgeScreenState {
   private readonly _line = new SheetStatusLine();
   /** Bumped when the judge chose to correct the typed time: the view then puts the focus in the minutes. */
   private _focusTime = 0;
+  /** The ranking was asked for while the server could not be reached: our page says so over the sheet. */
+  private _rankingOffline = false;
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
@@ -79,13 +93,17 @@ export class JudgeScreenState {
     const opened = deps.openedKeyValueStore?.();
     this._clock = new PhoneClock(opened, deps.clock ?? { wall: () => deps.now() });
     this._extras = new ExtrasStore(opened, session.serverUrl);
-    this._client = new SignInGate(deps.createClient(session, { extras: this._extras, clock: this._clock }));
+    this._client = new SignInGate(deps.createClient(session, { extras: this._extras, clock: this._clock }), {
+      onRefusal: () => this._refreshQuietly(),
+    });
     // The sheet then says the event's PIN changed, with the way to the sign-in.
     this._client.subscribe(() => this._update(() => {}));
+    this._unsubscribeUpdates = deps.appUpdates?.subscribe(() => this._update(() => {}));
     this._board = new SheetBoard({
       client: this._client,
       change: (change) => this._update(change),
       gone: () => this._disposed,
+      replaced: (before, after) => this._switches.noteBoard(before, after, this._entry.inProgress),
     });
     this._overlays = new SheetOverlays({
       deps,
@@ -194,19 +212,34 @@ export class JudgeScreenState {
     // A refusal notice is not what this tap is answered with.
     if (this._line.saveStarts()) this._update(() => {});
     let outcome: SaveOutcome;
+    const shown = this._board.category;
     try {
-      outcome = await saver.save(this._entry.toSave(this._board.category, this._board.subcategory), {
-        stillWanted: () => !this._disposed,
-        sending: () =>
-          this._update(() => {
-            this._saving = true;
-          }),
-      });
+      const entry = this._entry.toSave(shown, this._board.subcategory);
+      // A result begun before its category's workout switched goes where the judge says.
+      const question = workoutQuestion(this._switches, entry);
+      const confirm = this._deps.confirmWorkout;
+      const category = shown && question && confirm ? await chooseWorkout(shown, question, confirm) : shown;
+      outcome =
+        category === undefined && shown !== undefined
+          ? { kind: "declined" }
+          : await saver.save(
+              { ...entry, category },
+              {
+                stillWanted: () => !this._disposed,
+                sending: () =>
+                  this._update(() => {
+                    this._saving = true;
+                  }),
+              },
+            );
     } catch (error) {
       // The question's dialog could not load (offline before it was cached): nothing was sent, the typed values
       // stay, and the next tap tries to load it again.
       if (!(error instanceof QuestionUnavailableError)) throw error;
       outcome = { kind: "failed", message: saveMessages.questionUnavailable };
+    }
+    if (outcome.kind === "saved" && shown && this._switches.pendingFor(shown)) {
+      this._update(() => this._switches.settle(shown.id));
     }
     try {
       await this._afterSave(outcome);
@@ -230,6 +263,12 @@ export class JudgeScreenState {
     });
   }
 
+  /** Takes the new version of the app (the page reloads under it); only while it is offered. */
+  applyUpdate(): void {
+    if (this._disposed || !this._updateOffered()) return;
+    this._deps.appUpdates?.apply();
+  }
+
   /** Opens the sign-in to enter the event's new PIN; the queued results stay on the phone and are sent after it. */
   renewSignIn(): void {
     if (this._disposed) return;
@@ -240,11 +279,34 @@ export class JudgeScreenState {
   async launchRanking(): Promise<void> {
     const url = tryParseUrl(this.session.serverUrl);
     if (!url) return;
+    const opener = this._deps.urlOpener;
+    // Where the platform can tell, a ranking that cannot load opens our page instead of the browser's error.
+    const reachable = await opener.canReach?.(url.href).catch(() => undefined);
+    if (this._disposed) return;
+    if (reachable === false) {
+      this._update(() => {
+        this._rankingOffline = true;
+      });
+      return;
+    }
+    if (this._rankingOffline) {
+      this._update(() => {
+        this._rankingOffline = false;
+      });
+    }
     try {
-      await this._deps.urlOpener.open(url.href);
+      await opener.open(url.href);
     } catch {
       // A failure to open is not shown to the judge.
     }
+  }
+
+  /** Back from the page that says the ranking needs a connection. */
+  closeRankingOffline(): void {
+    if (!this._rankingOffline) return;
+    this._update(() => {
+      this._rankingOffline = false;
+    });
   }
 
   /**
@@ -276,6 +338,11 @@ export class JudgeScreenState {
   }
 
   /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
+  /** Whether the server named the extra: the deps' answer in tests, else the extras its answers carried. */
+  private _serverHas(extra: string): boolean {
+    return this._deps.serverHas?.(extra) ?? this._extras.current().has(extra);
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -283,6 +350,9 @@ export class JudgeScreenState {
     this._overlays.dispose();
     void this._deps.keepAwake?.allowSleep();
     this._sync?.dispose();
+    clearInterval(this._boardTimer);
+    this._watch?.stop();
+    this._unsubscribeUpdates?.();
     this._unsubscribeQueue?.();
     this._unsubscribeLedger?.();
     this._entry.dispose();
@@ -302,18 +372,28 @@ export class JudgeScreenState {
   /** Tells whether the sheet shows what a fresh start would draw (see `JudgeDeps.sheetAtRest`). */
   private _tellRest(): void {
     if (this._disposed || !this._deps.sheetAtRest) return;
-    this._deps.sheetAtRest(
+    this._deps.sheetAtRest(this._atRest());
+  }
+
+  /** Whether the sheet shows what a fresh start would draw (see `JudgeDeps.sheetAtRest`). */
+  private _atRest(): boolean {
+    return (
       this._queue !== undefined &&
-        !this._board.loading &&
-        this._board.category !== undefined &&
-        this._entry.teamId === undefined &&
-        !this._entry.isCap &&
-        !this._saving &&
-        this._saves === 0 &&
-        this._refreshes === 0 &&
-        this._overlays.results === undefined &&
-        this._overlays.relay === undefined,
+      !this._board.loading &&
+      this._board.category !== undefined &&
+      this._entry.teamId === undefined &&
+      !this._entry.isCap &&
+      !this._saving &&
+      this._saves === 0 &&
+      this._refreshes === 0 &&
+      this._overlays.results === undefined &&
+      this._overlays.relay === undefined
     );
+  }
+
+  /** A new version is offered only over a sheet at rest with nothing typed: taking it reloads the page. */
+  private _updateOffered(): boolean {
+    return this._deps.appUpdates?.ready === true && this._atRest() && !this._entry.inProgress;
   }
 
   private _makeSnapshot(): JudgeSnapshot {
@@ -331,11 +411,14 @@ export class JudgeScreenState {
       saving: this._saving,
       message: this._line.text,
       focusTime: this._focusTime,
+      rankingOffline: this._rankingOffline,
       queue: this._queue,
       ledger: this._ledger,
       results: this._overlays.results,
       relay: this._overlays.relay,
       pinChanged: this._client.closed,
+      workoutSwitch: switchOf(this._switches, this._board.category),
+      updateOffered: this._updateOffered(),
     });
   }
 
@@ -376,6 +459,17 @@ export class JudgeScreenState {
       (result) => this._client.postResult(result),
     );
     this._board.showCached();
+    // A switched workout or a new PIN reaches the sheet within this period, whatever the server can push.
+    this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
+    this._watch = new BoardWatch({
+      wait: (after) => this._client.waitForBoardChange(after, boardWaitLimitMs),
+      enabled: () => !this._client.closed && this._serverHas(boardPushExtra),
+      changed: () => this._refreshQuietly(),
+      retryMs: boardRefreshMs,
+      gapMs: 1000,
+      now: () => performance.now(),
+    });
+    this._watch.start();
     this._update(() => {
       this._queue = queue;
       this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName, this._clock);
@@ -397,9 +491,28 @@ export class JudgeScreenState {
     });
   }
 
+  /**
+   * A silent board refresh, none while the PIN is to renew (each try would spend its budget). Asked for while one
+   * of these runs, one more follows it: the board it fetches may predate the change that asked.
+   */
+  private _refreshQuietly(): void {
+    if (this._disposed || this._client.closed) return;
+    if (this._quietRefresh !== "idle") {
+      this._quietRefresh = "again";
+      return;
+    }
+    this._quietRefresh = "running";
+    void this._board.refresh(true).finally(() => {
+      const again = this._quietRefresh === "again";
+      this._quietRefresh = "idle";
+      if (again) this._refreshQuietly();
+    });
+  }
+
   /** The judge edited the entry: a warning about it has been heard. */
   private _onEdit(): void {
-    if (this._line.edited()) this._update(() => {});
+    const heard = this._line.edited();
+    if (heard || this._updateOffered() !== this._snapshot?.updateOffered) this._update(() => {});
   }
 
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */
@@ -409,7 +522,7 @@ export class JudgeScreenState {
 
   /** A refused result back into the queue, and a send attempt at once. */
   private async _resend(result: QueuedResult): Promise<void> {
-    await resendRefused(this._queue, this._ledger, result, () => void this._sync?._kick());
+    await resendRefused(this._queue, result, () => void this._sync?._kick());
   }
 
   /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */
@@ -436,6 +549,20 @@ export class JudgeScreenState {
     // Busy until the board holding the new result is on screen.
     if (!offline) await this._board.refresh(true);
   }
+}
+
+/** How often the shown sheet fetches the board. */
+export const boardRefreshMs = 30_000;
+
+/** The extra a server names when a phone may wait for its board to change. */
+export const boardPushExtra = "board-push";
+
+/** How long the phone waits for the push's answer; the server answers within 12 s. */
+const boardWaitLimitMs = 20_000;
+
+function switchOf(switches: WorkoutSwitches, category: BoardCategory | undefined): string | undefined {
+  const change = switches.pendingFor(category);
+  return change && switchLine(change);
 }
 
 function tryParseUrl(text: string): URL | undefined {

@@ -1,14 +1,20 @@
 // The dialogs a save may ask in are not part of the first download: they load once, after the first frame, and a
 // question asked before they arrive waits for them.
+
+import type { WorkoutAnswer, WorkoutSwitch } from "../../board/workout_switch.ts";
 import { QuestionUnavailableError, type SaveQuestions } from "../../queue/result_saver.ts";
+import type { ConfirmWorkout } from "./judge_switch.ts";
+
+/** The dialogs' code: the saver's questions, and the one about a switched workout. */
+export type LoadedQuestions = SaveQuestions & { confirmWorkout?: ConfirmWorkout };
 
 /** The save's questions from code loaded on first need (or earlier, through `preload`). */
 export class LazySaveQuestions implements SaveQuestions {
-  private readonly _load: () => Promise<SaveQuestions>;
-  private _loading: Promise<SaveQuestions> | undefined;
+  private readonly _load: () => Promise<LoadedQuestions>;
+  private _loading: Promise<LoadedQuestions> | undefined;
 
   /** `load` yields the dialogs; it is called again after a failure, so a later save can still ask. */
-  constructor(load: () => Promise<SaveQuestions>) {
+  constructor(load: () => Promise<LoadedQuestions>) {
     this._load = load;
   }
 
@@ -29,7 +35,14 @@ export class LazySaveQuestions implements SaveQuestions {
     return this._dialogs().then((dialogs) => dialogs.confirmOverwrite(newResult, earlier, teamName));
   }
 
-  private _dialogs(): Promise<SaveQuestions> {
+  confirmWorkout(change: WorkoutSwitch, teamName: string, display: string): Promise<WorkoutAnswer> {
+    return this._dialogs().then((dialogs) => {
+      if (!dialogs.confirmWorkout) throw new QuestionUnavailableError(new Error("no workout question in the dialogs"));
+      return dialogs.confirmWorkout(change, teamName, display);
+    });
+  }
+
+  private _dialogs(): Promise<LoadedQuestions> {
     this._loading ??= this._load().catch((error: unknown) => {
       this._loading = undefined;
       throw new QuestionUnavailableError(error);

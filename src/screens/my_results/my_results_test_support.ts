@@ -43,9 +43,9 @@ export async function sampleLedger(): Promise<ResultsLedger> {
   const ledger = new ResultsLedger(new MemoryKeyValueStore(), () => clock);
   const s = sample;
   await ledger.delivered(s.deliveredOld, { display: "4:05" });
-  await ledger.queued(s.replaced, elite);
+  await ledger.queued(s.replaced, { place: elite });
   await ledger.refused(s.refused, 422, "El equipo no corre este workout", elite);
-  await ledger.queued(s.queued, elite);
+  await ledger.queued(s.queued, { place: elite });
   await ledger.replaced(s.replaced, s.queued);
   await ledger.storeFailed(s.notSaved, elite);
   await ledger.refused(s.refusedThenCorrected, 422, "Tiempo fuera del límite", elite);

@@ -39,6 +39,7 @@ public final class JvmBridge {
         }
     }
 
+    @SuppressWarnings("deprecation") // OkUrlFactory: OkHttp 3's HttpURLConnection, the one closest to Android's client.
     public static void main(String[] args) throws Exception {
         Output output = new Output();
         Thread.setDefaultUncaughtExceptionHandler((thread, e) -> output.line(status("uncaught", thread.getName() + ": " + e)));

@@ -254,7 +254,13 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     await reload("at the end");
     tally.problems.push(...(await finalScreenProblems(browser.page, final, book)));
     tally.problems.push(
-      ...auditLedger(await readLedgerScreen(browser.page), accepted, final, (key) => book.saveOrder(key)),
+      ...auditLedger(
+        await readLedgerScreen(browser.page),
+        accepted,
+        final,
+        (key) => book.saveOrder(key),
+        config.orderAudited ?? true,
+      ),
     );
     tally.problems.push(...((await config.finalCheck?.(book)) ?? []));
   } finally {

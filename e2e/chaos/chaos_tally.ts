@@ -122,11 +122,17 @@ export class ChaosBook {
       : undefined;
   }
 
-  /** Every save the judges saw saved, by workout and team, in the order they were saved. */
-  judgedSaves(): { key: string; display: string }[] {
-    return [...this._history].flatMap(([key, entries]) =>
-      entries.filter((e) => e.sure).map((e) => ({ key, display: e.display })),
-    );
+  /**
+   * The newest save the judges saw saved of every team, and whether the server (or the routing in front of it)
+   * refused it.
+   */
+  newestJudged(): { key: string; display: string; refused: boolean }[] {
+    return [...this._history].flatMap(([key, entries]) => {
+      const newest = entries.filter((e) => e.sure).at(-1);
+      if (!newest) return [];
+      const refused = this._refused.some((r) => r.key === key && r.display === newest.display && r.seq >= newest.seq);
+      return [{ key, display: newest.display, refused }];
+    });
   }
 
   /**

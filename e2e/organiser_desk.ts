@@ -37,6 +37,13 @@ export class OrganiserDesk {
     return this._post("wod-en-curso", { wod_id: String(wodId) });
   }
 
+  /** The organisers' export of every result ("DESCARGAR CSV"). */
+  async resultsCsv(): Promise<string> {
+    const response = await fetch(`${this._url}/organizador/resultados.csv`, { headers: { Cookie: this._cookie } });
+    if (!response.ok) throw new Error(`organiser CSV failed: HTTP ${response.status}`);
+    return response.text();
+  }
+
   private async _post(path: string, fields: Record<string, string>): Promise<void> {
     const page = await fetch(`${this._url}/organizador`, { headers: { Cookie: this._cookie } });
     const csrf = /name="csrf" value="([^"]+)"/.exec(await page.text())?.[1];

@@ -83,10 +83,10 @@ test("the venue screen cycles through the categories without scrollbars and take
   await postResult(server, { wod_id: 11, team_id: 101, finished: true, time_seconds: 61 });
   await expect(page.locator('.slide[data-id^="1-"] td.res', { hasText: "1:01" })).toHaveCount(1, { timeout: 5_000 });
   if (SHOTS) {
-    await page.locator('.slide.active[data-id="1-0"]').waitFor({ timeout: 10_000 });
+    await page.locator('.slide.active[data-id="1-11-0"]').waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/pantalla-1920.png` });
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.locator('.slide.active[data-id="1-0"]').waitFor({ timeout: 10_000 });
+    await page.locator('.slide.active[data-id="1-11-0"]').waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/pantalla-390.png` });
   }
 });
@@ -101,9 +101,9 @@ test("without scripts the ranking and the venue screen still show everything and
     await page.goto(server.url);
     await expect(page.getByRole("heading", { name: /Elite/ })).toBeVisible();
     await page.goto(`${server.url}/pantalla?segundos=2`);
-    await expect(page.locator(".slide.active")).toHaveAttribute("data-id", "1-0");
+    await expect(page.locator(".slide.active")).toHaveAttribute("data-id", "1-11-0");
     await page.waitForURL(/\/pantalla\?i=1&segundos=2$/, { timeout: 6_000 });
-    await expect(page.locator(".slide.active")).not.toHaveAttribute("data-id", "1-0");
+    await expect(page.locator(".slide.active")).not.toHaveAttribute("data-id", "1-11-0");
   } finally {
     await context.close();
   }

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import Papa from "papaparse";
 import { expectNoAxeViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
+import { OrganiserDesk } from "./organiser_desk.ts";
 import { openBoard, saveButton, statusLine, teamRow, typeTime } from "./score_sheet.ts";
 
 const logLines = (page: Page) => page.getByRole("region", { name: "ÚLTIMOS REGISTROS" }).getByRole("listitem");
@@ -105,8 +106,8 @@ test("saved offline, replaced offline, never sent: shown as reemplazado, never a
 
   await expect(logLines(page)).toHaveText(["Hierro Norte7:10", "Hierro Nortereemplazado, sin enviar7:30"]);
   await openResults(page);
-  await expect(group(page, /^REEMPLAZADOS SIN ENVIAR \(1\)/)).toContainText("7:30");
-  await expect(group(page, /^REEMPLAZADOS SIN ENVIAR/)).toContainText("reemplazado por uno más nuevo, sin enviar");
+  await expect(group(page, /^REEMPLAZADOS \(1\)/)).toContainText("7:30");
+  await expect(group(page, /^REEMPLAZADOS/)).toContainText("reemplazado por uno más nuevo, sin enviar");
   await expect(group(page, /^ENTREGADOS \(1\)/)).toContainText("7:10");
   expect(posted).toEqual([expect.objectContaining({ team_id: 102, time_seconds: 430 })]);
   expect(await server.results()).toEqual([expect.objectContaining({ teamId: 102, timeSeconds: 430 })]);
@@ -240,12 +241,12 @@ for (const way of shareWays) {
     expect(name).toMatch(/^resultados-sin-entregar-caro-ruiz-\d{8}-\d{4}\.csv$/);
     const rows = Papa.parse<Record<string, string>>(csv, { header: true, skipEmptyLines: true });
     expect(rows.errors).toEqual([]);
-    expect(rows.data.map((r) => [r.equipo, r.resultado, r.estado, r.id_equipo, r.tiempo_segundos])).toEqual([
+    expect(rows.data.map((r) => [r.equipo, r.resultado, r.estado, r.equipo_id, r.tiempo_segundos])).toEqual([
       ["Barra Libre", "5:01", "en cola", "104", "301"],
       ["Hierro Norte", "7:30", "en cola", "102", "450"],
       ["Box Sur", "6:00", "rechazado", "107", "360"],
     ]);
-    expect(rows.data.every((r) => r.categoría === "🔥 Elite" && r.juez === "Caro Ruiz")).toBe(true);
+    expect(rows.data.every((r) => r.categoria === "Elite" && r.juez === "Caro Ruiz")).toBe(true);
     const listed = text.split("\n").filter((line) => line.startsWith("• "));
     expect(listed.map((line) => line.slice(2, line.indexOf(":")))).toEqual(["Barra Libre", "Hierro Norte", "Box Sur"]);
     expect(text).toContain(`rechazado: ${refusedText}`);
@@ -281,4 +282,62 @@ test("the screen is kept awake while the score sheet is shown", async ({ page, c
   await expect.poll(wakeLog).toEqual(["request", "release"]);
   await page.getByRole("button", { name: "‹ VOLVER" }).click();
   await expect.poll(wakeLog).toEqual(["request", "release", "request"]);
+});
+
+test("the phone's record agrees with the server's: an overwritten delivery reads reemplazado, the CSVs paste together", async ({
+  page,
+  context,
+  appUrl,
+  server,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await openBoard(page, appUrl, server);
+  await save(page, "Los Cóndores", "1", "1");
+  await expect(statusLine(page)).toHaveText("✓ Guardado: Los Cóndores — 1:01");
+  await save(page, "Los Cóndores", "1", "5");
+  await page.getByRole("button", { name: "SOBREESCRIBIR" }).click();
+  await expect(statusLine(page)).toHaveText("✓ Guardado: Los Cóndores — 1:05");
+
+  await openResults(page);
+  await expect(group(page, /^ENTREGADOS \(1\)/)).toContainText("1:05");
+  await expect(group(page, /^REEMPLAZADOS \(1\)/)).toContainText("reemplazado: entregado");
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "COMPARTIR TODOS" }).click();
+  const phoneCsv = (await readFile(await (await download).path(), "utf8")).replace(/^\uFEFF/, "");
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  expect(text).toContain("1:01 (guardado");
+  expect(text).toMatch(/1:01 \(guardado \d\d:\d\d\) — reemplazado: entregado/);
+  expect(text.match(/— entregado \d/g)).toHaveLength(1);
+
+  const desk = await OrganiserDesk.open(server);
+  const serverCsv = (await desk.resultsCsv()).replace(/^\uFEFF/, "");
+  const phone = Papa.parse<Record<string, string>>(phoneCsv, { header: true, skipEmptyLines: true });
+  const organiser = Papa.parse<Record<string, string>>(serverCsv, { header: true, skipEmptyLines: true });
+  // The same columns in the same order; the phone's words on each result come last.
+  expect(phone.meta.fields).toEqual([...(organiser.meta.fields ?? []), "detalle"]);
+  const shared = (organiser.meta.fields ?? []).filter(
+    (f) => !["estado", "recibido_utc", "reemplazado_utc"].includes(f),
+  );
+  const byId = new Map(organiser.data.map((row) => [row.id_resultado, row]));
+  expect(phone.data).toHaveLength(2);
+  for (const row of phone.data) {
+    const there = byId.get(row.id_resultado);
+    expect(there, row.resultado).toBeDefined();
+    expect(Object.fromEntries(shared.map((f) => [f, row[f]]))).toEqual(
+      Object.fromEntries(shared.map((f) => [f, there?.[f]])),
+    );
+    expect(row.recibido_utc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  }
+  expect(phone.data.map((r) => [r.resultado, r.estado])).toEqual(
+    expect.arrayContaining([
+      ["1:01", "reemplazado"],
+      ["1:05", "entregado"],
+    ]),
+  );
+  expect(organiser.data.map((r) => [r.resultado, r.estado])).toEqual(
+    expect.arrayContaining([
+      ["1:01", "reemplazado"],
+      ["1:05", "vigente"],
+    ]),
+  );
 });

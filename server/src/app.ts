@@ -5,6 +5,7 @@ import { apiGuard } from "./api_guard.ts";
 import { corsMiddleware } from "./cors.ts";
 import { BodyError, fail } from "./envelope.ts";
 import { FaultSwitch } from "./faults.ts";
+import { faviconRoute } from "./favicon.ts";
 import { fontRoutes } from "./fonts.ts";
 import { judgeApi, markArrival } from "./judge_api.ts";
 import { LiveEvent } from "./live.ts";
@@ -71,6 +72,7 @@ export function createApp(options: AppOptions): KorrinApp {
   views.routes(app);
   organizerRoutes(app, { store, live, now });
   fontRoutes(app);
+  faviconRoute(app);
 
   app.notFound((c) => fail(c, 404, "Ruta no encontrada"));
   app.onError((error, c) => {

@@ -5,6 +5,7 @@
 import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -24,6 +25,7 @@ const TYPES: Record<string, string> = {
   ".jpeg": "image/jpeg",
   ".webp": "image/webp",
   ".ico": "image/x-icon",
+  ".crt": "application/x-x509-ca-cert",
   ".woff": "font/woff",
   ".woff2": "font/woff2",
   ".ttf": "font/ttf",
@@ -81,6 +83,8 @@ export interface AppServerOptions {
   /** Port; 0 (default) picks a free one. */
   port?: number;
   host?: string;
+  /** Serves https with this key and certificate (PEM) instead of http. */
+  tls?: { key: string; cert: string };
 }
 
 /** A running app server. */
@@ -167,12 +171,13 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     res.end(req.method === "HEAD" ? undefined : body);
   }
 
-  const server = createServer((req, res) => {
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("Error interno");
     });
-  });
+  };
+  const server = options.tls ? createHttpsServer(options.tls, handler) : createServer(handler);
   const host = options.host ?? "127.0.0.1";
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
@@ -183,7 +188,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   });
   const port = (server.address() as AddressInfo).port;
   return {
-    url: `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`,
+    url: `${options.tls ? "https" : "http"}://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`,
     port,
     close: () =>
       new Promise<void>((ok) => {

@@ -7,6 +7,14 @@ import { resultsCsv } from "./csv.ts";
 import { capText, displayText } from "./display.ts";
 import * as control from "./event_control.ts";
 import { DEFAULT_DATA_DIR } from "./settings.ts";
+import { standingsCsv } from "./standings_csv.ts";
+import {
+  parseTable,
+  readStandingsSettings,
+  setPointsTable,
+  setWorkoutCounts,
+  tableText,
+} from "./standings_settings.ts";
 import { Store } from "./store.ts";
 
 /** Each command, its options and what it does, for --help. */
@@ -25,6 +33,18 @@ export const COMMANDS: Record<string, { usage: string; help: string }> = {
   "new-organizer-token": { usage: "new-organizer-token [TOKEN]", help: "sets the organiser token, printed once" },
   judges: { usage: "judges", help: "each judge's last sign-in and result" },
   "export-csv": { usage: "export-csv [--out FILE]", help: "every result with history as CSV (stdout without --out)" },
+  "points-table": {
+    usage: "points-table --table puntos [--first N] [--step N] | --table puestos",
+    help: "standings by placement points (1st = N, default 100, then N less per place, default 5) or by sum of places",
+  },
+  "count-workout": {
+    usage: "count-workout --workout ID [--no]",
+    help: "counts a workout for the standings, or leaves it out with --no",
+  },
+  "export-standings": {
+    usage: "export-standings [--out FILE]",
+    help: "the standings and every workout's ranking with points as CSV (stdout without --out)",
+  },
 };
 
 /** The commands' part of --help. */
@@ -52,6 +72,10 @@ export function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv 
         cap: { type: "string" },
         current: { type: "boolean" },
         out: { type: "string" },
+        table: { type: "string" },
+        first: { type: "string" },
+        step: { type: "string" },
+        no: { type: "boolean" },
       },
     });
   } catch (error) {
@@ -64,7 +88,7 @@ export function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv 
   try {
     if (!store.hasEvent())
       throw new CommandError(`no hay un evento guardado en ${dataDir}: iniciá el servidor primero`);
-    return run(name, store, str, v.current === true, parsed.positionals);
+    return run(name, store, str, { current: v.current === true, no: v.no === true }, parsed.positionals);
   } finally {
     void store.close();
   }
@@ -74,9 +98,10 @@ function run(
   name: string,
   store: Store,
   str: (key: string) => string | undefined,
-  current: boolean,
+  flags: { current: boolean; no: boolean },
   positionals: string[],
 ): string {
+  const { current } = flags;
   const need = (key: string) => {
     const value = str(key);
     if (value === undefined) throw new CommandError(`falta --${key}`);
@@ -128,12 +153,34 @@ function run(
         })
         .join("\n");
     }
-    default: {
-      const csv = resultsCsv(store.loadEvent(), store.allResults(), store.allHistory());
-      const out = str("out");
-      if (out === undefined) return csv;
-      writeFileSync(out, csv);
-      return `Resultados guardados en ${out}`;
+    case "points-table": {
+      setPointsTable(store, parseTable(need("table"), str("first"), str("step")));
+      return tableText(readStandingsSettings(store).table);
     }
+    case "count-workout": {
+      const id = control.parseId(need("workout"), "WOD");
+      if (!store.loadEvent().categories.some((c) => c.workouts.some((w) => w.id === id))) {
+        throw new CommandError(`No existe el WOD ${id}`);
+      }
+      setWorkoutCounts(store, id, !flags.no);
+      return `WOD ${id} ${flags.no ? "no suma" : "suma"} para la general.`;
+    }
+    case "export-standings": {
+      const event = store.loadEvent();
+      const results = store.resultsFor(event.categories.flatMap((c) => c.workouts.map((w) => w.id)));
+      return output(standingsCsv(event, results, readStandingsSettings(store)), str("out"), "General guardada en");
+    }
+    default:
+      return output(
+        resultsCsv(store.loadEvent(), store.allResults(), store.allHistory()),
+        str("out"),
+        "Resultados guardados en",
+      );
   }
+}
+
+function output(csv: string, out: string | undefined, saved: string): string {
+  if (out === undefined) return csv;
+  writeFileSync(out, csv);
+  return `${saved} ${out}`;
 }

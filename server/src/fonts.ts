@@ -1,4 +1,6 @@
-// The app's own fonts, served by this server for its pages: no font service, nothing fetched from elsewhere.
+// The app's own fonts, served by this server for its pages: no font service, nothing fetched from elsewhere. A
+// colour emoji face comes too, so a venue PC without an emoji font draws the categories' emoji instead of empty
+// boxes; a device with an emoji font of its own uses that one and never fetches it.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Hono } from "hono";
@@ -12,6 +14,18 @@ const FILES: Record<string, string> = {
   "barlow-condensed-700.woff2": "@fontsource/barlow-condensed/files/barlow-condensed-latin-700-normal.woff2",
 };
 
+// The whole colour face: the package's slices by range draw some emoji blank when used alone. Its character ranges
+// (the slices' together) keep a page without emoji from fetching it.
+FILES["emoji.woff2"] = "@fontsource/noto-color-emoji/files/noto-color-emoji-emoji-400-normal.woff2";
+
+function emojiRange(): string {
+  const css = readFileSync(require.resolve("@fontsource/noto-color-emoji/400.css"), "utf8");
+  return [...css.matchAll(/unicode-range:\s*([^;]+);/g)].map((m) => (m[1] as string).trim()).join(",");
+}
+
+/** The emoji families of the font stacks: the device's own first, the served face when it has none. */
+export const EMOJI_FAMILIES = '"Apple Color Emoji","Segoe UI Emoji","Noto Color Emoji","Korrin Emoji"';
+
 /** @font-face rules for the pages, pointing at the served files. */
 export const FONT_FACES = [
   ["Anton", 400, "anton-400"],
@@ -23,7 +37,11 @@ export const FONT_FACES = [
       `@font-face{font-family:"${family}";font-style:normal;font-weight:${weight};font-display:swap;` +
       `src:url(/fuentes/${file}.woff2) format("woff2")}`,
   )
-  .join("");
+  .join("")
+  .concat(
+    '@font-face{font-family:"Korrin Emoji";font-style:normal;font-weight:400;font-display:swap;' +
+      `src:url(/fuentes/emoji.woff2) format("woff2");unicode-range:${emojiRange()}}`,
+  );
 
 /** Preload links for the faces every page shows at once. */
 export const FONT_PRELOADS = ["anton-400", "barlow-condensed-500", "barlow-condensed-700"]

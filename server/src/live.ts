@@ -2,9 +2,11 @@
 // notices for the ranking. The organiser page changes it through here; the command line writes the database from
 // another process, which is noticed within a second (SQLite's data_version).
 import { EventIndex } from "./board.ts";
+import type { StandingsSettings } from "./standings.ts";
+import { readStandingsSettings } from "./standings_settings.ts";
 import type { Store } from "./store.ts";
 
-/** What changed: the event (workouts, PIN, token), or the stored result of a workout. */
+/** What changed: the event (workouts, PIN, token, standings settings), or the stored result of a workout. */
 export type Change = { kind: "event" } | { kind: "result"; wodId: number };
 
 /** Meta keys of the settings kept in the database. */
@@ -15,6 +17,7 @@ export class LiveEvent {
   private _index: EventIndex;
   private _pin: string;
   private _tokenDigest: string | undefined;
+  private _standings: StandingsSettings;
   private readonly _listeners = new Set<(change: Change) => void>();
   private _dataVersion: number;
   private _timer: NodeJS.Timeout | undefined;
@@ -23,6 +26,7 @@ export class LiveEvent {
     this._index = new EventIndex(_store.loadEvent());
     this._pin = _store.getMeta(META.pin) ?? "";
     this._tokenDigest = _store.getMeta(META.organizerToken);
+    this._standings = readStandingsSettings(_store);
     this._dataVersion = this._readVersion();
   }
 
@@ -41,6 +45,11 @@ export class LiveEvent {
     return this._tokenDigest;
   }
 
+  /** The points table and the workouts left out of the standings. */
+  get standings(): StandingsSettings {
+    return this._standings;
+  }
+
   /** Calls `listener` on every change; yields the function that stops it. */
   onChange(listener: (change: Change) => void): () => void {
     this._listeners.add(listener);
@@ -57,6 +66,7 @@ export class LiveEvent {
     this._index = new EventIndex(this._store.loadEvent());
     this._pin = this._store.getMeta(META.pin) ?? "";
     this._tokenDigest = this._store.getMeta(META.organizerToken);
+    this._standings = readStandingsSettings(this._store);
     this._dataVersion = this._readVersion();
     this._emit({ kind: "event" });
   }

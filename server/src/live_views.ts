@@ -1,6 +1,6 @@
 // The ranking and the venue screen, rendered once per change and shared by every request and every live reader:
 // 50 phones on the ranking cost one rendering per change, not one per phone. A stored result re-renders only its
-// own category (and only when its workout is the one being judged); the page's bytes are kept per second (its
+// own category (every workout of it has its ranking, and all count for the standings); the page's bytes are kept per second (its
 // clock). Changes are pushed to readers as server-sent events, at most a few times a second however fast judges
 // post.
 import type { Context, Hono } from "hono";
@@ -8,17 +8,19 @@ import type { EventCategory } from "./event.ts";
 import type { Change, LiveEvent } from "./live.ts";
 import { PageGate } from "./page_gate.ts";
 import { setPageHeaders } from "./page_security.ts";
-import { type RankingSection, rankingSections } from "./ranking.ts";
-import { RANKING_CSP, rankingMain, rankingPage } from "./ranking_page.ts";
+import { RANKING_CSP, rankingPage } from "./ranking_page.ts";
+import { rankingMain } from "./ranking_sections.ts";
+import { categoryStandings } from "./standings.ts";
 import type { Store } from "./store.ts";
-import { SLIDE_SECONDS, slidesHtml, VENUE_CSP, venuePage, venueSlides } from "./venue_page.ts";
+import { SLIDE_SECONDS, slidesHtml, VENUE_CSP, venuePage } from "./venue_page.ts";
+import { type Block, categoryBlocks, type Slide, venueSlides } from "./venue_slides.ts";
 
 /** The two live views a reader can follow. */
 export type View = "ranking" | "pantalla";
 
 interface CategoryRendering {
   main: string;
-  slides: ReturnType<typeof venueSlides>;
+  blocks: Block[];
 }
 
 /** Shortest time between two pushes to readers. */
@@ -72,10 +74,8 @@ export class LiveViews {
     } else {
       const { index } = this._live;
       const categoryId = index.categoryOfWorkout(change.wodId);
-      const category = index.event.categories.find((c) => c.id === categoryId);
-      // A result of a workout not being judged now shows nowhere.
-      if (!category?.workouts.some((w) => w.id === change.wodId && w.current)) return;
-      this._categories.delete(category.id);
+      if (categoryId === undefined) return;
+      this._categories.delete(categoryId);
     }
     this._messages = {};
     this._page = undefined;
@@ -85,10 +85,9 @@ export class LiveViews {
   private _category(c: EventCategory): CategoryRendering {
     let rendered = this._categories.get(c.id);
     if (!rendered) {
-      const current = c.workouts.find((w) => w.current);
-      const results = this._store.resultsFor(current ? [current.id] : []);
-      const sections: RankingSection[] = rankingSections({ name: "", categories: [c] }, results);
-      rendered = { main: rankingMain(sections), slides: venueSlides(sections) };
+      const results = this._store.resultsFor(c.workouts.map((w) => w.id));
+      const sections = categoryStandings(c, results, this._live.standings);
+      rendered = { main: rankingMain(sections), blocks: categoryBlocks(sections) };
       this._categories.set(c.id, rendered);
     }
     return rendered;
@@ -103,9 +102,8 @@ export class LiveViews {
     return parts.length === 0 ? rankingMain([]) : parts.map((p) => p.main).join("");
   }
 
-  private _slides(): ReturnType<typeof venueSlides> {
-    const slides = this._all().flatMap((p) => p.slides);
-    return slides.length === 0 ? venueSlides([]) : slides;
+  private _slides(): Slide[] {
+    return venueSlides(this._all().flatMap((p) => p.blocks));
   }
 
   private _message(view: View): Uint8Array {

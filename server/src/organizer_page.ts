@@ -5,6 +5,8 @@ import type { EventDefinition } from "./event.ts";
 import { FONT_PRELOADS } from "./fonts.ts";
 import { pagePolicy } from "./page_security.ts";
 import { BASE_STYLE, clock, escapeHtml } from "./ranking_page.ts";
+import { DEFAULT_POINTS_TABLE, type StandingsSettings } from "./standings.ts";
+import { MAX_FIRST_POINTS, tableText } from "./standings_settings.ts";
 import type { StoredResult } from "./store.ts";
 
 const STYLE = `${BASE_STYLE}
@@ -36,17 +38,26 @@ table{width:100%;border-collapse:collapse}
 th{color:#7FA9D6;font-size:.8rem;letter-spacing:.12em;text-transform:uppercase;text-align:left;padding:.2rem .3rem}
 td{padding:.4rem .3rem;border-top:1px solid rgba(159,214,255,.15);vertical-align:baseline;overflow-wrap:anywhere}
 .top{display:flex;justify-content:space-between;align-items:baseline;gap:1rem;flex-wrap:wrap}
+code{font-family:ui-monospace,Menlo,Consolas,"DejaVu Sans Mono","Liberation Mono",monospace;font-size:.9em;
+overflow-wrap:anywhere;color:#E6F1FF}
 `;
 
+// Times are written in the server's zone; the organiser's browser shows them in its own, the event's local time
+// where the organiser is (the server may run in another zone, a cloud machine's UTC for one).
+const SCRIPT = `(()=>{const two=n=>String(n).padStart(2,"0"),now=new Date();
+for(const t of document.querySelectorAll("time[datetime]")){const d=new Date(t.getAttribute("datetime"));if(isNaN(d))continue;
+const h=two(d.getHours())+":"+two(d.getMinutes())+":"+two(d.getSeconds());
+t.textContent=d.toDateString()===now.toDateString()?h:two(d.getDate())+"/"+two(d.getMonth()+1)+"/"+d.getFullYear()+" "+h}})();`;
+
 /** The pages' Content-Security-Policy. */
-export const ORGANIZER_CSP = pagePolicy({ style: STYLE, forms: true });
+export const ORGANIZER_CSP = pagePolicy({ style: STYLE, script: SCRIPT, forms: true });
 
 function page(title: string, body: string): string {
   return (
     '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark">' +
     `<meta name="robots" content="noindex"><title>${escapeHtml(title)}</title>${FONT_PRELOADS}<style>${STYLE}</style>` +
-    `</head><body>${body}</body></html>`
+    `</head><body>${body}<script>${SCRIPT}</script></body></html>`
   );
 }
 
@@ -80,6 +91,7 @@ export interface ControlPageData {
   event: EventDefinition;
   pin: string;
   judges: JudgeActivity[];
+  standings: StandingsSettings;
   formToken: string;
   nowMs: number;
   message?: string;
@@ -122,7 +134,10 @@ function categoryHtml(data: ControlPageData, c: EventDefinition["categories"][nu
         `<form method="post" action="/organizador/wod">${csrf}<input type="hidden" name="wod_id" value="${w.id}">` +
         `<div class="row"><div><label for="titulo-${w.id}">Título</label>` +
         `<input type="text" id="titulo-${w.id}" name="title" value="${escapeHtml(w.title)}" maxlength="60" required></div>` +
-        `${capField(`cap-${w.id}`, w.capSeconds)}</div><button type="submit">GUARDAR WOD</button></form></details>`,
+        `${capField(`cap-${w.id}`, w.capSeconds)}</div><input type="hidden" name="con_suma" value="1">` +
+        '<label><input type="checkbox" name="suma" value="1"' +
+        `${data.standings.excluded.has(w.id) ? "" : " checked"}> Suma para la general</label>` +
+        '<button type="submit">GUARDAR WOD</button></form></details>',
     )
     .join("");
   const add =
@@ -135,13 +150,25 @@ function categoryHtml(data: ControlPageData, c: EventDefinition["categories"][nu
   const now = current
     ? `<p>En curso: <span class="now">${escapeHtml(current.title)}</span>${current.capSeconds > 0 ? ` · Cap ${capText(current.capSeconds)}` : ""}</p>`
     : '<p class="hint">Sin WOD en curso</p>';
-  return `<section aria-label="${title}"><h2>${title}</h2>${now}${switcher}${edits}${add}</section>`;
+  const counted = c.workouts.filter((w) => !data.standings.excluded.has(w.id));
+  const sums =
+    c.workouts.length === 0
+      ? ""
+      : `<p class="hint">Suman para la general: ${
+          counted.length === 0
+            ? "ningún WOD"
+            : counted.length === c.workouts.length
+              ? "todos los WODs"
+              : counted.map((w) => escapeHtml(w.title)).join(", ")
+        }</p>`;
+  return `<section aria-label="${title}"><h2>${title}</h2>${now}${sums}${switcher}${edits}${add}</section>`;
 }
 
 function when(ms: number | null, nowMs: number): string {
   if (ms === null) return "—";
   const sameDay = new Date(ms).toDateString() === new Date(nowMs).toDateString();
-  return sameDay ? clock(ms) : `${new Date(ms).toLocaleDateString("es-AR")} ${clock(ms)}`;
+  const text = sameDay ? clock(ms) : `${new Date(ms).toLocaleDateString("es-AR")} ${clock(ms)}`;
+  return `<time datetime="${new Date(ms).toISOString()}">${text}</time>`;
 }
 
 function judgesHtml(data: ControlPageData): string {
@@ -165,6 +192,29 @@ function judgesHtml(data: ControlPageData): string {
   return `<section aria-label="Jueces"><h2>Jueces</h2>${table}</section>`;
 }
 
+function generalHtml(data: ControlPageData): string {
+  const { table } = data.standings;
+  const points = table.kind === "points" ? table : (DEFAULT_POINTS_TABLE as { first: number; step: number });
+  const option = (value: string, label: string, on: boolean) =>
+    `<option value="${value}"${on ? " selected" : ""}>${label}</option>`;
+  return (
+    '<section aria-label="General"><h2>General</h2>' +
+    `<p>${escapeHtml(tableText(table))}</p><form method="post" action="/organizador/general">${hidden(data.formToken)}` +
+    '<label for="tabla">Tabla</label><select id="tabla" name="tabla">' +
+    option("puntos", "Puntos por puesto (gana el mayor total)", table.kind === "points") +
+    option("puestos", "Suma de puestos (gana el menor total)", table.kind === "places") +
+    '</select><div class="row"><div><label for="primero">Puntos del 1.º</label>' +
+    `<input type="text" id="primero" name="primero" inputmode="numeric" pattern="\\d{1,5}" value="${points.first}"></div>` +
+    '<div><label for="baja">Menos por puesto</label>' +
+    `<input type="text" id="baja" name="baja" inputmode="numeric" pattern="\\d{1,5}" value="${points.step}"></div></div>` +
+    `<p class="hint">Con puntos: el 1.º suma los del 1.º (hasta ${MAX_FIRST_POINTS}) y cada puesto siguiente, esa ` +
+    "cantidad menos, nunca menos de 0. Con puestos, un WOD sin resultado cuenta como el puesto siguiente al último. " +
+    "Empates: los mismos puntos; en el total, más primeros puestos y luego el último WOD. Qué WODs suman se elige " +
+    "al editar cada WOD.</p>" +
+    '<button type="submit">GUARDAR TABLA</button></form></section>'
+  );
+}
+
 /** The event control page. */
 export function controlPage(data: ControlPageData): string {
   const csrf = hidden(data.formToken);
@@ -178,13 +228,16 @@ export function controlPage(data: ControlPageData): string {
   const csv =
     '<section aria-label="Resultados"><h2>Resultados</h2>' +
     '<p class="hint">Todos los resultados guardados, con los reemplazados, en una planilla CSV.</p>' +
-    '<a class="button" href="/organizador/resultados.csv" download>DESCARGAR CSV</a></section>';
+    '<a class="button" href="/organizador/resultados.csv" download>DESCARGAR CSV</a>' +
+    '<p class="hint">La general y el ranking de cada WOD con sus puntos, en otra planilla.</p>' +
+    '<a class="button" href="/organizador/general.csv" download>DESCARGAR GENERAL</a></section>';
   return page(
     `Organizador · ${data.event.name}`,
     `<header class="top"><div><p class="brand">KORRIN · ORGANIZADOR</p><h1>${escapeHtml(data.event.name)}</h1></div>` +
       `<form method="post" action="/organizador/salir">${csrf}<button class="quiet" type="submit">SALIR</button></form>` +
       `</header>${notice(data.message, false)}${notice(data.error, true)}<main>` +
-      `${data.event.categories.map((c) => categoryHtml(data, c)).join("")}${pin}${judgesHtml(data)}${csv}</main>` +
+      `${data.event.categories.map((c) => categoryHtml(data, c)).join("")}${generalHtml(data)}${pin}` +
+      `${judgesHtml(data)}${csv}</main>` +
       '<p class="hint"><a href="/">Ranking en vivo</a> · <a href="/pantalla">Pantalla del gimnasio</a></p>',
   );
 }

@@ -18,6 +18,8 @@ import {
 import { controlPage, ORGANIZER_CSP, signInPage } from "./organizer_page.ts";
 import { setPageHeaders } from "./page_security.ts";
 import { PinLimiter } from "./rate_limit.ts";
+import { standingsCsv } from "./standings_csv.ts";
+import { parseTable, setPointsTable, setWorkoutCounts } from "./standings_settings.ts";
 import type { Store } from "./store.ts";
 
 const DONE: Record<string, string> = {
@@ -26,6 +28,7 @@ const DONE: Record<string, string> = {
   wod: "WOD guardado.",
   "wod-nuevo": "WOD agregado.",
   pin: "PIN cambiado. Pasáselo a los jueces.",
+  general: "Tabla de la general guardada.",
 };
 
 /** Adds the organiser's routes. */
@@ -41,6 +44,7 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
       event: live.index.event,
       pin: live.pin,
       judges: store.judgeActivity(),
+      standings: live.standings,
       formToken: formToken(digest),
       nowMs: now(),
       ...extra,
@@ -92,9 +96,13 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
   const text = (v: unknown) => (typeof v === "string" ? v : "");
 
   change("wod-en-curso", (f) => control.setCurrentWorkout(store, control.parseId(f.wod_id, "WOD")));
-  change("wod", (f) =>
-    control.editWorkout(store, control.parseId(f.wod_id, "WOD"), text(f.title), control.parseCap(text(f.cap))),
-  );
+  change("wod", (f) => {
+    const id = control.parseId(f.wod_id, "WOD");
+    control.editWorkout(store, id, text(f.title), control.parseCap(text(f.cap)));
+    // The page's form says it carries the box (an unticked box sends nothing); other posts leave it as it was.
+    if (f.con_suma === "1") setWorkoutCounts(store, id, f.suma === "1");
+  });
+  change("general", (f) => setPointsTable(store, parseTable(f.tabla, f.primero, f.baja)));
   change("wod-nuevo", (f) => {
     const category = control.parseId(f.category_id, "categoría");
     control.addWorkout(store, category, text(f.title), control.parseCap(text(f.cap)), f.current === "1");
@@ -108,15 +116,25 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
     return c.redirect("/organizador", 303);
   });
 
-  app.get("/organizador/resultados.csv", (c) => {
-    if (!hasSession(c, live.tokenDigest)) return signIn(c, 403, "Ingresá para descargar los resultados.");
-    const csv = resultsCsv(live.index.event, store.allResults(), store.allHistory());
+  const csvFile = (c: Context, name: string, csv: string) => {
     const day = new Date(now()).toISOString().slice(0, 10);
     return c.body(csv, 200, {
       "Content-Type": "text/csv; charset=utf-8",
-      "Content-Disposition": `attachment; filename="resultados-${day}.csv"`,
+      "Content-Disposition": `attachment; filename="${name}-${day}.csv"`,
       "Cache-Control": "no-store",
       "X-Content-Type-Options": "nosniff",
     });
+  };
+
+  app.get("/organizador/resultados.csv", (c) => {
+    if (!hasSession(c, live.tokenDigest)) return signIn(c, 403, "Ingresá para descargar los resultados.");
+    return csvFile(c, "resultados", resultsCsv(live.index.event, store.allResults(), store.allHistory()));
+  });
+
+  app.get("/organizador/general.csv", (c) => {
+    if (!hasSession(c, live.tokenDigest)) return signIn(c, 403, "Ingresá para descargar la general.");
+    const { event } = live.index;
+    const results = store.resultsFor(event.categories.flatMap((cat) => cat.workouts.map((w) => w.id)));
+    return csvFile(c, "general", standingsCsv(event, results, live.standings));
   });
 }

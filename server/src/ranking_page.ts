@@ -2,9 +2,9 @@
 // server-sent events (the list is replaced in place, the scroll kept, a changed row marked for a moment); without
 // scripts, a meta refresh reloads it every 10 seconds instead.
 import { capText } from "./display.ts";
-import { FONT_FACES, FONT_PRELOADS } from "./fonts.ts";
+import type { EventWorkout } from "./event.ts";
+import { EMOJI_FAMILIES, FONT_FACES, FONT_PRELOADS } from "./fonts.ts";
 import { pagePolicy } from "./page_security.ts";
-import type { RankingRow, RankingSection } from "./ranking.ts";
 
 /** Escapes text for HTML element content and quoted attribute values. */
 export function escapeHtml(text: string): string {
@@ -14,12 +14,22 @@ export function escapeHtml(text: string): string {
 /** Colours and type shared by the server's pages. */
 export const BASE_STYLE = `${FONT_FACES}
 *{box-sizing:border-box}
-html{background:#081C3A;color:#fff;font-family:"Barlow Condensed","Arial Narrow",sans-serif;font-weight:500;
--webkit-text-size-adjust:100%}
+html{background:#081C3A;color:#fff;font-family:"Barlow Condensed",${EMOJI_FAMILIES},"Arial Narrow",sans-serif;
+font-weight:500;-webkit-text-size-adjust:100%}
 .brand{margin:0;color:#C8F000;font-family:Anton,"Arial Narrow",sans-serif;letter-spacing:.3em;font-size:.9rem}
-h1,h2{font-family:Anton,"Arial Narrow",sans-serif;font-weight:400;letter-spacing:.02em}
+h1,h2{font-family:Anton,${EMOJI_FAMILIES},"Arial Narrow",sans-serif;font-weight:400;letter-spacing:.02em}
 a{color:#9FD6FF}
 `;
+
+/** Most tabs a section has (its workouts and GENERAL) that the page can show. */
+export const MAX_TABS = 40;
+
+// The tab checked shows its panel: the n-th radio button opens the n-th panel, with scripts or without.
+function panelRules(): string {
+  const rules: string[] = [];
+  for (let n = 1; n <= MAX_TABS; n++) rules.push(`.tabs>input:nth-of-type(${n}):checked~.panel:nth-of-type(${n})`);
+  return `${rules.join(",")}{display:block}`;
+}
 
 const STYLE = `${BASE_STYLE}
 html{font-size:clamp(16px,0.6vw + 12px,30px)}
@@ -32,7 +42,7 @@ h1{margin:.1rem 0 .2rem;font-size:1.9rem;line-height:1.1}
 main{display:grid;gap:1rem;grid-template-columns:repeat(auto-fill,minmax(min(100%,24rem),1fr));align-items:start}
 section{background:rgba(13,42,82,.85);border:1px solid rgba(159,214,255,.25);border-radius:14px;padding:.9rem 1rem}
 h2{margin:0;font-size:1.45rem;color:#C8F000;line-height:1.15}
-h2 .sub{color:#9FD6FF;font-family:"Barlow Condensed","Arial Narrow",sans-serif;font-weight:700;font-size:.95rem;
+h2 .sub{color:#9FD6FF;font-family:"Barlow Condensed",${EMOJI_FAMILIES},"Arial Narrow",sans-serif;font-weight:700;font-size:.95rem;
 letter-spacing:.15em;text-transform:uppercase;margin-left:.5rem}
 .wod{margin:.2rem 0 .6rem;color:#9FD6FF;font-size:1rem}
 .none{margin:.4rem 0;color:#7FA9D6}
@@ -49,14 +59,29 @@ tr.changed td{animation:changed 4s ease-out}
 @keyframes changed{0%,30%{background:rgba(200,240,0,.28)}100%{background:transparent}}
 .team{display:block;font-weight:700;font-size:1.1rem;overflow-wrap:anywhere}
 .members{display:block;color:#7FA9D6;font-size:.85rem;overflow-wrap:anywhere}
-`;
+.tabs{display:flex;flex-wrap:wrap;gap:.35rem;margin-top:.5rem;position:relative}
+.tabs>input{position:absolute;opacity:0;width:1px;height:1px;margin:0}
+.tabs>label{padding:.3rem .7rem;border:1px solid rgba(159,214,255,.45);border-radius:999px;color:#9FD6FF;
+font-weight:700;font-size:.95rem;letter-spacing:.05em;cursor:pointer;min-height:2rem;display:inline-flex;align-items:center}
+.tabs>label.now::after{content:"";width:.45rem;height:.45rem;border-radius:50%;background:#C8F000;margin-left:.4rem}
+.tabs>input:checked+label{background:#C8F000;border-color:#C8F000;color:#081C3A}
+.tabs>input:checked+label.now::after{background:#081C3A}
+.tabs>input:focus-visible+label{outline:3px solid #9FD6FF;outline-offset:2px}
+.panel{display:none;flex:0 0 100%;margin-top:.3rem}
+th.pts,td.pts{text-align:right;white-space:nowrap;width:2.8rem;max-width:4.5rem;overflow:hidden;text-overflow:ellipsis}
+td.pts{color:#9FD6FF}
+td.pts.first{color:#C8F000}
+.rule{margin:.6rem 0 0;color:#7FA9D6;font-size:.85rem}
+${panelRules()}`;
 
-// Replaces the list with each pushed version, keeping the scroll, and marks rows whose result changed.
+// Replaces the list with each pushed version, keeping the scroll and the tabs the reader picked, and marks rows
+// whose result changed.
 const SCRIPT = `(()=>{const m=document.querySelector("main"),u=document.getElementById("hora"),s=u.parentElement;
 const two=n=>String(n).padStart(2,"0");
+const chosen=new Map();m.addEventListener("change",e=>{const t=e.target;if(t.type==="radio")chosen.set(t.name,t.id)});
 const es=new EventSource("/en-vivo?vista=ranking");
 es.addEventListener("ranking",e=>{const before=new Map();for(const r of m.querySelectorAll("tr[data-k]"))before.set(r.dataset.k,r.dataset.r);
-const x=scrollX,y=scrollY;m.innerHTML=e.data;scrollTo(x,y);
+const x=scrollX,y=scrollY;m.innerHTML=e.data;for(const id of chosen.values()){const t=document.getElementById(id);if(t)t.checked=true}scrollTo(x,y);
 for(const r of m.querySelectorAll("tr[data-k]")){const o=before.get(r.dataset.k);if(o!==undefined&&o!==r.dataset.r)r.classList.add("changed")}
 const d=new Date();u.textContent=two(d.getHours())+":"+two(d.getMinutes())+":"+two(d.getSeconds());s.classList.remove("off")});
 es.addEventListener("error",()=>s.classList.add("off"));})();`;
@@ -64,55 +89,28 @@ es.addEventListener("error",()=>s.classList.add("off"));})();`;
 /** The page's Content-Security-Policy. */
 export const RANKING_CSP = pagePolicy({ style: STYLE, script: SCRIPT });
 
-function rowHtml(row: RankingRow, wodId: number): string {
-  const kind = !row.result ? "pending" : row.result.finished ? "done" : "cap";
-  // An athlete's "members" is usually their own name again.
-  const { members: text, name } = row.team;
-  const members = text === "" || text === name ? "" : `<span class="members">${escapeHtml(text)}</span>`;
-  return (
-    `<tr class="${kind}" data-k="${wodId}:${row.team.id}" data-r="${escapeHtml(row.display ?? "")}">` +
-    `<td class="pos">${row.position ?? "–"}</td>` +
-    `<td><span class="team">${escapeHtml(row.team.name)}</span>${members}</td>` +
-    `<td class="res">${escapeHtml(row.display ?? "Sin resultado")}</td></tr>`
-  );
-}
-
 /** The heading of a section: category (with emoji) and subcategory. */
-export function sectionHeading(section: RankingSection): string {
+export function sectionHeading(section: { title: string; subcategory: string | undefined }): string {
   const sub = section.subcategory === undefined ? "" : ` <span class="sub">${escapeHtml(section.subcategory)}</span>`;
   return `<h2>${escapeHtml(section.title)}${sub}</h2>`;
 }
 
 /** "WOD 1 · Cap 10:00", escaped. */
-export function workoutLine(section: RankingSection): string {
-  const w = section.workout;
-  if (!w) return "Sin WOD en curso";
-  const cap = w.capSeconds > 0 ? ` · Cap ${capText(w.capSeconds)}` : "";
-  return `${escapeHtml(w.title === "" ? "WOD" : w.title)}${cap}`;
+export function workoutLine(workout: EventWorkout | undefined): string {
+  if (!workout) return "Sin WOD en curso";
+  const cap = workout.capSeconds > 0 ? ` · Cap ${capText(workout.capSeconds)}` : "";
+  return `${workoutTitle(workout)}${cap}`;
 }
 
-function sectionHtml(section: RankingSection): string {
-  const heading = sectionHeading(section);
-  const w = section.workout;
-  if (!w) return `<section>${heading}<p class="none">Sin WOD en curso</p></section>`;
-  const wod = `<p class="wod">${workoutLine(section)}</p>`;
-  if (section.rows.length === 0) return `<section>${heading}${wod}<p class="none">Sin equipos</p></section>`;
-  return (
-    `<section>${heading}${wod}<table><thead><tr><th scope="col">#</th><th scope="col">Equipo</th>` +
-    `<th scope="col" class="res">Resultado</th></tr></thead><tbody>${section.rows.map((r) => rowHtml(r, w.id)).join("")}` +
-    "</tbody></table></section>"
-  );
+/** A workout's title, escaped; "WOD" when it has none. */
+export function workoutTitle(workout: EventWorkout): string {
+  return escapeHtml(workout.title === "" ? "WOD" : workout.title);
 }
 
 /** "hh:mm:ss" of a moment, in the server's time zone. */
 export function clock(ms: number): string {
   const d = new Date(ms);
   return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, "0")).join(":");
-}
-
-/** The list of the page (what each live update replaces). */
-export function rankingMain(sections: RankingSection[]): string {
-  return sections.length === 0 ? '<p class="none">No hay categorías cargadas</p>' : sections.map(sectionHtml).join("");
 }
 
 /** The whole page for an event name, its list and the moment it was made. */

@@ -1,5 +1,6 @@
 // Starting and stopping the results server, in-process: used by the command line, `npm start` and the tests.
 import type { Server } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { createAdaptorServer } from "@hono/node-server";
 import { createApp } from "./app.ts";
@@ -42,6 +43,14 @@ export interface ServerOptions {
    * that runs nothing but this server, such as the command line.
    */
   overrideGlobals?: boolean;
+  /** Serves https with this key and certificate (PEM) instead of http. */
+  tls?: TlsFiles;
+}
+
+/** A key and certificate, PEM text. */
+export interface TlsFiles {
+  key: string;
+  cert: string;
 }
 
 /** A running results server. */
@@ -123,11 +132,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const server = createAdaptorServer({
       fetch: app.fetch,
       overrideGlobalObjects: options.overrideGlobals ?? false,
+      ...(options.tls ? { createServer: createHttpsServer, serverOptions: options.tls } : {}),
     }) as Server;
     const port = await listen(server, options.port ?? DEFAULT_PORT, host);
     let closing: Promise<void> | undefined;
     return {
-      url: `http://${urlHost(host)}:${port}`,
+      url: `${options.tls ? "https" : "http"}://${urlHost(host)}:${port}`,
       port,
       pin,
       pinGenerated: generated,

@@ -47,7 +47,7 @@ const SETTINGS: Setting[] = [
     flag: "screen-seconds",
     env: "KORRIN_SCREEN_SECONDS",
     value: "N",
-    help: "seconds each category stays on the venue screen /pantalla (default 10)",
+    help: "seconds a slide of ten rows stays on the venue screen /pantalla, others in proportion (default 10)",
   },
 ];
 

@@ -117,30 +117,34 @@ describe("live ranking", () => {
 
 describe("venue screen", () => {
   const slides = (html: string) =>
-    [...html.matchAll(/<section class="slide( active)?" data-id="([^"]+)">(.*?)<\/section>/gs)].map((m) => ({
-      active: m[1] !== undefined,
-      id: m[2],
-      teams: [...(m[3] as string).matchAll(/<td class="team">(.*?)<\/td>/g)].map((t) => t[1]),
-    }));
+    [...html.matchAll(/<section class="slide( active)?" data-id="([^"]+)" data-rows="(\d+)">(.*?)<\/section>/gs)].map(
+      (m) => ({
+        active: m[1] !== undefined,
+        id: m[2],
+        rows: Number(m[3]),
+        teams: [...(m[4] as string).matchAll(/<td class="team">(.*?)<\/td>/g)].map((t) => t[1]),
+      }),
+    );
 
-  it("has one slide per category and page of ten, the asked one shown, the next one after the setting", async () => {
+  it("splits a long category into even pages, the asked one shown, the next one after its rows' time", async () => {
     const html = await (await fetch(`${server.url}/pantalla?i=1`)).text();
     const all = slides(html);
-    expect(all.map((s) => [s.id, s.teams.length, s.active])).toEqual([
-      ["1-0", 10, false],
-      ["1-1", 10, true],
-      ["1-2", 3, false],
-      ["2-0", 2, false],
+    expect(all.map((s) => [s.id, s.teams.length, s.rows, s.active])).toEqual([
+      ["1-11-0", 12, 12, false],
+      ["1-11-1", 11, 11, true],
+      ["2-21-0", 2, 2, false],
     ]);
-    expect(all[1]?.teams[0]).toBe("Equipo 11");
-    expect(html).toContain('<meta http-equiv="refresh" content="7;url=/pantalla?i=2&amp;segundos=7">');
+    expect(all[1]?.teams[0]).toBe("Equipo 13");
+    // 7 s for ten rows: 11 rows stay 8 s.
+    expect(html).toContain('<meta http-equiv="refresh" content="8;url=/pantalla?i=2&amp;segundos=7">');
     expect(html).toContain('data-segundos="7"');
   });
 
   it("takes the cycle time from the address within bounds, and wraps around", async () => {
-    const html = await (await fetch(`${server.url}/pantalla?i=7&segundos=3`)).text();
-    expect(html).toContain('content="3;url=/pantalla?i=0&amp;segundos=3"');
-    expect(slides(html).find((s) => s.active)?.id).toBe("2-0");
+    const html = await (await fetch(`${server.url}/pantalla?i=8&segundos=3`)).text();
+    // Two rows would be under a second: a slide stays at least half the setting, and 2 s.
+    expect(html).toContain('content="2;url=/pantalla?i=0&amp;segundos=3"');
+    expect(slides(html).find((s) => s.active)?.id).toBe("2-21-0");
     expect(await (await fetch(`${server.url}/pantalla?segundos=1`)).text()).toContain('data-segundos="7"');
   });
 
@@ -151,10 +155,59 @@ describe("venue screen", () => {
       await post(finished(100, { team_id: 120 }));
       let latest = await stream.next();
       while (!latest.data.includes("1:40")) latest = await stream.next();
-      expect(latest.data).toMatch(/data-id="1-0".*Equipo 20.*1:40/s);
+      expect(latest.data).toMatch(/data-id="1-11-0".*Equipo 20.*1:40/s);
     } finally {
       stream.close();
     }
+  });
+});
+
+describe("every workout and the general", () => {
+  const slideIds = async () =>
+    [...(await (await fetch(`${server.url}/pantalla`)).text()).matchAll(/data-id="([^"]+)"/g)].map((m) => m[1]);
+
+  it("keeps a result sent for a workout no longer current, on the ranking live and on the venue screen", async () => {
+    await post(finished(300, { team_id: 101 }));
+    const { runCommand } = await import("../src/commands.ts");
+    runCommand("set-current", ["--workout", "12", "--data-dir", `${tmp.dir}/data`]);
+    const stream = await openStream("ranking");
+    try {
+      let latest = await stream.next();
+      while (!/id="v1-0-12" checked/.test(latest.data)) latest = await stream.next();
+      // A phone that had not seen the switch yet.
+      expect((await post(finished(290, { team_id: 102 }))).status).toBe(200);
+      while (!latest.data.includes('data-k="11:102" data-r="4:50"')) latest = await stream.next();
+      expect(latest.data).toMatch(/data-k="11:102" data-r="4:50".*data-k="11:101" data-r="5:00"/s);
+    } finally {
+      stream.close();
+    }
+    // WOD 2 is on first; the general waits for a second workout with results; WOD 1 follows.
+    expect(await slideIds()).toEqual(["1-12-0", "1-12-1", "1-11-0", "1-11-1", "2-21-0"]);
+    await post(finished(200, { wod_id: 12, team_id: 103 }));
+    expect(await slideIds()).toEqual(["1-12-0", "1-12-1", "1-g-0", "1-g-1", "1-11-0", "1-11-1", "2-21-0"]);
+    const html = await (await fetch(`${server.url}/pantalla?i=2`)).text();
+    const general = /<section class="slide active" data-id="1-g-0"[^>]*>(.*?)<\/section>/s.exec(html)?.[1] ?? "";
+    expect(general).toContain("GENERAL");
+    expect([...general.matchAll(/<td class="team">(.*?)<\/td>(.*?)<\/tr>/g)].slice(0, 3).map((m) => m[1])).toEqual([
+      // 100 points and one first each; Equipo 3 has the better WOD 2, the latest.
+      "Equipo 3",
+      "Equipo 2",
+      "Equipo 1",
+    ]);
+  });
+
+  it("has a tab per workout and GENERAL in every section, the current workout's open", async () => {
+    const html = await (await fetch(`${server.url}/`)).text();
+    const tabs = [...html.matchAll(/<input type="radio" name="([^"]+)" id="([^"]+)"( checked)?><label[^>]*>([^<]+)</g)];
+    expect(tabs.map((t) => [t[1], t[2], t[3] !== undefined, t[4]])).toEqual([
+      ["v1-0", "v1-0-11", true, "WOD 1"],
+      ["v1-0", "v1-0-12", false, "WOD 2"],
+      ["v1-0", "v1-0-g", false, "GENERAL"],
+      ["v2-0", "v2-0-21", true, "WOD A"],
+      ["v2-0", "v2-0-g", false, "GENERAL"],
+      ["v2-1", "v2-1-21", true, "WOD A"],
+      ["v2-1", "v2-1-g", false, "GENERAL"],
+    ]);
   });
 });
 

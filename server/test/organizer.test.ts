@@ -177,6 +177,102 @@ describe("organiser page", () => {
   });
 });
 
+describe("organiser's standings", () => {
+  const result = (wod: number, team: number, seconds: number) =>
+    call(server, "POST", "/api/judge/results", {
+      pin: "2468",
+      body: finished(seconds, { wod_id: wod, team_id: team }),
+    });
+  // The GENERAL panel of the first category on the ranking page: team and total, in order.
+  const general = async () => {
+    const html = await (await fetch(`${server.url}/`)).text();
+    const panel = html.split("<section>")[1]?.split('<div class="panel">').at(-1) ?? "";
+    return [...panel.matchAll(/<span class="team">(.*?)<\/span><\/td>.*?<td class="res">(.*?)<\/td>/g)]
+      .slice(0, 3)
+      .map((m) => `${m[1]} ${m[2]}`);
+  };
+
+  it("sets the points table and the workouts that count, refusing a table that makes no sense", async () => {
+    await result(11, 101, 300);
+    await result(11, 102, 310);
+    await result(12, 102, 300);
+    await result(12, 101, 320);
+    await result(12, 103, 330);
+    // Tied on points and first places; Hierro won WOD 2, the latest.
+    expect(await general()).toEqual(["Hierro 195", "Cóndores 195", "Fuego 90"]);
+    const { cookie, csrf } = await signIn();
+    const headers = { Cookie: cookie };
+    expect(
+      (await post("/organizador/general", { csrf, tabla: "puntos", primero: "50", baja: "20" }, headers)).status,
+    ).toBe(303);
+    expect(await general()).toEqual(["Hierro 80", "Cóndores 80", "Fuego 10"]);
+    const refused = await post("/organizador/general", { csrf, tabla: "puntos", primero: "50", baja: "60" }, headers);
+    expect(refused.status).toBe(422);
+    expect(await refused.text()).toContain("La baja por puesto va de 1 a 50");
+    await post("/organizador/general", { csrf, tabla: "puestos" }, headers);
+    // Fuego has no WOD 1 result: the place after the last of five teams.
+    expect(await general()).toEqual(["Hierro 3", "Cóndores 3", "Fuego 9"]);
+    // WOD 1 left out through its edit form, its title kept.
+    await post("/organizador/wod", { csrf, wod_id: "11", title: "WOD 1", cap: "10:00", con_suma: "1" }, headers);
+    expect(await general()).toEqual(["Hierro 1", "Cóndores 2", "Fuego 3"]);
+    const page = await (await fetch(`${server.url}/organizador`, { headers })).text();
+    expect(page).toContain("Suman para la general: WOD 2");
+    expect(page).toContain("Suma de puestos: gana el menor total");
+    // A post without the box's marker (a script of the edit form) leaves what counts as it was.
+    await post("/organizador/wod", { csrf, wod_id: "11", title: "WOD 1", cap: "10:00" }, headers);
+    expect(await general()).toEqual(["Hierro 1", "Cóndores 2", "Fuego 3"]);
+  });
+
+  it("downloads the standings as a second CSV, and the command line sets and exports them too", async () => {
+    await result(11, 101, 300);
+    await result(11, 102, 300);
+    await result(12, 103, 280);
+    const dataDir = `${tmp.dir}/data`;
+    const run = (...args: string[]) => runCommand(args[0] as string, [...args.slice(1), "--data-dir", dataDir]);
+    expect(run("points-table", "--table", "puntos", "--first", "10", "--step", "3")).toBe(
+      "Puntos por puesto: 1.º = 10, luego 3 menos por puesto",
+    );
+    expect(run("count-workout", "--workout", "12", "--no")).toBe("WOD 12 no suma para la general.");
+    expect(() => run("count-workout", "--workout", "99")).toThrow("No existe el WOD 99");
+    expect(() => run("points-table", "--table", "otra")).toThrow("Tabla desconocida");
+    const fromCommand = csvRows(run("export-standings"));
+    const { cookie } = await signIn();
+    await expect
+      .poll(async () => (await fetch(`${server.url}/`).then((r) => r.text())).includes("no suma para la general"))
+      .toBe(true);
+    const response = await fetch(`${server.url}/organizador/general.csv`, { headers: { Cookie: cookie } });
+    expect(response.headers.get("content-disposition")).toMatch(
+      /^attachment; filename="general-\d{4}-\d\d-\d\d\.csv"$/,
+    );
+    const rows = csvRows(await response.text());
+    expect(rows).toEqual(fromCommand);
+    const line = (r: Record<string, string>) => [r.wod, r.suma, r.puesto, r.equipo, r.resultado, r.puntos].join(" ");
+    expect(rows.filter((r) => r.categoria === "Elite").map(line)).toEqual([
+      "GENERAL  1 Cóndores  10",
+      "GENERAL  1 Hierro  10",
+      "GENERAL   Fuego  ",
+      "GENERAL   Barra  ",
+      "GENERAL   Tornado  ",
+      "WOD 1 true 1 Cóndores 5:00 10",
+      "WOD 1 true 1 Hierro 5:00 10",
+      "WOD 1 true  Fuego  ",
+      "WOD 1 true  Barra  ",
+      "WOD 1 true  Tornado  ",
+      "WOD 2 false 1 Fuego 4:40 ",
+      "WOD 2 false  Cóndores  ",
+      "WOD 2 false  Hierro  ",
+      "WOD 2 false  Barra  ",
+      "WOD 2 false  Tornado  ",
+    ]);
+    expect(rows.filter((r) => r.categoria === "Escalado").map((r) => r.subcategoria)).toEqual([
+      "individual",
+      "individual",
+      "equipos",
+      "equipos",
+    ]);
+  });
+});
+
 describe("csvCell", () => {
   it.each([
     ["plain", "plain"],

@@ -31,12 +31,17 @@ async function page(): Promise<string> {
   return response.text();
 }
 
-// Team names of each section, in page order.
-function sections(html: string): string[][] {
+// Per section, per tab panel (each workout, then GENERAL), the team names in page order.
+function panels(html: string): string[][][] {
   return html
     .split("<section>")
     .slice(1)
-    .map((s) => [...s.matchAll(/<span class="team">(.*?)<\/span>/g)].map((m) => m[1] as string));
+    .map((s) =>
+      s
+        .split('<div class="panel">')
+        .slice(1)
+        .map((p) => [...p.matchAll(/<span class="team">(.*?)<\/span>/g)].map((m) => m[1] as string)),
+    );
 }
 
 describe("ranking page", () => {
@@ -46,17 +51,18 @@ describe("ranking page", () => {
     await post({ ...finished(0, { team_id: 102 }), finished: false, missing_reps: 5 });
     await post(finished(307, { team_id: 103 }));
     await post({ ...finished(0, { team_id: 101 }), finished: false, missing_reps: 2 });
-    // A result of a workout not being judged now does not count.
+    // A result of a workout not being judged now is kept in that workout's own tab.
     await post(finished(10, { wod_id: 12, team_id: 105 }));
     const html = await page();
-    const [elite] = sections(html);
-    expect(elite?.slice(0, 4)).toEqual(["Fuego", "Barra", "Cóndores", "Hierro"]);
-    expect(html).toMatch(/5:07.*6:40.*CAP · −2 reps.*CAP · −5 reps.*Sin resultado/s);
+    const [wod1, wod2] = panels(html)[0] ?? [];
+    expect(wod1?.slice(0, 4)).toEqual(["Fuego", "Barra", "Cóndores", "Hierro"]);
+    expect(wod2?.[0]).toBe(HOSTILE.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`));
+    expect(html).toMatch(/5:07.*6:40.*CAP · −2 reps.*CAP · −5 reps.*Sin resultado.*data-k="12:105" data-r="0:10"/s);
   });
 
   it("has one section per subcategory and refreshes itself every 10 seconds", async () => {
     const html = await page();
-    expect(sections(html)).toEqual([
+    expect(panels(html).map((p) => p[0])).toEqual([
       ["Cóndores", "Hierro", "Fuego", "Barra", expect.any(String)],
       ["Lucía"],
       ["Equipo Sur"],

@@ -40,63 +40,56 @@ describe("CSV", () => {
     );
   });
 
-  it("one line per result with the values an organiser types into the ranking", () => {
+  it("one line per result, in the columns and value forms of the organisers' export", () => {
     const entries = [
-      entry('Los "Cóndores", Norte', "12:30", { kind: "queued" }),
+      entry('Los "Cóndores", Norte', "10:00", { kind: "queued" }),
       entry("Box Sur", "CAP · −3 reps", { kind: "refused", status: 422, message: "El equipo no corre\neste workout" }),
       entry("Hierro", "9:00", { kind: "delivered", atMs: t0 + 60_000 }, { category: "", workout: "" }),
+      entry(
+        "Toros",
+        "010:00",
+        { kind: "replaced", byCreatedAtMs: t0 + 5, deliveredAtMs: t0 + 120_000 },
+        { categoryName: "Elite", subcategory: "equipos", changedAtMs: t0 + 180_000 },
+      ),
     ];
     const rows = parse(handOverCsv(entries, utc));
     expect(rows[0]).toEqual([...csvHeader]);
+    const saved = "2026-12-20T10:00:00.000Z";
     expect(rows.slice(1)).toEqual([
-      [
-        "🔥 Elite",
-        "Fran",
-        "11",
-        "101",
-        'Los "Cóndores", Norte',
-        "12:30",
-        "sí",
-        "600",
-        "",
+      // The label's emoji is not part of the category's name.
+      ["Elite", "", "11", "Fran", "101", 'Los "Cóndores", Norte', "en cola", "10:00", "true", "600", ""].concat([
         "Caro Ruiz",
-        "2026-12-20 10:00:00",
-        "en cola",
-        "en cola",
+        "",
+        saved,
         "r-101-0",
-      ],
-      [
-        "🔥 Elite",
-        "Fran",
-        "11",
-        "101",
-        "Box Sur",
-        "CAP · −3 reps",
-        "no",
         "",
-        "3",
+        "en cola",
+      ]),
+      ["Elite", "", "11", "Fran", "101", "Box Sur", "rechazado", "CAP · −3 reps", "false", "", "3"].concat([
         "Caro Ruiz",
-        "2026-12-20 10:00:00",
-        "rechazado",
+        "",
+        saved,
+        "r-101-0",
+        "",
         "rechazado: El equipo no corre\neste workout",
-        "r-101-0",
-      ],
-      [
-        "",
-        "",
-        "11",
-        "101",
-        "Hierro",
-        "9:00",
-        "sí",
-        "600",
-        "",
+      ]),
+      ["", "", "11", "", "101", "Hierro", "entregado", "9:00", "true", "540", ""].concat([
         "Caro Ruiz",
-        "2026-12-20 10:00:00",
-        "entregado",
-        "entregado 10:01",
+        "2026-12-20T10:01:00.000Z",
+        saved,
         "r-101-0",
-      ],
+        "",
+        "entregado 10:01",
+      ]),
+      // Written from the numbers, as the server writes it: "010:00" as typed is 10:00.
+      ["Elite", "equipos", "11", "Fran", "101", "Toros", "reemplazado", "10:00", "true", "600", ""].concat([
+        "Caro Ruiz",
+        "2026-12-20T10:02:00.000Z",
+        saved,
+        "r-101-0",
+        "2026-12-20T10:03:00.000Z",
+        "reemplazado: entregado 10:02, luego uno más nuevo tomó su lugar",
+      ]),
     ]);
   });
 
@@ -107,7 +100,7 @@ describe("CSV", () => {
     ["@equipo", "'@equipo"],
     ["Norte-Sur", "Norte-Sur"],
   ])("a team called %s is not run as a formula", (name, cell) => {
-    expect(parse(handOverCsv([entry(name, "1:00", { kind: "queued" })]))[1]?.[4]).toBe(cell);
+    expect(parse(handOverCsv([entry(name, "1:00", { kind: "queued" })]))[1]?.[csvHeader.indexOf("equipo")]).toBe(cell);
   });
 
   it("carries the per-result id when the result has one", () => {
@@ -116,7 +109,7 @@ describe("CSV", () => {
       ...base,
       result: Object.assign(Object.create(QueuedResult.prototype), base.result, { resultId: "r-1" }),
     };
-    expect(parse(handOverCsv([withId]))[1]?.[13]).toBe("r-1");
+    expect(parse(handOverCsv([withId]))[1]?.[csvHeader.indexOf("id_resultado")]).toBe("r-1");
   });
 });
 

@@ -1,8 +1,9 @@
 // The hand-over of this phone's results to the organisers: a plain Spanish text and a CSV file.
 import { csvText, textCell } from "../core/csv.ts";
+import { clockText } from "../core/time_utils.ts";
 import type { ShareContent } from "../platform/share.ts";
 import { type ClockOptions, clockDateTime, clockTime, fateText, fateWords, sortableDateTime } from "./result_fates.ts";
-import { type LedgerEntry, resultIdOf } from "./results_ledger_store.ts";
+import { type LedgerEntry, type ResultFate, resultIdOf } from "./results_ledger_store.ts";
 
 /** What the hand-over lists: the results the server lacks, or every result of the phone. */
 export type HandOverScope = "undelivered" | "all";
@@ -13,41 +14,69 @@ export interface HandOverOptions extends ClockOptions {
   nowMs: number;
 }
 
-/** The column names of the CSV file, in order. */
+/**
+ * The column names of the CSV file, in order: those of the organisers' export of the results server, with the same
+ * value forms (true/false, times in UTC in ISO 8601), so that one pastes under the other; then the phone's own words
+ * on what became of the result.
+ */
 export const csvHeader = [
-  "categoría",
-  "workout",
-  "id_workout",
-  "id_equipo",
+  "categoria",
+  "subcategoria",
+  "wod_id",
+  "wod",
+  "equipo_id",
   "equipo",
+  "estado",
   "resultado",
-  "terminó",
+  "terminado",
   "tiempo_segundos",
   "reps_faltantes",
   "juez",
-  "guardado",
-  "estado",
-  "detalle",
+  "recibido_utc",
+  "creado_en_telefono_utc",
   "id_resultado",
+  "reemplazado_utc",
+  "detalle",
 ] as const;
+
+const iso = (ms: number | undefined) => (ms === undefined ? "" : new Date(ms).toISOString());
+
+/** The category's name alone: noted with the line, else the label without its emoji. */
+function categoryName(entry: LedgerEntry): string {
+  if (entry.categoryName !== undefined) return entry.categoryName;
+  return entry.category.replace(/^(?:\p{Extended_Pictographic}|\p{Emoji_Modifier}|\u200d|\ufe0f)+\s+/u, "");
+}
+
+/** When the server took the result, as far as the phone knows. */
+function receivedAt(fate: ResultFate): number | undefined {
+  if (fate.kind === "delivered") return fate.atMs;
+  if (fate.kind === "replaced") return fate.deliveredAtMs;
+  return undefined;
+}
 
 function csvRow(entry: LedgerEntry, options: ClockOptions): string[] {
   const r = entry.result;
+  const { fate } = entry;
+  // Written from the numbers, as the server writes it, not as typed ("05:07" is "5:07").
+  const result = r.finished ? clockText(r.timeSeconds ?? 0) : `CAP \u00b7 \u2212${r.missingReps ?? 0} reps`;
   return [
-    textCell(entry.category),
-    textCell(entry.workout),
+    textCell(categoryName(entry)),
+    textCell(entry.subcategory ?? ""),
     String(r.wodId),
+    textCell(entry.workout),
     String(r.teamId),
     textCell(r.teamName),
-    textCell(r.display),
-    r.finished ? "sí" : "no",
+    fateWords[fate.kind],
+    result,
+    r.finished ? "true" : "false",
     r.timeSeconds === null ? "" : String(r.timeSeconds),
     r.missingReps === null ? "" : String(r.missingReps),
     textCell(r.judgeName),
-    sortableDateTime(r.createdAtMs, options),
-    fateWords[entry.fate.kind],
-    textCell(fateText(entry.fate, options)),
+    iso(receivedAt(fate)),
+    iso(r.createdAtMs),
     resultIdOf(r) ?? "",
+    fate.kind === "replaced" ? iso(entry.changedAtMs) : "",
+    textCell(fateText(fate, options)),
   ];
 }
 

@@ -57,7 +57,9 @@ export function fateText(fate: ResultFate, options: ClockOptions = {}): string {
     case "refused":
       return `rechazado: ${refusalReason(fate.status, fate.message)}`;
     case "replaced":
-      return "reemplazado por uno más nuevo, sin enviar";
+      return fate.deliveredAtMs === undefined
+        ? "reemplazado por uno más nuevo, sin enviar"
+        : `reemplazado: entregado ${clockTime(fate.deliveredAtMs, options)}, luego uno más nuevo tomó su lugar`;
     case "notSaved":
       return "no guardado: falló el almacenamiento del teléfono";
     case "relayed":

@@ -3,6 +3,7 @@ import type { QueuedResult } from "../core/models.ts";
 import { MemoryKeyValueStore } from "../platform/memory.ts";
 import { OfflineQueue } from "../queue/offline_queue.ts";
 import { result, scriptedSender, settle } from "../queue/offline_queue_test_support.ts";
+import { fateText } from "./result_fates.ts";
 import { type FateKind, type LedgerEntry, type QueueReporter, ResultsLedger } from "./results_ledger.ts";
 import { decodeLedger, ledgerKey, unreadableLedgerKey } from "./results_ledger_store.ts";
 
@@ -52,6 +53,53 @@ describe("fates", () => {
     for (const report of reports) await report(ledger);
     expect(ledger.entries).toHaveLength(1);
     expect(ledger.entryFor(r1)?.fate.kind).toBe(kind);
+  });
+
+  // The phone's record agrees with the server's: of two delivered results of a pair, the server holds the newer.
+  it.each<[string, Report[], [FateKind, FateKind]]>([
+    [
+      "delivered, then a newer one delivered",
+      [(l) => l.delivered(r1), (l) => l.delivered(newer)],
+      ["replaced", "delivered"],
+    ],
+    [
+      "a newer one delivered first, then this one",
+      [(l) => l.delivered(newer), (l) => l.delivered(r1)],
+      ["replaced", "delivered"],
+    ],
+    ["delivered, a newer one only queued", [(l) => l.delivered(r1), (l) => l.queued(newer)], ["delivered", "queued"]],
+    [
+      "handed on by relay, then a newer one delivered",
+      [(l) => l.queued(r1), (l) => l.handedOver(new Set([r1.resultId])), (l) => l.delivered(newer)],
+      ["replaced", "delivered"],
+    ],
+    [
+      "overwritten on the server, then a late report of its delivery",
+      [(l) => l.delivered(r1), (l) => l.delivered(newer), (l) => l.delivered(r1)],
+      ["replaced", "delivered"],
+    ],
+  ])("%s", async (_name, reports, [older, newest]) => {
+    const { ledger, store, tick } = ledgerAt();
+    for (const report of reports) {
+      await report(ledger);
+      tick(1_000);
+    }
+    expect([ledger.entryFor(r1)?.fate.kind, ledger.entryFor(newer)?.fate.kind]).toEqual([older, newest]);
+    // What the store keeps reads the same.
+    await ledger.settled();
+    const stored = decodeLedger(store.get(ledgerKey)).entries;
+    expect(stored.find((e) => e.result.createdAtMs === r1.createdAtMs)?.fate).toEqual(ledger.entryFor(r1)?.fate);
+  });
+
+  it("an overwritten delivery says when it was delivered and that a newer one took its place", async () => {
+    const { ledger } = ledgerAt(Date.UTC(2026, 11, 20, 10, 42));
+    await ledger.delivered(r1);
+    await ledger.delivered(newer);
+    const fate = ledger.entryFor(r1)?.fate;
+    expect(fate).toEqual({ kind: "replaced", byCreatedAtMs: 200, deliveredAtMs: Date.UTC(2026, 11, 20, 10, 42) });
+    expect(fate && fateText(fate, { timeZone: "UTC" })).toBe(
+      "reemplazado: entregado 10:42, luego uno más nuevo tomó su lugar",
+    );
   });
 
   it("keeps where the result was judged, the server's text and the delivery time", async () => {

@@ -173,10 +173,21 @@ export class ResultsLedger implements QueueReporter {
   delivered(result: QueuedResult, answer?: unknown): Promise<void> {
     const atMs = serverTimeOf(answer) ?? Math.floor(this._now());
     const display = serverDisplayOf(answer);
-    return this._set(
-      result,
-      display === undefined ? { kind: "delivered", atMs } : { kind: "delivered", atMs, display },
+    const superseded = this._supersedeDelivered(result);
+    // Taken after a newer result of its pair was: the server holds that newer one.
+    const newer = this._entries.find(
+      (e) =>
+        samePlace(e.result, result) &&
+        e.result.createdAtMs > result.createdAtMs &&
+        (e.fate.kind === "delivered" || e.fate.kind === "relayed"),
     );
+    const fate: ResultFate = newer
+      ? { kind: "replaced", byCreatedAtMs: newer.result.createdAtMs, deliveredAtMs: atMs }
+      : display === undefined
+        ? { kind: "delivered", atMs }
+        : { kind: "delivered", atMs, display };
+    const write = this._set(result, fate);
+    return superseded.length > 0 ? this._changed(superseded) : write;
   }
 
   /** The server refused the result with this status and text; rejects when the refusal could not be stored. */
@@ -259,6 +270,27 @@ export class ResultsLedger implements QueueReporter {
     await this._tail;
   }
 
+  /**
+   * The server now holds `newer` for its workout and team: an older result of the pair that it had taken (or that a
+   * relay carries) no longer stands there, and reads reemplazado. Written with the change that follows.
+   */
+  private _supersedeDelivered(newer: QueuedResult): LedgerEntry[] {
+    const at = Math.floor(this._now());
+    const changed: LedgerEntry[] = [];
+    this._entries = this._entries.map((entry) => {
+      const { fate, result } = entry;
+      if (fate.kind !== "delivered" && fate.kind !== "relayed") return entry;
+      if (!samePlace(result, newer) || result.createdAtMs >= newer.createdAtMs || sameResult(result, newer)) {
+        return entry;
+      }
+      const replaced: ResultFate = { kind: "replaced", byCreatedAtMs: newer.createdAtMs, deliveredAtMs: fate.atMs };
+      const line = { ...entry, fate: replaced, changedAtMs: at };
+      changed.push(line);
+      return line;
+    });
+    return changed;
+  }
+
   private _newerThan(ref: ResultRef): LedgerEntry | undefined {
     return this._entries.find((entry) => samePlace(entry.result, ref) && entry.result.createdAtMs > ref.createdAtMs);
   }
@@ -267,8 +299,10 @@ export class ResultsLedger implements QueueReporter {
     const { place } = change;
     const index = this._entries.findIndex((entry) => sameResult(entry.result, result));
     const old = index >= 0 ? this._entries[index] : undefined;
-    // Once the server has taken a result, nothing that happens to a later send of it undoes that.
+    // Once the server has taken a result, nothing that happens to a later send of it undoes that; nor does a late
+    // report of its delivery undo that a newer one took its place there.
     if (old?.fate.kind === "delivered") fate = old.fate;
+    if (old?.fate.kind === "replaced" && old.fate.deliveredAtMs !== undefined) fate = old.fate;
     const entry: LedgerEntry = {
       // A report that carries a per-result id the stored record lacks replaces it, so later matches use the id.
       result: old && (resultIdOf(old.result) !== undefined || resultIdOf(result) === undefined) ? old.result : result,
@@ -279,6 +313,10 @@ export class ResultsLedger implements QueueReporter {
     };
     const from = change.receivedFrom ?? old?.receivedFrom;
     if (from !== undefined) Object.assign(entry, { receivedFrom: from });
+    const categoryName = place?.categoryName ?? old?.categoryName;
+    if (categoryName !== undefined) Object.assign(entry, { categoryName });
+    const subcategory = place?.subcategory ?? old?.subcategory;
+    if (subcategory !== undefined) Object.assign(entry, { subcategory });
     if (old && fate === old.fate && entry.category === old.category && entry.workout === old.workout) {
       return Promise.resolve();
     }

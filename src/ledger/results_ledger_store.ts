@@ -35,8 +35,11 @@ export type ResultFate =
   | { readonly kind: "queued" }
   /** The server turned it down for good: its HTTP status and its text. */
   | { readonly kind: "refused"; readonly status: number; readonly message: string }
-  /** A newer result for the same workout and team was saved before this one was sent, so it never will be. */
-  | { readonly kind: "replaced"; readonly byCreatedAtMs: number }
+  /**
+   * A newer result for the same workout and team took this one's place: before this one was sent, so it never will
+   * be; or, with `deliveredAtMs`, after the server had taken this one (at that time), so the server holds the newer.
+   */
+  | { readonly kind: "replaced"; readonly byCreatedAtMs: number; readonly deliveredAtMs?: number }
   /** The phone's storage failed: it is kept nowhere but here. */
   | { readonly kind: "notSaved" }
   /** Handed by QR code to another phone, which confirmed it holds it and sends it on; `atMs` is the confirmation. */
@@ -51,6 +54,10 @@ export interface ResultPlace {
   readonly category: string;
   /** The workout's title; empty when not known. */
   readonly workout: string;
+  /** The category's name alone, as the server's records write it; absent on lines kept before it was noted. */
+  readonly categoryName?: string;
+  /** The subcategory code the team was judged under, for a category that has them. */
+  readonly subcategory?: string;
 }
 
 /** One line of the ledger: a saved result, where it was judged, and its fate. */
@@ -144,7 +151,9 @@ function fateJson(fate: ResultFate): JsonObject {
     case "refused":
       return { kind: fate.kind, status: fate.status, message: fate.message };
     case "replaced":
-      return { kind: fate.kind, byCreatedAtMs: fate.byCreatedAtMs };
+      return fate.deliveredAtMs === undefined
+        ? { kind: fate.kind, byCreatedAtMs: fate.byCreatedAtMs }
+        : { kind: fate.kind, byCreatedAtMs: fate.byCreatedAtMs, deliveredAtMs: fate.deliveredAtMs };
     case "relayed":
       return { kind: fate.kind, atMs: fate.atMs };
     default:
@@ -159,6 +168,8 @@ function encodeEntry(entry: LedgerEntry): string {
       result: entry.result.toJson(),
       category: entry.category,
       workout: entry.workout,
+      ...(entry.categoryName === undefined ? {} : { categoryName: entry.categoryName }),
+      ...(entry.subcategory === undefined ? {} : { subcategory: entry.subcategory }),
       fate: fateJson(entry.fate),
       changedAtMs: entry.changedAtMs,
       ...(entry.receivedFrom === undefined ? {} : { receivedFrom: entry.receivedFrom }),
@@ -215,6 +226,8 @@ function decodeEntry(json: JsonObject): LedgerEntry | undefined {
     result,
     category: typeof json.category === "string" ? json.category : "",
     workout: typeof json.workout === "string" ? json.workout : "",
+    ...(typeof json.categoryName === "string" ? { categoryName: json.categoryName } : {}),
+    ...(typeof json.subcategory === "string" ? { subcategory: json.subcategory } : {}),
     fate,
     changedAtMs: isJsonInteger(json.changedAtMs) ? json.changedAtMs : 0,
     ...(typeof json.receivedFrom === "string" ? { receivedFrom: json.receivedFrom } : {}),
@@ -237,7 +250,9 @@ function decodeFate(json: JsonObject): ResultFate | undefined {
         message: typeof json.message === "string" ? json.message : "",
       };
     case "replaced":
-      return { kind: "replaced", byCreatedAtMs: int("byCreatedAtMs") };
+      return isJsonInteger(json.deliveredAtMs)
+        ? { kind: "replaced", byCreatedAtMs: int("byCreatedAtMs"), deliveredAtMs: json.deliveredAtMs }
+        : { kind: "replaced", byCreatedAtMs: int("byCreatedAtMs") };
     case "notSaved":
       return { kind: "notSaved" };
     case "relayed":

@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiException, NetworkException } from "../api/api_client.ts";
 import { JsonTypeError } from "../core/json.ts";
@@ -226,6 +226,20 @@ describe("the Android project", () => {
       all: "none",
       android: "none",
     });
+  });
+
+  it("stubs Capacitor's classes for the JVM test only with methods Capacitor declares the same way", () => {
+    const stubs = new URL("../../android/jvm-test/stubs/com/getcapacitor/", import.meta.url);
+    const real = new URL(
+      "../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/",
+      import.meta.url,
+    );
+    const missing = readdirSync(stubs).flatMap((file) => {
+      const declared = readFileSync(new URL(file, real), "utf8");
+      const signatures = readFileSync(new URL(file, stubs), "utf8").match(/^ {4}(public|protected) [^=;{]*\([^)]*\)/gm);
+      return (signatures ?? []).map((line) => line.trim()).filter((signature) => !declared.includes(signature));
+    });
+    expect(missing).toEqual([]);
   });
 
   it("registers the raw HTTP plugin under the name the transport asks for", () => {

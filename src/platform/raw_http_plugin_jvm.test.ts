@@ -2,43 +2,31 @@
 // driven through CapacitorHttpTransport and ApiClient against a loopback server, once over the JDK's
 // HttpURLConnection and once over OkHttp 3. Skipped, with the reason, where Java or Debian's jars are missing.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiClient, ApiException, NetworkException } from "../api/api_client.ts";
-import { JsonTypeError, stringifyJson } from "../core/json.ts";
+import { ApiClient } from "../api/api_client.ts";
+import { stringifyJson } from "../core/json.ts";
 import { result as queuedResult } from "../queue/offline_queue_test_support.ts";
 import type { HttpTransport } from "./http_transport.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
 import { compilePlugin, type JvmClient, JvmRawHttp, jvmClients, jvmSkipReason } from "./raw_http_jvm_test_support.ts";
 import { LoopbackServer, untrustedCertificate } from "./raw_http_loopback_test_support.ts";
+import {
+  cell,
+  closedWithin,
+  type Operation,
+  type Outcome,
+  OutcomeTable,
+  outcome as outcomeOf,
+  sleep,
+  until,
+} from "./raw_http_outcome_test_support.ts";
 
 const skipReason = jvmSkipReason();
 const title = "RawHttp plugin on a JVM (OpenJDK, not Android's runtime)";
 
 const result = queuedResult(3, 9);
 const resultBody = stringifyJson(result.toApiPayload());
-
-type Operation = "board" | "result" | "login";
-type Outcome =
-  { value: unknown } | { api: string; status: number; unreadable: boolean } | { network: string } | { jsonType: true };
-
-async function outcome(client: ApiClient, operation: Operation): Promise<Outcome> {
-  try {
-    if (operation === "board") return { value: await client.fetchBoard() };
-    if (operation === "login") return { value: await client.login("Ana", "0000") };
-    return { value: await client.postResult(result) };
-  } catch (e) {
-    if (e instanceof ApiException) return { api: e.message, status: e.statusCode, unreadable: e.unreadable };
-    if (e instanceof NetworkException) return { network: e.message };
-    if (e instanceof JsonTypeError) return { jsonType: true };
-    throw e;
-  }
-}
-
-/** The outcome as one short table cell. */
-function cell(found: Outcome): string {
-  const text = JSON.stringify(found);
-  return text.length > 64 ? `${text.slice(0, 61)}...` : text;
-}
+const outcome = (client: ApiClient, operation: Operation) => outcomeOf(client, operation, result);
 
 const TOO_LARGE = "La respuesta del servidor pasa de 4 MB: revisá la dirección del servidor.";
 const CLOSED = "La app se está cerrando: la solicitud no se envió.";
@@ -138,35 +126,20 @@ const cancelCases: Array<[string, string, Operation, number | "mid-body", JvmCli
 /** The native deadline of the requests given up. */
 const cancelDeadlineMs = 1500;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until `done` holds, for at most `ms`. */
-async function until(done: () => boolean, ms = 2000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!done() && performance.now() < end) await sleep(10);
-}
-
-/** The largest delay between `since` and each request's connection close (Infinity for one still open). */
-function closedWithin(requests: ReadonlyArray<{ closedAt?: number }>, since: number): number {
-  return Math.max(0, ...requests.map((seen) => (seen.closedAt === undefined ? Infinity : seen.closedAt - since)));
-}
-
 /** A connection ends this long after its request is given up, at the latest. */
 const closeBoundMs = 1500;
 
 describe.skipIf(skipReason !== undefined)(title, () => {
-  const table = new Map<string, Map<string, string>>();
+  const web = "web build (fetch)";
+  const table = new OutcomeTable([web, ...jvmClients.map(([, label]) => label)]);
   const place = {} as Place;
   let compiled: ReturnType<typeof compilePlugin>;
   let nextTag = 0;
   const tag = () => `c${++nextTag}`;
-  const note = (row: string, column: string, text: string) => {
-    if (!table.has(row)) table.set(row, new Map());
-    table.get(row)?.set(column, text);
-  };
+  const note = (row: string, column: string, text: string) => table.note(row, column, text);
 
   beforeAll(async () => {
-    note("(runtime)", "web build (fetch)", `Node ${process.version} fetch`);
+    note("(runtime)", web, `Node ${process.version} fetch`);
     compiled = compilePlugin();
     place.server = await LoopbackServer.start();
     place.tlsServer = await LoopbackServer.start(untrustedCertificate());
@@ -179,24 +152,19 @@ describe.skipIf(skipReason !== undefined)(title, () => {
     await place.server?.stop();
     await place.tlsServer?.stop();
     compiled?.remove();
-    const columns = ["web build (fetch)", ...jvmClients.map(([, label]) => label)];
-    const lines = [...table].map(([row, cells]) => [row, ...columns.map((column) => cells.get(column) ?? "")]);
-    const widths = [0, 1, 2, 3].map((i) =>
-      Math.max(...[["", ...columns], ...lines].map((line) => line[i]?.length ?? 0)),
-    );
-    const format = (line: string[]) => line.map((text, i) => text.padEnd(widths[i] ?? 0)).join(" | ");
-    console.log(
-      [`${title}: outcomes as ApiClient reports them`, format(["case", ...columns]), ...lines.map(format)].join("\n"),
-    );
+    console.log(table.format(`${title}: outcomes as ApiClient reports them`));
   });
 
   describe("the web build over the same server (the reference)", () => {
-    const web = new WebHttpTransport();
+    const fetchTransport = new WebHttpTransport();
     it.each(answerCases.filter((c) => c[4]))(
       "%s",
       async (label, base, operation, expected) => {
-        const found = await outcome(new ApiClient(base(place, tag()), "4321", { transport: web }), operation);
-        note(label, "web build (fetch)", cell(found));
+        const found = await outcome(
+          new ApiClient(base(place, tag()), "4321", { transport: fetchTransport }),
+          operation,
+        );
+        note(label, web, cell(found));
         if (expected === NETWORK) expect(found).toHaveProperty("network");
         else expect(found).toEqual(expected);
       },

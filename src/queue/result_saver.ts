@@ -56,7 +56,10 @@ export interface SaveQuestions {
  */
 export interface SaveReporter {
   /** The result is on its way, judged in this category and workout. */
-  saved(result: QueuedResult, place: { category: string; workout: string }): unknown;
+  saved(
+    result: QueuedResult,
+    place: { category: string; workout: string; categoryName?: string; subcategory?: string },
+  ): unknown;
   /** Neither sent nor kept: the phone's storage failed. */
   storeFailed(result: QueuedResult): unknown;
   /**
@@ -196,7 +199,12 @@ export class ResultSaver {
       clockId: stamp?.clockId ?? null,
     });
     run.sending();
-    this._ports.reporter?.saved(result, { category: category.label, workout: wod.title });
+    this._ports.reporter?.saved(result, {
+      category: category.label,
+      workout: wod.title,
+      categoryName: category.name,
+      ...(category.hasSubcategories && entry.subcategory !== undefined ? { subcategory: entry.subcategory } : {}),
+    });
     return this._postOrQueue(result);
   }
 

@@ -6,7 +6,7 @@ import { drawQr } from "./relay_qr.ts";
 import { encodeRelaySeries } from "./relay_series.ts";
 import { qrFrame } from "./relay_test_support.ts";
 
-const results = Array.from({ length: 9 }, (_, i) => ({
+const results = Array.from({ length: 40 }, (_, i) => ({
   wodId: 3,
   teamId: 40 + i,
   finished: i % 2 === 0,
@@ -48,7 +48,8 @@ describe("relay QR codes", () => {
       createdAtMs: 1_797_750_000_000 + i * 1000,
       resultId: `kj-11-${102 + i}-${1_797_750_000_000 + i * 1000}`,
     }));
-    const code = encodeRelaySeries({ serverUrl: "http://127.0.0.1:41235", results }).codes[0] as string;
+    // A code of the first version, which a phone may still show.
+    const code = encodeRelaySeries({ serverUrl: "http://127.0.0.1:41235", results }, 600, 1).codes[0] as string;
     const frame = qrFrame(code, { scale: 3.8, width: 960, height: 720 });
     expect(jsQR(frame.data, frame.width, frame.height, { inversionAttempts: "dontInvert" })).toBeNull();
     expect(decodeQr(frame)).toEqual([code]);

@@ -1,6 +1,8 @@
 // Drawing a relay text as a QR code: error correction M (or higher where the same size leaves room), as an SVG
 // path of dark modules. Loaded only when a code is shown, as a chunk of its own.
-import { correction, generate } from "lean-qr/nano";
+// The full build, not the nano one: it writes a text of the alphanumeric set in that mode, which the relay codes
+// are made for.
+import { correction, generate } from "lean-qr";
 
 /** The white margin around a code, in modules: the four a reader needs to find it. */
 export const QUIET_ZONE = 4;

@@ -1,9 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { toBase45 } from "./relay_bytes.ts";
 import type { RelayPayload, RelayResult } from "./relay_payload.ts";
 import {
   encodeLargestRelaySeries,
   encodeRelaySeries,
+  RELAY_CODE_LENGTH,
   RELAY_MAX_CODES,
   RelaySeriesReader,
   RelayTooLargeError,
@@ -39,11 +41,15 @@ function readAll(reader: RelaySeriesReader, codes: readonly string[]) {
   return last;
 }
 
-/** A code text in the wire form with a correct check, for data no sender would make. */
-function craftCode(data: string, opts: { series?: string; n?: number; total?: number; serverUrl?: string } = {}) {
-  const tag = hex8(crc32(opts.serverUrl ?? SERVER)).slice(0, 4);
-  const body = `KJR1:${opts.series ?? hex8(crc32(data))}:${opts.n ?? 1}:${opts.total ?? 1}:${tag}:${data}`;
-  return `${body}:${hex8(crc32(body))}`;
+/** A code text in the wire form with a correct check, for data no sender would make; `v1` in the first version. */
+function craftCode(
+  data: string,
+  opts: { series?: string; n?: number; total?: number; serverUrl?: string; v1?: boolean } = {},
+) {
+  const hex = (n: number) => (opts.v1 ? hex8(n) : hex8(n).toUpperCase());
+  const tag = hex(crc32(opts.serverUrl ?? SERVER)).slice(0, 4);
+  const body = `KJR${opts.v1 ? 1 : 2}:${opts.v1 ? (opts.series ?? hex(crc32(data))) : (opts.series ?? hex(crc32(data))).toUpperCase()}:${opts.n ?? 1}:${opts.total ?? 1}:${tag}:${data}`;
+  return `${body}:${hex(crc32(body))}`;
 }
 
 describe("relay series", () => {
@@ -67,7 +73,7 @@ describe("relay series", () => {
     const sent = payload(30);
     const series = encodeRelaySeries(sent);
     expect(series.codes.length).toBeGreaterThan(2);
-    for (const code of series.codes) expect(code.length).toBeLessThanOrEqual(600);
+    for (const code of series.codes) expect(code.length).toBeLessThanOrEqual(RELAY_CODE_LENGTH);
     const reader = new RelaySeriesReader(SERVER);
     const order = [...series.codes.keys()].reverse();
     const [first, ...rest] = order;
@@ -179,7 +185,7 @@ describe("relay codes that are not taken", () => {
     ["an empty scan", "", "not-relay", "no es de Korrin Juez"],
     ["an older prefix", "KJR0:abc", "not-relay", "no es de Korrin Juez"],
     ["a confirmation code", "KJC1:0000abcd:12345678", "confirmation-code", "código de confirmación"],
-    ["a newer version", "KJR2:0000abcd:1:1:abcd:xyz:00000000", "newer-version", "actualizá la app"],
+    ["a newer version", "KJR3:0000ABCD:1:1:ABCD:XYZ:00000000", "newer-version", "actualizá la app"],
     ["a flipped data character", flip(code(2), 40), "damaged", "Volvé a escanearlo"],
     ["a cut-off code", code(2).slice(0, -3), "damaged", "Volvé a escanearlo"],
     ["a number past the total", craftCode("QUJD", { n: 4, total: 3 }), "damaged", "Volvé a escanearlo"],
@@ -247,7 +253,13 @@ describe("relay codes that are not taken", () => {
 
   it("refuses a complete series whose payload is not readable", () => {
     for (const json of ['{"u":1}', "[1,2]", '{"u":"x","j":[],"r":[[1]]}', "no es json"]) {
-      const outcome = new RelaySeriesReader(SERVER).read(craftCode(toBase64Url(json)));
+      const outcome = new RelaySeriesReader(SERVER).read(craftCode(toBase64Url(json), { v1: true }));
+      expect(outcome).toMatchObject({ kind: "refused", reason: { reason: "unreadable" } });
+    }
+    // Bytes of another form, cut short, with a count past their end, or with bytes after the results.
+    const server = [...new TextEncoder().encode(SERVER)];
+    for (const bytes of [[9], [2, 0], [2, 0, server.length, ...server, 0, 0, 200], [2, 0, 1, 65, 0, 0, 0, 0, 0, 7]]) {
+      const outcome = new RelaySeriesReader(SERVER).read(craftCode(toBase45(Uint8Array.from(bytes))));
       expect(outcome).toMatchObject({ kind: "refused", reason: { reason: "unreadable" } });
     }
   });

@@ -27,7 +27,7 @@ describe("MyResultsView", () => {
       "RECHAZADOS POR EL SERVIDOR (2)",
       "EN COLA (1)",
       "NO GUARDADOS (1)",
-      "REEMPLAZADOS SIN ENVIAR (1)",
+      "REEMPLAZADOS (1)",
       "ENTREGADOS (2)",
       "ENTREGAR A LA ORGANIZACIÓN",
     ]);

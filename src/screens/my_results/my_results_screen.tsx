@@ -64,11 +64,14 @@ export function MyResultsView({ state }: MyResultsViewProps) {
         {snapshot.groups.map((group) => (
           <FateGroup key={group.kind} group={group} onResend={commands.askResend} busy={snapshot.busy} />
         ))}
-        <Actions actions={snapshot.actions} onRun={commands.run} />
+      </main>
+      {/* Out of the list's scroll: the hand-over is always at hand, and what it answers shows right over it. */}
+      <footer class="kj-results__bar">
         <p class="kj-saved-message kj-results__message kj-text-status-line" role="status">
           {snapshot.message === "" ? null : snapshot.message}
         </p>
-      </main>
+        <Actions actions={snapshot.actions} onRun={commands.run} />
+      </footer>
       {confirming && (
         <ConfirmDialog
           title="ENVIAR DE NUEVO"
@@ -147,20 +150,22 @@ function Actions({ actions, onRun }: ActionsProps) {
   return (
     <section class="kj-results__actions" aria-labelledby="kj-results-actions">
       <SectionLabel id="kj-results-actions" text="Entregar a la organización" />
-      {actions.map((action) => {
-        const look = action.enabled ? (action.primary ? "primary" : "secondary") : "disabled";
-        const color = look === "secondary" ? " kj-color-lime" : look === "disabled" ? " kj-color-muted-blue" : "";
-        return (
-          <TapButton
-            key={action.id}
-            class={`kj-results__action kj-results__action--${look} kj-text-share-action${color}`}
-            aria-disabled={action.enabled ? undefined : "true"}
-            onTap={action.enabled ? () => onRun(action.id) : undefined}
-          >
-            {action.label.toLocaleUpperCase("es")}
-          </TapButton>
-        );
-      })}
+      <div class="kj-results__grid">
+        {actions.map((action) => {
+          const look = action.enabled ? (action.primary ? "primary" : "secondary") : "disabled";
+          const color = look === "secondary" ? " kj-color-lime" : look === "disabled" ? " kj-color-muted-blue" : "";
+          return (
+            <TapButton
+              key={action.id}
+              class={`kj-results__action kj-results__action--${look} kj-text-share-action${color}`}
+              aria-disabled={action.enabled ? undefined : "true"}
+              onTap={action.enabled ? () => onRun(action.id) : undefined}
+            >
+              {action.label.toLocaleUpperCase("es")}
+            </TapButton>
+          );
+        })}
+      </div>
     </section>
   );
 }

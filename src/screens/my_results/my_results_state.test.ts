@@ -14,7 +14,7 @@ describe("what MIS RESULTADOS lists", () => {
       ["Rechazados por el servidor", ["Garra Charrúa 7:00", "Box Sur CAP · −3 reps"]],
       ["En cola", ["Hierro Norte 12:10"]],
       ["No guardados", ["Barra Libre 9:01"]],
-      ["Reemplazados sin enviar", ["Hierro Norte 12:30"]],
+      ["Reemplazados", ["Hierro Norte 12:30"]],
       ["Entregados", ["Garra Charrúa 6:58", "Los Cóndores 4:05"]],
     ]);
     const [refused] = snapshot.groups;
@@ -117,7 +117,7 @@ describe("handing the results over", () => {
     await state.runAction(shareActions.undelivered);
     await state.runAction(shareActions.all);
     const [undelivered, all] = share.shared;
-    expect(csvRows(undelivered?.file?.text).map((row) => `${row[4]} ${row[5]} ${row[11]}`)).toEqual([
+    expect(csvRows(undelivered?.file?.text).map((row) => `${row[5]} ${row[7]} ${row[6]}`)).toEqual([
       "equipo resultado estado",
       "Barra Libre 9:01 no guardado",
       "Hierro Norte 12:10 en cola",

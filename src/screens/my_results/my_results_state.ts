@@ -13,7 +13,7 @@ export const fateGroups: readonly { kind: FateKind; title: string }[] = [
   { kind: "refused", title: "Rechazados por el servidor" },
   { kind: "queued", title: "En cola" },
   { kind: "notSaved", title: "No guardados" },
-  { kind: "replaced", title: "Reemplazados sin enviar" },
+  { kind: "replaced", title: "Reemplazados" },
   { kind: "relayed", title: "Entregados por relevo" },
   { kind: "delivered", title: "Entregados" },
 ];

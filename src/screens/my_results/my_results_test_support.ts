@@ -14,7 +14,8 @@ export function judged(teamId: number, teamName: string, display: string, minute
     wodId: 11,
     teamId,
     finished: !cap,
-    timeSeconds: cap ? null : 600,
+    // The time the display says ("9:01" is 541 s), as a save would have sent it.
+    timeSeconds: cap ? null : display.split(":").reduce((total, part) => total * 60 + Number(part), 0),
     missingReps: cap ? 3 : null,
     judgeName: "Caro Ruiz",
     teamName,

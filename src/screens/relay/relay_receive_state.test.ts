@@ -25,7 +25,7 @@ function result(teamId: number, judgeName = "Ana"): RelayResult {
 }
 
 const sent: RelayPayload = { serverUrl: SERVER, results: Array.from({ length: 9 }, (_, i) => result(i + 1)) };
-const series = encodeRelaySeries(sent, 350);
+const series = encodeRelaySeries(sent, 250);
 const code = (n: number) => series.codes[n - 1] as string;
 
 function setup(importResults: RelayImporter = vi.fn(async () => ({ queued: 9, alreadyHeld: 0, older: 0 }))) {

@@ -11,7 +11,7 @@ import { RelayShowScreen } from "./relay_show_screen.tsx";
 import type { RelayShowOptions } from "./relay_show_state.ts";
 
 const SERVER = "https://liga.example";
-const results: RelayResult[] = Array.from({ length: 12 }, (_, i) => ({
+const results: RelayResult[] = Array.from({ length: 40 }, (_, i) => ({
   wodId: 1,
   teamId: i + 1,
   finished: true,
@@ -47,7 +47,7 @@ describe("PASAR POR QR view", () => {
     expect(total).toBeGreaterThan(1);
     show();
     await screen.findByRole("img", { name: `Código 1 de ${total}` });
-    expect(screen.getByText(/12 resultados sin entregar/)).toBeTruthy();
+    expect(screen.getByText(/40 resultados sin entregar/)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Código siguiente" }));
     expect(screen.getByText(`2 de ${total}`)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Código anterior" }));
@@ -66,7 +66,7 @@ describe("PASAR POR QR view", () => {
     await screen.findByText(/Escribí las cuatro palabras/);
     fireEvent.input(field, { target: { value: confirmationFor(offer).words.join(" ") } });
     fireEvent.click(screen.getByRole("button", { name: "CONFIRMAR" }));
-    await screen.findByText("✓ 12 resultados entregados por relevo.");
+    await screen.findByText("✓ 40 resultados entregados por relevo.");
     expect(onConfirmed).toHaveBeenCalledWith(offer);
     expect(screen.queryByRole("img", { name: /Código/ })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "LISTO" }));
@@ -95,7 +95,7 @@ describe("RECIBIR POR QR view", () => {
 
   it("shows the codes read, then the summary and the four words, and frees the camera when left", async () => {
     const { camera, scanner, importResults, onBack, view } = receive();
-    const series = encodeRelaySeries({ serverUrl: SERVER, results: results.slice(0, 2) }, 200);
+    const series = encodeRelaySeries({ serverUrl: SERVER, results: results.slice(0, 2) }, 130);
     expect(series.codes).toHaveLength(2);
     await waitFor(() => expect(camera.openFeeds).toHaveLength(1));
     expect(camera.openFeeds[0]?.attached).toBeInstanceOf(HTMLVideoElement);

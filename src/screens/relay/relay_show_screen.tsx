@@ -1,6 +1,6 @@
 // PASAR POR QR: this phone's undelivered results as codes for the phone that has a connection, and the place to
 // take that phone's confirmation.
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { BackBar } from "../../widgets/back_bar.tsx";
 import { CameraView } from "../../widgets/camera_view.tsx";
 import { QrSeries } from "../../widgets/qr_series.tsx";
@@ -71,7 +71,21 @@ function Confirmation({ state, snapshot }: { state: RelayShowState; snapshot: Re
           CONFIRMAR
         </button>
       </form>
+      <ConfirmMessage message={snapshot.confirmMessage} />
     </section>
+  );
+}
+
+/** What the confirmation got, right under where it was typed, and brought into view when it changes. */
+function ConfirmMessage({ message }: { message: string | undefined }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (message) ref.current?.scrollIntoView?.({ block: "nearest" });
+  }, [message]);
+  return (
+    <p ref={ref} class={messageClass(message)} role="status">
+      {message}
+    </p>
   );
 }
 
@@ -107,9 +121,7 @@ export function RelayShowScreen({ options, onBack }: RelayShowScreenProps) {
           <p class={stage === "failed" ? messageClass("⚠") : "kj-relay__message kj-text-board-hint"}>{snapshot.note}</p>
         )}
         {stage === "showing" && <Confirmation state={state} snapshot={snapshot} />}
-        <p class={messageClass(snapshot.confirmMessage)} role="status">
-          {snapshot.confirmMessage}
-        </p>
+        {stage !== "showing" && <ConfirmMessage message={snapshot.confirmMessage} />}
         {stage === "confirmed" && (
           <TapButton class="kj-relay__button kj-relay__button--main kj-text-big-action" onTap={onBack}>
             LISTO

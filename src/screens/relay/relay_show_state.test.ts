@@ -29,7 +29,7 @@ function setup(overrides: Partial<RelayShowOptions> = {}) {
   const onConfirmed = vi.fn<RelayShowOptions["onConfirmed"]>(async () => {});
   const onOffer = vi.fn();
   const state = new RelayShowState({
-    results: results(20),
+    results: results(60),
     serverUrl: SERVER,
     scan: { camera, loadScanner: scanner.loadScanner, frameInterval: 1 },
     onConfirmed,
@@ -55,11 +55,11 @@ describe("passing results by QR", () => {
     const { state, onOffer } = setup();
     await state.load();
     const snapshot = state.getSnapshot();
-    expect(snapshot).toMatchObject({ stage: "showing", index: 0, count: 20, note: undefined });
+    expect(snapshot).toMatchObject({ stage: "showing", index: 0, count: 60, note: undefined });
     const total = snapshot.codes.length;
     expect(total).toBeGreaterThan(2);
     const offer = shownOffer(state);
-    expect(offer.resultIds).toEqual(results(20).map((r) => r.resultId));
+    expect(offer.resultIds).toEqual(results(60).map((r) => r.resultId));
     expect(onOffer).toHaveBeenCalledWith(offer);
     state.previous();
     expect(state.getSnapshot().index).toBe(total - 1);
@@ -77,14 +77,14 @@ describe("passing results by QR", () => {
   });
 
   it("passes the oldest that fit when there are too many for one series, and says how many are left", async () => {
-    const many = results(1000);
+    const many = results(3000);
     const { state } = setup({ results: many });
     await state.load();
     const { count, note } = state.getSnapshot();
     expect(count).toBeGreaterThan(100);
-    expect(count).toBeLessThan(1000);
+    expect(count).toBeLessThan(3000);
     expect(note).toContain(`van los ${count} más viejos`);
-    expect(note).toContain(`para los ${1000 - count} que faltan`);
+    expect(note).toContain(`para los ${3000 - count} que faltan`);
     expect(shownOffer(state).resultIds).toEqual(many.slice(0, count).map((r) => r.resultId));
   });
 
@@ -104,7 +104,7 @@ describe("passing results by QR", () => {
     expect(onConfirmed).toHaveBeenCalledExactlyOnceWith(offer);
     expect(state.getSnapshot()).toMatchObject({
       stage: "confirmed",
-      confirmMessage: "✓ 20 resultados entregados por relevo.",
+      confirmMessage: "✓ 60 resultados entregados por relevo.",
     });
   });
 
@@ -180,5 +180,17 @@ describe("passing results by QR", () => {
     expect(state.getSnapshot()).toMatchObject({ stage: "showing", camera: "failed" });
     expect(state.getSnapshot().cameraMessage).toContain("no tiene permiso para usar la cámara");
     expect(state.getSnapshot().codes.length).toBeGreaterThan(0);
+  });
+
+  it("words typed after the camera failed: the camera's warning goes, what the words got shows alone", async () => {
+    const { state, camera } = setup();
+    await state.load();
+    camera.fail("refused");
+    await state.scanConfirmation();
+    state.setConfirmText("palabras que no son");
+    await state.submitConfirmText();
+    const snapshot = state.getSnapshot();
+    expect([snapshot.camera, snapshot.cameraMessage]).toEqual(["idle", undefined]);
+    expect(snapshot.confirmMessage).toMatch(/^⚠ /);
   });
 });

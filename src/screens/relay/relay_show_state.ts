@@ -131,6 +131,8 @@ export class RelayShowState extends SnapshotState<RelayShowSnapshot> {
 
   /** Takes the typed four words. */
   async submitConfirmText(): Promise<void> {
+    // Typing the words is the way round a camera that failed: its warning is old news now.
+    if (this._scan.status === "failed") this._scan.stop();
     await this._confirm(this._confirmText);
   }
 

@@ -7,7 +7,6 @@ import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.SocketTimeoutException;
 import java.net.URL;
-import java.util.ArrayList;
 import java.util.List;
 import java.util.Locale;
 import java.util.Map;
@@ -15,8 +14,7 @@ import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
-import java.util.concurrent.ScheduledExecutorService;
-import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.ThreadFactory;
 import java.util.concurrent.TimeUnit;
 
@@ -64,9 +62,14 @@ public final class RawHttpClient {
         }
     }
 
-    private final Map<String, Exchange> open = new ConcurrentHashMap<>();
+    private final Map<String, RawHttpExchange> open = new ConcurrentHashMap<>();
     private final ExecutorService workers = Executors.newCachedThreadPool(threads("RawHttp"));
-    private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor(threads("RawHttp-deadline"));
+    private final ScheduledThreadPoolExecutor deadlines = new ScheduledThreadPoolExecutor(1, threads("RawHttp-deadline"));
+
+    public RawHttpClient() {
+        // A request done before its deadline takes its timer out of the queue with it.
+        deadlines.setRemoveOnCancelPolicy(true);
+    }
     private boolean closed;
 
     /**
@@ -74,7 +77,7 @@ public final class RawHttpClient {
      * An id already under way, or a request after `close`, is refused at once.
      */
     public void start(Request request, Answer answer) {
-        Exchange exchange = new Exchange(request, answer);
+        RawHttpExchange exchange = new RawHttpExchange(request, answer);
         synchronized (this) {
             if (closed) {
                 answer.fail(CLOSED);
@@ -95,7 +98,7 @@ public final class RawHttpClient {
 
     /** Gives up the request of that id, if it is still under way: it is answered as cancelled and its connection dropped. */
     public void cancel(String id) {
-        Exchange exchange = open.get(id);
+        RawHttpExchange exchange = open.get(id);
         if (exchange != null) stop(exchange, CANCELLED);
     }
 
@@ -104,20 +107,20 @@ public final class RawHttpClient {
         synchronized (this) {
             closed = true;
         }
-        for (Exchange exchange : open.values()) stop(exchange, CLOSED);
+        for (RawHttpExchange exchange : open.values()) stop(exchange, CLOSED);
         workers.shutdown();
         deadlines.shutdownNow();
     }
 
     /** Answers with `why` and frees the id at once, whether or not the connection is slow to let go. */
-    private void stop(Exchange exchange, String why) {
+    private void stop(RawHttpExchange exchange, String why) {
         open.remove(exchange.request.id, exchange);
         exchange.stop(why);
     }
 
-    private void run(Exchange exchange) {
+    private void run(RawHttpExchange exchange) {
         try {
-            exchange.respond(send(exchange));
+            send(exchange);
         } catch (Throwable t) {
             // OutOfMemoryError and any other throwable are answered too: an uncaught one would end the app.
             exchange.fail(describe(t));
@@ -127,7 +130,8 @@ public final class RawHttpClient {
         }
     }
 
-    private static Response send(Exchange exchange) throws IOException {
+    /** Sends the request, following redirects, and answers with the final response. */
+    private static void send(RawHttpExchange exchange) throws IOException {
         Request request = exchange.request;
         URL url = httpUrl(new URL(request.url));
         String method = request.method;
@@ -155,12 +159,15 @@ public final class RawHttpClient {
                     out.write(body);
                 }
             }
+            // The request itself goes out here: one given up while the connection was being made never leaves.
+            if (exchange.isStopped()) throw new Refusal(CANCELLED);
             int status = connection.getResponseCode();
             String location = isRedirect(status) ? connection.getHeaderField("Location") : null;
             if (location == null) {
                 InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
                 byte[] bytes = stream == null ? new byte[0] : readLimited(stream, connection.getContentLengthLong(), exchange);
-                return new Response(status, bytes);
+                exchange.respond(status, bytes);
+                return;
             }
             connection.disconnect();
             if (redirects == MAX_REDIRECTS) throw new Refusal(TOO_MANY_REDIRECTS);
@@ -193,7 +200,7 @@ public final class RawHttpClient {
      * The whole body, at most MAX_BODY_BYTES; one array of the declared length when there is one. A stopped request
      * ends at its next read: a client whose disconnect waits for a read under way then lets go as soon as bytes come.
      */
-    private static byte[] readLimited(InputStream in, long declaredLength, Exchange exchange) throws IOException {
+    private static byte[] readLimited(InputStream in, long declaredLength, RawHttpExchange exchange) throws IOException {
         try (InputStream stream = in) {
             if (declaredLength > MAX_BODY_BYTES) throw new Refusal(TOO_LARGE);
             if (declaredLength >= 0) {
@@ -220,7 +227,7 @@ public final class RawHttpClient {
     }
 
     /** The failure text: our own messages as they are, others with the exception's class in front. */
-    private static String describe(Throwable t) {
+    static String describe(Throwable t) {
         if (t instanceof OutOfMemoryError) return NO_MEMORY;
         // The connection's own time limits are the deadline's, seen from the socket.
         if (t instanceof SocketTimeoutException) return TIMEOUT;
@@ -239,111 +246,10 @@ public final class RawHttpClient {
     }
 
     /** A failure of our own, whose text is the answer as it is. */
-    private static final class Refusal extends IOException {
+    static final class Refusal extends IOException {
 
         Refusal(String message) {
             super(message);
-        }
-    }
-
-    private static final class Response {
-
-        final int status;
-        final byte[] body;
-
-        Response(int status, byte[] body) {
-            this.status = status;
-            this.body = body;
-        }
-    }
-
-    /** One request under way: its connection, its deadline and whether it has been answered. */
-    private static final class Exchange {
-
-        final Request request;
-        private final Answer answer;
-        private final long deadlineAt;
-        ScheduledFuture<?> deadline;
-        private HttpURLConnection connection;
-        private boolean answered;
-        private boolean stopped;
-
-        Exchange(Request request, Answer answer) {
-            this.request = request;
-            this.answer = answer;
-            this.deadlineAt = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(request.timeoutMs);
-        }
-
-        /** The time left before the deadline, at least 1 ms (0 would mean no limit to the connection). */
-        int remainingMs() {
-            long left = TimeUnit.NANOSECONDS.toMillis(deadlineAt - System.nanoTime());
-            return (int) Math.max(1, Math.min(Integer.MAX_VALUE, left));
-        }
-
-        synchronized boolean isStopped() {
-            return stopped;
-        }
-
-        /** Takes the connection of the next step; false when the request was stopped before. */
-        synchronized boolean attach(HttpURLConnection next) {
-            if (stopped) return false;
-            connection = next;
-            return true;
-        }
-
-        /** Answers with `why` now and drops the connection on a thread of its own: the caller may be the main one. */
-        void stop(String why) {
-            HttpURLConnection dropped;
-            synchronized (this) {
-                if (stopped) return;
-                stopped = true;
-                dropped = connection;
-            }
-            fail(why);
-            if (dropped != null) {
-                Thread closer = new Thread(() -> disconnectQuietly(dropped), "RawHttp-stop");
-                closer.setDaemon(true);
-                closer.start();
-            }
-        }
-
-        void respond(Response response) {
-            if (!claim()) return;
-            try {
-                answer.respond(response.status, response.body);
-            } catch (Throwable t) {
-                answer.fail(describe(t));
-            }
-        }
-
-        void fail(String message) {
-            if (!claim()) return;
-            answer.fail(message);
-        }
-
-        /** Ends the exchange once its worker is done: the deadline is dropped with the connection. */
-        void finish() {
-            HttpURLConnection last;
-            synchronized (this) {
-                stopped = true;
-                last = connection;
-            }
-            if (deadline != null) deadline.cancel(false);
-            if (last != null) disconnectQuietly(last);
-        }
-
-        private synchronized boolean claim() {
-            if (answered) return false;
-            answered = true;
-            return true;
-        }
-
-        private static void disconnectQuietly(HttpURLConnection connection) {
-            try {
-                connection.disconnect();
-            } catch (Throwable ignored) {
-                // The connection is given up either way.
-            }
         }
     }
 }

@@ -57,9 +57,7 @@ export class SecondPhone {
     team: WireTeam,
     result: { cap: boolean; minutes: number; seconds: number; reps: number },
   ): Promise<{ outcome: CorrectionOutcome; text: string }> {
-    // The board as the server holds it now, so the overwrite question asks about the first phone's result.
-    await this.page.reload({ waitUntil: "domcontentloaded" });
-    await waitForBoard(this.page);
+    // Its board may not show the first phone's result yet: then it saves without the overwrite question.
     await pickTeam(this.page, category, team);
     await enterResult(this.page, result);
     await tapSave(this.page);

@@ -23,7 +23,7 @@ export interface LateDeliveryProxy {
   holdNext(): void;
   /** How many held posts have reached the server so far. */
   readonly delivered: number;
-  /** Delivers every post still held and waits until the server has answered them. */
+  /** Delivers every post still held and waits until the server has answered them and every request under way. */
   settle(): Promise<void>;
   close(): Promise<void>;
 }
@@ -141,7 +141,9 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
     async settle() {
       armed = 0;
       for (const entry of [...held]) release(entry);
-      while (inFlight.size > 0) await Promise.all([...inFlight]).catch(() => undefined);
+      // The requests under way now, held posts included; not those that come after (a phone waiting for the board
+      // to change asks again and again).
+      await Promise.all([...inFlight]).catch(() => undefined);
     },
     async close() {
       clearInterval(timer);

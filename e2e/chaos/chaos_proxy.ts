@@ -143,7 +143,7 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
       for (const entry of [...held]) release(entry);
       // The requests under way now, held posts included; not those that come after (a phone waiting for the board
       // to change asks again and again).
-      await Promise.all([...inFlight]).catch(() => undefined);
+      await Promise.allSettled([...inFlight]);
     },
     async close() {
       clearInterval(timer);

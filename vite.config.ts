@@ -14,7 +14,7 @@ export default defineConfig({
     firstFramePlugin(),
     VitePWA({
       // The app registers the worker itself (src/platform/service_worker.ts, web only) and never reloads the page:
-      // a new version takes over at the next start, never a page in use (see the note on workbox below).
+      // a new version takes over at the next start, never a page in use (src/sw/sw.ts says how).
       registerType: "prompt",
       injectRegister: false,
       // The icons are precached through globPatterns below.

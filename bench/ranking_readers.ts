@@ -1,19 +1,21 @@
 // Phones reading the ranking page while a benchmark runs, in a process of their own so they take no time from the
-// judges' load generator: `tsx bench/ranking_readers.ts URL PHONES SECONDS live|reload`.
+// judges' load generator: `tsx bench/ranking_readers.ts URL[,URL…] PHONES SECONDS live|reload` (phones spread over
+// the addresses, as a load balancer in front of several servers spreads them).
 // - live: each phone loads the page, then follows its live stream, and loads the page again every 10 s (as a phone
 //   does when someone pulls to refresh or opens it anew);
 // - reload: each phone loads the page again as soon as the last load ended (the worst a page can be read).
 // Prints one JSON line: pages loaded, live messages received, failed loads.
 import { get } from "node:http";
 
-const [url = "", phonesText = "50", secondsText = "10", mode = "live"] = process.argv.slice(2);
+const [urlList = "", phonesText = "50", secondsText = "10", mode = "live"] = process.argv.slice(2);
+const urls = urlList.split(",");
 const phones = Number(phonesText);
 const endAt = Date.now() + Number(secondsText) * 1000;
 let pages = 0;
 let messages = 0;
 let failed = 0;
 
-function load(path: string, onData?: (chunk: Buffer) => void): Promise<void> {
+function load(url: string, path: string, onData?: (chunk: Buffer) => void): Promise<void> {
   return new Promise((resolve) => {
     const req = get(`${url}${path}`, (res) => {
       if (res.statusCode !== 200) failed += 1;
@@ -30,20 +32,21 @@ function load(path: string, onData?: (chunk: Buffer) => void): Promise<void> {
 }
 
 async function phone(index: number): Promise<void> {
+  const url = urls[index % urls.length] as string;
   if (mode === "reload") {
     while (Date.now() < endAt) {
-      await load("/");
+      await load(url, "/");
       pages += 1;
     }
     return;
   }
   // Spread the phones' reloads over the 10 s, as real phones are.
   await new Promise((r) => setTimeout(r, (index * 10_000) / phones));
-  void load("/en-vivo?vista=ranking", (chunk) => {
+  void load(url, "/en-vivo?vista=ranking", (chunk) => {
     messages += chunk.toString("latin1").split("event: ranking").length - 1;
   });
   while (Date.now() < endAt) {
-    await load("/");
+    await load(url, "/");
     pages += 1;
     await new Promise((r) => setTimeout(r, Math.min(10_000, Math.max(0, endAt - Date.now()))));
   }

@@ -1,29 +1,13 @@
-import { execFile } from "node:child_process";
-import { cp, mkdtemp, readdir, rm } from "node:fs/promises";
+import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { startAppServer } from "../server/src/index.ts";
 import { E2E_DEFAULT_SERVER_URL, expect, test } from "./fixtures.ts";
 import { shootPhoneSizes } from "./phone_shots.ts";
 import { saveButton, statusLine, teamRow, typeTime } from "./score_sheet.ts";
 import { signIn } from "./sign_in.ts";
-
-const run = promisify(execFile);
-
-/** A second build of the app from the same sources, different in its built-in server URL and so in every chunk. */
-async function buildNextVersion(outDir: string): Promise<void> {
-  await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
-    env: { ...process.env, VITE_DEFAULT_SERVER_URL: `${E2E_DEFAULT_SERVER_URL}/` },
-  });
-}
-
-/** Publishes `from` in place of what `dir` served, as a deploy does: the earlier version's files are gone. */
-async function publish(from: string, dir: string): Promise<void> {
-  for (const name of await readdir(dir)) await rm(join(dir, name), { recursive: true, force: true });
-  await cp(from, dir, { recursive: true });
-}
+import { buildNextVersion, publish } from "./two_builds.ts";
 
 /** The entry chunk the page runs. */
 const runningEntry = (page: Page) =>
@@ -40,7 +24,7 @@ test("a new version waits while the app is open: offered at rest, every screen o
   const dir = await mkdtemp(join(tmpdir(), "korrin-update-"));
   const next = await mkdtemp(join(tmpdir(), "korrin-update-next-"));
   await cp(process.env.E2E_APP_DIR ?? "dist", dir, { recursive: true });
-  const building = buildNextVersion(next);
+  const building = buildNextVersion(next, `${E2E_DEFAULT_SERVER_URL}/`);
   const app = await startAppServer({ dir });
   try {
     await signIn(page, { appUrl: app.url, serverUrl: server.url, name: "Caro Ruiz", pin: server.pin });

@@ -57,7 +57,9 @@ test("server stopped: no connection; after a session was kept, ENTRAR OFFLINE op
     (window as { failEncrypt?: boolean }).failEncrypt = true;
   });
   await submitButton(page).click();
-  await expect(message(page)).toHaveText("");
+  await expect(message(page)).toHaveText(
+    "⚠ No se pudo guardar la sesión en el teléfono: liberá espacio y volvé a intentar",
+  );
   await expect(submitButton(page)).toHaveAttribute("aria-busy", "false");
 
   await server.stop();

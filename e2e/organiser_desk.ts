@@ -37,6 +37,16 @@ export class OrganiserDesk {
     return this._post("wod-en-curso", { wod_id: String(wodId) });
   }
 
+  /** The workouts of a category as the page's "WOD en curso" list offers them, and which one is current. */
+  async workouts(categoryId: number): Promise<Array<{ id: number; current: boolean }>> {
+    const page = await (await fetch(`${this._url}/organizador`, { headers: { Cookie: this._cookie } })).text();
+    const list = new RegExp(`<select id="en-curso-${categoryId}" name="wod_id">(.*?)</select>`).exec(page)?.[1] ?? "";
+    return [...list.matchAll(/<option value="(\d+)"( selected)?>/g)].map((m) => ({
+      id: Number(m[1]),
+      current: m[2] !== undefined,
+    }));
+  }
+
   /** The organisers' export of every result ("DESCARGAR CSV"). */
   async resultsCsv(): Promise<string> {
     const response = await fetch(`${this._url}/organizador/resultados.csv`, { headers: { Cookie: this._cookie } });

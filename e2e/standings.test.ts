@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { TEST_EVENT } from "../server/test/support.ts";
+import { TEST_EVENT } from "../server/test/test_event.ts";
 import { expectNoAxeViolations } from "./axe.ts";
 import { type EventDefinition, expect, test } from "./fixtures.ts";
 import { postResult } from "./server_api.ts";

@@ -71,6 +71,12 @@ test("npm start -- --https serves the app and the server over https with a certi
     const ranking = await context.newPage();
     await ranking.goto(serverUrl);
     await expect(ranking.locator("tr", { hasText: "Los Cóndores" }).first()).toContainText("4:05");
+    // The organiser's page works over https too: its sign-in form posts to this server.
+    const token = /token: (\S+)/.exec(text)?.[1] as string;
+    await ranking.goto(`${serverUrl}/organizador`);
+    await ranking.getByLabel("Token del organizador").fill(token);
+    await ranking.getByRole("button", { name: "INGRESAR" }).click();
+    await expect(ranking.getByRole("status")).toHaveText("Listo: ingresaste como organizador.");
     const certificate = await context.request.get(`${appUrl}/certificado-korrin.crt`);
     expect(certificate.headers()["content-type"]).toBe("application/x-x509-ca-cert");
     expect(await certificate.text()).toMatch(/^-----BEGIN CERTIFICATE-----/);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { TEST_EVENT } from "../server/test/support.ts";
+import { TEST_EVENT } from "../server/test/test_event.ts";
 import { expect, test } from "./fixtures.ts";
 
 const SHOTS = process.env.E2E_SHOTS_DIR;

@@ -8,7 +8,7 @@ const SHOTS = process.env.E2E_SHOTS_DIR;
 const switchLine = (page: Page) =>
   page.getByRole("status").filter({ hasText: "ELITE ahora juzga WOD 2 · Remo, burpees y wall balls." });
 
-/** How soon a phone shows a switch: at once with our server's push, within the 30 s refresh with any server. */
+/** How soon a phone shows a switch: within the sheet's 30 s refresh of the board, whatever the server can push. */
 const SEEN_WITHIN_MS = 40_000;
 
 test("the organiser switches Elite's workout: the sheet says so, and a time typed before asks which workout", async ({

@@ -7,16 +7,18 @@
 // refused; exits non-zero when anything was lost or wrong, or the screen disagreed with the server at the end.
 // `--server strict` runs against a server written to the judge API's wire table alone (faults from request routing
 // only): it keeps the result that arrived last, so the run checks that no judged result was lost and that the
-// server refused none of the app's requests.
+// server refused none of the app's requests. Against ours, the organiser changes the PIN and switches a workout, and
+// against either a second build of the app is published at its origin, each once mid-run.
 
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { type ChaosConfig, runChaos } from "../e2e/chaos/chaos_driver.ts";
 import { type ServerFaultRule, serverFaults, stepServerClock } from "../e2e/chaos/chaos_faults.ts";
 import { startStrictServer, strictDisplay } from "../e2e/strict_server.ts";
+import { publish } from "../e2e/two_builds.ts";
 import { startAppServer } from "../server/src/app_server.ts";
 import { startServer } from "../server/src/server.ts";
 import { ensureChromium } from "./chromium.ts";
@@ -37,19 +39,26 @@ const results = Number(values.results);
 const first = values.seed !== undefined ? Number(values.seed) : Math.floor(Math.random() * 1_000_000);
 const seeds = values.seed !== undefined ? [first] : Array.from({ length: Number(values.seeds) }, (_, i) => first + i);
 const appDir = ".tmp/dist-chaos";
+/** The version published mid-run: the same sources, its built-in server URL spelled otherwise. */
+const nextDir = ".tmp/dist-chaos-next";
+const organizerToken = "chaos-organizador-0123456789";
 
 if (!values["no-build"]) {
-  console.log(`building the app into ${appDir}…`);
-  const build = spawnSync("./node_modules/.bin/vite", ["build", "--outDir", appDir, "--emptyOutDir"], {
-    stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, VITE_DEFAULT_SERVER_URL: "http://127.0.0.1:9" },
-  });
-  if (build.status !== 0) process.exit(1);
+  for (const [dir, serverUrl] of [
+    [appDir, "http://127.0.0.1:9"],
+    [nextDir, "http://127.0.0.1:9/"],
+  ] as const) {
+    console.log(`building the app into ${dir}…`);
+    const build = spawnSync("./node_modules/.bin/vite", ["build", "--outDir", dir, "--emptyOutDir"], {
+      stdio: ["ignore", "ignore", "inherit"],
+      env: { ...process.env, VITE_DEFAULT_SERVER_URL: serverUrl },
+    });
+    if (build.status !== 0) process.exit(1);
+  }
 }
 
 // Every seed runs a Chromium of its own, on a profile of its own, so that it can kill it and start it again.
 const executablePath = ensureChromium();
-const app = await startAppServer({ dir: appDir });
 console.log(`chaos: ${seeds.length} seed(s) × ${results} results, seeds ${seeds.join(", ")}`);
 
 /** The run's results server: ours with its fault switch, or the strict one with what it checks at the end. */
@@ -79,11 +88,12 @@ async function serverFor(dataDir: string): Promise<{ config: Partial<ChaosConfig
       close: () => strict.close(),
     };
   }
-  const server = await startServer({ dataDir, port: 0, pin: "2468", enableTestFaults: true });
+  const server = await startServer({ dataDir, port: 0, pin: "2468", organizerToken, enableTestFaults: true });
   return {
     config: {
       serverUrl: server.url,
       pin: server.pin,
+      organizerToken,
       stepServerClock: (stepMs) => stepServerClock(server.url, stepMs),
       ...(values.faults === "server"
         ? { faults: (rnd) => serverFaults((rule: ServerFaultRule) => server.setFault(rule), rnd, 10_500) }
@@ -95,6 +105,10 @@ async function serverFor(dataDir: string): Promise<{ config: Partial<ChaosConfig
 
 async function one(seed: number) {
   const dataDir = mkdtempSync(join(tmpdir(), `korrin-chaos-${seed}-`));
+  // Each seed's app at an origin of its own, where its next version is published.
+  const served = mkdtempSync(join(tmpdir(), `korrin-chaos-app-${seed}-`));
+  cpSync(appDir, served, { recursive: true });
+  const app = await startAppServer({ dir: served });
   const server = await serverFor(dataDir);
   const started = Date.now();
   try {
@@ -104,6 +118,7 @@ async function one(seed: number) {
       appUrl: app.url,
       serverUrl: "",
       pin: "",
+      publishUpdate: () => publish(nextDir, served),
       executablePath,
       ...server.config,
       log: values.verbose ? (line) => console.log(`[${seed}] ${line}`) : undefined,
@@ -130,7 +145,9 @@ async function one(seed: number) {
     return false;
   } finally {
     await server.close();
+    await app.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(served, { recursive: true, force: true });
   }
 }
 
@@ -141,7 +158,6 @@ await Promise.all(
     for (let seed = queue.shift(); seed !== undefined; seed = queue.shift()) outcomes.push(await one(seed));
   }),
 );
-await app.close();
 const bad = outcomes.filter((ok) => !ok).length;
 console.log(bad === 0 ? "chaos: every seed clean" : `chaos: ${bad} seed(s) failed; replay one with --seed N`);
 process.exit(bad === 0 ? 0 : 1);

@@ -3,9 +3,13 @@
 //   from the page alone; a head script hides it before it paints when the judge screen was shown last, and a script
 //   after it shows the stored copy of the judge screen of this build instead;
 // - the start-up chunk asks V8 to compile all its functions at once (they all run at start-up), instead of lazily
-//   one by one on the main thread; browsers without compile hints read it as a comment.
+//   one by one on the main thread; browsers without compile hints read it as a comment;
+// - each page's Content-Security-Policy, allowing its inline scripts and style sheets by hash, is written beside it
+//   (index.html.csp), once, for whatever serves the page to send.
 import { type Plugin, runnerImport } from "vite";
+import { appShellCsp, policyFileOf } from "../server/src/app_shell_policy.ts";
 import {
+  buildIdOf,
   earlyFontsScript,
   entryLoaderScript,
   entryPreloadAttribute,
@@ -13,8 +17,8 @@ import {
   fontFacesStyleId,
   shellGuardScript,
   shellGuardStyle,
-  startupSnapshotScript,
-  startupSnapshotSlot,
+  startupCopyScript,
+  startupCopySlot,
 } from "../src/startup/startup_page.ts";
 
 /** The magic comment of V8's explicit compile hints; it must be the file's first line. */
@@ -62,9 +66,9 @@ export function withoutStyleAttributes(html: string): { html: string; css: strin
   return { html: out, css };
 }
 
-/** The build's id as the app tells it (src/startup/startup_snapshot.ts): the file name of its entry chunk. */
+/** The build's id as the app tells it: the file name of its entry chunk. */
 export function buildId(entrySrc: string): string {
-  return entrySrc.slice(entrySrc.lastIndexOf("/") + 1);
+  return buildIdOf(entrySrc);
 }
 
 /** The Vite plugin of both steps (build only). */
@@ -110,19 +114,25 @@ export function firstFramePlugin(): Plugin {
           )
           .replace(
             '<div id="app"></div>',
-            `<div id="app" data-shell>${shell.html}</div>${startupSnapshotSlot}` +
-              `<script>${startupSnapshotScript(buildId(entry))}</script>`,
+            `<div id="app" data-shell>${shell.html}</div>${startupCopySlot}` +
+              `<script>${startupCopyScript(buildId(entry))}</script>`,
           )
           .replace("</body>", `<script>${entryLoaderScript(entry)}</script></body>`);
         return page;
       },
     },
     generateBundle: {
-      // After Vite's own additions to the chunk's head, so that the comment stays the first line.
+      // After Vite's own additions to the chunk's head, so that the comment stays the first line; and after the
+      // page is written, so that its policy allows exactly its final inline scripts and style sheets.
       order: "post",
       handler(_, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === "chunk" && chunk.isEntry) chunk.code = `${compileHintsComment}\n${chunk.code}`;
+        }
+        for (const page of Object.values(bundle)) {
+          if (page.type !== "asset" || !page.fileName.endsWith(".html")) continue;
+          const source = appShellCsp(String(page.source));
+          this.emitFile({ type: "asset", fileName: policyFileOf(page.fileName), source });
         }
       },
     },

@@ -109,7 +109,8 @@ if (own.build) {
   console.log(`Construyendo la app para ${serverUrl} en ${appDir} …`);
   const build = spawnSync(
     "node_modules/.bin/vite",
-    ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"],
+    // Each port has its own folder, so another start's build (or a test's) may run beside this one.
+    ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
     {
       stdio: "inherit",
       env: { ...process.env, VITE_DEFAULT_SERVER_URL: serverUrl },

@@ -7,6 +7,7 @@ import { KillableBrowser } from "../killable_browser.ts";
 import { skewPhoneClock } from "../phone_clock.ts";
 import { signIn } from "../sign_in.ts";
 import { finalScreenProblems, nothingKeptProblems, stillQueuedProblems, waitForDrain } from "./chaos_checks.ts";
+import { ChaosDay } from "./chaos_day.ts";
 import { type FaultKind, type FaultSwitch, Random, refusals, routedFaults, underPath } from "./chaos_faults.ts";
 import { ChaosPhone } from "./chaos_phone.ts";
 import { startLateDeliveryProxy } from "./chaos_proxy.ts";
@@ -51,6 +52,10 @@ export interface ChaosConfig {
   log?: (line: string) => void;
   /** Checks a screen state the run reaches (once per state name), for example with axe. */
   audit?: (page: Page, state: string) => Promise<void>;
+  /** The organiser token: with it, the organiser changes the PIN and switches a workout once each, mid-run. */
+  organizerToken?: string;
+  /** Publishes the app's next version at the app's origin, once, mid-run. */
+  publishUpdate?: () => Promise<void>;
   /** Steps the phone's wall clock between saves and while results wait (default true). */
   phoneClockFaults?: boolean;
   /** A second phone, its clock minutes off, corrects teams the first judged (default true). */
@@ -106,6 +111,21 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     category.wod ? category.teams.map((team) => ({ category, team, wodId: category.wod?.id ?? 0 })) : [],
   );
   if (pairs.length === 0) throw new Error("the server's board has no team to judge");
+  const day =
+    config.organizerToken === undefined
+      ? undefined
+      : new ChaosDay(
+          {
+            serverUrl: config.serverUrl,
+            organizerToken: config.organizerToken,
+            pin: config.pin,
+            results: config.results,
+            ...(config.publishUpdate ? { publishUpdate: config.publishUpdate } : {}),
+          },
+          board,
+          rnd,
+        );
+  const pinNow = () => day?.pin ?? config.pin;
 
   // The app talks to the server through the proxy, which can deliver a post long after the app gave up on it.
   const proxy = await startLateDeliveryProxy(config.serverUrl, holdMs);
@@ -140,6 +160,8 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
   let offlineFor = 0;
   let fullFor = 0;
   let final: WireCategory[] = [];
+  /** Every result the server holds at the end, of every workout, by "wodId/teamId". */
+  let held = new Map<string, string>();
   const audited = new Set<string>();
   const audit = async (state: string) => {
     if (!config.audit || audited.has(state)) return;
@@ -171,6 +193,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       pin: config.pin,
     });
     await waitForBoard(browser.page);
+    const firstBuild = await runningBuild(browser.page);
     const controlled = await phone.waitForControl();
     if (!controlled) tally.problems.push("the page is not controlled by a service worker: no reload while offline");
     if (config.secondPhone ?? true) {
@@ -188,6 +211,9 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
 
     const recent: (typeof pairs)[number][] = [];
     for (let i = 0; i < config.results; i += 1) {
+      // The competition changes under the phone, and the judge reacts to what the sheet says.
+      await day?.before(i, browser.page, count);
+      await day?.react(phone, count);
       // The venue: the network comes and goes, the server stumbles, the judge's phone reloads the app.
       if (phone.offline && --offlineFor <= 0) {
         await phone.setOffline(false);
@@ -240,24 +266,37 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     }
 
     // The network comes back for good: the queue must drain and the server must hold the newest results.
+    log("the end: network back, faults settled, queues draining");
     if (phone.offline) await phone.setOffline(false);
     if (phone.storageFull) await phone.freeStorage();
     await faults.settle();
+    // A judge still asked for the new PIN signs in first.
+    await day?.react(phone, count);
     const drained = await waitForDrain(browser.page, 90_000);
+    log(`  the phone's queue ${drained ? "drained" : "not drained"}`);
     if (!drained) tally.problems.push(`queue not drained: ${await pendingCount(browser.page)} pending after 90 s`);
-    if (second && !(await second.drain(90_000))) tally.problems.push("the second phone's queue not drained after 90 s");
+    if (second && !(await second.drain(90_000, day)))
+      tally.problems.push("the second phone's queue not drained after 90 s");
+    log("  the second phone's queue looked at");
     await faults.settle();
+    log("  faults settled");
     await proxy.settle();
     tally.events["late delivery"] = proxy.delivered;
-    final = await serverBoard(config.serverUrl, config.pin);
+    log("  late deliveries settled; the phone reloads for its last look");
+    final = await serverBoard(config.serverUrl, pinNow());
+    // Every workout's results where the day switched one (ours), else what the board shows.
+    held = day ? await heldResults(config.serverUrl) : heldOnBoard(final);
     // After a restart, the team list shows, for every judged team, the result the server holds.
     await reload("at the end");
+    if (day?.published && (await runningBuild(browser.page)) === firstBuild) {
+      tally.problems.push("a new version was published, and the app still runs the first one at the end");
+    }
     tally.problems.push(...(await finalScreenProblems(browser.page, final, book)));
     tally.problems.push(
       ...auditLedger(
         await readLedgerScreen(browser.page),
         accepted,
-        final,
+        everyWorkout(final, held, day),
         (key) => book.saveOrder(key),
         config.orderAudited ?? true,
       ),
@@ -269,7 +308,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     await proxy.close();
   }
 
-  book.compare(final, config.orderAudited ?? true);
+  book.compare(held, config.orderAudited ?? true);
   return tally;
 
   /**
@@ -292,22 +331,44 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
 
   async function correctOnSecond(pair: (typeof pairs)[number]) {
     const result = randomResult();
-    const outcome = await (second as SecondPhone).correctAndRecord(pair, result, displayOf(result), book, log);
+    const outcome = await (second as SecondPhone).correctAndRecord(pair, result, displayOf(result), book, log, day);
     count(`second phone correction ${outcome}`);
   }
 
-  async function judgeOne(category: WireCategory, team: WireTeam, result: Result, wodId: number, i: number) {
+  async function judgeOne(category: WireCategory, team: WireTeam, result: Result, boardWod: number, i: number) {
     const display = displayOf(result);
+    // The workout the judge judges: the one the sheet shows when the entry begins.
+    let wodId = boardWod;
     const record = (how: SaveRecord) => book.record(wodId, team.id, display, how);
+    // The team's row shows this workout's results only while the sheet shows this workout.
+    const rowShowsIt = async () => !day || (await day.shownWorkout(browser.page, category.id)) === wodId;
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const page = browser.page;
       await pickTeam(page, category, team);
       await enterResult(page, result);
+      if (day) {
+        const shown = await day.shownWorkout(page, category.id);
+        if (shown === undefined) tally.problems.push(`#${i}: the sheet shows a workout the run does not know`);
+        wodId = shown ?? boardWod;
+      }
+      // The organiser may switch it right now, with the entry begun on the workout shown.
+      if (
+        attempt === 0 &&
+        (await day?.switchDuring(i, category.id, count, () => serverBoard(config.serverUrl, pinNow())))
+      ) {
+        await sleep(rnd.int(0, 1500));
+      }
       saving = `${keyOf(wodId, team.id)} ${display}`;
       if (result.cap) await audit("CAP entry");
       const waitingBefore = await pendingCount(page);
       await tapSave(page);
       let outcome: SaveOutcome & { killed?: string } = await cutOrWait();
+      // The workout switched since the entry began: the judge says it is for the workout it was begun on.
+      if (outcome.kind === "dialog" && !outcome.killed && day && (await day.workoutQuestionOpen(browser.page))) {
+        await day.answerWorkout(browser.page, wodId);
+        count("workout question answered");
+        outcome = await cutOrWait();
+      }
       if (outcome.kind === "dialog" && !outcome.killed) {
         if (rnd.chance(0.03)) {
           await reload("with the overwrite question open");
@@ -327,7 +388,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       if (outcome.kind === "none" || outcome.kind === "dialog") {
         // Cut off, or killed with the overwrite question open. As a judge after a restart: a result shown waiting in
         // the team list is as good as saved offline.
-        if ((await teamStatus(browser.page, category, team)).includes(`⏳ ${display}`)) {
+        if ((await rowShowsIt()) && (await teamStatus(browser.page, category, team)).includes(`⏳ ${display}`)) {
           record("judged");
           count("cut off, found queued");
         } else if (outcome.kind === "none") record("cut off");
@@ -341,7 +402,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
         if (!said.endsWith(expected)) tally.problems.push(`#${i}: status "${outcome.text}" for ${expected}`);
         record("judged");
         count(noCopy ? "accepted, no copy kept on the phone" : outcome.kind);
-        if (outcome.killed && outcome.kind === "queued") {
+        if (outcome.killed && outcome.kind === "queued" && (await rowShowsIt())) {
           tally.problems.push(...(await stillQueuedProblems(browser.page, category, team, display, outcome.killed)));
         }
         if (outcome.kind === "queued") await audit("result queued offline");
@@ -349,7 +410,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
       }
       tally.failed[outcome.text] = (tally.failed[outcome.text] ?? 0) + 1;
       record("warned");
-      const sameAsQueued = book.lastJudged(wodId, team.id) === display;
+      const sameAsQueued = book.lastJudged(wodId, team.id) === display || !(await rowShowsIt());
       tally.problems.push(
         ...(await nothingKeptProblems(browser.page, category, team, display, waitingBefore, sameAsQueued)),
       );
@@ -388,4 +449,43 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     }
     return outcome;
   }
+}
+
+/** The entry chunk the page runs, which names its build. */
+function runningBuild(page: Page): Promise<string> {
+  return page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? "");
+}
+
+/** Every result the server holds, of every workout, as "wodId/teamId" to its display. */
+async function heldResults(serverUrl: string): Promise<Map<string, string>> {
+  const response = await fetch(`${serverUrl.replace(/\/$/, "")}/__test/results`);
+  const envelope = (await response.json()) as { data: Array<Record<string, unknown>> };
+  const held = new Map<string, string>();
+  for (const r of envelope.data) {
+    const body = { finished: r.finished, time_seconds: r.timeSeconds, missing_reps: r.missingReps };
+    held.set(keyOf(Number(r.wodId), Number(r.teamId)), displayOfPayload(body));
+  }
+  return held;
+}
+
+/** The results a board shows, as "wodId/teamId" to display. */
+function heldOnBoard(board: WireCategory[]): Map<string, string> {
+  const held = new Map<string, string>();
+  for (const category of board) {
+    if (!category.wod) continue;
+    for (const team of category.teams) if (team.result) held.set(keyOf(category.wod.id, team.id), team.result);
+  }
+  return held;
+}
+
+/** The final board with, for each category, every workout the run knew of, each with the results held for it. */
+function everyWorkout(board: WireCategory[], held: Map<string, string>, day: ChaosDay | undefined): WireCategory[] {
+  if (!day) return board;
+  return board.flatMap((category) =>
+    day.workoutsOf(category.id).map((wod) => ({
+      ...category,
+      wod,
+      teams: category.teams.map((team) => ({ ...team, result: held.get(keyOf(wod.id, team.id)) ?? null })),
+    })),
+  );
 }

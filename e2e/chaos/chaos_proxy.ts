@@ -60,7 +60,8 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
   let armed = 0;
   let delivered = 0;
   const held: Held[] = [];
-  const inFlight = new Set<Promise<unknown>>();
+  /** Requests forwarded and not yet answered, with what they asked for. */
+  const inFlight = new Map<Promise<unknown>, string>();
   /** The result id of the newest answered post per pair. */
   const answered = new Map<string, string>();
 
@@ -76,8 +77,8 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
       out.end(body);
     });
 
-  const track = <T>(promise: Promise<T>): Promise<T> => {
-    inFlight.add(promise);
+  const track = <T>(promise: Promise<T>, what: string): Promise<T> => {
+    inFlight.set(promise, what);
     void promise.finally(() => inFlight.delete(promise)).catch(() => undefined);
     return promise;
   };
@@ -91,6 +92,7 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
         },
         () => undefined,
       ),
+      `${entry.method} ${entry.path} (held)`,
     );
   };
 
@@ -115,7 +117,7 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
       return;
     }
     try {
-      const answer = await track(forward(method, path, req.headers, body));
+      const answer = await track(forward(method, path, req.headers, body), `${method} ${path}`);
       if (pair) answered.set(pair.key, pair.resultId);
       res.writeHead(answer.status, answer.headers);
       res.end(answer.body);
@@ -141,9 +143,14 @@ export async function startLateDeliveryProxy(target: string, holdMs: number): Pr
     async settle() {
       armed = 0;
       for (const entry of [...held]) release(entry);
-      // The requests under way now, held posts included; not those that come after (a phone waiting for the board
-      // to change asks again and again).
-      await Promise.allSettled([...inFlight]);
+      // The requests under way now, not those the phones keep making meanwhile.
+      const now = [...inFlight.keys()];
+      const limit = new Promise<"late">((resolve) => setTimeout(() => resolve("late"), 60_000).unref());
+      const outcome = await Promise.race([Promise.allSettled(now), limit]);
+      if (outcome === "late") {
+        const left = now.filter((p) => inFlight.has(p)).map((p) => inFlight.get(p));
+        throw new Error(`requests still unanswered after 60 s: ${left.join(", ")}`);
+      }
     },
     async close() {
       clearInterval(timer);

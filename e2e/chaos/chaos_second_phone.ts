@@ -4,6 +4,7 @@ import { type Browser, chromium, type Page } from "@playwright/test";
 import { skewPhoneClock } from "../phone_clock.ts";
 import { signIn } from "../sign_in.ts";
 import { waitForDrain } from "./chaos_checks.ts";
+import type { ChaosDay } from "./chaos_day.ts";
 import { type ChaosBook, keyOf } from "./chaos_tally.ts";
 import {
   answerOverwrite,
@@ -56,12 +57,24 @@ export class SecondPhone {
     category: WireCategory,
     team: WireTeam,
     result: { cap: boolean; minutes: number; seconds: number; reps: number },
+    day?: ChaosDay,
+    judged: { wodId?: number } = {},
   ): Promise<{ outcome: CorrectionOutcome; text: string }> {
-    // Its board may not show the first phone's result yet: then it saves without the overwrite question.
+    // The board as the server holds it now, so the overwrite question asks about the first phone's result.
+    await this.page.reload({ waitUntil: "domcontentloaded" });
+    await waitForBoard(this.page);
+    await day?.renewOn(this.page);
     await pickTeam(this.page, category, team);
     await enterResult(this.page, result);
+    // The head judge judges the workout the sheet shows.
+    const shown = await day?.shownWorkout(this.page, category.id);
+    if (shown !== undefined) judged.wodId = shown;
     await tapSave(this.page);
     let seen = await awaitOutcome(this.page, 30_000);
+    if (seen.kind === "dialog" && day && judged.wodId !== undefined && (await day.workoutQuestionOpen(this.page))) {
+      await day.answerWorkout(this.page, judged.wodId);
+      seen = await awaitOutcome(this.page, 30_000);
+    }
     if (seen.kind === "dialog") {
       await answerOverwrite(this.page, true);
       seen = await awaitOutcome(this.page, 30_000);
@@ -79,22 +92,26 @@ export class SecondPhone {
     display: string,
     book: ChaosBook,
     log: (line: string) => void,
+    day?: ChaosDay,
   ): Promise<CorrectionOutcome> {
-    const { outcome, text } = await this.correct(pair.category, pair.team, result);
-    log(`  second phone ${keyOf(pair.wodId, pair.team.id)} ${pair.team.name} ${display}: ${outcome} (${text})`);
+    const judged = { wodId: pair.wodId };
+    const { outcome, text } = await this.correct(pair.category, pair.team, result, day, judged);
+    const { wodId } = judged;
+    log(`  second phone ${keyOf(wodId, pair.team.id)} ${pair.team.name} ${display}: ${outcome} (${text})`);
     const tally = book.tally;
     if (outcome === "accepted" || outcome === "queued") {
       if (!text.endsWith(`${pair.team.name} — ${display}`)) tally.problems.push(`second phone: status "${text}"`);
-      book.record(pair.wodId, pair.team.id, display, "judged", true);
+      book.record(wodId, pair.team.id, display, "judged", true);
     } else {
-      book.record(pair.wodId, pair.team.id, display, outcome === "warned" ? "warned" : "cut off", true);
+      book.record(wodId, pair.team.id, display, outcome === "warned" ? "warned" : "cut off", true);
       if (outcome === "warned") tally.failed[text] = (tally.failed[text] ?? 0) + 1;
     }
     return outcome;
   }
 
-  /** Whether its queue empties within `timeout` ms. */
-  async drain(timeout: number): Promise<boolean> {
+  /** Whether its queue empties within `timeout` ms; signed in again first when its sheet asks. */
+  async drain(timeout: number, day?: ChaosDay): Promise<boolean> {
+    await day?.renewOn(this.page);
     if ((await pendingCount(this.page)) === 0) return true;
     return waitForDrain(this.page, timeout);
   }

@@ -1,5 +1,4 @@
 // The chaos run's bookkeeping: what the judge saw for every save, and the comparison with what the server holds.
-import type { WireCategory } from "./chaos_ui.ts";
 
 /** The figures of one run. */
 export interface ChaosTally {
@@ -154,16 +153,12 @@ export class ChaosBook {
   }
 
   /**
-   * Counts the teams by how the server's final board compares with the newest result judged for each; with
-   * `orderAudited` false (a server that orders by arrival alone), holding another judged value is not a problem.
+   * Counts the teams by how what the server holds at the end ("wodId/teamId" to display, every workout) compares
+   * with the newest result judged for each; with `orderAudited` false (a server that orders by arrival alone),
+   * holding another judged value is not a problem.
    */
-  compare(final: WireCategory[], orderAudited = true): void {
+  compare(held: ReadonlyMap<string, string>, orderAudited = true): void {
     const tally = this.tally;
-    const held = new Map<string, string>();
-    for (const category of final) {
-      if (!category.wod) continue;
-      for (const team of category.teams) if (team.result) held.set(keyOf(category.wod.id, team.id), team.result);
-    }
     for (const key of new Set([...this._history.keys(), ...held.keys()])) {
       const entries = this._history.get(key) ?? [];
       const value = held.get(key);

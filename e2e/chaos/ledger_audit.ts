@@ -16,6 +16,8 @@ export interface AcceptedPost {
 export interface LedgerLine {
   fate: string;
   category: string;
+  /** The workout's short name the line names ("WOD 2"); empty when it names none. */
+  workout: string;
   team: string;
   display: string;
   savedAtMs: number;
@@ -51,11 +53,14 @@ export async function readLedgerScreen(page: Page): Promise<LedgerLine[]> {
     items.map((item) => {
       const fate = [...item.classList].find((c) => c.startsWith("kj-results__line--"))?.slice(18) ?? "";
       const meta = item.querySelector(".kj-results__meta")?.textContent ?? "";
-      const category = meta.includes(" · guardado") ? meta.slice(0, meta.indexOf(" · guardado")) : "";
+      const place = meta.includes(" · guardado") ? meta.slice(0, meta.indexOf(" · guardado")).split(" · ") : [];
+      const workout = place.length > 1 ? (place.pop() ?? "") : "";
+      const category = place.join(" · ");
       const time = item.querySelector("time")?.getAttribute("datetime") ?? "";
       return {
         fate,
         category,
+        workout,
         team: item.querySelector(".kj-results__name")?.textContent ?? "",
         display: item.querySelector(".kj-results__display")?.textContent ?? "",
         savedAtMs: Date.parse(time),
@@ -87,7 +92,12 @@ export function auditLedger(
 ): string[] {
   const problems: string[] = [];
   const place = (line: LedgerLine) => {
-    const categories = board.filter((c) => line.category === "" || `${c.emoji} ${c.name}`.trim() === line.category);
+    const short = (title: string) => (title.includes(" · ") ? title.slice(0, title.indexOf(" · ")) : title).trim();
+    const categories = board.filter(
+      (c) =>
+        (line.category === "" || `${c.emoji} ${c.name}`.trim() === line.category) &&
+        (line.workout === "" || (c.wod !== null && short(c.wod.title) === line.workout)),
+    );
     for (const category of categories) {
       const team = category.teams.find((t) => t.name === line.team);
       if (team && category.wod) return { wodId: category.wod.id, team };

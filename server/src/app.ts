@@ -44,15 +44,15 @@ export interface KorrinApp {
 }
 
 /** Builds the application over a store whose event is loaded. */
-export function createApp(options: AppOptions): KorrinApp {
+export async function createApp(options: AppOptions): Promise<KorrinApp> {
   const { store } = options;
   const faults = options.enableTestFaults ? new FaultSwitch() : undefined;
   const base = options.now ?? Date.now;
   const now = faults ? faults.clock(base) : base;
   store.useClock(now);
-  const steady = new SteadyClock(now(), store.maxOrderMs(), options.steadyNow);
-  const live = new LiveEvent(store);
-  const limiter = new PinLimiter(now, options.limits);
+  const steady = new SteadyClock(now(), await store.maxOrderMs(), options.steadyNow);
+  const live = await LiveEvent.load(store);
+  const limiter = new PinLimiter(store.pinLedger("judge"), now, options.limits);
   const views = new LiveViews(store, live, now, options.slideSeconds);
   const app = new Hono();
 
@@ -78,7 +78,7 @@ export function createApp(options: AppOptions): KorrinApp {
   app.onError((error, c) => {
     if (error instanceof BodyError) return fail(c, error.status, error.message);
     // A request still running while the server shuts down.
-    if (!store.db.open) return fail(c, 503, "El servidor se está deteniendo");
+    if (!store.open) return fail(c, 503, "El servidor se está deteniendo");
     console.error("korrin-server:", error);
     return fail(c, 500, "Error interno del servidor");
   });

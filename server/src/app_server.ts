@@ -1,14 +1,14 @@
 // A small static server for the built app: its own origin, as on a real deployment, SPA fallback to index.html,
 // correct types (the manifest and the service worker included), gzip for text, no-cache where updates matter, and
-// the app shell's Content-Security-Policy.
+// the app shell's Content-Security-Policy (the one the build wrote beside the page).
 
-import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import { appShellCsp, policyFileOf } from "./app_shell_policy.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -32,47 +32,7 @@ const TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-/**
- * Content-Security-Policy of the app's pages. Everything the app loads is its own (scripts, styles, fonts, the
- * logo, the manifest, the service worker); no inline script or style sheet runs but the page's own, allowed by hash
- * (see `appShellCsp`; the few style values the app sets go through the DOM, which the policy does not restrict), and
- * no style attribute applies. The one thing that leaves
- * the origin is the judge API: the results server is another origin, and a judge may type any server address
- * under "AVANZADO · SERVIDOR", so `connect-src` allows http: and https: (plain http for a server on the venue's
- * network), and nothing else (no WebSocket, data: or blob: targets).
- */
-export const APP_SHELL_CSP = appShellCsp();
-
-/**
- * The policy for a page: `APP_SHELL_CSP`, with the page's own inline scripts and style sheets (the build writes the
- * first screen and the scripts that run before the bundle into index.html) allowed by their SHA-256 hashes, so that
- * nothing else inline can run.
- */
-export function appShellCsp(html = ""): string {
-  const hashes = (tag: string) =>
-    [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "g"))]
-      .map(
-        (m) =>
-          ` 'sha256-${createHash("sha256")
-            .update(m[1] ?? "", "utf8")
-            .digest("base64")}'`,
-      )
-      .join("");
-  return [
-    "default-src 'self'",
-    `script-src 'self'${hashes("script")}`,
-    `style-src 'self'${hashes("style")}`,
-    "img-src 'self'",
-    "font-src 'self'",
-    "connect-src 'self' http: https:",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
+export { APP_SHELL_CSP, appShellCsp, policyFileOf } from "./app_shell_policy.ts";
 
 const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".map", ".webmanifest", ".txt", ".svg"]);
 
@@ -98,6 +58,8 @@ interface Loaded {
   body: Buffer;
   gzipped: Buffer | undefined;
   mtimeMs: number;
+  /** A page's Content-Security-Policy: the one the build wrote beside it, else made from the page once. */
+  policy?: string;
 }
 
 /** Serves `dir`; files are read on each request (cached by modification time), so a rebuild is picked up. */
@@ -116,7 +78,11 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     if (hit && hit.mtimeMs === info.mtimeMs) return hit;
     const body = await readFile(file);
     const gzipped = COMPRESSIBLE.has(extname(file)) && body.length > 512 ? gzipSync(body) : undefined;
-    const loaded = { body, gzipped, mtimeMs: info.mtimeMs };
+    const loaded: Loaded = { body, gzipped, mtimeMs: info.mtimeMs };
+    if (extname(file) === ".html") {
+      const written = await readFile(policyFileOf(file), "utf8").catch(() => undefined);
+      loaded.policy = written?.trim() || appShellCsp(body.toString("utf8"));
+    }
     cache.set(file, loaded);
     return loaded;
   }
@@ -163,7 +129,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
       "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
       "X-Content-Type-Options": "nosniff",
       ...(ext === ".html"
-        ? { "Content-Security-Policy": appShellCsp(loaded.body.toString("utf8")), "X-Frame-Options": "DENY" }
+        ? { "Content-Security-Policy": loaded.policy ?? appShellCsp(), "X-Frame-Options": "DENY" }
         : {}),
       ...(gzip ? { "Content-Encoding": "gzip" } : {}),
       ...(loaded.gzipped ? { Vary: "Accept-Encoding" } : {}),

@@ -2,7 +2,7 @@
 // holds, waits until the event changes (a switched workout, an edited workout, a new PIN) or a while has passed.
 // Its answer is only the version; the phone then fetches the board as any server serves it. Results do not wake
 // the waiting phones: their boards follow results on their own timer.
-import { randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { fail, ok } from "./envelope.ts";
 import type { LiveEvent } from "./live.ts";
@@ -16,23 +16,34 @@ export const BOARD_WAIT_MS = 12_000;
 /** Phones waiting at once at most; more are answered 503 and try again later. */
 export const MAX_BOARD_WAITERS = 2000;
 
-/** The board's version: one per start of the server, then one per change of the event. */
+/**
+ * The board's version: a digest of the event and PIN as loaded, so that every server instance on the same data
+ * gives the same version (a phone sent to another instance by a load balancer waits there too), and a change of
+ * the event gives a new one.
+ */
 export class BoardVersion {
-  private readonly _start = randomBytes(6).toString("base64url");
-  private _count = 0;
+  private _current: string;
   private readonly _waiters = new Set<() => void>();
 
-  constructor(live: LiveEvent) {
-    live.onChange((change) => {
+  constructor(private readonly _live: LiveEvent) {
+    this._current = this._digest();
+    _live.onChange((change) => {
       if (change.kind !== "event") return;
-      this._count += 1;
+      const next = this._digest();
+      if (next === this._current) return;
+      this._current = next;
       for (const wake of [...this._waiters]) wake();
     });
   }
 
+  private _digest(): string {
+    const text = JSON.stringify([this._live.index.event, this._live.pin]);
+    return createHash("sha256").update(text, "utf8").digest("base64url").slice(0, 16);
+  }
+
   /** The version now. */
   get current(): string {
-    return `${this._start}.${this._count}`;
+    return this._current;
   }
 
   /** Phones waiting now. */
@@ -62,11 +73,11 @@ export class BoardVersion {
 export function boardChanges(
   app: Hono,
   version: BoardVersion,
-  checkPin: (c: Context) => Response | undefined,
+  checkPin: (c: Context) => Promise<Response | undefined>,
   waitMs = BOARD_WAIT_MS,
 ): void {
   app.get(BOARD_CHANGES_PATH, async (c) => {
-    const refused = checkPin(c);
+    const refused = await checkPin(c);
     if (refused) return refused;
     const after = c.req.query("after");
     if (after !== undefined && after.length > 64) return fail(c, 400, '"after" admite hasta 64 caracteres');

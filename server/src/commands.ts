@@ -1,11 +1,13 @@
 // Event control from the command line, for scripting: `npm run server -- <command> [options]`. Each command opens
-// the data folder, makes its change and ends; a server running on the same folder sees the change within a second.
+// the store (the data folder, or the PostgreSQL database of --database), makes its change and ends; a server running
+// on the same data sees the change within a second.
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { resultsCsv } from "./csv.ts";
 import { capText, displayText } from "./display.ts";
 import * as control from "./event_control.ts";
+import { checkDatabaseUrl, openStore } from "./open_store.ts";
 import { DEFAULT_DATA_DIR } from "./settings.ts";
 import { standingsCsv } from "./standings_csv.ts";
 import {
@@ -15,7 +17,7 @@ import {
   setWorkoutCounts,
   tableText,
 } from "./standings_settings.ts";
-import { Store } from "./store.ts";
+import type { Store } from "./store.ts";
 
 /** Each command, its options and what it does, for --help. */
 export const COMMANDS: Record<string, { usage: string; help: string }> = {
@@ -50,14 +52,17 @@ export const COMMANDS: Record<string, { usage: string; help: string }> = {
 /** The commands' part of --help. */
 export function commandsHelp(program: string): string {
   const lines = Object.values(COMMANDS).map((c) => `  ${program} ${c.usage}\n      ${c.help}`);
-  return ["Commands (each also takes --data-dir DIR, env KORRIN_DATA_DIR):", ...lines].join("\n");
+  return [
+    "Commands (each also takes --data-dir DIR, env KORRIN_DATA_DIR, or --database URL, env KORRIN_DATABASE_URL):",
+    ...lines,
+  ].join("\n");
 }
 
 /** A command that cannot run; the message says why. */
 export class CommandError extends Error {}
 
 /** Runs a command; yields what to print. Throws CommandError (or EventEditError) on bad input. */
-export function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv = process.env): string {
+export async function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
   if (!(name in COMMANDS)) throw new CommandError(`comando desconocido: ${name}`);
   let parsed: ReturnType<typeof parseArgs>;
   try {
@@ -66,6 +71,7 @@ export function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv 
       allowPositionals: true,
       options: {
         "data-dir": { type: "string" },
+        database: { type: "string" },
         workout: { type: "string" },
         category: { type: "string" },
         title: { type: "string" },
@@ -84,23 +90,28 @@ export function runCommand(name: string, args: string[], env: NodeJS.ProcessEnv 
   const v = parsed.values as Record<string, string | boolean | undefined>;
   const str = (key: string) => (typeof v[key] === "string" ? (v[key] as string) : undefined);
   const dataDir = resolve(str("data-dir") ?? (env.KORRIN_DATA_DIR || DEFAULT_DATA_DIR));
-  const store = new Store(dataDir);
+  const databaseText = str("database") ?? (env.KORRIN_DATABASE_URL || undefined);
+  const database = databaseText === undefined ? undefined : checkDatabaseUrl(databaseText);
+  const store = await openStore(database === undefined ? { dataDir } : { dataDir, database });
   try {
-    if (!store.hasEvent())
-      throw new CommandError(`no hay un evento guardado en ${dataDir}: iniciá el servidor primero`);
-    return run(name, store, str, { current: v.current === true, no: v.no === true }, parsed.positionals);
+    if (!(await store.hasEvent())) {
+      throw new CommandError(
+        `no hay un evento guardado en ${database === undefined ? dataDir : store.description}: iniciá el servidor primero`,
+      );
+    }
+    return await run(name, store, str, { current: v.current === true, no: v.no === true }, parsed.positionals);
   } finally {
-    void store.close();
+    await store.close();
   }
 }
 
-function run(
+async function run(
   name: string,
   store: Store,
   str: (key: string) => string | undefined,
   flags: { current: boolean; no: boolean },
   positionals: string[],
-): string {
+): Promise<string> {
   const { current } = flags;
   const need = (key: string) => {
     const value = str(key);
@@ -109,9 +120,8 @@ function run(
   };
   switch (name) {
     case "workouts":
-      return store
-        .loadEvent()
-        .categories.map(
+      return (await store.loadEvent()).categories
+        .map(
           (c) =>
             `${c.id}  ${c.name}\n${c.workouts
               .map(
@@ -123,25 +133,25 @@ function run(
         .join("\n");
     case "set-current": {
       const id = control.parseId(need("workout"), "WOD");
-      control.setCurrentWorkout(store, id);
+      await control.setCurrentWorkout(store, id);
       return `WOD ${id} en curso en su categoría.`;
     }
     case "edit-workout": {
       const id = control.parseId(need("workout"), "WOD");
-      control.editWorkout(store, id, need("title"), control.parseCap(str("cap")));
+      await control.editWorkout(store, id, need("title"), control.parseCap(str("cap")));
       return `WOD ${id} guardado.`;
     }
     case "add-workout": {
       const category = control.parseId(need("category"), "categoría");
-      const id = control.addWorkout(store, category, need("title"), control.parseCap(str("cap")), current);
+      const id = await control.addWorkout(store, category, need("title"), control.parseCap(str("cap")), current);
       return `WOD ${id} agregado${current ? " y en curso" : ""}.`;
     }
     case "set-pin":
-      return `PIN del evento: ${control.setPin(store, positionals[0])}`;
+      return `PIN del evento: ${await control.setPin(store, positionals[0])}`;
     case "new-organizer-token":
-      return `Token del organizador: ${control.setOrganizerToken(store, positionals[0])}\n(guardalo: no se vuelve a mostrar)`;
+      return `Token del organizador: ${await control.setOrganizerToken(store, positionals[0])}\n(guardalo: no se vuelve a mostrar)`;
     case "judges": {
-      const list = store.judgeActivity();
+      const list = await store.judgeActivity();
       if (list.length === 0) return "Ningún juez ingresó todavía.";
       return list
         .map((j) => {
@@ -154,28 +164,30 @@ function run(
         .join("\n");
     }
     case "points-table": {
-      setPointsTable(store, parseTable(need("table"), str("first"), str("step")));
-      return tableText(readStandingsSettings(store).table);
+      await setPointsTable(store, parseTable(need("table"), str("first"), str("step")));
+      return tableText((await readStandingsSettings(store)).table);
     }
     case "count-workout": {
       const id = control.parseId(need("workout"), "WOD");
-      if (!store.loadEvent().categories.some((c) => c.workouts.some((w) => w.id === id))) {
+      if (!(await store.loadEvent()).categories.some((c) => c.workouts.some((w) => w.id === id))) {
         throw new CommandError(`No existe el WOD ${id}`);
       }
-      setWorkoutCounts(store, id, !flags.no);
+      await setWorkoutCounts(store, id, !flags.no);
       return `WOD ${id} ${flags.no ? "no suma" : "suma"} para la general.`;
     }
     case "export-standings": {
-      const event = store.loadEvent();
-      const results = store.resultsFor(event.categories.flatMap((c) => c.workouts.map((w) => w.id)));
-      return output(standingsCsv(event, results, readStandingsSettings(store)), str("out"), "General guardada en");
-    }
-    default:
+      const event = await store.loadEvent();
+      const results = await store.resultsFor(event.categories.flatMap((c) => c.workouts.map((w) => w.id)));
       return output(
-        resultsCsv(store.loadEvent(), store.allResults(), store.allHistory()),
+        standingsCsv(event, results, await readStandingsSettings(store)),
         str("out"),
-        "Resultados guardados en",
+        "General guardada en",
       );
+    }
+    default: {
+      const [event, results, history] = await Promise.all([store.loadEvent(), store.allResults(), store.allHistory()]);
+      return output(resultsCsv(event, results, history), str("out"), "Resultados guardados en");
+    }
   }
 }
 

@@ -37,34 +37,40 @@ export function parseId(text: unknown, what: string): number {
 }
 
 /** Makes a workout the current one of its category. */
-export function setCurrentWorkout(store: Store, workoutId: number): void {
-  events.setCurrentWorkout(store.db, workoutId);
+export function setCurrentWorkout(store: Store, workoutId: number): Promise<void> {
+  return store.setCurrentWorkout(workoutId);
 }
 
 /** Changes a workout's title and cap. */
-export function editWorkout(store: Store, workoutId: number, title: string, capSeconds: number): void {
-  events.updateWorkout(store.db, workoutId, title, capSeconds);
+export function editWorkout(store: Store, workoutId: number, title: string, capSeconds: number): Promise<void> {
+  return store.updateWorkout(workoutId, title, capSeconds);
 }
 
 /** Adds a workout to a category; yields its id. */
-export function addWorkout(store: Store, categoryId: number, title: string, capSeconds: number, current: boolean) {
-  return events.addWorkout(store.db, categoryId, title, capSeconds, current);
+export function addWorkout(
+  store: Store,
+  categoryId: number,
+  title: string,
+  capSeconds: number,
+  current: boolean,
+): Promise<number> {
+  return store.addWorkout(categoryId, title, capSeconds, current);
 }
 
 /** Sets the event PIN (6 to 12 digits), or a random one when none is given; yields it. */
-export function setPin(store: Store, pin?: string): string {
+export async function setPin(store: Store, pin?: string): Promise<string> {
   const chosen = pin === undefined || pin.trim() === "" ? randomPin() : pin.trim();
   if (!/^\d{6,12}$/.test(chosen)) throw new EventEditError("El PIN debe tener de 6 a 12 cifras");
-  store.setMeta(META.pin, chosen);
+  await store.setMeta(META.pin, chosen);
   return chosen;
 }
 
 /** Stores the organiser token (only its digest), a new random one unless given; yields it in clear, once. */
-export function setOrganizerToken(store: Store, token?: string): string {
+export async function setOrganizerToken(store: Store, token?: string): Promise<string> {
   const chosen = token ?? newToken();
   if (chosen.length < MIN_TOKEN_LENGTH || /\s/.test(chosen)) {
     throw new EventEditError(`El token del organizador necesita al menos ${MIN_TOKEN_LENGTH} caracteres, sin espacios`);
   }
-  store.setMeta(META.organizerToken, tokenDigest(chosen));
+  await store.setMeta(META.organizerToken, tokenDigest(chosen));
   return chosen;
 }

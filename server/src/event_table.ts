@@ -95,7 +95,8 @@ export const MAX_WORKOUT_TITLE = 60;
 /** Longest time cap accepted, in seconds (59:59, the longest time a judge can type). */
 export const MAX_CAP_SECONDS = 3599;
 
-function checkWorkout(title: string, capSeconds: number): string {
+/** The trimmed title of a workout edit, once title and cap are checked; throws EventEditError. */
+export function checkWorkout(title: string, capSeconds: number): string {
   const trimmed = title.trim();
   if (trimmed === "") throw new EventEditError("El WOD necesita un título");
   if ([...trimmed].length > MAX_WORKOUT_TITLE) {

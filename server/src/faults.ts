@@ -142,7 +142,7 @@ export class FaultSwitch {
       return ok(c, { pending: this._rule ?? null });
     });
     app.get("/__test/faults", (c) => ok(c, { pending: this._rule ?? null }));
-    app.get("/__test/results", (c) => ok(c, store.allResults()));
+    app.get("/__test/results", async (c) => ok(c, await store.allResults()));
   }
 
   private _sleep(ms: number): Promise<boolean> {

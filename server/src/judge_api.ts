@@ -22,7 +22,8 @@ const arrivals = new WeakMap<Request, { seq: number; atMs: number }>();
  */
 export function markArrival(store: Store, steadyNow: () => number): MiddlewareHandler {
   return async (c, next) => {
-    arrivals.set(c.req.raw, { seq: store.nextSeq(), atMs: steadyNow() });
+    const atMs = steadyNow();
+    arrivals.set(c.req.raw, { seq: await store.nextSeq(), atMs });
     await next();
   };
 }
@@ -116,11 +117,10 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
   };
 
   // Checks the PIN of a request; a refusal response, or undefined when it may go on.
-  const checkPin = (c: Context, given: unknown): Response | undefined => {
-    const verdict = limiter.check(clientAddress(c), pinMatches(given));
+  const checkPin = async (c: Context, given: unknown): Promise<Response | undefined> => {
+    const { verdict, retryAfterMs: waitMs } = await limiter.check(clientAddress(c), pinMatches(given));
     if (verdict === "ok") return undefined;
     if (verdict === "wrong") return fail(c, 401, WRONG_PIN);
-    const waitMs = limiter.retryAfterMs(clientAddress(c));
     c.header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))));
     return fail(c, 429, tooManyAttempts(waitMs));
   };
@@ -133,21 +133,21 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     if (characters(name) > MAX_JUDGE_NAME) {
       return fail(c, 400, `El nombre del juez admite hasta ${MAX_JUDGE_NAME} caracteres`);
     }
-    const refused = checkPin(c, body.pin);
+    const refused = await checkPin(c, body.pin);
     if (refused) return refused;
-    store.noteLogin(name, now());
+    await store.noteLogin(name, now());
     return ok(c, { judgeName: name, extras: SERVER_EXTRAS });
   });
 
-  app.get("/api/judge/board", (c) => {
-    const refused = checkPin(c, c.req.header("x-judge-pin"));
+  app.get("/api/judge/board", async (c) => {
+    const refused = await checkPin(c, c.req.header("x-judge-pin"));
     if (refused) return refused;
     const { event } = live.index;
-    return ok(c, boardJson(event, store.resultsFor(live.index.currentWorkoutIds())));
+    return ok(c, boardJson(event, await store.resultsFor(live.index.currentWorkoutIds())));
   });
 
   app.post("/api/judge/results", async (c) => {
-    const refused = checkPin(c, c.req.header("x-judge-pin"));
+    const refused = await checkPin(c, c.req.header("x-judge-pin"));
     if (refused) return refused;
     const arrival = arrivals.get(c.req.raw);
     const order: ResultOrder | string = readResultOrder(c, arrival?.atMs ?? now());
@@ -164,11 +164,11 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
       const best = (savedWith === null ? undefined : offsets.best(savedWith)) ?? offset;
       orderMs = orderTime(order, arrival.atMs, best);
     }
-    const outcome = await store.saveResultSoon({
+    const outcome = await store.saveResult({
       ...result,
       ...kept,
       receivedAtMs: now(),
-      seq: arrival?.seq ?? store.nextSeq(),
+      seq: arrival?.seq ?? (await store.nextSeq()),
       orderMs,
     });
     if (outcome === "stored") live.resultChanged(result.wodId);

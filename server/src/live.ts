@@ -1,53 +1,72 @@
 // The event as the running server serves it: the loaded event, the PIN, the organiser token's digest, and change
-// notices for the ranking. The organiser page changes it through here; the command line writes the database from
-// another process, which is noticed within a second (SQLite's data_version).
+// notices for the ranking. The organiser page changes it through here; other processes on the same data (the
+// command line, other server instances) are noticed through the store's watch.
 import { EventIndex } from "./board.ts";
 import type { StandingsSettings } from "./standings.ts";
 import { readStandingsSettings } from "./standings_settings.ts";
-import type { Store } from "./store.ts";
+import type { Store, StoreChange } from "./store.ts";
 
 /** What changed: the event (workouts, PIN, token, standings settings), or the stored result of a workout. */
-export type Change = { kind: "event" } | { kind: "result"; wodId: number };
+export type Change = StoreChange;
 
 /** Meta keys of the settings kept in the database. */
 export const META = { pin: "pin", organizerToken: "organizer_token.sha256" } as const;
 
+interface Loaded {
+  index: EventIndex;
+  pin: string;
+  tokenDigest: string | undefined;
+  standings: StandingsSettings;
+}
+
+async function read(store: Store): Promise<Loaded> {
+  const [event, pin, tokenDigest, standings] = await Promise.all([
+    store.loadEvent(),
+    store.getMeta(META.pin),
+    store.getMeta(META.organizerToken),
+    readStandingsSettings(store),
+  ]);
+  return { index: new EventIndex(event), pin: pin ?? "", tokenDigest, standings };
+}
+
 /** The live event of one server. */
 export class LiveEvent {
-  private _index: EventIndex;
-  private _pin: string;
-  private _tokenDigest: string | undefined;
-  private _standings: StandingsSettings;
+  private _loaded: Loaded;
   private readonly _listeners = new Set<(change: Change) => void>();
-  private _dataVersion: number;
-  private _timer: NodeJS.Timeout | undefined;
+  private _stopWatching: (() => void) | undefined;
+  // Reloads run one at a time; one asked for while another runs starts after it, so the last read wins.
+  private _reloading: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _store: Store) {
-    this._index = new EventIndex(_store.loadEvent());
-    this._pin = _store.getMeta(META.pin) ?? "";
-    this._tokenDigest = _store.getMeta(META.organizerToken);
-    this._standings = readStandingsSettings(_store);
-    this._dataVersion = this._readVersion();
+  private constructor(
+    private readonly _store: Store,
+    loaded: Loaded,
+  ) {
+    this._loaded = loaded;
+  }
+
+  /** Reads the event, PIN and token from `store`. */
+  static async load(store: Store): Promise<LiveEvent> {
+    return new LiveEvent(store, await read(store));
   }
 
   /** The loaded event with its lookups. */
   get index(): EventIndex {
-    return this._index;
+    return this._loaded.index;
   }
 
   /** The event PIN. */
   get pin(): string {
-    return this._pin;
+    return this._loaded.pin;
   }
 
   /** SHA-256 (hex) of the organiser token, when one is set. */
   get tokenDigest(): string | undefined {
-    return this._tokenDigest;
+    return this._loaded.tokenDigest;
   }
 
   /** The points table and the workouts left out of the standings. */
   get standings(): StandingsSettings {
-    return this._standings;
+    return this._loaded.standings;
   }
 
   /** Calls `listener` on every change; yields the function that stops it. */
@@ -62,32 +81,30 @@ export class LiveEvent {
   }
 
   /** Reads event, PIN and token again from the database and tells listeners. */
-  reload(): void {
-    this._index = new EventIndex(this._store.loadEvent());
-    this._pin = this._store.getMeta(META.pin) ?? "";
-    this._tokenDigest = this._store.getMeta(META.organizerToken);
-    this._standings = readStandingsSettings(this._store);
-    this._dataVersion = this._readVersion();
-    this._emit({ kind: "event" });
+  reload(): Promise<void> {
+    this._reloading = this._reloading
+      .catch(() => undefined)
+      .then(async () => {
+        if (!this._store.open) return;
+        this._loaded = await read(this._store);
+        this._emit({ kind: "event" });
+      });
+    return this._reloading;
   }
 
-  /** Starts noticing changes other processes commit, checked every `intervalMs`. */
-  watch(intervalMs = 1000): void {
-    this._timer ??= setInterval(() => {
-      if (!this._store.db.open) return;
-      if (this._readVersion() !== this._dataVersion) this.reload();
-    }, intervalMs);
-    this._timer.unref();
+  /** Starts following changes other processes commit. */
+  watch(): void {
+    this._stopWatching ??= this._store.watch((change) => {
+      if (change.kind === "event") {
+        this.reload().catch((error) => console.error("korrin-server: no se pudo releer el evento:", error));
+      } else this.resultChanged(change.wodId);
+    });
   }
 
   /** Stops watching. */
   stop(): void {
-    clearInterval(this._timer);
-    this._timer = undefined;
-  }
-
-  private _readVersion(): number {
-    return this._store.db.pragma("data_version", { simple: true }) as number;
+    this._stopWatching?.();
+    this._stopWatching = undefined;
   }
 
   private _emit(change: Change): void {

@@ -41,9 +41,9 @@ function sseMessage(event: View, data: string): Uint8Array {
 /** The cached renderings, their readers, and the routes that serve them. */
 export class LiveViews {
   // Per category id, in event order; a missing entry is rendered on the next read.
-  private readonly _categories = new Map<number, CategoryRendering>();
-  private _messages: Partial<Record<View, Uint8Array>> = {};
-  private _page: { second: number; bytes: Uint8Array } | undefined;
+  private readonly _categories = new Map<number, Promise<CategoryRendering>>();
+  private _messages: Partial<Record<View, Promise<Uint8Array>>> = {};
+  private _page: { second: number; bytes: Promise<Uint8Array> } | undefined;
   private readonly _readers = new Map<ReadableStreamDefaultController<Uint8Array>, View>();
   private readonly _gate = new PageGate();
   private _lastPush = 0;
@@ -82,43 +82,65 @@ export class LiveViews {
     this._schedulePush();
   }
 
-  private _category(c: EventCategory): CategoryRendering {
+  private _category(c: EventCategory): Promise<CategoryRendering> {
     let rendered = this._categories.get(c.id);
     if (!rendered) {
-      const results = this._store.resultsFor(c.workouts.map((w) => w.id));
-      const sections = categoryStandings(c, results, this._live.standings);
-      rendered = { main: rankingMain(sections), blocks: categoryBlocks(sections) };
-      this._categories.set(c.id, rendered);
+      const made = this._store.resultsFor(c.workouts.map((w) => w.id)).then((results) => {
+        const sections = categoryStandings(c, results, this._live.standings);
+        return { main: rankingMain(sections), blocks: categoryBlocks(sections) };
+      });
+      rendered = made;
+      this._categories.set(c.id, made);
+      // A failed read is not kept: the next request reads again.
+      made.catch(() => {
+        if (this._categories.get(c.id) === made) this._categories.delete(c.id);
+      });
     }
     return rendered;
   }
 
-  private _all(): CategoryRendering[] {
-    return this._live.index.event.categories.map((c) => this._category(c));
+  private _all(): Promise<CategoryRendering[]> {
+    return Promise.all(this._live.index.event.categories.map((c) => this._category(c)));
   }
 
-  private _main(): string {
-    const parts = this._all();
+  private async _main(): Promise<string> {
+    const parts = await this._all();
     return parts.length === 0 ? rankingMain([]) : parts.map((p) => p.main).join("");
   }
 
-  private _slides(): Slide[] {
-    return venueSlides(this._all().flatMap((p) => p.blocks));
+  private async _slides(): Promise<Slide[]> {
+    return venueSlides((await this._all()).flatMap((p) => p.blocks));
   }
 
-  private _message(view: View): Uint8Array {
-    this._messages[view] ??=
-      view === "ranking" ? sseMessage(view, this._main()) : sseMessage(view, slidesHtml(this._slides(), -1));
-    return this._messages[view];
+  private _message(view: View): Promise<Uint8Array> {
+    let message = this._messages[view];
+    if (!message) {
+      const made =
+        view === "ranking"
+          ? this._main().then((main) => sseMessage(view, main))
+          : this._slides().then((slides) => sseMessage(view, slidesHtml(slides, -1)));
+      message = made;
+      this._messages[view] = made;
+      made.catch(() => {
+        if (this._messages[view] === made) delete this._messages[view];
+      });
+    }
+    return message;
   }
 
   // The whole ranking page as bytes, made again when the list changes or its clock moves on a second.
-  private _pageBytes(): Uint8Array {
+  private _pageBytes(): Promise<Uint8Array> {
     const now = this._now();
     const second = Math.floor(now / 1000);
     if (this._page?.second !== second) {
-      const html = rankingPage(this._live.index.event.name, this._main(), now);
-      this._page = { second, bytes: encoder.encode(html) };
+      const page = {
+        second,
+        bytes: this._main().then((main) => encoder.encode(rankingPage(this._live.index.event.name, main, now))),
+      };
+      this._page = page;
+      page.bytes.catch(() => {
+        if (this._page === page) this._page = undefined;
+      });
     }
     return this._page.bytes;
   }
@@ -129,8 +151,21 @@ export class LiveViews {
     this._timer = setTimeout(() => {
       this._timer = undefined;
       this._lastPush = Date.now();
-      this._send((view) => this._message(view));
+      void this._push();
     }, wait);
+  }
+
+  // Renders each view that has readers once, then sends it; a failed read leaves readers with what they have.
+  private async _push(): Promise<void> {
+    const views = new Set(this._readers.values());
+    const messages = new Map<View, Uint8Array>();
+    try {
+      for (const view of views) messages.set(view, await this._message(view));
+    } catch (error) {
+      console.error("korrin-server: no se pudo leer el ranking:", error);
+      return;
+    }
+    this._send((view) => messages.get(view) ?? encoder.encode(": \n\n"));
   }
 
   private _send(message: (view: View) => Uint8Array): void {
@@ -166,16 +201,20 @@ export class LiveViews {
     for (const reader of [...this._readers.keys()]) this._drop(reader, true);
   }
 
-  private _stream(c: Context): Response {
+  private async _stream(c: Context): Promise<Response> {
     const view: View = c.req.query("vista") === "pantalla" ? "pantalla" : "ranking";
     let reader: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const pending = this._message(view);
+    const first = await pending;
     const stream = new ReadableStream<Uint8Array>({
       start: (controller) => {
         reader = controller;
-        this._readers.set(controller, view);
         // The whole current state first: a reader that reconnects has missed nothing.
         controller.enqueue(encoder.encode("retry: 3000\n\n"));
-        controller.enqueue(this._message(view));
+        controller.enqueue(first);
+        this._readers.set(controller, view);
+        // A change while the first message was read: it is pushed to this reader too.
+        if (this._messages[view] !== pending) this._schedulePush();
       },
       cancel: () => {
         if (reader) this._drop(reader, false);
@@ -201,7 +240,9 @@ export class LiveViews {
     app.get("/", async (c) => {
       if (!(await this._gate.admit())) return busy(c);
       setPageHeaders(c, RANKING_CSP);
-      return c.body(this._pageBytes() as Uint8Array<ArrayBuffer>, 200, { "Content-Type": "text/html; charset=UTF-8" });
+      return c.body((await this._pageBytes()) as Uint8Array<ArrayBuffer>, 200, {
+        "Content-Type": "text/html; charset=UTF-8",
+      });
     });
     app.get("/pantalla", async (c) => {
       if (!(await this._gate.admit())) return busy(c);
@@ -211,7 +252,7 @@ export class LiveViews {
       const index = Number(c.req.query("i") ?? 0);
       const page = venuePage(
         this._live.index.event.name,
-        this._slides(),
+        await this._slides(),
         Number.isSafeInteger(index) ? index : 0,
         valid ? seconds : this._slideSeconds,
         this._now(),

@@ -3,15 +3,18 @@
 import { COMMANDS, CommandError, commandsHelp, runCommand } from "./commands.ts";
 import { EventFileError } from "./event.ts";
 import { EventEditError } from "./event_table.ts";
+import { StoreLocationError } from "./open_store.ts";
 import { startServer } from "./server.ts";
 import { helpText, organizerLine, parseSettings, SettingsError } from "./settings.ts";
 
-function command(name: string, args: string[]): void {
+async function command(name: string, args: string[]): Promise<void> {
   try {
-    const out = runCommand(name, args);
+    const out = await runCommand(name, args);
     process.stdout.write(out.endsWith("\n") ? out : `${out}\n`);
   } catch (error) {
-    if (!(error instanceof CommandError || error instanceof EventEditError)) throw error;
+    const known =
+      error instanceof CommandError || error instanceof EventEditError || error instanceof StoreLocationError;
+    if (!known) throw error;
     console.error(`korrin-server ${name}: ${error.message}`);
     process.exit(2);
   }
@@ -40,13 +43,14 @@ async function main(): Promise<void> {
     const known =
       error instanceof EventFileError ||
       error instanceof EventEditError ||
+      error instanceof StoreLocationError ||
       (error as NodeJS.ErrnoException).code === "EADDRINUSE";
     console.error(`korrin-server: no se pudo iniciar: ${known ? (error as Error).message : String(error)}`);
     process.exit(1);
   }
   console.log(`Servidor de resultados: ${server.url}  (ranking en vivo en esa misma dirección)`);
   console.log(`Pantalla del gimnasio: ${server.url}/pantalla`);
-  console.log(`Datos en: ${options.dataDir}`);
+  console.log(`Datos en: ${server.storeDescription}`);
   console.log(`PIN del evento: ${server.pin}${server.pinGenerated ? "  (generado ahora y guardado)" : ""}`);
   console.log(`Organizador: ${server.url}/organizador  ${organizerLine(server)}`);
   if (options.enableTestFaults) console.log("Fallas de prueba habilitadas (/__test/faults)");

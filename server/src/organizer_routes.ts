@@ -35,15 +35,16 @@ const DONE: Record<string, string> = {
 export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent; now: () => number }): void {
   const { store, live, now } = deps;
   // Wrong tokens have the same budgets as wrong PINs: a token chosen by hand may be short.
-  const limiter = new PinLimiter(now);
+  const limiter = new PinLimiter(store.pinLedger("organizer"), now);
 
-  const render = (c: Context, status: 200 | 403 | 422, extra: { message?: string; error?: string } = {}) => {
+  const render = async (c: Context, status: 200 | 403 | 422, extra: { message?: string; error?: string } = {}) => {
+    const judges = await store.judgeActivity();
     setPageHeaders(c, ORGANIZER_CSP);
     const digest = live.tokenDigest as string;
     const html = controlPage({
       event: live.index.event,
       pin: live.pin,
-      judges: store.judgeActivity(),
+      judges,
       standings: live.standings,
       formToken: formToken(digest),
       nowMs: now(),
@@ -57,7 +58,7 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
     return c.html(signInPage(live.index.event.name, error), status);
   };
 
-  app.get("/organizador", (c) => {
+  app.get("/organizador", async (c) => {
     if (!hasSession(c, live.tokenDigest)) return signIn(c, 200);
     const done = DONE[c.req.query("hecho") ?? ""];
     return render(c, 200, done === undefined ? {} : { message: done });
@@ -68,7 +69,7 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
     const form = await readFormBody(c);
     const digest = live.tokenDigest;
     const right = typeof form.token === "string" && digest !== undefined && tokenMatches(form.token.trim(), digest);
-    const verdict = limiter.check(clientAddress(c), right);
+    const { verdict } = await limiter.check(clientAddress(c), right);
     if (verdict === "limited") return signIn(c, 429, "Demasiados intentos, esperá unos minutos.");
     if (verdict === "wrong" || !digest) return signIn(c, 401, "Token incorrecto.");
     startSession(c, digest);
@@ -76,7 +77,7 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
   });
 
   // A change: session, same-site post and form token checked, then applied and the page shown again.
-  const change = (path: string, apply: (form: Record<string, unknown>) => void) => {
+  const change = (path: string, apply: (form: Record<string, unknown>) => Promise<unknown>) => {
     app.post(`/organizador/${path}`, async (c) => {
       if (!hasSession(c, live.tokenDigest)) return signIn(c, 403, "Tu sesión terminó: ingresá de nuevo.");
       const form = await readFormBody(c);
@@ -84,32 +85,30 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
         return render(c, 403, { error: "Formulario enviado desde otro sitio o vencido: no se cambió nada." });
       }
       try {
-        apply(form);
+        await apply(form);
       } catch (error) {
         if (!(error instanceof control.EventEditError)) throw error;
         return render(c, 422, { error: error.message });
       }
-      live.reload();
+      await live.reload();
       return c.redirect(`/organizador?hecho=${path}`, 303);
     });
   };
   const text = (v: unknown) => (typeof v === "string" ? v : "");
 
   change("wod-en-curso", (f) => control.setCurrentWorkout(store, control.parseId(f.wod_id, "WOD")));
-  change("wod", (f) => {
+  change("wod", async (f) => {
     const id = control.parseId(f.wod_id, "WOD");
-    control.editWorkout(store, id, text(f.title), control.parseCap(text(f.cap)));
+    await control.editWorkout(store, id, text(f.title), control.parseCap(text(f.cap)));
     // The page's form says it carries the box (an unticked box sends nothing); other posts leave it as it was.
-    if (f.con_suma === "1") setWorkoutCounts(store, id, f.suma === "1");
+    if (f.con_suma === "1") await setWorkoutCounts(store, id, f.suma === "1");
   });
   change("general", (f) => setPointsTable(store, parseTable(f.tabla, f.primero, f.baja)));
-  change("wod-nuevo", (f) => {
+  change("wod-nuevo", async (f) => {
     const category = control.parseId(f.category_id, "categoría");
-    control.addWorkout(store, category, text(f.title), control.parseCap(text(f.cap)), f.current === "1");
+    await control.addWorkout(store, category, text(f.title), control.parseCap(text(f.cap)), f.current === "1");
   });
-  change("pin", (f) => {
-    control.setPin(store, text(f.pin));
-  });
+  change("pin", (f) => control.setPin(store, text(f.pin)));
 
   app.post("/organizador/salir", (c) => {
     if (sameSitePost(c)) endSession(c);
@@ -126,15 +125,16 @@ export function organizerRoutes(app: Hono, deps: { store: Store; live: LiveEvent
     });
   };
 
-  app.get("/organizador/resultados.csv", (c) => {
+  app.get("/organizador/resultados.csv", async (c) => {
     if (!hasSession(c, live.tokenDigest)) return signIn(c, 403, "Ingresá para descargar los resultados.");
-    return csvFile(c, "resultados", resultsCsv(live.index.event, store.allResults(), store.allHistory()));
+    const [results, history] = await Promise.all([store.allResults(), store.allHistory()]);
+    return csvFile(c, "resultados", resultsCsv(live.index.event, results, history));
   });
 
-  app.get("/organizador/general.csv", (c) => {
+  app.get("/organizador/general.csv", async (c) => {
     if (!hasSession(c, live.tokenDigest)) return signIn(c, 403, "Ingresá para descargar la general.");
     const { event } = live.index;
-    const results = store.resultsFor(event.categories.flatMap((cat) => cat.workouts.map((w) => w.id)));
+    const results = await store.resultsFor(event.categories.flatMap((cat) => cat.workouts.map((w) => w.id)));
     return csvFile(c, "general", standingsCsv(event, results, live.standings));
   });
 }

@@ -1,8 +1,7 @@
-// Ranking of each category (and subcategory) in its current workout: finished teams by time, then capped teams by
-// fewest missing repetitions, then teams not judged yet.
-import { currentWorkout } from "./board.ts";
+// Ranking of teams in one workout: finished teams by time, then capped teams by fewest missing repetitions, then
+// teams not judged yet.
 import { displayText } from "./display.ts";
-import type { EventDefinition, EventTeam, EventWorkout } from "./event.ts";
+import type { EventTeam } from "./event.ts";
 import type { StoredResult } from "./store.ts";
 
 /** One row of a ranking; `position` is shared by equal results and absent for teams not judged. */
@@ -11,15 +10,6 @@ export interface RankingRow {
   team: EventTeam;
   result: StoredResult | undefined;
   display: string | undefined;
-}
-
-/** The ranking of one category, or one of its subcategories, in its current workout. */
-export interface RankingSection {
-  categoryId: number;
-  title: string;
-  subcategory: string | undefined;
-  workout: EventWorkout | undefined;
-  rows: RankingRow[];
 }
 
 // Finished (0) before capped (1) before not judged (2); within a group the smaller score is better.
@@ -43,20 +33,4 @@ export function rankTeams(teams: EventTeam[], resultOf: (team: EventTeam) => Sto
       display: k.result ? displayText(k.result) : undefined,
     };
   });
-}
-
-/** Every section of the ranking page, in board order. */
-export function rankingSections(event: EventDefinition, results: Map<string, StoredResult>): RankingSection[] {
-  const sections: RankingSection[] = [];
-  for (const c of event.categories) {
-    const workout = currentWorkout(c);
-    const title = c.emoji === "" ? c.name : `${c.emoji} ${c.name}`;
-    const resultOf = (t: EventTeam) => (workout ? results.get(`${workout.id}:${t.id}`) : undefined);
-    const groups = c.subcategories.length === 0 ? [undefined] : c.subcategories;
-    for (const subcategory of groups) {
-      const teams = subcategory === undefined ? c.teams : c.teams.filter((t) => t.subcategory === subcategory);
-      sections.push({ categoryId: c.id, title, subcategory, workout, rows: rankTeams(teams, resultOf) });
-    }
-  }
-  return sections;
 }

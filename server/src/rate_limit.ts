@@ -2,7 +2,9 @@
 // (every address together, against guesses spread over many addresses). Over either, wrong PINs get 429 for the
 // rest of the window. A right PIN is never refused from an address that has already shown it (the judges of a
 // venue keep working while someone on their network mistypes); from any other address it is refused like a wrong
-// one while a budget is spent, because answering it would tell a guesser which PIN was right.
+// one while a budget is spent, because answering it would tell a guesser which PIN was right. The counts live in a
+// ledger the store provides, so that every server process on the same data shares them.
+import type { Expiry, PinLedger, PinState } from "./pin_ledger.ts";
 
 /** Budgets and windows of the limiter. */
 export interface LimiterSettings {
@@ -28,21 +30,24 @@ export const DEFAULT_LIMITS: LimiterSettings = {
 /** What to answer a PIN: go on, 401, or 429. */
 export type PinVerdict = "ok" | "wrong" | "limited";
 
-interface Window {
-  start: number;
-  failures: number;
+/** A verdict, and for "limited" how long the address has to wait before its PINs are taken again. */
+export interface PinAnswer {
+  verdict: PinVerdict;
+  retryAfterMs: number;
 }
 
-const MAX_TRACKED = 10_000;
+// A right PIN from an address this process saw trusted this recently is let through without asking the ledger:
+// judges' requests cost no database round trip, and the ledger's trust is renewed about once a minute.
+const LOCAL_TRUST_MS = 60_000;
+const MAX_LOCAL = 10_000;
 
 /** Counts wrong PINs in fixed windows that start at the first failure. */
 export class PinLimiter {
-  private readonly _addresses = new Map<string, Window>();
-  private readonly _trusted = new Map<string, number>();
-  private _event: Window | undefined;
   private readonly _limits: LimiterSettings;
+  private readonly _seenTrusted = new Map<string, number>();
 
   constructor(
+    private readonly _ledger: PinLedger,
     private readonly _now: () => number,
     limits: Partial<LimiterSettings> = {},
   ) {
@@ -50,84 +55,49 @@ export class PinLimiter {
   }
 
   /** Decides on a request from `address` whose PIN is `right` or not, and counts it. */
-  check(address: string, right: boolean): PinVerdict {
+  async check(address: string, right: boolean): Promise<PinAnswer> {
     const now = this._now();
-    const trusted = this._isTrusted(address, now);
-    const addressWindow = this._window(address, now);
-    const eventWindow = this._eventWindow(now);
-    const addressSpent = addressWindow !== undefined && addressWindow.failures >= this._limits.perAddress;
-    const eventSpent = !trusted && eventWindow !== undefined && eventWindow.failures >= this._limits.perEvent;
-    if (right) {
-      if (trusted || (!addressSpent && !eventSpent)) {
-        this._trust(address, now);
-        return "ok";
-      }
-      return "limited";
+    const seen = this._seenTrusted.get(address);
+    if (right && seen !== undefined && now >= seen && now - seen < Math.min(LOCAL_TRUST_MS, this._limits.trustMs)) {
+      return { verdict: "ok", retryAfterMs: 0 };
     }
-    if (addressSpent || eventSpent) return "limited";
-    this._fail(address, now, addressWindow);
+    const { addressWindowMs, eventWindowMs, trustMs } = this._limits;
+    const expiry: Expiry = { now, trustMs, windowMs: Math.max(addressWindowMs, eventWindowMs) };
+    const answer = await this._ledger.update(address, expiry, (state) => this._decide(state, right, now));
+    if (answer.verdict === "ok") {
+      if (this._seenTrusted.size >= MAX_LOCAL) this._seenTrusted.clear();
+      this._seenTrusted.set(address, now);
+    } else {
+      this._seenTrusted.delete(address);
+    }
+    return answer;
+  }
+
+  private _decide(s: PinState, right: boolean, now: number): PinAnswer {
+    const l = this._limits;
+    if (s.trustedAtMs !== undefined && now - s.trustedAtMs >= l.trustMs) s.trustedAtMs = undefined;
+    if (s.address && now - s.address.start >= l.addressWindowMs) s.address = undefined;
+    if (s.event && now - s.event.start >= l.eventWindowMs) s.event = undefined;
+    const trusted = s.trustedAtMs !== undefined;
+    const addressSpent = s.address !== undefined && s.address.failures >= l.perAddress;
+    const eventSpent = !trusted && s.event !== undefined && s.event.failures >= l.perEvent;
+    if (right && (trusted || (!addressSpent && !eventSpent))) {
+      s.trustedAtMs = now;
+      return { verdict: "ok", retryAfterMs: 0 };
+    }
+    if (addressSpent || eventSpent) {
+      // Until the later of the spent budgets' windows ends.
+      const ends = [0];
+      if (addressSpent && s.address) ends.push(s.address.start + l.addressWindowMs - now);
+      if (eventSpent && s.event) ends.push(s.event.start + l.eventWindowMs - now);
+      return { verdict: "limited", retryAfterMs: Math.max(...ends) };
+    }
+    s.address ??= { start: now, failures: 0 };
+    s.address.failures += 1;
     if (!trusted) {
-      this._event ??= { start: now, failures: 0 };
-      this._event.failures += 1;
+      s.event ??= { start: now, failures: 0 };
+      s.event.failures += 1;
     }
-    return "wrong";
-  }
-
-  /**
-   * How long `address` has to wait before its PINs are taken again: until the later of the spent budgets' windows
-   * ends (its own, and the event's unless it is trusted); 0 when neither is spent.
-   */
-  retryAfterMs(address: string): number {
-    const now = this._now();
-    const own = this._window(address, now);
-    const event = this._isTrusted(address, now) ? undefined : this._eventWindow(now);
-    const ends = [0];
-    if (own && own.failures >= this._limits.perAddress) ends.push(own.start + this._limits.addressWindowMs - now);
-    if (event && event.failures >= this._limits.perEvent) ends.push(event.start + this._limits.eventWindowMs - now);
-    return Math.max(...ends);
-  }
-
-  private _isTrusted(address: string, now: number): boolean {
-    const at = this._trusted.get(address);
-    if (at === undefined) return false;
-    if (now - at < this._limits.trustMs) return true;
-    this._trusted.delete(address);
-    return false;
-  }
-
-  private _trust(address: string, now: number): void {
-    if (this._trusted.size >= MAX_TRACKED && !this._trusted.has(address)) {
-      for (const [a, at] of this._trusted) if (now - at >= this._limits.trustMs) this._trusted.delete(a);
-      if (this._trusted.size >= MAX_TRACKED) return;
-    }
-    this._trusted.set(address, now);
-  }
-
-  private _window(address: string, now: number): Window | undefined {
-    const w = this._addresses.get(address);
-    if (w && now - w.start >= this._limits.addressWindowMs) {
-      this._addresses.delete(address);
-      return undefined;
-    }
-    return w;
-  }
-
-  private _eventWindow(now: number): Window | undefined {
-    if (this._event && now - this._event.start >= this._limits.eventWindowMs) this._event = undefined;
-    return this._event;
-  }
-
-  private _fail(address: string, now: number, current: Window | undefined): void {
-    let w = current;
-    if (!w) {
-      if (this._addresses.size >= MAX_TRACKED) {
-        for (const [a, old] of this._addresses) {
-          if (now - old.start >= this._limits.addressWindowMs) this._addresses.delete(a);
-        }
-      }
-      w = { start: now, failures: 0 };
-      this._addresses.set(address, w);
-    }
-    w.failures += 1;
+    return { verdict: "wrong", retryAfterMs: 0 };
   }
 }

@@ -9,8 +9,9 @@ import { loadEventFile } from "./event.ts";
 import { randomPin, setOrganizerToken, setPin } from "./event_control.ts";
 import type { FaultRule } from "./faults.ts";
 import { META } from "./live.ts";
+import { openStore } from "./open_store.ts";
 import type { LimiterSettings } from "./rate_limit.ts";
-import { Store } from "./store.ts";
+import type { Store } from "./store.ts";
 
 /** Settings of one results server. */
 export interface ServerOptions {
@@ -18,8 +19,10 @@ export interface ServerOptions {
   host?: string;
   /** Port; 0 picks a free one. Default 8787. */
   port?: number;
-  /** Folder of the database; created when missing. */
+  /** Folder of the SQLite database; created when missing. */
   dataDir: string;
+  /** A PostgreSQL address: the data lives there instead of the data folder, shared with other servers on it. */
+  database?: string;
   /** Event PIN, stored; when absent, the one stored in the data folder, or a random 6-digit PIN stored there. */
   pin?: string;
   /** Organiser token, stored (as a digest); when absent, the stored one, or a random one made and stored. */
@@ -69,6 +72,8 @@ export interface RunningServer {
   setFault(rule: FaultRule): void;
   /** Steps the wall clock by `stepMs`; only when test faults are enabled. */
   stepClock(stepMs: number): void;
+  /** Where the data lives, for the start-up lines. */
+  storeDescription: string;
   /** Stops listening, drops open connections and closes the database. */
   close(): Promise<void>;
 }
@@ -76,21 +81,24 @@ export interface RunningServer {
 /** Default port of the results server. */
 export const DEFAULT_PORT = 8787;
 
-function resolvePin(store: Store, given: string | undefined): { pin: string; generated: boolean } {
+async function resolvePin(store: Store, given: string | undefined): Promise<{ pin: string; generated: boolean }> {
   if (given !== undefined) {
     if (given.trim() === "" || given !== given.trim()) throw new Error("el PIN no puede ser vacío ni tener espacios");
-    store.setMeta(META.pin, given);
+    await store.setMeta(META.pin, given);
     return { pin: given, generated: false };
   }
-  const stored = store.getMeta(META.pin);
+  const stored = await store.getMeta(META.pin);
   if (stored !== undefined) return { pin: stored, generated: false };
-  return { pin: setPin(store, randomPin()), generated: true };
+  return { pin: await setPin(store, randomPin()), generated: true };
 }
 
-function resolveToken(store: Store, given: string | undefined): { token: string | undefined; generated: boolean } {
-  if (given !== undefined) return { token: setOrganizerToken(store, given), generated: false };
-  if (store.getMeta(META.organizerToken) !== undefined) return { token: undefined, generated: false };
-  return { token: setOrganizerToken(store), generated: true };
+async function resolveToken(
+  store: Store,
+  given: string | undefined,
+): Promise<{ token: string | undefined; generated: boolean }> {
+  if (given !== undefined) return { token: await setOrganizerToken(store, given), generated: false };
+  if ((await store.getMeta(META.organizerToken)) !== undefined) return { token: undefined, generated: false };
+  return { token: await setOrganizerToken(store), generated: true };
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -113,13 +121,13 @@ function urlHost(host: string): string {
 /** Opens the data folder, loads the event and starts listening. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
-  const store = new Store(options.dataDir);
+  const store = await openStore(options);
   try {
-    if (options.eventFile !== undefined) store.replaceEvent(loadEventFile(options.eventFile));
-    else if (!store.hasEvent()) store.replaceEvent(demoEvent());
-    const { pin, generated } = resolvePin(store, options.pin);
-    const token = resolveToken(store, options.organizerToken);
-    const { app, live, views, faults } = createApp({
+    if (options.eventFile !== undefined) await store.replaceEvent(loadEventFile(options.eventFile));
+    else if (!(await store.hasEvent())) await store.replaceEvent(demoEvent());
+    const { pin, generated } = await resolvePin(store, options.pin);
+    const token = await resolveToken(store, options.organizerToken);
+    const { app, live, views, faults } = await createApp({
       store,
       corsOrigins: options.corsOrigins ?? "*",
       enableTestFaults: options.enableTestFaults ?? false,
@@ -143,6 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       pinGenerated: generated,
       organizerToken: token.token,
       organizerTokenGenerated: token.generated,
+      storeDescription: store.description,
       setFault(rule) {
         if (!faults) throw new Error("test faults are not enabled on this server");
         faults.set(rule);

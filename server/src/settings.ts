@@ -2,6 +2,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { checkDatabaseUrl, StoreLocationError } from "./open_store.ts";
 import { DEFAULT_PORT, type ServerOptions } from "./server.ts";
 import { SLIDE_SECONDS } from "./venue_page.ts";
 
@@ -18,7 +19,18 @@ interface Setting {
 const SETTINGS: Setting[] = [
   { flag: "host", env: "KORRIN_HOST", value: "HOST", help: "interface to listen on (default 127.0.0.1)" },
   { flag: "port", env: "KORRIN_PORT", value: "PORT", help: `port to listen on (default ${DEFAULT_PORT}; 0: any free)` },
-  { flag: "data-dir", env: "KORRIN_DATA_DIR", value: "DIR", help: "folder of the database (default server/data)" },
+  {
+    flag: "data-dir",
+    env: "KORRIN_DATA_DIR",
+    value: "DIR",
+    help: "folder of the SQLite database (default server/data)",
+  },
+  {
+    flag: "database",
+    env: "KORRIN_DATABASE_URL",
+    value: "URL",
+    help: "PostgreSQL instead of SQLite (postgres://user:password@host:port/db); several servers may share it",
+  },
   {
     flag: "event",
     env: "KORRIN_EVENT_FILE",
@@ -119,6 +131,15 @@ export function parseSettings(args: string[], env: NodeJS.ProcessEnv = process.e
     enableTestFaults:
       values["enable-test-faults"] === true || /^(1|true|yes)$/i.test(env.KORRIN_ENABLE_TEST_FAULTS ?? ""),
   };
+  const database = get("database");
+  if (database !== undefined) {
+    try {
+      options.database = checkDatabaseUrl(database);
+    } catch (error) {
+      if (error instanceof StoreLocationError) throw new SettingsError(error.message);
+      throw error;
+    }
+  }
   const event = get("event");
   if (event !== undefined) options.eventFile = resolve(event);
   const pin = get("pin");

@@ -11,8 +11,8 @@ export const MAX_FIRST_POINTS = 10_000;
 
 /** The store's settings, as the standings read and write them. */
 export interface SettingsStore {
-  getMeta(key: string): string | undefined;
-  setMeta(key: string, value: string): void;
+  getMeta(key: string): Promise<string | undefined>;
+  setMeta(key: string, value: string): Promise<void>;
 }
 
 /** Checks a points table; throws EventEditError with the reason in Spanish. */
@@ -68,23 +68,27 @@ function readExcluded(text: string | undefined): Set<number> {
 }
 
 /** The stored standings settings, or the defaults. */
-export function readStandingsSettings(store: SettingsStore): StandingsSettings {
-  const table = readTable(store.getMeta(STANDINGS_META.table));
-  const excluded = readExcluded(store.getMeta(STANDINGS_META.excluded));
+export async function readStandingsSettings(store: SettingsStore): Promise<StandingsSettings> {
+  const [tableText, excludedText] = await Promise.all([
+    store.getMeta(STANDINGS_META.table),
+    store.getMeta(STANDINGS_META.excluded),
+  ]);
+  const table = readTable(tableText);
+  const excluded = readExcluded(excludedText);
   return table === DEFAULT_POINTS_TABLE && excluded.size === 0 ? DEFAULT_STANDINGS : { table, excluded };
 }
 
 /** Stores the points table. */
-export function setPointsTable(store: SettingsStore, table: PointsTable): void {
-  store.setMeta(STANDINGS_META.table, JSON.stringify(checkTable(table)));
+export async function setPointsTable(store: SettingsStore, table: PointsTable): Promise<void> {
+  await store.setMeta(STANDINGS_META.table, JSON.stringify(checkTable(table)));
 }
 
 /** Stores which workouts count for the total: `counts` false leaves `workoutId` out. */
-export function setWorkoutCounts(store: SettingsStore, workoutId: number, counts: boolean): void {
-  const excluded = readExcluded(store.getMeta(STANDINGS_META.excluded));
+export async function setWorkoutCounts(store: SettingsStore, workoutId: number, counts: boolean): Promise<void> {
+  const excluded = readExcluded(await store.getMeta(STANDINGS_META.excluded));
   if (counts) excluded.delete(workoutId);
   else excluded.add(workoutId);
-  store.setMeta(STANDINGS_META.excluded, JSON.stringify([...excluded].sort((a, b) => a - b)));
+  await store.setMeta(STANDINGS_META.excluded, JSON.stringify([...excluded].sort((a, b) => a - b)));
 }
 
 /** The table in words, as the pages explain it. */

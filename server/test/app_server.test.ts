@@ -85,3 +85,26 @@ describe("the app shell's policy", () => {
     expect(appShellCsp(page)).not.toContain("unsafe");
   });
 });
+
+describe("the policy a page is served with", () => {
+  it.each([
+    [
+      "the one the build wrote beside it",
+      "default-src 'self'; script-src 'self' 'sha256-written'",
+      "default-src 'self'; script-src 'self' 'sha256-written'",
+    ],
+    ["one made from the page when none is written", undefined, appShellCsp("<script>go()</script>")],
+  ])("%s", async (_, written, expected) => {
+    const own = tempDir();
+    writeFileSync(join(own.dir, "index.html"), "<script>go()</script>");
+    if (written !== undefined) writeFileSync(join(own.dir, "index.html.csp"), `${written}\n`);
+    const served = await startAppServer({ dir: own.dir });
+    try {
+      const response = await fetch(`${served.url}/`);
+      expect(response.headers.get("content-security-policy")).toBe(expected);
+    } finally {
+      await served.close();
+      own.cleanup();
+    }
+  });
+});

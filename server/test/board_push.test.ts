@@ -2,20 +2,21 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp, type KorrinApp } from "../src/app.ts";
 import { setCurrentWorkout, setPin } from "../src/event_control.ts";
-import { Store } from "../src/store.ts";
-import { finished, TEST_EVENT, tempDir } from "./support.ts";
+import { openStore } from "../src/open_store.ts";
+import type { Store } from "../src/store.ts";
+import { finished, storeAt, TEST_EVENT, tempDir } from "./support.ts";
 
 const WAIT_MS = 300;
 let tmp: ReturnType<typeof tempDir>;
 let store: Store;
 let korrin: KorrinApp;
 
-beforeEach(() => {
+beforeEach(async () => {
   tmp = tempDir();
-  store = new Store(join(tmp.dir, "data"));
-  store.replaceEvent(TEST_EVENT);
-  store.setMeta("pin", "2468");
-  korrin = createApp({ store, boardWaitMs: WAIT_MS });
+  store = await openStore(await storeAt(join(tmp.dir, "data")));
+  await store.replaceEvent(TEST_EVENT);
+  await store.setMeta("pin", "2468");
+  korrin = await createApp({ store, boardWaitMs: WAIT_MS });
 });
 
 afterEach(async () => {
@@ -46,15 +47,15 @@ describe("the board-change push", () => {
     expect(Date.now() - started).toBeLessThan(WAIT_MS);
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => Promise<unknown>]>([
     ["a switched workout", () => setCurrentWorkout(store, 12)],
     ["a new PIN", () => setPin(store, "135790")],
   ])("wakes a waiting phone on %s, with a new version", async (_name, change) => {
     const { version } = await changes();
     const waiting = changes(version);
     expect(await stillWaiting(waiting, 50)).toBe(true);
-    change();
-    korrin.live.reload();
+    await change();
+    await korrin.live.reload();
     const woken = await waiting;
     expect(woken.status).toBe(200);
     expect(woken.version).not.toBe(version);
@@ -85,14 +86,14 @@ describe("the board-change push", () => {
 
 describe("a workout switched while phones still judge the earlier one", () => {
   it("keeps a result posted for the earlier workout under it", async () => {
-    setCurrentWorkout(store, 12);
-    korrin.live.reload();
+    await setCurrentWorkout(store, 12);
+    await korrin.live.reload();
     const posted = await korrin.app.request("/api/judge/results", {
       method: "POST",
       headers: { "Content-Type": "application/json", "X-Judge-Pin": "2468" },
       body: JSON.stringify(finished(245)),
     });
     expect(posted.status).toBe(200);
-    expect(store.allResults()).toEqual([expect.objectContaining({ wodId: 11, teamId: 101, timeSeconds: 245 })]);
+    expect(await store.allResults()).toEqual([expect.objectContaining({ wodId: 11, teamId: 101, timeSeconds: 245 })]);
   });
 });

@@ -5,9 +5,10 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "../src/app.ts";
 import { displayText } from "../src/display.ts";
+import { openStore } from "../src/open_store.ts";
 import { startServer } from "../src/server.ts";
-import { Store } from "../src/store.ts";
-import { TEST_EVENT, tempDir } from "./support.ts";
+import type { Store } from "../src/store.ts";
+import { storeAt, TEST_EVENT, tempDir } from "./support.ts";
 
 interface Probe {
   method: string;
@@ -124,8 +125,8 @@ async function check(p: Probe, response: Response, model: Map<string, string>): 
   }
 }
 
-function expectStoreMatches(store: Store, model: Map<string, string>) {
-  const stored = new Map(store.allResults().map((r) => [`${r.wodId}:${r.teamId}`, displayText(r)]));
+async function expectStoreMatches(store: Store, model: Map<string, string>) {
+  const stored = new Map((await store.allResults()).map((r) => [`${r.wodId}:${r.teamId}`, displayText(r)]));
   expect(stored).toEqual(model);
 }
 
@@ -137,16 +138,16 @@ describe("random requests", () => {
     tmp.cleanup();
   });
 
-  beforeAll(() => {
-    store = new Store(join(tmp.dir, "inprocess"));
-    store.replaceEvent(TEST_EVENT);
-    store.setMeta("pin", "2468");
+  beforeAll(async () => {
+    store = await openStore(await storeAt(join(tmp.dir, "inprocess")));
+    await store.replaceEvent(TEST_EVENT);
+    await store.setMeta("pin", "2468");
   });
 
   it("10,000 in-process requests: never a 5xx, results readable and the last accepted kept", async () => {
     let now = 0;
     // Time moves a second per request, so the wrong-PIN limit both triggers and expires along the run.
-    const { app } = createApp({ store, now: () => now });
+    const { app } = await createApp({ store, now: () => now });
     const model = new Map<string, string>();
     await fc.assert(
       fc.asyncProperty(probe, async (p) => {
@@ -157,7 +158,7 @@ describe("random requests", () => {
       }),
       { numRuns: 10_000, seed: 4242, endOnFailure: true },
     );
-    expectStoreMatches(store, model);
+    await expectStoreMatches(store, model);
     const board = await app.request("/api/judge/board", { headers: { "X-Judge-Pin": "2468" } });
     expect(board.status).toBe(200);
     expect(model.size).toBe(8);
@@ -166,7 +167,7 @@ describe("random requests", () => {
   it("a slice over real HTTP behaves the same", async () => {
     const dataDir = join(tmp.dir, "http");
     let now = 0;
-    const server = await startServer({ dataDir, port: 0, pin: "2468", now: () => now });
+    const server = await startServer({ ...(await storeAt(dataDir)), port: 0, pin: "2468", now: () => now });
     const model = new Map<string, string>();
     try {
       await fc.assert(
@@ -181,9 +182,9 @@ describe("random requests", () => {
     } finally {
       await server.close();
     }
-    const reopened = new Store(dataDir);
+    const reopened = await openStore(await storeAt(dataDir));
     try {
-      expectStoreMatches(reopened, model);
+      await expectStoreMatches(reopened, model);
     } finally {
       await reopened.close();
     }

@@ -1,9 +1,8 @@
 import { request } from "node:http";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../src/server.ts";
-import { HISTORY_PER_PAIR, Store } from "../src/store.ts";
-import { call, finished, startTestServer, tempDir } from "./support.ts";
+import { HISTORY_PER_PAIR } from "../src/store.ts";
+import { call, finished, openTestStore, startTestServer, tempDir } from "./support.ts";
 
 let tmp: ReturnType<typeof tempDir>;
 let server: RunningServer;
@@ -128,14 +127,14 @@ describe("history", () => {
     }
     await call(server, "POST", "/api/judge/results", { pin: "246813", body: finished(9, { team_id: 102 }) });
     await server.close();
-    const store = new Store(join(tmp.dir, "data"));
+    const store = await openTestStore(tmp.dir);
     try {
-      const kept = store.history(11, 101).map((r) => r.timeSeconds);
+      const kept = (await store.history(11, 101)).map((r) => r.timeSeconds);
       expect(kept).toHaveLength(HISTORY_PER_PAIR);
       expect(kept[0]).toBe(12);
       expect(kept.at(-1)).toBe(HISTORY_PER_PAIR + 11);
-      expect(store.getResult(11, 101)?.timeSeconds).toBe(HISTORY_PER_PAIR + 12);
-      expect(store.getResult(11, 102)?.timeSeconds).toBe(9);
+      expect((await store.getResult(11, 101))?.timeSeconds).toBe(HISTORY_PER_PAIR + 12);
+      expect((await store.getResult(11, 102))?.timeSeconds).toBe(9);
     } finally {
       await store.close();
     }

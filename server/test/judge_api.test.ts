@@ -1,8 +1,7 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../src/server.ts";
-import { Store } from "../src/store.ts";
-import { type Answer, call, finished, startTestServer, tempDir } from "./support.ts";
+import { type Answer, call, finished, openTestStore, startTestServer, tempDir } from "./support.ts";
 
 let tmp: ReturnType<typeof tempDir>;
 let server: RunningServer;
@@ -180,12 +179,12 @@ describe("results", () => {
     });
     expect(await resultOf(101)).toBe("CAP · −4 reps");
     await server.close();
-    const store = new Store(join(tmp.dir, "data"));
+    const store = await openTestStore(tmp.dir);
     try {
-      expect(store.allResults()).toEqual([
+      expect(await store.allResults()).toEqual([
         expect.objectContaining({ wodId: 11, teamId: 101, finished: false, missingReps: 4, judgeName: "Bruno" }),
       ]);
-      const [earlier, ...rest] = store.history(11, 101);
+      const [earlier, ...rest] = await store.history(11, 101);
       expect(rest).toEqual([]);
       expect(earlier).toMatchObject({ finished: true, timeSeconds: 307, judgeName: "Ana" });
       expect(earlier?.replacedAtMs).toBeGreaterThanOrEqual(earlier?.receivedAtMs ?? Number.NaN);

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { EventDefinition } from "../src/event.ts";
 import type { RunningServer } from "../src/server.ts";
-import { call, finished, startTestServer, TEST_EVENT, tempDir, writeEvent } from "./support.ts";
+import {
+  call,
+  finished,
+  openLiveStream,
+  startTestServer,
+  storeArgs,
+  TEST_EVENT,
+  tempDir,
+  writeEvent,
+} from "./support.ts";
 
 let tmp: ReturnType<typeof tempDir>;
 let server: RunningServer;
@@ -25,35 +34,7 @@ afterEach(async () => {
   tmp.cleanup();
 });
 
-/** Reads server-sent events from a stream, one `{event, data}` at a time. */
-async function openStream(view: string) {
-  const controller = new AbortController();
-  const response = await fetch(`${server.url}/en-vivo?vista=${view}`, { signal: controller.signal });
-  expect(response.headers.get("content-type")).toBe("text/event-stream; charset=utf-8");
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let buffer = "";
-  return {
-    async next(): Promise<{ event: string; data: string }> {
-      for (;;) {
-        const end = buffer.indexOf("\n\n");
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const lines = block.split("\n");
-          const event = lines.find((l) => l.startsWith("event: "))?.slice(7);
-          if (event === undefined) continue;
-          const data = lines.filter((l) => l.startsWith("data: ")).map((l) => l.slice(6));
-          return { event, data: data.join("\n") };
-        }
-        const part = await reader.read();
-        if (part.done) throw new Error("stream ended");
-        buffer += decoder.decode(part.value, { stream: true });
-      }
-    },
-    close: () => controller.abort(),
-  };
-}
+const openStream = (view: string) => openLiveStream(server, view);
 
 const post = (body: object) => call(server, "POST", "/api/judge/results", { pin: "2468", body });
 
@@ -80,7 +61,7 @@ describe("live ranking", () => {
     try {
       await stream.next();
       const { runCommand } = await import("../src/commands.ts");
-      runCommand("set-current", ["--workout", "12", "--data-dir", `${tmp.dir}/data`]);
+      await runCommand("set-current", ["--workout", "12", ...(await storeArgs(`${tmp.dir}/data`))]);
       let latest = await stream.next();
       while (!latest.data.includes("WOD 2")) latest = await stream.next();
     } finally {
@@ -169,7 +150,7 @@ describe("every workout and the general", () => {
   it("keeps a result sent for a workout no longer current, on the ranking live and on the venue screen", async () => {
     await post(finished(300, { team_id: 101 }));
     const { runCommand } = await import("../src/commands.ts");
-    runCommand("set-current", ["--workout", "12", "--data-dir", `${tmp.dir}/data`]);
+    await runCommand("set-current", ["--workout", "12", ...(await storeArgs(`${tmp.dir}/data`))]);
     const stream = await openStream("ranking");
     try {
       let latest = await stream.next();

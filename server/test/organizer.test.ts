@@ -3,7 +3,7 @@ import { runCommand } from "../src/commands.ts";
 import { CSV_COLUMNS, csvCell } from "../src/csv.ts";
 import type { RunningServer } from "../src/server.ts";
 import { csvRows } from "./csv_rows.ts";
-import { call, finished, startTestServer, tempDir } from "./support.ts";
+import { call, finished, startTestServer, storeArgs, tempDir } from "./support.ts";
 
 const TOKEN = "token-de-prueba-0123456789";
 
@@ -227,15 +227,15 @@ describe("organiser's standings", () => {
     await result(11, 101, 300);
     await result(11, 102, 300);
     await result(12, 103, 280);
-    const dataDir = `${tmp.dir}/data`;
-    const run = (...args: string[]) => runCommand(args[0] as string, [...args.slice(1), "--data-dir", dataDir]);
-    expect(run("points-table", "--table", "puntos", "--first", "10", "--step", "3")).toBe(
+    const where = await storeArgs(`${tmp.dir}/data`);
+    const run = (...args: string[]) => runCommand(args[0] as string, [...args.slice(1), ...where]);
+    expect(await run("points-table", "--table", "puntos", "--first", "10", "--step", "3")).toBe(
       "Puntos por puesto: 1.º = 10, luego 3 menos por puesto",
     );
-    expect(run("count-workout", "--workout", "12", "--no")).toBe("WOD 12 no suma para la general.");
-    expect(() => run("count-workout", "--workout", "99")).toThrow("No existe el WOD 99");
-    expect(() => run("points-table", "--table", "otra")).toThrow("Tabla desconocida");
-    const fromCommand = csvRows(run("export-standings"));
+    expect(await run("count-workout", "--workout", "12", "--no")).toBe("WOD 12 no suma para la general.");
+    await expect(run("count-workout", "--workout", "99")).rejects.toThrow("No existe el WOD 99");
+    await expect(run("points-table", "--table", "otra")).rejects.toThrow("Tabla desconocida");
+    const fromCommand = csvRows(await run("export-standings"));
     const { cookie } = await signIn();
     await expect
       .poll(async () => (await fetch(`${server.url}/`).then((r) => r.text())).includes("no suma para la general"))
@@ -292,22 +292,25 @@ describe("csvCell", () => {
 describe("command line", () => {
   it("switches and edits workouts, sets the PIN and exports, seen by the running server", async () => {
     const dataDir = `${tmp.dir}/data`;
-    const run = (...args: string[]) => runCommand(args[0] as string, [...args.slice(1), "--data-dir", dataDir]);
+    const where = await storeArgs(dataDir);
+    const run = (...args: string[]) => runCommand(args[0] as string, [...args.slice(1), ...where]);
     // Signed in before: the polls below with the new PIN, refused until the server notices it, do not lock it out.
     expect((await board()).length).toBe(2);
-    expect(run("workouts")).toMatch(/1 {2}Elite\n {3}\* 11 {2}WOD 1 · Cap 10:00\n {5}12 {2}WOD 2/);
-    run("set-current", "--workout", "12");
-    run("edit-workout", "--workout", "12", "--title", "Final", "--cap", "8:00");
-    expect(run("add-workout", "--category", "2", "--title", "WOD B", "--current")).toBe("WOD 22 agregado y en curso.");
-    expect(run("set-pin", "97531024")).toBe("PIN del evento: 97531024");
+    expect(await run("workouts")).toMatch(/1 {2}Elite\n {3}\* 11 {2}WOD 1 · Cap 10:00\n {5}12 {2}WOD 2/);
+    await run("set-current", "--workout", "12");
+    await run("edit-workout", "--workout", "12", "--title", "Final", "--cap", "8:00");
+    expect(await run("add-workout", "--category", "2", "--title", "WOD B", "--current")).toBe(
+      "WOD 22 agregado y en curso.",
+    );
+    expect(await run("set-pin", "97531024")).toBe("PIN del evento: 97531024");
     await expect
       .poll(async () => (await call(server, "GET", "/api/judge/board", { pin: "97531024" })).status, { timeout: 5000 })
       .toBe(200);
     expect((await board("97531024")).map((c) => c.wod?.title)).toEqual(["Final", "WOD B"]);
-    expect(run("new-organizer-token")).toMatch(/^Token del organizador: [A-Za-z0-9_-]{32}\n/);
+    expect(await run("new-organizer-token")).toMatch(/^Token del organizador: [A-Za-z0-9_-]{32}\n/);
     await call(server, "POST", "/api/judge/results", { pin: "97531024", body: finished(61, { wod_id: 12 }) });
-    expect(run("judges")).toMatch(/Ana {2}WOD 12 · equipo 101 · 1:01/);
-    expect(csvRows(run("export-csv"))).toHaveLength(1);
+    expect(await run("judges")).toMatch(/Ana {2}WOD 12 · equipo 101 · 1:01/);
+    expect(csvRows(await run("export-csv"))).toHaveLength(1);
   });
 
   it.each([
@@ -316,8 +319,8 @@ describe("command line", () => {
     [["set-pin", "12"], /6 a 12 cifras/],
     [["new-organizer-token", "corto"], /16 caracteres/],
     [["nada"], /comando desconocido/],
-  ])("refuses %j", (args, message) => {
+  ])("refuses %j", async (args, message) => {
     const [name, ...rest] = args as [string, ...string[]];
-    expect(() => runCommand(name, [...rest, "--data-dir", `${tmp.dir}/data`])).toThrow(message);
+    await expect(runCommand(name, [...rest, ...(await storeArgs(`${tmp.dir}/data`))])).rejects.toThrow(message);
   });
 });

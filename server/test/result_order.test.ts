@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../src/server.ts";
-import { call, finished, startTestServer, tempDir } from "./support.ts";
+import { call, finished, openTestStore, startTestServer, tempDir } from "./support.ts";
 
 let tmp: ReturnType<typeof tempDir>;
 let server: RunningServer;
@@ -27,11 +27,10 @@ const stored = async () =>
   (await call(server, "GET", "/__test/results")).body.data as { timeSeconds: number; resultId: string | null }[];
 
 const history = async () => {
-  const { Store } = await import("../src/store.ts");
   await server.close();
-  const store = new Store(`${tmp.dir}/data`);
+  const store = await openTestStore(tmp.dir);
   try {
-    return store.history(11, 101).map((r) => r.timeSeconds);
+    return (await store.history(11, 101)).map((r) => r.timeSeconds);
   } finally {
     await store.close();
   }

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { openStore } from "../src/open_store.ts";
 import { DEFAULT_DATA_DIR, parseSettings, SettingsError } from "../src/settings.ts";
 
 const options = (args: string[], env: NodeJS.ProcessEnv = {}) => {
@@ -39,12 +40,32 @@ describe("settings", () => {
     });
   });
 
-  it.each([["--port", "http"], ["--port", "70000"], ["--port", "-1"], ["--nope"], ["positional"]])(
-    "refuses %s %s",
-    (...args) => {
-      expect(() => parseSettings(args, {})).toThrow(SettingsError);
-    },
-  );
+  it("takes a PostgreSQL address from --database or KORRIN_DATABASE_URL", () => {
+    const url = "postgres://korrin:secreto@db.local:5432/liga";
+    expect(options(["--database", url]).database).toBe(url);
+    expect(options([], { KORRIN_DATABASE_URL: "postgresql://127.0.0.1/liga" }).database).toBe(
+      "postgresql://127.0.0.1/liga",
+    );
+    expect(options([]).database).toBeUndefined();
+  });
+
+  it.each([
+    ["--port", "http"],
+    ["--port", "70000"],
+    ["--port", "-1"],
+    ["--nope"],
+    ["positional"],
+    ["--database", "mysql://db/liga"],
+    ["--database", "liga.sqlite"],
+  ])("refuses %s %s", (...args) => {
+    expect(() => parseSettings(args, {})).toThrow(SettingsError);
+  });
+
+  it("says which PostgreSQL it cannot open, without the address's password", async () => {
+    const opening = openStore({ dataDir: "unused", database: "postgres://korrin:secreto@127.0.0.1:1/liga" });
+    await expect(opening).rejects.toThrow(/^no se pudo abrir la base PostgreSQL: .*ECONNREFUSED/);
+    await expect(opening).rejects.not.toThrow(/secreto/);
+  });
 
   it("asks for help with --help", () => {
     expect(parseSettings(["--help"], {})).toEqual({ help: true });

@@ -169,19 +169,23 @@ describe("overall standing", () => {
 describe("standings settings", () => {
   const memory = () => {
     const meta = new Map<string, string>();
-    return { getMeta: (k: string) => meta.get(k), setMeta: (k: string, v: string) => void meta.set(k, v), meta };
+    return {
+      getMeta: async (k: string) => meta.get(k),
+      setMeta: async (k: string, v: string) => void meta.set(k, v),
+      meta,
+    };
   };
 
-  it("are the defaults until set, then what was stored; an unreadable value falls back to the default", () => {
+  it("are the defaults until set, then what was stored; an unreadable value falls back to the default", async () => {
     const store = memory();
-    expect(readStandingsSettings(store)).toBe(DEFAULT_STANDINGS);
-    setPointsTable(store, PLACES);
-    setWorkoutCounts(store, 12, false);
-    setWorkoutCounts(store, 11, false);
-    setWorkoutCounts(store, 12, true);
-    expect(readStandingsSettings(store)).toEqual({ table: PLACES, excluded: new Set([11]) });
+    expect(await readStandingsSettings(store)).toBe(DEFAULT_STANDINGS);
+    await setPointsTable(store, PLACES);
+    await setWorkoutCounts(store, 12, false);
+    await setWorkoutCounts(store, 11, false);
+    await setWorkoutCounts(store, 12, true);
+    expect(await readStandingsSettings(store)).toEqual({ table: PLACES, excluded: new Set([11]) });
     store.meta.set("standings.table", "{nope");
-    expect(readStandingsSettings(store).table).toEqual(DEFAULT_STANDINGS.table);
+    expect((await readStandingsSettings(store)).table).toEqual(DEFAULT_STANDINGS.table);
   });
 
   it.each<[string, [unknown, unknown, unknown], PointsTable | RegExp]>([

@@ -2,7 +2,8 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { HISTORY_PER_PAIR, Store } from "../src/store.ts";
+import { SqliteStore } from "../src/sqlite_store.ts";
+import { HISTORY_PER_PAIR } from "../src/store.ts";
 import { TEST_EVENT, tempDir } from "./support.ts";
 
 let tmp: ReturnType<typeof tempDir> | undefined;
@@ -35,16 +36,16 @@ describe("a data folder of the previous version", () => {
     tmp = tempDir();
     const dir = join(tmp.dir, "data");
     oldDatabase(dir);
-    const store = new Store(dir);
+    const store = new SqliteStore(dir);
     try {
-      store.replaceEvent(TEST_EVENT);
-      const history = store.history(11, 101);
+      await store.replaceEvent(TEST_EVENT);
+      const history = await store.history(11, 101);
       expect(history).toHaveLength(HISTORY_PER_PAIR);
       expect(history[0]?.timeSeconds).toBe(11);
-      expect(store.getResult(11, 101)).toMatchObject({ timeSeconds: 999, createdAtMs: null, resultId: null });
-      expect(store.getResult(11, 101)?.seq).toBeGreaterThan(history.at(-1)?.seq ?? Number.POSITIVE_INFINITY);
+      expect(await store.getResult(11, 101)).toMatchObject({ timeSeconds: 999, createdAtMs: null, resultId: null });
+      expect((await store.getResult(11, 101))?.seq).toBeGreaterThan(history.at(-1)?.seq ?? Number.POSITIVE_INFINITY);
       const next = { wodId: 11, teamId: 101, finished: true, missingReps: null, judgeName: "Bruno" };
-      const outcome = store.saveResult({
+      const outcome = await store.saveResult({
         ...next,
         timeSeconds: 5,
         receivedAtMs: 0,
@@ -53,15 +54,15 @@ describe("a data folder of the previous version", () => {
         installId: null,
         installSeq: null,
         orderMs: null,
-        seq: store.nextSeq(),
+        seq: await store.nextSeq(),
       });
       expect(outcome).toBe("stored");
-      expect(store.getResult(11, 101)?.timeSeconds).toBe(5);
+      expect((await store.getResult(11, 101))?.timeSeconds).toBe(5);
     } finally {
       await store.close();
     }
     // Opened again: nothing to do twice.
-    const again = new Store(dir);
+    const again = new SqliteStore(dir);
     await again.close();
   });
 
@@ -80,10 +81,10 @@ describe("a data folder of the previous version", () => {
       INSERT INTO result_history (wod_id, team_id, finished, time_seconds, judge_name, received_at_ms, created_at_ms,
         result_id, seq, replaced_at_ms) VALUES (11, 101, 1, 290, 'Ana', 4000, 3900, 'old-0', 6, 5000);`);
     db.close();
-    const store = new Store(dir);
+    const store = new SqliteStore(dir);
     try {
-      store.replaceEvent(TEST_EVENT);
-      expect(store.getResult(11, 101)).toMatchObject({
+      await store.replaceEvent(TEST_EVENT);
+      expect(await store.getResult(11, 101)).toMatchObject({
         timeSeconds: 300,
         createdAtMs: 4900,
         resultId: "old-1",
@@ -92,34 +93,39 @@ describe("a data folder of the previous version", () => {
         installSeq: null,
         orderMs: null,
       });
-      expect(store.history(11, 101).map((r) => r.resultId)).toEqual(["old-0"]);
+      expect((await store.history(11, 101)).map((r) => r.resultId)).toEqual(["old-0"]);
       // An older phone's own later save time still wins over it; a current phone's result then wins by arrival.
       const base = { wodId: 11, teamId: 101, finished: true, missingReps: null, judgeName: "Bruno", receivedAtMs: 0 };
       const none = { installId: null, installSeq: null, orderMs: null };
       expect(
-        store.saveResult({
+        await store.saveResult({
           ...base,
           ...none,
           timeSeconds: 280,
           createdAtMs: 4800,
           resultId: null,
-          seq: store.nextSeq(),
+          seq: await store.nextSeq(),
         }),
       ).toBe("history");
       expect(
-        store.saveResult({
+        await store.saveResult({
           ...base,
           timeSeconds: 310,
           createdAtMs: 10,
           resultId: "new-1",
-          seq: store.nextSeq(),
+          seq: await store.nextSeq(),
           installId: "P",
           installSeq: 1,
           orderMs: 10,
         }),
       ).toBe("stored");
-      expect(store.getResult(11, 101)).toMatchObject({ timeSeconds: 310, installId: "P", installSeq: 1, orderMs: 10 });
-      expect(store.maxOrderMs()).toBe(10);
+      expect(await store.getResult(11, 101)).toMatchObject({
+        timeSeconds: 310,
+        installId: "P",
+        installSeq: 1,
+        orderMs: 10,
+      });
+      expect(await store.maxOrderMs()).toBe(10);
     } finally {
       await store.close();
     }

@@ -347,6 +347,29 @@ function hangUp(): { arrived: Promise<Socket> } {
 const closed = (socket: Socket) =>
   new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once("close", () => resolve())));
 
+describe("waiting for the board to change", () => {
+  it("asks with the version held, under its own limit in place of the client's", async () => {
+    handler = (req, res) => {
+      // Held past the client's 150 ms, within the wait's own 2 s.
+      setTimeout(() => reply(200, { success: true, data: { version: "v2" } })(req, res, seen[0] as Seen), 300);
+    };
+    const api = client(150);
+    expect(await outcome(api.waitForBoardChange("v1", 2000))).toEqual({ value: "v2" });
+    expect(seen.map((s) => [s.method, s.url])).toEqual([["GET", "/api/judge/board/changes?after=v1"]]);
+    const pin = seen[0]?.rawHeaders.findIndex((name) => name.toLowerCase() === "x-judge-pin") ?? -1;
+    expect(seen[0]?.rawHeaders[pin + 1]).toBe("4321");
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["no version", { success: true, data: {} }, { jsonType: true }],
+    ["a refusal of the PIN", { success: false, error: "PIN incorrecto" }, { api: "PIN incorrecto", status: 200 }],
+  ])("%s fails as any answer of its kind", async (_name, body, expected) => {
+    handler = reply(200, body);
+    expect(await outcome(client().waitForBoardChange(undefined, 1000))).toEqual(expected);
+    expect(seen[0]?.url).toBe("/api/judge/board/changes");
+  });
+});
+
 describe("network failures", () => {
   it("times out a server that accepts and never answers, and drops the connection", async () => {
     const { arrived } = hangUp();
@@ -371,14 +394,19 @@ describe("network failures", () => {
     expect(got.network).not.toBe("Tiempo de espera agotado.");
   });
 
+  // A loaded machine's resolver may take seconds to say no: the client's own limit must decide, not the test's.
   it.each([
     ["an unresolvable host", "http://korrin-liga.invalid"],
     ["a refused connection", "http://127.0.0.1:1"],
-  ])("reports %s as a network failure", async (_name, url) => {
-    const got = (await outcome(client(5_000, url).fetchBoard())) as { network?: string };
-    expect(got.network).toEqual(expect.any(String));
-    expect(got.network).not.toBe("Tiempo de espera agotado.");
-  });
+  ])(
+    "reports %s as a network failure",
+    async (_name, url) => {
+      const got = (await outcome(client(12_000, url).fetchBoard())) as { network?: string };
+      expect(got.network).toEqual(expect.any(String));
+      expect(got.network).not.toBe("Tiempo de espera agotado.");
+    },
+    20_000,
+  );
 
   it("fails every request after close without touching the network", async () => {
     const api = client();

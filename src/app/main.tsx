@@ -8,12 +8,12 @@ import { createPlatform, requestPersistentStorage, StartupHintStore } from "../p
 import { holdSingleInstance } from "../platform/instance_lock.ts";
 import type { Platform } from "../platform/platform.ts";
 import { registerOfflineShell, WebAppUpdates } from "../platform/service_worker.ts";
-import { pageShowsStartupSnapshot } from "../platform/startup_snapshot_reader.ts";
+import { pageShowsStartupCopy } from "../platform/startup_copy_support.ts";
 import { preloadSaveQuestions } from "../screens/judge/judge_screen.tsx";
 import { startLoadingFonts } from "../startup/first_screen_fonts.ts";
 import { SignInShell } from "../startup/sign_in_shell.ts";
-import { entryBuildId, StartupSnapshots } from "../startup/startup_snapshot.ts";
-import { startupCopy, takeOverStartupSnapshot } from "../startup/startup_snapshot_page.ts";
+import { entryBuildId, StartupCopies } from "../startup/startup_copy.ts";
+import { startupCopy, takeOverStartupCopy } from "../startup/startup_copy_page.ts";
 import { appTitle, KorrinJudgeApp } from "./app.tsx";
 
 async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<void> {
@@ -22,7 +22,7 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   startLoadingFonts();
   // Settles at once on the web; the Android app first loads its own ports (a local file). Every user of the
   // key-value store gets it through this platform, so that the start-up copy sees every change.
-  const platform = snapshots.guard(await createPlatform());
+  const platform = startupCopies.guard(await createPlatform());
   // The PIN's protected storage is the slow part of opening; reading it writes nothing, so it starts at once.
   const earlyPin = SessionStore.readPin(platform);
   earlyPin.catch(() => undefined); // its failure is met where it is awaited
@@ -31,7 +31,7 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   await holdSingleInstance(() => {
     waited = true;
     shell?.discard();
-    takeOverStartupSnapshot(root, false);
+    takeOverStartupCopy(root, false);
     showNotice(
       root,
       (m) => <m.OtherInstanceNotice />,
@@ -46,14 +46,14 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   const kv = await platform.openKeyValueStore();
   const ready: Platform = { ...platform, openedKeyValueStore: () => kv };
   const judging = store.load() !== undefined;
-  snapshots.start(judging);
+  startupCopies.start(judging);
   noticeTicket += 1; // a notice still loading is not drawn over the app
   const app = (
     <PlatformContext.Provider value={ready}>
       <KorrinJudgeApp
         store={store}
         startupHint={new StartupHintStore()}
-        onSheetRest={(atRest) => snapshots.sheetAtRest(atRest)}
+        onSheetRest={(atRest) => startupCopies.sheetAtRest(atRest)}
         appUpdates={appUpdates}
       />
     </PlatformContext.Provider>
@@ -61,12 +61,12 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes, and the start-up copy of
   // the judge screen, when the page shows one, is taken over by the first render.
   if (shell && !waited && !judging) {
-    takeOverStartupSnapshot(root, false);
+    takeOverStartupCopy(root, false);
     hydrate(app, root);
     shell.handOver();
   } else {
     shell?.discard();
-    takeOverStartupSnapshot(root, judging);
+    takeOverStartupCopy(root, judging);
     render(app, root);
   }
   // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
@@ -109,16 +109,16 @@ function afterFirstFrame(work: () => void): void {
 const appUpdates = new WebAppUpdates();
 const root = document.getElementById("app") as HTMLElement;
 const shell = SignInShell.find(root);
-const snapshots = new StartupSnapshots({
+const startupCopies = new StartupCopies({
   build: entryBuildId(import.meta.url),
-  enabled: pageShowsStartupSnapshot(),
+  enabled: pageShowsStartupCopy(),
   copy: () => startupCopy(root),
   afterFrame: afterFirstFrame,
 });
 main(root, shell)
   .catch((error: unknown) => {
     shell?.discard();
-    takeOverStartupSnapshot(root, false);
+    takeOverStartupCopy(root, false);
     showNotice(root, (m) => <m.StartupError error={error} />, "No se pudo iniciar la app: cerrala y volvé a abrirla.");
   })
   // Nothing the first screen needs: kept off the path to its first frame.

@@ -40,3 +40,13 @@ export async function writeSheetChoice(store: KeyValueStore, choice: SheetChoice
   if (store.get(sheetChoiceKey) === text) return;
   await store.set(sheetChoiceKey, text).catch(() => undefined);
 }
+
+/** Keeps the chosen category and subcategory, so that a reload opens on them; nothing is kept before storage opens. */
+export function keepSheetChoice(
+  store: KeyValueStore | undefined,
+  categoryId: number | undefined,
+  subcategory: string | undefined,
+): void {
+  if (!store || categoryId === undefined) return;
+  void writeSheetChoice(store, { categoryId, subcategory });
+}

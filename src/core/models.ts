@@ -287,3 +287,8 @@ function storedOrder(json: JsonObject): Pick<QueuedResultInit, "installId" | "in
   if (!isResultId(installId) || !isJsonInteger(installSeq) || installSeq < 1) return {};
   return { installId, installSeq, clockId: isResultId(clockId) ? clockId : null };
 }
+
+/** Whether two results are for the same workout and team. */
+export function samePair(a: { wodId: number; teamId: number }, b: { wodId: number; teamId: number }): boolean {
+  return a.wodId === b.wodId && a.teamId === b.teamId;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clockText, resultDisplay, sanitizeTimePart, timeToSeconds } from "./time_utils.ts";
+import { clockText, resultDisplay, sanitizeTimePart, timeToSeconds, typedResult } from "./time_utils.ts";
 
 describe("sanitizeTimePart", () => {
   it.each([
@@ -61,11 +61,11 @@ describe("resultDisplay", () => {
     [false, "7", 0, "", "7:00"],
     [false, "10", 0, "5", "10:05"],
   ])("cap %s, minutes %j, missing %i, seconds %j give %j", (cap, minutes, missing, seconds, display) => {
-    expect(resultDisplay(cap, minutes, missing, seconds)).toBe(display);
+    expect(resultDisplay(typedResult(cap, minutes, seconds, missing))).toBe(display);
   });
 
   it("uses the middle dot and the minus sign, not look-alikes", () => {
-    const text = resultDisplay(true, "", 4, "");
+    const text = resultDisplay({ cap: true, missingReps: 4 });
     expect([...text].map((ch) => ch.codePointAt(0))).toEqual([
       ...[0x43, 0x41, 0x50, 0x20, 0xb7, 0x20, 0x2212, 0x34],
       ...[0x20, 0x72, 0x65, 0x70, 0x73],

@@ -34,8 +34,18 @@ export function clockText(totalSeconds: number): string {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, "0")}`;
 }
 
+/** A result as typed: a finish time's two fields, or CAP with the missing repetitions. */
+export type TypedResult =
+  | { readonly cap: false; readonly minutes: string; readonly seconds: string }
+  | { readonly cap: true; readonly missingReps: number };
+
 /** The display text of a result: "CAP · −{n} reps" for a cap, else "{minutes}:{seconds padded to two}". */
-export function resultDisplay(isCap: boolean, minutes: string, missingReps: number, seconds: string): string {
-  if (isCap) return `CAP \u00b7 \u2212${missingReps} reps`;
-  return `${minutes}:${seconds.padStart(2, "0")}`;
+export function resultDisplay(result: TypedResult): string {
+  if (result.cap) return `CAP \u00b7 \u2212${result.missingReps} reps`;
+  return `${result.minutes}:${result.seconds.padStart(2, "0")}`;
+}
+
+/** What the judge typed as a `TypedResult`: CAP takes the missing repetitions, a finish the two time fields. */
+export function typedResult(isCap: boolean, minutes: string, seconds: string, missingReps: number): TypedResult {
+  return isCap ? { cap: true, missingReps } : { cap: false, minutes, seconds };
 }

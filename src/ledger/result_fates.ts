@@ -1,4 +1,4 @@
-// What the screens and the hand-over say about a result's fate, and the clock texts they print.
+// What the screens and the export say about a result's fate, and the clock texts they print.
 import { refusalReason } from "../api/refusal_words.ts";
 import type { FateKind, ResultFate } from "./results_ledger_store.ts";
 

@@ -1,7 +1,7 @@
 // The ledger: every result saved on this phone and what became of it, kept in the key-value store. It is the one
 // record of a result's fate: the offline queue reports every transition of the results it holds, the saving flow
 // what happens before the queue has a result; the screens read from it what they say about a result's fate.
-import type { QueuedResult } from "../core/models.ts";
+import { type QueuedResult, samePair } from "../core/models.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import {
   compactEntries,
@@ -15,7 +15,6 @@ import {
   type ResultPlace,
   type ResultRef,
   resultIdOf,
-  samePlace,
   sameResult,
   unreadableLedgerKey,
 } from "./results_ledger_store.ts";
@@ -177,7 +176,7 @@ export class ResultsLedger implements QueueReporter {
     // Taken after a newer result of its pair was: the server holds that newer one.
     const newer = this._entries.find(
       (e) =>
-        samePlace(e.result, result) &&
+        samePair(e.result, result) &&
         e.result.createdAtMs > result.createdAtMs &&
         (e.fate.kind === "delivered" || e.fate.kind === "relayed"),
     );
@@ -280,7 +279,7 @@ export class ResultsLedger implements QueueReporter {
     this._entries = this._entries.map((entry) => {
       const { fate, result } = entry;
       if (fate.kind !== "delivered" && fate.kind !== "relayed") return entry;
-      if (!samePlace(result, newer) || result.createdAtMs >= newer.createdAtMs || sameResult(result, newer)) {
+      if (!samePair(result, newer) || result.createdAtMs >= newer.createdAtMs || sameResult(result, newer)) {
         return entry;
       }
       const replaced: ResultFate = { kind: "replaced", byCreatedAtMs: newer.createdAtMs, deliveredAtMs: fate.atMs };
@@ -292,7 +291,7 @@ export class ResultsLedger implements QueueReporter {
   }
 
   private _newerThan(ref: ResultRef): LedgerEntry | undefined {
-    return this._entries.find((entry) => samePlace(entry.result, ref) && entry.result.createdAtMs > ref.createdAtMs);
+    return this._entries.find((entry) => samePair(entry.result, ref) && entry.result.createdAtMs > ref.createdAtMs);
   }
 
   private _set(result: QueuedResult, fate: ResultFate, change: LineChange = {}): Promise<void> {

@@ -92,11 +92,6 @@ export function sameResult(a: ResultRef, b: ResultRef): boolean {
   return a.wodId === b.wodId && a.teamId === b.teamId && a.createdAtMs === b.createdAtMs;
 }
 
-/** True when both are for the same workout and team. */
-export function samePlace(a: ResultRef, b: ResultRef): boolean {
-  return a.wodId === b.wodId && a.teamId === b.teamId;
-}
-
 /** The result's text as shown: the server's own writing once it took it, else the judge's. */
 export function shownDisplay(entry: LedgerEntry): string {
   return (entry.fate.kind === "delivered" ? entry.fate.display : undefined) ?? entry.result.display;

@@ -1,9 +1,9 @@
 // Web key-value store: IndexedDB, every write in a transaction of its own that completes only once the value is on
 // disk, so what the app reports as stored survives the browser being killed the next instant.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import { webDatabaseName } from "../startup/startup_page.ts";
+import { webDatabaseName, webValuesStore } from "../startup/startup_page.ts";
 import { type KeyValueBackend, OrderedKeyValueStore } from "./key_value_store_ordered.ts";
-import { fenceStartupSnapshot } from "./startup_snapshot_fence.ts";
+import { fenceStartupCopy } from "./startup_copy_fence.ts";
 /** Prefix of the keys an earlier version kept in localStorage. */
 export const legacyPrefix = "korrin:";
 const migratedKey = "localStorageMoved";
@@ -21,7 +21,7 @@ const onDisk: IDBTransactionOptions = { durability: "strict" };
 function open(onTerminated: () => void): Promise<Database> {
   return openDB<Schema>(webDatabaseName, 1, {
     upgrade(db) {
-      db.createObjectStore("values");
+      db.createObjectStore(webValuesStore);
       db.createObjectStore("meta");
     },
     terminated: onTerminated,
@@ -53,8 +53,8 @@ async function moveLegacy(db: Database, legacy: Storage | undefined): Promise<vo
   const moved = (await db.get("meta", migratedKey)) !== undefined;
   const entries = legacy ? legacyEntries(legacy) : new Map<string, string>();
   if (!moved) {
-    const tx = db.transaction(["values", "meta"], "readwrite", onDisk);
-    const values = tx.objectStore("values");
+    const tx = db.transaction([webValuesStore, "meta"], "readwrite", onDisk);
+    const values = tx.objectStore(webValuesStore);
     const writes: Promise<unknown>[] = [...entries].map(([key, value]) => values.put(value, key));
     writes.push(tx.objectStore("meta").put(Date.now(), migratedKey), tx.done);
     await Promise.all(writes);
@@ -87,16 +87,16 @@ export async function openIndexedDbBackend(legacy: Storage | undefined): Promise
   return {
     async loadAll() {
       const db = await connection();
-      const tx = db.transaction("values", "readonly");
+      const tx = db.transaction(webValuesStore, "readonly");
       const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
       return new Map(keys.map((key, i) => [key, values[i] as string]));
     },
     async write(key, value) {
-      const tx = (await connection()).transaction("values", "readwrite", onDisk);
+      const tx = (await connection()).transaction(webValuesStore, "readwrite", onDisk);
       await Promise.all([tx.store.put(value, key), tx.done]);
     },
     async delete(key) {
-      const tx = (await connection()).transaction("values", "readwrite", onDisk);
+      const tx = (await connection()).transaction(webValuesStore, "readwrite", onDisk);
       await Promise.all([tx.store.delete(key), tx.done]);
     },
   };
@@ -104,5 +104,5 @@ export async function openIndexedDbBackend(legacy: Storage | undefined): Promise
 
 /** Opens the web key-value store; the page's stored copy of the judge screen is fenced off from every other change. */
 export async function openWebKeyValueStore(): Promise<OrderedKeyValueStore> {
-  return OrderedKeyValueStore.open(fenceStartupSnapshot(await openIndexedDbBackend(browserLegacyStorage())));
+  return OrderedKeyValueStore.open(fenceStartupCopy(await openIndexedDbBackend(browserLegacyStorage())));
 }

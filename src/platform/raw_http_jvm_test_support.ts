@@ -45,7 +45,6 @@ export function jvmSkipReason(): string | undefined {
   for (const [tool, flag, debian] of [
     ["java", "-version", "openjdk-17-jdk-headless"],
     ["javac", "-version", "openjdk-17-jdk-headless"],
-    ["openssl", "version", "openssl"],
   ]) {
     try {
       execFileSync(tool ?? "", [flag ?? ""], { stdio: "ignore" });

@@ -1,14 +1,11 @@
 // Loopback HTTP server of the JVM plugin test: one route per server behaviour, named by the first path segment
 // ("<route>~<tag>", the tag keeping each case's requests apart), recording when each request arrived and when its
 // connection closed.
-import { execFileSync } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from "node:http";
 import { createServer as createTlsServer } from "node:https";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { type AddressInfo, createServer as createTcpServer, type Socket, type Server as TcpServer } from "node:net";
+import { generate } from "selfsigned";
 
 /** One request as the server saw it. */
 export interface SeenRequest {
@@ -154,23 +151,48 @@ export class LoopbackServer {
 }
 
 /** A key and a self-signed certificate for 127.0.0.1, made on the spot: a certificate no client trusts. */
-export function untrustedCertificate(): { key: string; cert: string } {
-  const dir = mkdtempSync(join(tmpdir(), "rawhttp-tls-"));
-  try {
-    execFileSync(
-      "openssl",
-      ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1"].concat([
-        "-addext",
-        "subjectAltName=IP:127.0.0.1",
-        "-keyout",
-        join(dir, "key.pem"),
-        "-out",
-        join(dir, "cert.pem"),
-      ]),
-      { stdio: "ignore" },
-    );
-    return { key: readFileSync(join(dir, "key.pem"), "utf8"), cert: readFileSync(join(dir, "cert.pem"), "utf8") };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+export async function untrustedCertificate(): Promise<{ key: string; cert: string }> {
+  const made = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+    keySize: 2048,
+    extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
+  });
+  return { key: made.private, cert: made.cert };
+}
+
+/** A TCP server that takes connections and never says a word: a TLS handshake to it never ends. */
+export class SilentServer {
+  /** When each connection opened and closed. */
+  readonly connections: Array<{ openedAt: number; closedAt?: number }> = [];
+  private readonly _server: TcpServer;
+  private readonly _sockets = new Set<Socket>();
+
+  private constructor() {
+    this._server = createTcpServer((socket) => {
+      const connection: { openedAt: number; closedAt?: number } = { openedAt: performance.now() };
+      this.connections.push(connection);
+      this._sockets.add(socket);
+      socket.on("error", () => {});
+      socket.on("close", () => {
+        connection.closedAt = performance.now();
+        this._sockets.delete(socket);
+      });
+    });
+  }
+
+  static async start(): Promise<SilentServer> {
+    const server = new SilentServer();
+    server._server.listen(0, "127.0.0.1");
+    await once(server._server, "listening");
+    return server;
+  }
+
+  get port(): number {
+    return (this._server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this._sockets) socket.destroy();
+    this._server.close();
+    await once(this._server, "close");
   }
 }

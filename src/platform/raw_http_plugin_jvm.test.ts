@@ -9,7 +9,7 @@ import type { HttpTransport } from "./http_transport.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
 import { WebHttpTransport } from "./http_transport_web.ts";
 import { compilePlugin, type JvmClient, JvmRawHttp, jvmClients, jvmSkipReason } from "./raw_http_jvm_test_support.ts";
-import { LoopbackServer, untrustedCertificate } from "./raw_http_loopback_test_support.ts";
+import { LoopbackServer, SilentServer, untrustedCertificate } from "./raw_http_loopback_test_support.ts";
 import {
   cell,
   closedWithin,
@@ -37,6 +37,7 @@ const NETWORK = Symbol("a network failure");
 interface Place {
   server: LoopbackServer;
   tlsServer: LoopbackServer;
+  silent: SilentServer;
   refusedPort: number;
 }
 
@@ -142,7 +143,8 @@ describe.skipIf(skipReason !== undefined)(title, () => {
     note("(runtime)", web, `Node ${process.version} fetch`);
     compiled = compilePlugin();
     place.server = await LoopbackServer.start();
-    place.tlsServer = await LoopbackServer.start(untrustedCertificate());
+    place.tlsServer = await LoopbackServer.start(await untrustedCertificate());
+    place.silent = await SilentServer.start();
     const closed = await LoopbackServer.start();
     place.refusedPort = closed.port;
     await closed.stop();
@@ -151,6 +153,7 @@ describe.skipIf(skipReason !== undefined)(title, () => {
   afterAll(async () => {
     await place.server?.stop();
     await place.tlsServer?.stop();
+    await place.silent?.stop();
     compiled?.remove();
     console.log(table.format(`${title}: outcomes as ApiClient reports them`));
   });
@@ -224,11 +227,39 @@ describe.skipIf(skipReason !== undefined)(title, () => {
         const bound = late.includes(client) ? startedAt + cancelDeadlineMs + closeBoundMs - givenUpAt : closeBoundMs;
         await until(() => requests.every((seen) => seen.closedAt !== undefined), bound + 500);
         const closedAfter = closedWithin(requests, givenUpAt);
-        const by = late.includes(client) ? ", at the deadline" : "";
-        note(row, label, `${requests.length} sent, connection closed ${Math.round(closedAfter)} ms after${by}`);
+        const by = late.includes(client) ? ", by the deadline" : "";
+        note(
+          row,
+          label,
+          requests.length === 0
+            ? "not sent"
+            : `${requests.length} sent, connection closed ${Math.round(closedAfter)} ms after${by}`,
+        );
         expect(closedAfter).toBeLessThan(bound);
       },
     );
+
+    // The JDK's TLS socket may stay open when its handshake is broken off, over either client (a JVM trait: Android's
+    // TLS is Conscrypt's): the table shows what became of it; the request is answered at once either way.
+    it("a TLS handshake that never ends, given up at 50 ms: answered at once", async () => {
+      const before = place.silent.connections.length;
+      const api = apiClient(
+        `https://127.0.0.1:${place.silent.port}`,
+        new CapacitorHttpTransport(jvm, { nativeTimeoutMs: cancelDeadlineMs }),
+      );
+      const answer = outcome(api, "result");
+      await until(() => place.silent.connections.length > before);
+      await sleep(50);
+      api.close();
+      const givenUpAt = performance.now();
+      expect(await answer).toEqual({ network: GIVEN_UP });
+      const mine = place.silent.connections.slice(before);
+      await until(() => mine.every((connection) => connection.closedAt !== undefined), 500);
+      const closedAfter = closedWithin(mine, givenUpAt);
+      const connection =
+        closedAfter === Infinity ? "the JDK's TLS socket stays open" : `closed ${Math.round(closedAfter)} ms after`;
+      note("a TLS handshake that never ends, given up at 50 ms", label, `answered at once; ${connection}`);
+    });
 
     it.each([
       ["no answer, nobody gives up: the native deadline", "hang"],

@@ -1,7 +1,7 @@
 // The offline result queue: results the server has not taken yet, mirrored whole in the key-value store so that
 // they survive closing the app, and the sync service that drains it.
 import { ApiException, NetworkException } from "../api/api_client.ts";
-import type { QueuedResult } from "../core/models.ts";
+import { type QueuedResult, samePair } from "../core/models.ts";
 import type { QueueOrigin, QueueReporter } from "../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import { isTransientFailure } from "./offline_queue_failures.ts";
@@ -12,7 +12,6 @@ import {
   encodeResults,
   mergeInterrupted,
   queueKey,
-  samePair,
   sendingKey,
   unreadableQueueKey,
 } from "./offline_queue_store.ts";
@@ -42,6 +41,8 @@ export class OfflineQueue {
    * queue tested or measured alone) nothing is recorded, and a refused result only leaves the queue.
    */
   private readonly _reporter: QueueReporter | undefined;
+  /** Results whose refusal is being recorded: a report that they are queued would be older news. */
+  private readonly _rejecting = new Set<QueuedResult>();
 
   /** Builds the queue from what the store holds; reads at once and does not wait. */
   constructor(store: KeyValueStore, reporter?: QueueReporter) {
@@ -107,7 +108,9 @@ export class OfflineQueue {
       throw e;
     }
     // A flush may have sent or refused it while it was being stored: that fate is the newer news.
-    if (this._items.includes(result)) this._report((reporter) => reporter.queued(result, origin));
+    if (this._items.includes(result) && !this._rejecting.has(result)) {
+      this._report((reporter) => reporter.queued(result, origin));
+    }
     this._reportReplaced(
       replaced.filter((item) => item !== result),
       result,
@@ -151,7 +154,9 @@ export class OfflineQueue {
       this._items = this._items.filter((item) => !requeued.includes(item));
       throw e;
     }
-    for (const item of requeued) if (this._items.includes(item)) this._report((reporter) => reporter.queued(item));
+    for (const item of requeued) {
+      if (this._items.includes(item) && !this._rejecting.has(item)) this._report((reporter) => reporter.queued(item));
+    }
     for (const item of before) {
       const by = back.find((other) => samePair(other, item));
       if (!back.includes(item) && by) this._reportReplaced([item], by);
@@ -266,12 +271,12 @@ export class OfflineQueue {
   }
 
   /** Waits until no flush is sending a result of this workout and team. */
-  _waitForSendOf(wodId: number, teamId: number): Promise<void> {
+  private _waitForSendOf(wodId: number, teamId: number): Promise<void> {
     return this._traffic.waitForSendOf(wodId, teamId);
   }
 
   /** The server took this result directly: the older queued results of its pair must never follow it. */
-  async _acceptedOnline(result: QueuedResult): Promise<void> {
+  private async _acceptedOnline(result: QueuedResult): Promise<void> {
     const before = this._items;
     this._items = before.filter((item) => item === result || !samePair(item, result));
     const replaced = before.filter((item) => !this._items.includes(item));
@@ -287,7 +292,7 @@ export class OfflineQueue {
   }
 
   /** Reads the stored queue and any direct post cut short by the end of the app. */
-  _readFromPrefs(): void {
+  private _readFromPrefs(): void {
     const stored = this._store.get(queueKey);
     const { results, damaged, newIds } = decodeResults(stored);
     if (damaged) this._unreadable = stored;
@@ -301,7 +306,7 @@ export class OfflineQueue {
   }
 
   /** Writes the queue as it stands now; writes reach the store in the order issued. */
-  _persist(): Promise<void> {
+  private _persist(): Promise<void> {
     const text = encodeResults(this._items);
     const settled = this._journal.settledNow();
     return this._write(async () => {
@@ -316,7 +321,7 @@ export class OfflineQueue {
   }
 
   /** Takes this very record out (by identity), writes the queue and notifies, even if it was gone already. */
-  async _remove(record: QueuedResult): Promise<void> {
+  private async _remove(record: QueuedResult): Promise<void> {
     this._items = this._items.filter((item) => item !== record);
     await this._persist();
     this._notify();
@@ -325,7 +330,12 @@ export class OfflineQueue {
   /** A refused result leaves the queue only once its refusal is on record, so a refusal never destroys it. */
   private async _reject(item: QueuedResult, failure: ApiException): Promise<void> {
     // When the refusal cannot be recorded, the result stays queued and the failure is passed on.
-    await this._reporter?.refused(item, failure.statusCode, failure.message);
+    this._rejecting.add(item);
+    try {
+      await this._reporter?.refused(item, failure.statusCode, failure.message);
+    } finally {
+      this._rejecting.delete(item);
+    }
     await this._remove(item);
   }
 

@@ -1,8 +1,9 @@
 // The journal of direct posts: results posted straight to the server are kept aside in the store while they are sent,
 // so that a post cut short by the end of the app is queued at the next start.
 import type { QueuedResult } from "../core/models.ts";
+import { samePair } from "../core/models.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
-import { encodeResults, samePair, sendingKey } from "./offline_queue_store.ts";
+import { encodeResults, sendingKey } from "./offline_queue_store.ts";
 
 /** Runs a store write after those issued before it. */
 export type StoreWrite = (step: () => Promise<void>) => Promise<void>;

@@ -164,12 +164,12 @@ class App {
     this.store = new ProcessStore(device);
     this.ledger = new ResultsLedger(this.store);
     this.queue = new OfflineQueue(this.store, this.ledger);
-    this.sync = new SyncService(
-      this.connectivity,
-      () => {},
-      this.queue,
-      (r) => _server.request(this, r, true),
-    );
+    this.sync = new SyncService({
+      connectivity: this.connectivity,
+      onSent: () => {},
+      queue: this.queue,
+      sender: (r) => _server.request(this, r, true),
+    });
   }
 
   async save(result: QueuedResult): Promise<void> {
@@ -347,6 +347,18 @@ afterEach(() => {
 
 /** Venues that once failed, kept so that every run tries them first. */
 const knownVenues: Array<[Command[], Answer[], boolean[]]> = [
+  // A save answered 503 while the phone's storage stalls, then refused once queued.
+  [
+    [
+      { kind: "save", pair: 0, finished: false },
+      { kind: "stall", stalled: true },
+      { kind: "answer", pick: 0 },
+      { kind: "land", count: 1 },
+      { kind: "network", online: true },
+    ],
+    [503, 422, "accept"],
+    [true],
+  ],
   // A later save's journal reaches storage as the app dies: it replaces the earlier one, whose refusal follows.
   [
     [

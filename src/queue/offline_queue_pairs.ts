@@ -1,6 +1,6 @@
 // Keeps a flush and a direct post of the same workout and team from crossing: the direct post is newer and decides.
 import type { QueuedResult } from "../core/models.ts";
-import { samePair } from "./offline_queue_store.ts";
+import { samePair } from "../core/models.ts";
 
 /** The direct posts under way and the flush sends under way, by workout and team. */
 export class PairTraffic {

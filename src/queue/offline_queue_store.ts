@@ -8,7 +8,7 @@ import {
   parseJson,
   stringifyJson,
 } from "../core/json.ts";
-import { QueuedResult } from "../core/models.ts";
+import { QueuedResult, samePair } from "../core/models.ts";
 
 /** The waiting results, oldest first. */
 export const queueKey = "offline.queue.v1";
@@ -123,11 +123,6 @@ export function decodeRejected(text: string | undefined): RejectedResult[] {
     }
   }
   return list.slice(0, rejectedLimit);
-}
-
-/** True when both results are for the same workout and team. */
-export function samePair(a: QueuedResult, b: { wodId: number; teamId: number }): boolean {
-  return a.wodId === b.wodId && a.teamId === b.teamId;
 }
 
 /**

@@ -12,7 +12,7 @@ function setUp(items: QueuedResult[], send: (item: QueuedResult) => Promise<unkn
   const queue = new OfflineQueue(store, heard.reporter);
   const connectivity = new MemoryConnectivity();
   const sentCounts: number[] = [];
-  const service = new SyncService(connectivity, (count) => sentCounts.push(count), queue, send);
+  const service = new SyncService({ connectivity, onSent: (count) => sentCounts.push(count), queue, sender: send });
   return { queue, connectivity, service, sentCounts, refused: heard.refused, reports: heard };
 }
 
@@ -88,10 +88,10 @@ describe("SyncService", () => {
   it("clears the busy flag when the flush fails, and goes on with the next trigger", async () => {
     const { queue, service, sentCounts, reports } = setUp([result(1, 1)], scriptedSender(422, "ok").send);
     reports.failRefusals(new Error("disk full"));
-    await expect(service._kick()).rejects.toThrow("disk full");
+    await expect(service.sendNow()).rejects.toThrow("disk full");
     expect(service.busy).toBe(false);
     reports.failRefusals(undefined);
-    await service._kick(); // the refusal was not written down, so the result was kept and is sent again
+    await service.sendNow(); // the refusal was not written down, so the result was kept and is sent again
     expect(queue.isEmpty).toBe(true);
     expect(sentCounts).toEqual([1]);
   });

@@ -14,6 +14,16 @@ export interface SyncedQueue {
 /** How often the service tries to drain the queue. */
 export const syncPeriodMs = 20_000;
 
+/** What the sync service works with. */
+export interface SyncServiceParts {
+  /** Its changes are a reason to try a flush. */
+  connectivity: Connectivity;
+  queue: SyncedQueue;
+  sender: ResultSender;
+  /** Told how many results a flush delivered, when it delivered any. */
+  onSent(count: number): void;
+}
+
 /** Flushes the queue on a 20-second timer and on connectivity changes, one flush at a time. */
 export class SyncService {
   readonly queue: SyncedQueue;
@@ -25,13 +35,13 @@ export class SyncService {
   private _busy = false;
 
   /** Subscribes to the notifications and starts the timer; does not flush by itself. */
-  constructor(connectivity: Connectivity, onSent: (count: number) => void, queue: SyncedQueue, sender: ResultSender) {
+  constructor({ connectivity, onSent, queue, sender }: SyncServiceParts) {
     this.queue = queue;
     this.sender = sender;
     this.onSent = onSent;
     // Whatever a notification reports, it is only a reason to try: the network may still be out of reach.
-    this._unsubscribe = connectivity.subscribe(() => void this._kick());
-    this._timer = setInterval(() => void this._kick(), this.periodMs);
+    this._unsubscribe = connectivity.subscribe(() => void this.sendNow());
+    this._timer = setInterval(() => void this.sendNow(), this.periodMs);
   }
 
   /** True while a flush started by this service runs. */
@@ -48,7 +58,7 @@ export class SyncService {
   }
 
   /** One attempt to drain the queue; dropped when one is running or nothing waits. */
-  async _kick(): Promise<void> {
+  async sendNow(): Promise<void> {
     if (this._busy || this.queue.isEmpty) return;
     this._busy = true;
     try {

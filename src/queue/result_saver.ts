@@ -7,7 +7,7 @@ import { refusalSentence } from "../api/refusal_words.ts";
 import type { JsonValue } from "../core/json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "../core/models.ts";
 import type { SaveStamp } from "../core/phone_clock.ts";
-import { clockText, resultDisplay, timeToSeconds } from "../core/time_utils.ts";
+import { clockText, resultDisplay, timeToSeconds, typedResult } from "../core/time_utils.ts";
 import { isTransientFailure, type OfflineQueue } from "./offline_queue.ts";
 
 /** Status-line texts of the saving flow. */
@@ -160,7 +160,7 @@ export class ResultSaver {
     const seconds = entry.seconds.trim();
     const { isCap, missingReps } = entry;
     if (!isCap && (minutes === "" || seconds === "")) return { kind: "invalid", reason: "noTime" };
-    const display = resultDisplay(isCap, minutes, missingReps, seconds);
+    const display = resultDisplay(typedResult(isCap, minutes, seconds, missingReps));
     const timeSeconds = isCap ? null : timeToSeconds(minutes, seconds);
     const { queue, questions } = this._ports;
 
@@ -221,7 +221,7 @@ export class ResultSaver {
           kept = false;
         },
       );
-      const shown = shownDisplay(data, result.display);
+      const shown = answerDisplay(data, result.display);
       return { kind: "saved", result, shown, offline: false, ...(kept ? {} : { notKept: true }) };
     } catch (error) {
       // A result that could not be sent is queued even when the screen has gone away meanwhile. So is one met by a
@@ -258,7 +258,7 @@ function listedTeam(category: BoardCategory, subcategory: string | undefined, te
 }
 
 /** The server's "display" when it sends one, else the local text; anything but text or null is a fault. */
-function shownDisplay(data: Record<string, unknown>, local: string): string {
+function answerDisplay(data: Record<string, unknown>, local: string): string {
   const value = data.display;
   if (value === undefined || value === null) return local;
   if (typeof value === "string") return value;

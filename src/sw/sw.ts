@@ -1,6 +1,6 @@
 // The service worker of the web build: the app shell precached at install, so the app opens offline, and every
 // navigation answered with the precached page, into which the stored copy of the judge screen is written
-// (startup_page_stream.ts). Nothing is fetched at run time besides the server API,
+// (served_page.ts). Nothing is fetched at run time besides the server API,
 // which the worker leaves alone.
 //
 // The first visit must be controlled for the app to open offline afterwards (clientsClaim). A new version waits:
@@ -10,8 +10,8 @@
 import { clientsClaim, type RouteHandlerCallbackOptions } from "workbox-core";
 import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { composeStartupPage } from "./startup_page_stream.ts";
-import { readStoredStartupSnapshot } from "./startup_snapshot_worker.ts";
+import { composeStartupPage } from "./served_page.ts";
+import { readStoredStartupCopy } from "./stored_copy.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -35,7 +35,7 @@ const precachedPage = createHandlerBoundToURL("/index.html");
 /** The precached page with the stored copy written in (see `composeStartupPage`). */
 async function pageWithCopy(options: RouteHandlerCallbackOptions): Promise<Response> {
   // Read while the page is taken from the cache.
-  const stored = readStoredStartupSnapshot(self.indexedDB, copyReadLimitMs);
+  const stored = readStoredStartupCopy(self.indexedDB, copyReadLimitMs);
   const response = await precachedPage(options);
   if (!response.ok || !response.headers.get("Content-Type")?.includes("text/html")) return response;
   const page = await response.text();

@@ -64,13 +64,13 @@ export function argbToCss(argb: number): string {
  * (organisers put them in category and team names). Named in every stack right after its first family, an emoji is
  * taken straight from it; otherwise the browser first tries each later family and then searches the system's fonts,
  * which on Linux costs the first layout a synchronous call to the browser per family and per search. It is the face
- * that search ends on, so emoji look the same; on a device without it the face fails and the search runs as before.
+ * that search ends on, so emoji look the same; on a device without it the face fails and the browser searches its fonts.
  */
 export const emojiFace = {
   family: "Korrin Emoji",
   localNames: ["Noto Color Emoji", "NotoColorEmoji"],
   // Emoji_Presentation=Yes in the Basic Multilingual Plane, the pictograph planes, and what joins or styles a
-  // sequence. Symbols drawn as text by default (⚠, ✓, ♀) stay out: they keep the text face they have today.
+  // sequence. Symbols drawn as text by default (⚠, ✓, ♀) stay out: they keep their text face.
   unicodeRange:
     "U+200D, U+20E3, U+231A-231B, U+23E9-23EC, U+23F0, U+23F3, U+25FD-25FE, U+2614-2615, U+2648-2653, U+267F, " +
     "U+2693, U+26A1, U+26AA-26AB, U+26BD-26BE, U+26C4-26C5, U+26CE, U+26D4, U+26EA, U+26F2-26F3, U+26F5, U+26FA, " +

@@ -103,10 +103,10 @@ export class SheetBoard {
     });
   }
 
-  /** Fetches the board; `silent` keeps the loading indicator away. The last refresh to finish wins. */
-  async refresh(silent: boolean): Promise<void> {
+  /** Fetches the board; a `quiet` one shows no loading indicator. The last refresh to finish wins. */
+  async refresh({ quiet }: { quiet: boolean }): Promise<void> {
     const owner = this._owner;
-    if (!silent) {
+    if (!quiet) {
       owner.change(() => {
         this._loading = this._categories.length === 0;
       });

@@ -7,7 +7,8 @@ import type { ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { OfflineQueue } from "../../queue/offline_queue.ts";
 import type { MyResultsState } from "../my_results/my_results_state.ts";
-import type { RelayKind, RelayRequest } from "../relay/relay_actions.ts";
+import type { RelayScreen } from "../relay/judge_relay.ts";
+import type { JudgeRelayParts, RelayKind } from "../relay/relay_actions.ts";
 import type { JudgeDeps } from "./judge_snapshot.ts";
 
 type ResultsWiring = typeof import("./judge_relay_wiring.ts");
@@ -36,7 +37,7 @@ export class SheetOverlays {
   /** MIS RESULTADOS while it is shown over the score sheet. */
   private _results: MyResultsState | undefined;
   /** PASAR POR QR or RECIBIR POR QR while it is shown over MIS RESULTADOS. */
-  private _relay: RelayRequest | undefined;
+  private _relay: RelayScreen | undefined;
   /** How MIS RESULTADOS and the relay are built, loaded with MIS RESULTADOS on its first opening. */
   private _wiring: ResultsWiring | undefined;
 
@@ -50,7 +51,7 @@ export class SheetOverlays {
   }
 
   /** The relay screen, while shown. */
-  get relay(): RelayRequest | undefined {
+  get relay(): RelayScreen | undefined {
     return this._relay;
   }
 
@@ -74,25 +75,35 @@ export class SheetOverlays {
     });
   }
 
-  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */
-  openRelay(kind: RelayKind): void {
+  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS, once the relay's code is loaded. */
+  async openRelay(kind: RelayKind): Promise<void> {
     const host = this._host;
+    const wiring = this._wiring;
+    const results = this._results;
+    if (!wiring || !results || this._relay || host.gone()) return;
     const { queue, ledger, store } = host.stores();
     const scan = host.deps.relayScan;
-    const relayParts = this._wiring?.relayParts;
-    if (!queue || !ledger || !store || !scan || !relayParts || !this._results || this._relay || host.gone()) return;
-    const parts = relayParts({
+    if (!queue || !ledger || !store || !scan) return;
+    const parts: JudgeRelayParts = {
       queue,
       ledger,
       store,
       serverUrl: host.session.serverUrl,
       scan,
       sendNow: () => host.sendNow(),
-      board: () => host.categories(),
+      placeOf: wiring.placeOnBoard(() => host.categories()),
       clock: host.clock,
-    });
+    };
+    let screen: RelayScreen;
+    try {
+      const { relayRoute } = await import("../relay/judge_relay.ts");
+      screen = relayRoute(kind, parts);
+    } catch {
+      screen = { kind: "unavailable" };
+    }
+    if (this._results !== results || this._relay || host.gone()) return;
     host.update(() => {
-      this._relay = { kind, parts };
+      this._relay = screen;
     });
   }
 

@@ -1,13 +1,10 @@
-// MIS RESULTADOS and the relay screens as the score sheet opens them: their code loaded on first use, and the parts
-// of this phone the relay works on.
-import type { SendClock } from "../../api/api_client.ts";
+// MIS RESULTADOS and the relay screens as the score sheet opens them: their code loaded on first use, and where a
+// workout is judged on the board, for the results the relay takes in.
 import type { BoardCategory, QueuedResult } from "../../core/models.ts";
-import type { ResultsLedger } from "../../ledger/results_ledger.ts";
-import type { KeyValueStore } from "../../platform/key_value_store.ts";
-import type { OfflineQueue } from "../../queue/offline_queue.ts";
+import type { ResultPlace, ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { ExtraAction, MyResultsState } from "../my_results/my_results_state.ts";
 import type { ScanDevices } from "../relay/qr_scan_session.ts";
-import type { JudgeRelayParts, RelayKind } from "../relay/relay_actions.ts";
+import type { RelayKind } from "../relay/relay_actions.ts";
 import type { JudgeDeps } from "./judge_snapshot.ts";
 
 /** What the score sheet hands MIS RESULTADOS when it is shown. */
@@ -25,7 +22,10 @@ export type ResultsBuilder = (parts: ResultsParts) => MyResultsState;
  * Loads MIS RESULTADOS and, when the phone has a camera port for them, the relay's commands; the score sheet's first
  * download carries neither. `openRelay` is what those commands call.
  */
-export async function loadResults(deps: JudgeDeps, openRelay: (kind: RelayKind) => void): Promise<ResultsBuilder> {
+export async function loadResults(
+  deps: JudgeDeps,
+  openRelay: (kind: RelayKind) => Promise<void>,
+): Promise<ResultsBuilder> {
   const [{ MyResultsState }, relayActions] = await Promise.all([
     import("../my_results/my_results_state.ts"),
     loadRelayActions(deps.relayScan, openRelay),
@@ -45,39 +45,17 @@ export async function loadResults(deps: JudgeDeps, openRelay: (kind: RelayKind) 
 /** The relay's commands for MIS RESULTADOS (loaded with it), when the phone has a camera port for them. */
 async function loadRelayActions(
   scan: ScanDevices | undefined,
-  openRelay: (kind: RelayKind) => void,
+  openRelay: (kind: RelayKind) => Promise<void>,
 ): Promise<ExtraAction[]> {
   if (!scan) return [];
   const { relayActions } = await import("../relay/relay_actions.ts");
   return relayActions(openRelay);
 }
 
-/** What the relay takes from the score sheet; `board` is read at each use, so a refreshed board is seen. */
-export interface RelaySources {
-  readonly queue: OfflineQueue;
-  readonly ledger: ResultsLedger;
-  readonly store: KeyValueStore;
-  readonly serverUrl: string;
-  readonly scan: ScanDevices;
-  sendNow(): void;
-  board(): readonly BoardCategory[];
-  readonly clock: SendClock;
-}
-
-/** The parts of this phone a relay screen works on. */
-export function relayParts(sources: RelaySources): JudgeRelayParts {
-  const { queue, ledger, store, serverUrl, scan, clock } = sources;
-  return {
-    clock,
-    queue,
-    ledger,
-    store,
-    serverUrl,
-    scan,
-    sendNow: () => sources.sendNow(),
-    placeOf: (wodId: number) => {
-      const category = sources.board().find((c) => c.wod?.id === wodId);
-      return category?.wod && { category: category.label, workout: category.wod.title };
-    },
+/** Where a workout is judged on the board; `board` is read at each use, so a refreshed board is seen. */
+export function placeOnBoard(board: () => readonly BoardCategory[]): (wodId: number) => ResultPlace | undefined {
+  return (wodId) => {
+    const category = board().find((c) => c.wod?.id === wodId);
+    return category?.wod && { category: category.label, workout: category.wod.title };
   };
 }

@@ -16,8 +16,8 @@ import type { Share } from "../../platform/share.ts";
 import type { UrlOpener } from "../../platform/url_opener.ts";
 import type { SaveQuestions } from "../../queue/result_saver.ts";
 import type { ExtraAction, MyResultsState } from "../my_results/my_results_state.ts";
+import type { RelayScreen } from "../relay/judge_relay.ts";
 import type { ScanDevices } from "../relay/qr_scan_session.ts";
-import type { RelayRequest } from "../relay/relay_actions.ts";
 import type { ConfirmWorkout } from "./judge_switch.ts";
 
 /** What the screen needs from its server client; the real one is `ApiClient`. */
@@ -116,7 +116,7 @@ export interface JudgeSnapshot {
   /** MIS RESULTADOS, while it is shown in place of the score sheet. */
   readonly results: MyResultsState | undefined;
   /** PASAR POR QR or RECIBIR POR QR, while it is shown over MIS RESULTADOS. */
-  readonly relay: RelayRequest | undefined;
+  readonly relay: RelayScreen | undefined;
   /** The server refused the event's PIN: nothing is sent until the judge signs in again. */
   readonly pinChanged: boolean;
   /** The orange line of a workout switched in the shown category, until a save there sees it through. */

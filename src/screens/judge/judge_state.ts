@@ -4,7 +4,7 @@
 
 import { ExtrasStore } from "../../api/server_extras.ts";
 import { BoardWatch } from "../../board/board_watch.ts";
-import { readSheetChoice } from "../../board/sheet_choice.ts";
+import { keepSheetChoice, readSheetChoice } from "../../board/sheet_choice.ts";
 import { switchLine, WorkoutSwitches } from "../../board/workout_switch.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../../core/models.ts";
 import { PhoneClock } from "../../core/phone_clock.ts";
@@ -22,23 +22,25 @@ import {
 } from "../../queue/result_saver.ts";
 import { requeueSignInRefusals, SignInGate } from "../../queue/sign_in_gate.ts";
 import type { RelayKind } from "../relay/relay_actions.ts";
+import { SnapshotState } from "../snapshot_state.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
-import { keepChoice, resendRefused } from "./judge_ledger_wiring.ts";
 import { SheetOverlays } from "./judge_overlays.ts";
+import { SheetRanking } from "./judge_ranking.ts";
+import { resendRefused } from "./judge_refusals.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { createSheetSaver, openSheetStores } from "./judge_start.ts";
 import { SheetStatusLine } from "./judge_status_line.ts";
 import { chooseWorkout, workoutQuestion } from "./judge_switch.ts";
 
-export { refusedNotice } from "./judge_ledger_wiring.ts";
+export { refusedNotice } from "./judge_refusals.ts";
 
 /** The status line when MIS RESULTADOS cannot load. */
 export const resultsUnavailableMessage = "⚠ No se pudo abrir MIS RESULTADOS sin conexión: volvé a intentar con red.";
 
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
-export class JudgeScreenState {
+export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   private readonly session: JudgeSession;
   private readonly _deps: JudgeDeps;
   /** The server client; closed for good at the first 401, until the judge signs in again. */
@@ -71,8 +73,8 @@ export class JudgeScreenState {
   private readonly _line = new SheetStatusLine();
   /** Bumped when the judge chose to correct the typed time: the view then puts the focus in the minutes. */
   private _focusTime = 0;
-  /** The ranking was asked for while the server could not be reached: our page says so over the sheet. */
-  private _rankingOffline = false;
+  /** RANKING, and our page when the server cannot be reached. */
+  private readonly _ranking: SheetRanking;
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
@@ -82,12 +84,10 @@ export class JudgeScreenState {
   private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
-  /** Built on first read after a change. */
-  private _snapshot: JudgeSnapshot | undefined;
   private _unsubscribeQueue: (() => void) | undefined;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(session: JudgeSession, deps: JudgeDeps) {
+    super();
     this.session = session;
     this._deps = deps;
     const opened = deps.openedKeyValueStore?.();
@@ -105,6 +105,12 @@ export class JudgeScreenState {
       gone: () => this._disposed,
       replaced: (before, after) => this._switches.noteBoard(before, after, this._entry.inProgress),
     });
+    this._ranking = new SheetRanking({
+      urlOpener: deps.urlOpener,
+      serverUrl: session.serverUrl,
+      update: (change) => this._update(change),
+      gone: () => this._disposed,
+    });
     this._overlays = new SheetOverlays({
       deps,
       session,
@@ -112,7 +118,7 @@ export class JudgeScreenState {
       update: (change) => this._update(change),
       gone: () => this._disposed,
       resend: (result) => this._resend(result),
-      sendNow: () => void this._sync?._kick(),
+      sendNow: () => void this._sync?.sendNow(),
       categories: () => this._board.categories,
       clock: this._clock,
     });
@@ -124,20 +130,6 @@ export class JudgeScreenState {
     void this._bootstrap();
   }
 
-  /** Registers a view listener called after each change; returns the function that removes it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** The current frozen snapshot; its identity changes with every change of the state. */
-  getSnapshot = (): JudgeSnapshot => {
-    this._snapshot ??= this._makeSnapshot();
-    return this._snapshot;
-  };
-
   /** Shows a category; clears the team and the status line, keeps the typed time and CAP. */
   selectCategory(category: BoardCategory): void {
     this._update(() => {
@@ -145,7 +137,7 @@ export class JudgeScreenState {
       this._entry.chooseTeam(undefined);
       this._line.say("");
     });
-    this._keepChoice();
+    this._keepSheetChoice();
   }
 
   /** Shows a subcategory's teams; clears the team and the status line. */
@@ -155,7 +147,7 @@ export class JudgeScreenState {
       this._entry.chooseTeam(undefined);
       this._line.say("");
     });
-    this._keepChoice();
+    this._keepSheetChoice();
   }
 
   /** Selects a team (by id) and clears the status line. */
@@ -257,7 +249,7 @@ export class JudgeScreenState {
     if (this._bootstrapFailed && !this._queue) return this._bootstrap();
     this._refreshes += 1;
     this._tellRest();
-    return this._board.refresh(false).finally(() => {
+    return this._board.refresh({ quiet: false }).finally(() => {
       this._refreshes -= 1;
       this._tellRest();
     });
@@ -275,38 +267,14 @@ export class JudgeScreenState {
     this._deps.renewSignIn?.();
   }
 
-  /** Opens the server's own page (the live ranking) in the phone's browser. */
-  async launchRanking(): Promise<void> {
-    const url = tryParseUrl(this.session.serverUrl);
-    if (!url) return;
-    const opener = this._deps.urlOpener;
-    // Where the platform can tell, a ranking that cannot load opens our page instead of the browser's error.
-    const reachable = await opener.canReach?.(url.href).catch(() => undefined);
-    if (this._disposed) return;
-    if (reachable === false) {
-      this._update(() => {
-        this._rankingOffline = true;
-      });
-      return;
-    }
-    if (this._rankingOffline) {
-      this._update(() => {
-        this._rankingOffline = false;
-      });
-    }
-    try {
-      await opener.open(url.href);
-    } catch {
-      // A failure to open is not shown to the judge.
-    }
+  /** Opens the server's own page (the live ranking) in the phone's browser, or our page when it cannot load. */
+  launchRanking(): Promise<void> {
+    return this._ranking.launch();
   }
 
   /** Back from the page that says the ranking needs a connection. */
   closeRankingOffline(): void {
-    if (!this._rankingOffline) return;
-    this._update(() => {
-      this._rankingOffline = false;
-    });
+    this._ranking.close();
   }
 
   /**
@@ -322,9 +290,9 @@ export class JudgeScreenState {
     this._update(() => this._line.say(resultsUnavailableMessage));
   }
 
-  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS. */
-  openRelay(kind: RelayKind): void {
-    this._overlays.openRelay(kind);
+  /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS; settles once it is shown. */
+  openRelay(kind: RelayKind): Promise<void> {
+    return this._overlays.openRelay(kind);
   }
 
   /** Back from a relay screen to MIS RESULTADOS. */
@@ -337,12 +305,12 @@ export class JudgeScreenState {
     this._overlays.closeResults();
   }
 
-  /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
-  /** Whether the server named the extra: the deps' answer in tests, else the extras its answers carried. */
+  /** Whether the server named the extra: as the deps tell, else as its answers named it. */
   private _serverHas(extra: string): boolean {
     return this._deps.serverHas?.(extra) ?? this._extras.current().has(extra);
   }
 
+  /** Releases what the screen owns, in order: sync service, queue and ledger listeners, inputs, client. */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -357,15 +325,14 @@ export class JudgeScreenState {
     this._unsubscribeLedger?.();
     this._entry.dispose();
     this._client.close();
-    this._listeners.clear();
+    this._end();
   }
 
   /** One state change followed by one rebuild; nothing happens once the screen is gone. */
   private _update(change: () => void): void {
     if (this._disposed) return;
     change();
-    this._snapshot = undefined;
-    for (const listener of [...this._listeners]) listener();
+    this._changed();
     this._tellRest();
   }
 
@@ -396,7 +363,7 @@ export class JudgeScreenState {
     return this._deps.appUpdates?.ready === true && this._atRest() && !this._entry.inProgress;
   }
 
-  private _makeSnapshot(): JudgeSnapshot {
+  protected _makeSnapshot(): JudgeSnapshot {
     return sheetSnapshot({
       loading: this._board.loading,
       boardError: this._board.error,
@@ -411,7 +378,7 @@ export class JudgeScreenState {
       saving: this._saving,
       message: this._line.text,
       focusTime: this._focusTime,
-      rankingOffline: this._rankingOffline,
+      rankingOffline: this._ranking.offline,
       queue: this._queue,
       ledger: this._ledger,
       results: this._overlays.results,
@@ -450,14 +417,15 @@ export class JudgeScreenState {
     this._store = store;
     this._board.restore(readSheetChoice(store));
     this._board.attach(cache);
-    this._sync = new SyncService(
-      this._deps.connectivity,
-      () => {
-        void this._board.refresh(true);
+    this._sync = new SyncService({
+      connectivity: this._deps.connectivity,
+      // What the server took shows on the board.
+      onSent: () => {
+        void this._board.refresh({ quiet: true });
       },
       queue,
-      (result) => this._client.postResult(result),
-    );
+      sender: (result) => this._client.postResult(result),
+    });
     this._board.showCached();
     // A switched workout or a new PIN reaches the sheet within this period, whatever the server can push.
     this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
@@ -476,10 +444,10 @@ export class JudgeScreenState {
     });
     // What an earlier version filed as refused for a 401 waits again for the server.
     const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
-    await this._board.refresh(false);
+    await this._board.refresh({ quiet: false });
     await requeued;
     // Signed in just now: what waited for the sign-in goes at once.
-    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?._kick();
+    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?.sendNow();
   }
 
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */
@@ -502,7 +470,7 @@ export class JudgeScreenState {
       return;
     }
     this._quietRefresh = "running";
-    void this._board.refresh(true).finally(() => {
+    void this._board.refresh({ quiet: true }).finally(() => {
       const again = this._quietRefresh === "again";
       this._quietRefresh = "idle";
       if (again) this._refreshQuietly();
@@ -512,17 +480,17 @@ export class JudgeScreenState {
   /** The judge edited the entry: a warning about it has been heard. */
   private _onEdit(): void {
     const heard = this._line.edited();
-    if (heard || this._updateOffered() !== this._snapshot?.updateOffered) this._update(() => {});
+    if (heard || this._updateOffered() !== this._currentSnapshot?.updateOffered) this._update(() => {});
   }
 
   /** Keeps the chosen category and subcategory, so that a reload opens on them. */
-  private _keepChoice(): void {
-    keepChoice(this._store, this._board.categoryId, this._board.subcategory);
+  private _keepSheetChoice(): void {
+    keepSheetChoice(this._store, this._board.categoryId, this._board.subcategory);
   }
 
   /** A refused result back into the queue, and a send attempt at once. */
   private async _resend(result: QueuedResult): Promise<void> {
-    await resendRefused(this._queue, result, () => void this._sync?._kick());
+    await resendRefused(this._queue, result, () => void this._sync?.sendNow());
   }
 
   /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */
@@ -547,7 +515,7 @@ export class JudgeScreenState {
       this._entry.clear();
     });
     // Busy until the board holding the new result is on screen.
-    if (!offline) await this._board.refresh(true);
+    if (!offline) await this._board.refresh({ quiet: true });
   }
 }
 
@@ -563,12 +531,4 @@ const boardWaitLimitMs = 20_000;
 function switchOf(switches: WorkoutSwitches, category: BoardCategory | undefined): string | undefined {
   const change = switches.pendingFor(category);
   return change && switchLine(change);
-}
-
-function tryParseUrl(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
 }

@@ -5,7 +5,7 @@
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
 import { type ResultRef, sameResult, shownDisplay } from "../../ledger/results_ledger_store.ts";
 import { outcomeMessage } from "../../queue/result_saver.ts";
-import { refusalNotice } from "./judge_ledger_wiring.ts";
+import { refusalNotice } from "./judge_refusals.ts";
 
 /** What the line says and why; changed only inside the owning screen's change, which rebuilds it. */
 export class SheetStatusLine {

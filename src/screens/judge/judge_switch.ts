@@ -8,7 +8,7 @@ import {
   type WorkoutSwitches,
 } from "../../board/workout_switch.ts";
 import type { BoardCategory } from "../../core/models.ts";
-import { resultDisplay } from "../../core/time_utils.ts";
+import { resultDisplay, typedResult } from "../../core/time_utils.ts";
 import type { SaveEntry } from "../../queue/result_saver.ts";
 
 /** Asks which workout a result begun before a switch is for. */
@@ -34,7 +34,11 @@ export function workoutQuestion(switches: WorkoutSwitches, entry: SaveEntry): Wo
   const minutes = entry.minutes.trim();
   const seconds = entry.seconds.trim();
   if (!team || (!entry.isCap && (minutes === "" || seconds === ""))) return undefined;
-  return { change, teamName: team.name, display: resultDisplay(entry.isCap, minutes, entry.missingReps, seconds) };
+  return {
+    change,
+    teamName: team.name,
+    display: resultDisplay(typedResult(entry.isCap, minutes, seconds, entry.missingReps)),
+  };
 }
 
 /**

@@ -4,14 +4,14 @@ import { useEffect, useState } from "preact/hooks";
 import { TapButton } from "../../widgets/ripple.tsx";
 import { MyResultsView } from "../my_results/my_results_screen.tsx";
 import type { MyResultsState } from "../my_results/my_results_state.ts";
-import type { RelayRequest } from "../relay/relay_actions.ts";
+import type { RelayRoute, RelayScreen } from "../relay/judge_relay.ts";
 import { useBackEntry } from "../use_back_entry.ts";
 
 /** Props of `ResultsOverSheet`. */
 export interface ResultsOverSheetProps {
   results: MyResultsState;
   /** The relay screen shown over MIS RESULTADOS, if any. */
-  relay: RelayRequest | undefined;
+  relay: RelayScreen | undefined;
   onClose: () => void;
   onCloseRelay: () => void;
 }
@@ -23,7 +23,7 @@ export function ResultsOverSheet({ results, relay, onClose, onCloseRelay }: Resu
       <div hidden={relay !== undefined}>
         <ResultsWithBack results={results} onClose={onClose} />
       </div>
-      {relay && <LazyRelay request={relay} onClose={onCloseRelay} />}
+      {relay && <LazyRelay screen={relay} onClose={onCloseRelay} />}
     </>
   );
 }
@@ -31,7 +31,7 @@ export function ResultsOverSheet({ results, relay, onClose, onCloseRelay }: Resu
 type RelayView = typeof import("../relay/relay_over_results.tsx").RelayOverResults;
 
 /** The relay screen over MIS RESULTADOS, from a chunk of its own loaded on first use. */
-function LazyRelay({ request, onClose }: { request: RelayRequest; onClose: () => void }) {
+function LazyRelay({ screen, onClose }: { screen: RelayScreen; onClose: () => void }) {
   const [View, setView] = useState<{ view: RelayView } | "failed" | undefined>(undefined);
   useEffect(() => {
     let shown = true;
@@ -43,7 +43,7 @@ function LazyRelay({ request, onClose }: { request: RelayRequest; onClose: () =>
       shown = false;
     };
   }, []);
-  if (View === "failed") {
+  if (View === "failed" || screen.kind === "unavailable") {
     // Offline the chunk comes from the service worker's cache, which a first visit without it lacks.
     return (
       <div class="kj-results">
@@ -58,7 +58,7 @@ function LazyRelay({ request, onClose }: { request: RelayRequest; onClose: () =>
       </div>
     );
   }
-  return View ? <View.view request={request} onClose={onClose} /> : null;
+  return View ? <View.view route={screen as RelayRoute} onClose={onClose} /> : null;
 }
 
 /**

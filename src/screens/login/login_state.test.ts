@@ -252,14 +252,13 @@ describe("LoginScreenState: failures", () => {
     expect(clients[0]?.closed).toBe(1);
   });
 
-  it("a failed save is passed on and opens nothing", async () => {
+  it("a session the phone cannot keep is told and opens nothing", async () => {
     const { state, kv, boards } = await setup();
-    const failure = new Error("disk full");
-    kv.failNextWrite(failure);
+    kv.failNextWrite(new Error("disk full"));
     type(state, "Caro", "1234");
-    await expect(state.submit()).rejects.toBe(failure);
+    await state.submit();
     expect(boards).toHaveLength(0);
-    expect(state.getSnapshot().busy).toBe(false);
+    expect(state.getSnapshot()).toMatchObject({ busy: false, error: loginMessages.storeFailed });
   });
 
   it("offline entry with nothing stored does nothing", async () => {

@@ -1,6 +1,8 @@
 // State of the sign-in screen: the typed fields, the sign-in attempt, offline entry with the stored session.
+
 import { ApiException, NetworkException } from "../../api/api_client.ts";
 import { defaultServerUrl, JudgeSession, type SessionStore } from "../../core/session.ts";
+import { SnapshotState } from "../snapshot_state.ts";
 
 /** What the sign-in screen needs of a server client: one sign-in, then release. */
 export interface LoginClient {
@@ -18,6 +20,7 @@ export const loginMessages = {
   missingFields: "⚠ Ingresá tu nombre y el PIN del evento",
   invalidUrl: "⚠ URL del servidor inválida",
   noConnection: "⚠ Sin conexión con el servidor",
+  storeFailed: "⚠ No se pudo guardar la sesión en el teléfono: liberá espacio y volvé a intentar",
 } as const;
 
 /** One immutable view of the sign-in screen's state. */
@@ -55,7 +58,7 @@ export function digitsOnly(text: string): string {
 }
 
 /** Screen state of the sign-in screen: private fields, commands, and a frozen snapshot for the view. */
-export class LoginScreenState {
+export class LoginScreenState extends SnapshotState<LoginSnapshot> {
   private _name: string;
   private _pin: string;
   private _url: string;
@@ -67,9 +70,6 @@ export class LoginScreenState {
   private readonly _store: SessionStore;
   private readonly _createClient: LoginClientFactory;
   private readonly _onGoToBoard: (session: JudgeSession) => void;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: LoginSnapshot;
-  private _disposed = false;
   private _left = false;
 
   /** With `renewal`, the server refused the stored PIN: the name and URL are filled in, the PIN is typed anew. */
@@ -79,6 +79,7 @@ export class LoginScreenState {
     onGoToBoard: (session: JudgeSession) => void,
     { renewal = false }: { renewal?: boolean } = {},
   ) {
+    super();
     this._store = store;
     this._createClient = createClient;
     this._onGoToBoard = onGoToBoard;
@@ -86,7 +87,6 @@ export class LoginScreenState {
     this._name = stored?.judgeName ?? "";
     this._pin = renewal ? "" : (stored?.pin ?? "");
     this._url = stored?.serverUrl ?? defaultServerUrl;
-    this._snapshot = this._makeSnapshot();
   }
 
   /** The effective server base URL, computed afresh from the typed URL. */
@@ -96,20 +96,7 @@ export class LoginScreenState {
 
   /** True once the screen has been removed. */
   get disposed(): boolean {
-    return this._disposed;
-  }
-
-  /** Registers a view listener called after each change; returns the function that removes it. */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  /** The current frozen snapshot; its identity changes with every change of the state. */
-  getSnapshot(): LoginSnapshot {
-    return this._snapshot;
+    return this._isEnded;
   }
 
   setName(text: string): void {
@@ -139,7 +126,7 @@ export class LoginScreenState {
 
   /** Signs in with the typed values; on success stores the session and opens the judge screen. */
   async submit(): Promise<void> {
-    if (this._busy || this._disposed || this._left) return;
+    if (this._busy || this._isEnded || this._left) return;
     const name = this._name.trim();
     const pin = this._pin.trim();
     if (name === "" || pin === "") {
@@ -167,19 +154,28 @@ export class LoginScreenState {
       const judgeName = await client.login(name, pin);
       const session = new JudgeSession({ judgeName, pin, serverUrl });
       // Saved even when the screen has gone meanwhile: the sign-in itself succeeded.
-      await this._store.save(session);
-      if (this._disposed) return;
+      try {
+        await this._store.save(session);
+      } catch {
+        // A phone that cannot keep the session could not keep a result either: the judge is told, nothing opens.
+        if (this._isEnded) return;
+        this._change(() => {
+          this._error = loginMessages.storeFailed;
+        });
+        return;
+      }
+      if (this._isEnded) return;
       this._goToBoard(session);
     } catch (error) {
       if (error instanceof NetworkException) {
         const stored = this._store.load();
-        if (this._disposed) return;
+        if (this._isEnded) return;
         this._change(() => {
           this._error = loginMessages.noConnection;
           this._canEnterOffline = stored !== undefined;
         });
       } else if (error instanceof ApiException) {
-        if (this._disposed) return;
+        if (this._isEnded) return;
         this._change(() => {
           this._error = `⚠ ${error.message}`;
         });
@@ -188,7 +184,7 @@ export class LoginScreenState {
       }
     } finally {
       client?.close();
-      if (!this._disposed) {
+      if (!this._isEnded) {
         this._change(() => {
           this._busy = false;
         });
@@ -198,7 +194,7 @@ export class LoginScreenState {
 
   /** Opens the judge screen with the stored session as stored; does nothing when none is stored. */
   enterOffline(): void {
-    if (this._disposed || this._left) return;
+    if (this._isEnded || this._left) return;
     const stored = this._store.load();
     if (stored) this._goToBoard(stored);
   }
@@ -212,18 +208,10 @@ export class LoginScreenState {
 
   /** Called when the screen is removed: later continuations change nothing and navigate nowhere. */
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this._end();
   }
 
-  private _change(apply: () => void): void {
-    if (this._disposed) return;
-    apply();
-    this._snapshot = this._makeSnapshot();
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  private _makeSnapshot(): LoginSnapshot {
+  protected _makeSnapshot(): LoginSnapshot {
     return Object.freeze({
       name: this._name,
       pin: this._pin,

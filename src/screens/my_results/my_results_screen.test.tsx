@@ -33,7 +33,7 @@ describe("MyResultsView", () => {
     ]);
     const boxSur = within(section(/^RECHAZADOS/)).getAllByRole("listitem")[1] as HTMLElement;
     expect(boxSur.textContent).toBe(
-      "Box SurCAP · −3 reps🔥 Elite · guardado 10:03rechazado: El equipo no corre este workoutENVIAR DE NUEVO",
+      "Box SurCAP · −3 reps🔥 Elite · Fran · guardado 10:03rechazado: El equipo no corre este workoutENVIAR DE NUEVO",
     );
     const replaced = within(section(/^REEMPLAZADOS/)).getByRole("listitem");
     expect(replaced.textContent).toContain("reemplazado por uno más nuevo, sin enviar");

@@ -121,7 +121,7 @@ function Line({ line, busy, onResend }: LineProps) {
         <span class="kj-results__display kj-text-log-display">{line.display}</span>
       </div>
       <p class="kj-results__meta kj-text-result-meta">
-        {line.category === "" ? "" : `${line.category} · `}guardado{" "}
+        {[line.category, line.workout, "guardado"].filter((part) => part !== "").join(" · ")}{" "}
         <time dateTime={line.savedAtIso}>{line.savedAt}</time>
       </p>
       <p class={`kj-results__fate kj-text-result-fate${color === "orange" ? "" : ` kj-color-${kebab(color)}`}`}>

@@ -22,6 +22,7 @@ describe("what MIS RESULTADOS lists", () => {
       key: sample.refused.resultId,
       teamName: "Box Sur",
       category: "🔥 Elite",
+      workout: "Fran",
       display: "CAP · −3 reps",
       savedAt: "10:03",
       savedAtIso: "2026-12-20T10:03:00.000Z",

@@ -1,12 +1,14 @@
 // State of the MIS RESULTADOS screen: every result of this phone grouped by fate, sending a refused one again, and
 // handing the results over through the share sheet.
 
+import { workoutShortName } from "../../board/workout_switch.ts";
 import type { QueuedResult } from "../../core/models.ts";
-import { type HandOverScope, handOverContent } from "../../ledger/hand_over.ts";
 import { type ClockOptions, clockTime, fateText } from "../../ledger/result_fates.ts";
+import { type ExportScope, exportContent } from "../../ledger/results_export.ts";
 import type { ResultsLedger } from "../../ledger/results_ledger.ts";
 import { type FateKind, type LedgerEntry, resultIdOf, shownDisplay } from "../../ledger/results_ledger_store.ts";
 import type { Share, ShareOutcome } from "../../platform/share.ts";
+import { SnapshotState } from "../snapshot_state.ts";
 
 /** The groups of the screen, in the order shown: what needs the judge first. */
 export const fateGroups: readonly { kind: FateKind; title: string }[] = [
@@ -53,6 +55,8 @@ export interface ResultLine {
   readonly key: string;
   readonly teamName: string;
   readonly category: string;
+  /** The workout's short name ("WOD 2"), so that two workouts of one day read apart; empty when unknown. */
+  readonly workout: string;
   readonly display: string;
   /** "10:42", the phone's time when the judge saved it. */
   readonly savedAt: string;
@@ -132,36 +136,22 @@ function lineKey(entry: LedgerEntry): string {
 }
 
 /** The state of MIS RESULTADOS; the view reads it through subscribe/getSnapshot and calls its commands. */
-export class MyResultsState {
+export class MyResultsState extends SnapshotState<MyResultsSnapshot> {
   private readonly _deps: MyResultsDeps;
-  private readonly _listeners = new Set<() => void>();
   private readonly _unsubscribe: () => void;
   private _confirmingKey: string | undefined;
   private _busy = false;
   private _message = "";
-  private _snapshot: MyResultsSnapshot;
-  private _disposed = false;
 
   constructor(deps: MyResultsDeps) {
+    super();
     this._deps = deps;
-    this._snapshot = this._makeSnapshot();
     this._unsubscribe = deps.ledger.subscribe(() => this._change(() => {}));
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  getSnapshot(): MyResultsSnapshot {
-    return this._snapshot;
   }
 
   /** Back to the score sheet. */
   back(): void {
-    if (!this._disposed) this._deps.back();
+    if (!this._isEnded) this._deps.back();
   }
 
   /** Asks the judge whether to send this refused result again. */
@@ -208,7 +198,7 @@ export class MyResultsState {
 
   /** Runs one of the commands at the foot of the screen. */
   async runAction(id: string): Promise<void> {
-    if (this._busy || !this._snapshot.actions.some((a) => a.id === id && a.enabled)) return;
+    if (this._busy || !this.getSnapshot().actions.some((a) => a.id === id && a.enabled)) return;
     if (id === shareActions.undelivered) return this._share("undelivered");
     if (id === shareActions.all) return this._share("all");
     await this._deps.extraActions?.find((action) => action.id === id)?.run();
@@ -216,12 +206,11 @@ export class MyResultsState {
 
   /** Stops following the ledger; later commands change nothing. */
   dispose(): void {
-    this._disposed = true;
+    this._end();
     this._unsubscribe();
-    this._listeners.clear();
   }
 
-  private async _share(scope: HandOverScope): Promise<void> {
+  private async _share(scope: ExportScope): Promise<void> {
     const ledger = this._deps.ledger;
     const entries = scope === "undelivered" ? ledger.undelivered : ledger.entries;
     if (entries.length === 0) {
@@ -230,7 +219,7 @@ export class MyResultsState {
       });
       return;
     }
-    const content = handOverContent(entries, scope, {
+    const content = exportContent(entries, scope, {
       judgeName: this._deps.judgeName,
       nowMs: this._deps.now(),
       timeZone: this._deps.timeZone,
@@ -252,21 +241,14 @@ export class MyResultsState {
   }
 
   private _line(key: string): ResultLine | undefined {
-    for (const group of this._snapshot.groups) {
+    for (const group of this.getSnapshot().groups) {
       const line = group.lines.find((l) => l.key === key);
       if (line) return line;
     }
     return undefined;
   }
 
-  private _change(apply: () => void): void {
-    if (this._disposed) return;
-    apply();
-    this._snapshot = this._makeSnapshot();
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  private _makeSnapshot(): MyResultsSnapshot {
+  protected _makeSnapshot(): MyResultsSnapshot {
     const ledger = this._deps.ledger;
     const clock: ClockOptions = { timeZone: this._deps.timeZone };
     const entries = ledger.entries;
@@ -275,6 +257,7 @@ export class MyResultsState {
         key: lineKey(entry),
         teamName: entry.result.teamName,
         category: entry.category,
+        workout: entry.workout.trim() === "" ? "" : workoutShortName(entry.workout),
         display: shownDisplay(entry),
         savedAt: clockTime(entry.result.createdAtMs, clock),
         savedAtIso: new Date(entry.result.createdAtMs).toISOString(),

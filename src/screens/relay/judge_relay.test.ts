@@ -4,7 +4,6 @@ import type { RelayResult } from "../../relay/relay_payload.ts";
 import { encodeRelaySeries } from "../../relay/relay_series.ts";
 import { fakeScanner } from "../../relay/relay_test_support.ts";
 import { enter, type Harness, type HarnessOptions, sampleSheets, settle } from "../judge/judge_test_support.ts";
-import { relayRoute } from "./judge_relay.ts";
 import { relayActionIds } from "./relay_actions.ts";
 
 const ready = sampleSheets();
@@ -24,10 +23,9 @@ async function offlineWithResults(options: HarnessOptions = withCamera()) {
   return { h, results };
 }
 
-/** The relay screen asked for, with what it is given, as its view makes it. */
+/** The relay screen asked for, with what it is given. */
 function routeOf(h: Harness) {
-  const request = h.snap().relay;
-  return request && relayRoute(request.kind, request.parts);
+  return h.snap().relay;
 }
 
 const enabledOf = (results: { getSnapshot(): { actions: readonly { id: string; enabled: boolean }[] } }) =>

@@ -1,5 +1,5 @@
 // PASAR POR QR and RECIBIR POR QR as the score sheet opens them over MIS RESULTADOS: what each relay screen is
-// given of this phone. Loaded with the relay screens, when one of them is first opened.
+// given of this phone, built by the score sheet's state when one of them is first opened (a chunk of its own).
 
 import { importRelayedResults } from "../../relay/relay_import.ts";
 import { RelayOffers } from "../../relay/relay_offers.ts";
@@ -13,6 +13,9 @@ import type { RelayShowOptions } from "./relay_show_state.ts";
 export type RelayRoute =
   | { readonly kind: "show"; readonly options: RelayShowOptions }
   | { readonly kind: "receive"; readonly options: RelayReceiveOptions };
+
+/** A relay screen asked for, or the screen saying its code could not be loaded (offline on a first visit). */
+export type RelayScreen = RelayRoute | { readonly kind: "unavailable" };
 
 /** The route of one relay screen on this phone. */
 export function relayRoute(kind: RelayKind, parts: JudgeRelayParts): RelayRoute {

@@ -27,12 +27,6 @@ export interface JudgeRelayParts {
   clock: SendClock;
 }
 
-/** A relay screen asked for over MIS RESULTADOS, with the parts of the phone it works on. */
-export interface RelayRequest {
-  readonly kind: RelayKind;
-  readonly parts: JudgeRelayParts;
-}
-
 /** Ids of the commands the relay adds to MIS RESULTADOS. */
 export const relayActionIds = { show: "relay-show", receive: "relay-receive" } as const;
 

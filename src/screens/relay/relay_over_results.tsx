@@ -2,24 +2,20 @@
 // are one chunk loaded on first use; the QR drawing, the reader and the camera load from it when needed. The screens
 // are not a further lazy step: a chunk loaded from a lazily loaded chunk would list the score sheet's style sheet
 // among the files to fetch first, and the build puts that one inline in the page instead.
-import { useMemo } from "preact/hooks";
 import { useBackEntry } from "../use_back_entry.ts";
-import { relayRoute } from "./judge_relay.ts";
-import type { RelayRequest } from "./relay_actions.ts";
+import type { RelayRoute } from "./judge_relay.ts";
 import { RelayReceiveScreen } from "./relay_receive_screen.tsx";
 import { RelayShowScreen } from "./relay_show_screen.tsx";
 
 /** Props of `RelayOverResults`. */
 export interface RelayOverResultsProps {
-  request: RelayRequest;
+  route: RelayRoute;
   onClose: () => void;
 }
 
-/** The requested relay screen. */
-export function RelayOverResults({ request, onClose }: RelayOverResultsProps) {
-  useBackEntry("kjRelay", onClose, request);
-  // Made once per request: the screen's state takes its options when it is made.
-  const route = useMemo(() => relayRoute(request.kind, request.parts), [request]);
+/** The requested relay screen; its state takes the route's options when it is made, once per route. */
+export function RelayOverResults({ route, onClose }: RelayOverResultsProps) {
+  useBackEntry("kjRelay", onClose, route);
   return route.kind === "show" ? (
     <RelayShowScreen options={route.options} onBack={onClose} />
   ) : (

@@ -1,15 +1,15 @@
-// The hand-over of this phone's results to the organisers: a plain Spanish text and a CSV file.
+// The export of this phone's results for the organisers: a plain Spanish text and a CSV file, for the share sheet.
 import { csvText, textCell } from "../core/csv.ts";
 import { clockText } from "../core/time_utils.ts";
 import type { ShareContent } from "../platform/share.ts";
 import { type ClockOptions, clockDateTime, clockTime, fateText, fateWords, sortableDateTime } from "./result_fates.ts";
 import { type LedgerEntry, type ResultFate, resultIdOf } from "./results_ledger_store.ts";
 
-/** What the hand-over lists: the results the server lacks, or every result of the phone. */
-export type HandOverScope = "undelivered" | "all";
+/** What the export lists: the results the server lacks, or every result of the phone. */
+export type ExportScope = "undelivered" | "all";
 
 /** Who hands over, and when. */
-export interface HandOverOptions extends ClockOptions {
+export interface ExportOptions extends ClockOptions {
   judgeName: string;
   nowMs: number;
 }
@@ -81,7 +81,7 @@ function csvRow(entry: LedgerEntry, options: ClockOptions): string[] {
 }
 
 /** The CSV text: a header line, then one line per entry in the order given. */
-export function handOverCsv(entries: readonly LedgerEntry[], options: ClockOptions = {}): string {
+export function exportCsv(entries: readonly LedgerEntry[], options: ClockOptions = {}): string {
   return csvText([[...csvHeader], ...entries.map((entry) => csvRow(entry, options))]);
 }
 
@@ -95,7 +95,7 @@ function resultsCount(n: number): string {
 }
 
 /** The plain text: a heading, then the entries grouped by category and workout, in the order given. */
-export function handOverText(entries: readonly LedgerEntry[], scope: HandOverScope, options: HandOverOptions): string {
+export function exportText(entries: readonly LedgerEntry[], scope: ExportScope, options: ExportOptions): string {
   const heading = scope === "undelivered" ? "Resultados sin entregar al servidor" : "Todos los resultados";
   const lines = [
     `${heading} — juez ${options.judgeName}`,
@@ -132,10 +132,10 @@ function slug(text: string): string {
 }
 
 /** What the share sheet gets: title, text and the CSV file. */
-export function handOverContent(
+export function exportContent(
   entries: readonly LedgerEntry[],
-  scope: HandOverScope,
-  options: HandOverOptions,
+  scope: ExportScope,
+  options: ExportOptions,
 ): ShareContent {
   const stamp = sortableDateTime(options.nowMs, options).replace(/[-:]/g, "").replace(" ", "-").slice(0, 13);
   const what = scope === "undelivered" ? "resultados-sin-entregar" : "resultados";
@@ -143,11 +143,11 @@ export function handOverContent(
     scope === "undelivered" ? `Resultados sin entregar — ${options.judgeName}` : `Resultados de ${options.judgeName}`;
   return {
     title,
-    text: handOverText(entries, scope, options),
+    text: exportText(entries, scope, options),
     file: {
       name: `${what}-${slug(options.judgeName)}-${stamp}.csv`,
       mimeType: "text/csv",
-      text: handOverCsv(entries, options),
+      text: exportCsv(entries, options),
     },
   };
 }

@@ -1,11 +1,8 @@
-// The score sheet's side of the phone's record of results: the refusal notice on the status line, the kept category
-// choice, and a refused result sent again.
+// The score sheet's side of refused results: the refusal notice on the status line, and a refused result sent again.
 
 import { refusalReason } from "../../api/refusal_words.ts";
-import { writeSheetChoice } from "../../board/sheet_choice.ts";
 import type { QueuedResult } from "../../core/models.ts";
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
-import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { OfflineQueue } from "../../queue/offline_queue.ts";
 
 /** The status line when the server refuses a queued result while the score sheet is shown. */
@@ -26,16 +23,6 @@ export function refusalNotice(ledger: ResultsLedger, lines: readonly LedgerEntry
     );
   }
   return notice;
-}
-
-/** Keeps the chosen category and subcategory, so that a reload opens on them; nothing is kept before storage opens. */
-export function keepChoice(
-  store: KeyValueStore | undefined,
-  categoryId: number | undefined,
-  subcategory: string | undefined,
-): void {
-  if (!store || categoryId === undefined) return;
-  void writeSheetChoice(store, { categoryId, subcategory });
 }
 
 /** A refused result back into the queue (which records it en cola again), then `sendNow` for a send at once. */

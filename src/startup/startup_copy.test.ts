@@ -1,20 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPlatform, MemoryKeyValueStore } from "../platform/memory.ts";
-import { startupSnapshotKey as copyKey } from "./startup_page.ts";
-import { entryBuildId, StartupSnapshots } from "./startup_snapshot.ts";
+import { entryBuildId, StartupCopies } from "./startup_copy.ts";
+import { startupCopyKey as copyKey } from "./startup_page.ts";
 
 /** A keeper over a memory store; frames are painted when the test says so, and `screen` is what the root holds. */
 function keeper(options: { stored?: Record<string, string>; enabled?: boolean } = {}) {
   const inner = new MemoryKeyValueStore(options.stored ?? {});
   const frames: Array<() => void> = [];
   const page = { screen: "<p>sheet 1</p>" };
-  const snapshots = new StartupSnapshots({
+  const startupCopies = new StartupCopies({
     build: "index-a.js",
     enabled: options.enabled ?? true,
     copy: () => page.screen,
     afterFrame: (work) => frames.push(work),
   });
-  const store = snapshots.watch(inner);
+  const store = startupCopies.watch(inner);
   /** Paints every frame asked for so far, then lets the store's writes land. */
   const paint = async () => {
     for (const work of frames.splice(0)) work();
@@ -26,28 +26,28 @@ function keeper(options: { stored?: Record<string, string>; enabled?: boolean } 
     const raw = inner.persisted()[copyKey];
     return raw === undefined ? undefined : JSON.parse(raw);
   };
-  return { inner, store, snapshots, page, paint, copies, stored, frames };
+  return { inner, store, startupCopies, page, paint, copies, stored, frames };
 }
 
 describe("keeping the start-up copy", () => {
   it("writes the resting sheet once its frame is painted, with the build, and not again while it is unchanged", async () => {
     const k = keeper();
-    k.snapshots.sheetAtRest(true);
+    k.startupCopies.sheetAtRest(true);
     expect(k.copies()).toEqual([]); // nothing before the frame
     await k.paint();
     expect(k.stored()).toEqual({ build: "index-a.js", html: "<p>sheet 1</p>" });
-    k.snapshots.sheetAtRest(true);
+    k.startupCopies.sheetAtRest(true);
     await k.paint();
     expect(k.copies()).toHaveLength(1);
   });
 
   it.each([
-    ["once the sheet has left its rest", (k: ReturnType<typeof keeper>) => k.snapshots.sheetAtRest(false)],
+    ["once the sheet has left its rest", (k: ReturnType<typeof keeper>) => k.startupCopies.sheetAtRest(false)],
     // The root may not show the new state yet: only the frame asked for after it is copied.
-    ["for a sheet changed since (still at rest)", (k: ReturnType<typeof keeper>) => k.snapshots.sheetAtRest(true)],
+    ["for a sheet changed since (still at rest)", (k: ReturnType<typeof keeper>) => k.startupCopies.sheetAtRest(true)],
   ])("takes no copy planned before a change %s", async (_name, change) => {
     const k = keeper();
-    k.snapshots.sheetAtRest(true);
+    k.startupCopies.sheetAtRest(true);
     const planned = k.frames.splice(0);
     change(k);
     for (const work of planned) work();
@@ -58,7 +58,7 @@ describe("keeping the start-up copy", () => {
   it("waits for every change of the store to land, then copies the sheet as it is then", async () => {
     const k = keeper();
     const landing = k.store.set("queue", "1");
-    k.snapshots.sheetAtRest(true);
+    k.startupCopies.sheetAtRest(true);
     for (const work of k.frames.splice(0)) work(); // the frame comes while the write is pending
     expect(k.copies()).toEqual([]);
     k.page.screen = "<p>sheet with the result queued</p>";
@@ -70,10 +70,10 @@ describe("keeping the start-up copy", () => {
 
   it("writes the same sheet again after another change, which takes the copy off the disk", async () => {
     const k = keeper();
-    k.snapshots.sheetAtRest(true);
+    k.startupCopies.sheetAtRest(true);
     await k.paint();
     await k.store.set("choice", "2");
-    k.snapshots.sheetAtRest(true);
+    k.startupCopies.sheetAtRest(true);
     await k.paint();
     expect(k.copies()).toHaveLength(2);
   });
@@ -82,10 +82,10 @@ describe("keeping the start-up copy", () => {
     const k = keeper();
     k.inner.failNextWrite();
     await expect(k.store.set("queue", "1")).rejects.toThrow();
-    k.snapshots.sheetAtRest(true);
+    k.startupCopies.sheetAtRest(true);
     await k.paint();
     await k.store.set("queue", "2");
-    k.snapshots.sheetAtRest(true);
+    k.startupCopies.sheetAtRest(true);
     await k.paint();
     expect(k.copies()).toEqual([]);
   });
@@ -97,18 +97,18 @@ describe("keeping the start-up copy", () => {
   ])("at start-up, %s: kept %s", async (_name, build, judging, kept) => {
     const copy = JSON.stringify({ build, html: "<p>sheet 1</p>" });
     const k = keeper({ stored: { [copyKey]: copy } });
-    k.snapshots.start(judging);
+    k.startupCopies.start(judging);
     await k.inner.settled();
     expect(k.inner.persisted()[copyKey]).toBe(kept ? copy : undefined);
     // A kept copy equal to the sheet is not written again.
-    k.snapshots.sheetAtRest(true);
+    k.startupCopies.sheetAtRest(true);
     await k.paint();
     expect(k.copies().filter((c) => c.op === "set")).toHaveLength(kept ? 0 : 1);
   });
 
   it("an unreadable stored value counts as another build's", async () => {
     const k = keeper({ stored: { [copyKey]: "{not json" } });
-    k.snapshots.start(true);
+    k.startupCopies.start(true);
     await k.inner.settled();
     expect(k.inner.persisted()[copyKey]).toBeUndefined();
   });
@@ -116,15 +116,15 @@ describe("keeping the start-up copy", () => {
   it("where no page script reads the store, hands the platform on as it is and writes nothing", async () => {
     const k = keeper({ enabled: false });
     const platform = createMemoryPlatform();
-    expect(k.snapshots.guard(platform)).toBe(platform);
-    k.snapshots.sheetAtRest(true);
+    expect(k.startupCopies.guard(platform)).toBe(platform);
+    k.startupCopies.sheetAtRest(true);
     await k.paint();
     expect(k.copies()).toEqual([]);
   });
 
   it("hands every user the same watched store", async () => {
     const k = keeper();
-    const platform = k.snapshots.guard(createMemoryPlatform());
+    const platform = k.startupCopies.guard(createMemoryPlatform());
     const [a, b] = await Promise.all([platform.openKeyValueStore(), platform.openKeyValueStore()]);
     expect(a).toBe(b);
   });

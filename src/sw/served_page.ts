@@ -5,14 +5,15 @@
 // whose first read can hold the head script up for tens of milliseconds. A page with the copy in it has its DOM
 // complete when parsing ends, as a static page has.
 import {
+  buildIdOf,
   entryPreloadAttribute,
   firstScreenFontFiles,
   fontFacesStyleId,
-  type StoredSnapshot,
+  readStoredCopyValue,
   servedCopyContent,
-  servedSnapshotMeta,
-  startupSnapshotId,
-  startupSnapshotSlot,
+  servedCopyMeta,
+  startupCopyId,
+  startupCopySlot,
 } from "../startup/startup_page.ts";
 
 /** A page cut where the worker writes. */
@@ -36,11 +37,11 @@ export interface StartupPageParts {
 const entryLink = new RegExp(`<link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="([^"]+)">`);
 
 /**
- * The page cut at `startupSnapshotSlot`, or undefined for a page that has no slot, no entry preload link or no
+ * The page cut at `startupCopySlot`, or undefined for a page that has no slot, no entry preload link or no
  * script before the slot: such a page is served as it is, and its own scripts read the copy if they do.
  */
 export function splitStartupPage(page: string): StartupPageParts | undefined {
-  const slot = page.indexOf(startupSnapshotSlot);
+  const slot = page.indexOf(startupCopySlot);
   // The meta element goes before the head script, which looks for it as it runs.
   const firstScript = page.indexOf("<script");
   const link = entryLink.exec(page);
@@ -50,7 +51,7 @@ export function splitStartupPage(page: string): StartupPageParts | undefined {
     beforeScripts: page.slice(0, firstScript) + fontPreloads(page),
     fromScripts: page.slice(firstScript, slot).replace(link[0], ""),
     tail: page.slice(slot),
-    build: entry.slice(entry.lastIndexOf("/") + 1),
+    build: buildIdOf(entry),
     entryPreload: link[0],
   };
 }
@@ -60,8 +61,8 @@ const facesStyle = new RegExp(`<style id="${fontFacesStyleId}"[^>]*>([^<]*)</sty
 /**
  * Preload links for the first screens' font files, which the worker has in its cache: links in the markup are found
  * by the browser's look-ahead as soon as the head arrives, where the page's early-fonts script only adds its own
- * once the parser reaches it, after the style sheets. A preload only fetches: the faces apply once the page enables
- * them, as before.
+ * once the parser reaches it, after the style sheets. A preload only fetches: the faces apply only once the page
+ * enables them.
  */
 function fontPreloads(page: string): string {
   const faces = facesStyle.exec(page)?.[1] ?? "";
@@ -70,23 +71,13 @@ function fontPreloads(page: string): string {
     .join("");
 }
 
-// The page policy would stop both anyway; a copy holding either was not written by the app and is not shown.
-const unsafeMarkup = /<script|<[^>]*\sstyle\s*=/i;
-
 /**
  * The container with the stored copy `stored` (the raw stored value, null for none), or "" when there is none to
- * show: no value, a value that is not a copy, a copy of another build, or markup the app never writes.
+ * show (see `readStoredCopyValue`).
  */
 export function startupCopyMarkup(stored: string | null, build: string): string {
-  let copy: Partial<StoredSnapshot> | null;
-  try {
-    copy = JSON.parse(stored ?? "null") as Partial<StoredSnapshot> | null;
-  } catch {
-    return "";
-  }
-  if (typeof copy !== "object" || copy === null) return "";
-  if (copy.build !== build || typeof copy.html !== "string" || unsafeMarkup.test(copy.html)) return "";
-  return `<div id="${startupSnapshotId}" inert aria-hidden="true">${copy.html}</div>`;
+  const copy = readStoredCopyValue(stored, build);
+  return copy ? `<div id="${startupCopyId}" inert aria-hidden="true">${copy.html}</div>` : "";
 }
 
 /** The page the worker serves for `page`, given the stored value (null for none). */
@@ -102,8 +93,6 @@ export function composeStartupPage(page: string, stored: string | null): string 
 function servedStartupPage(parts: StartupPageParts, stored: string | null): string {
   const copy = startupCopyMarkup(stored, parts.build);
   const meta =
-    copy === ""
-      ? `<meta name="${servedSnapshotMeta}">`
-      : `<meta name="${servedSnapshotMeta}" content="${servedCopyContent}">`;
+    copy === "" ? `<meta name="${servedCopyMeta}">` : `<meta name="${servedCopyMeta}" content="${servedCopyContent}">`;
   return parts.beforeScripts + meta + parts.fromScripts + (copy === "" ? parts.entryPreload : copy) + parts.tail;
 }

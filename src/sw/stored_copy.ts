@@ -1,13 +1,13 @@
 // The service worker's read of the stored copy of the judge screen: the same record of the web key-value store's
 // database that the page's head script reads, read the same way.
-import { startupSnapshotKey, webDatabaseName } from "../startup/startup_page.ts";
+import { startupCopyKey, webDatabaseName, webValuesStore } from "../startup/startup_page.ts";
 
 /**
  * The stored copy's raw value from `databases`, or null: for none, on any failure, and once `limitMs` have passed.
  * The database is never created (an upgrade is aborted: a database created here would lack the app's object
  * stores), and the connection is closed as soon as the value is read, so that it never holds up the app's own open.
  */
-export function readStoredStartupSnapshot(databases: IDBFactory, limitMs: number): Promise<string | null> {
+export function readStoredStartupCopy(databases: IDBFactory, limitMs: number): Promise<string | null> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (value: string | null) => {
@@ -27,7 +27,7 @@ export function readStoredStartupSnapshot(databases: IDBFactory, limitMs: number
       open.onsuccess = () => {
         const db = open.result;
         try {
-          const get = db.transaction("values", "readonly").objectStore("values").get(startupSnapshotKey);
+          const get = db.transaction(webValuesStore, "readonly").objectStore(webValuesStore).get(startupCopyKey);
           get.onsuccess = () => {
             db.close();
             settle(typeof get.result === "string" ? get.result : null);

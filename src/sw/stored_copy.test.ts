@@ -1,7 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { startupSnapshotKey, webDatabaseName } from "../startup/startup_page.ts";
-import { readStoredStartupSnapshot } from "./startup_snapshot_worker.ts";
+import { startupCopyKey, webDatabaseName } from "../startup/startup_page.ts";
+import { readStoredStartupCopy } from "./stored_copy.ts";
 
 /** A database as the app's store lays it out, holding `values`. */
 function appDatabase(values: Record<string, unknown>): Promise<IDBFactory> {
@@ -24,14 +24,14 @@ function appDatabase(values: Record<string, unknown>): Promise<IDBFactory> {
   });
 }
 
-describe("readStoredStartupSnapshot", () => {
+describe("readStoredStartupCopy", () => {
   it.each([
-    ["the stored copy", { [startupSnapshotKey]: '{"build":"a.js","html":""}' }, '{"build":"a.js","html":""}'],
+    ["the stored copy", { [startupCopyKey]: '{"build":"a.js","html":""}' }, '{"build":"a.js","html":""}'],
     ["null without one", { other: "x" }, null],
-    ["null for a value that is no text", { [startupSnapshotKey]: 42 }, null],
+    ["null for a value that is no text", { [startupCopyKey]: 42 }, null],
   ])("reads %s, and leaves no connection open", async (_, values, expected) => {
     const databases = await appDatabase(values);
-    expect(await readStoredStartupSnapshot(databases, 1000)).toBe(expected);
+    expect(await readStoredStartupCopy(databases, 1000)).toBe(expected);
     // An open connection would hold up the app's next version upgrade.
     const upgrade = databases.open(webDatabaseName, 2);
     await new Promise((resolve, reject) => {
@@ -43,13 +43,13 @@ describe("readStoredStartupSnapshot", () => {
 
   it("never creates the database", async () => {
     const databases = new IDBFactory();
-    expect(await readStoredStartupSnapshot(databases, 1000)).toBeNull();
+    expect(await readStoredStartupCopy(databases, 1000)).toBeNull();
     expect(await databases.databases()).toEqual([]);
   });
 
   it("gives up after the limit", async () => {
     // An open that is never answered, as when another connection holds it up.
     const silent = { open: () => ({}) } as unknown as IDBFactory;
-    expect(await readStoredStartupSnapshot(silent, 20)).toBeNull();
+    expect(await readStoredStartupCopy(silent, 20)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { startupSnapshotKey as copyKey } from "../startup/startup_page.ts";
+import { startupCopyKey as copyKey } from "../startup/startup_page.ts";
 import { type KeyValueBackend, OrderedKeyValueStore } from "./key_value_store_ordered.ts";
-import { fenceStartupSnapshot } from "./startup_snapshot_fence.ts";
+import { fenceStartupCopy } from "./startup_copy_fence.ts";
 
 /** A device that logs what lands on it, in order; `failing` makes the operations on that key reject. */
 function device(initial: Record<string, string> = {}) {
@@ -36,14 +36,14 @@ describe("the start-up copy's fence", () => {
     ["a removal", (s: OrderedKeyValueStore) => s.remove("queue"), "-queue"],
   ])("removes a stored copy from the device before %s of another key, once", async (_name, change, lands) => {
     const d = device({ [copyKey]: copy, queue: "0" });
-    const store = await OrderedKeyValueStore.open(fenceStartupSnapshot(d.backend));
+    const store = await OrderedKeyValueStore.open(fenceStartupCopy(d.backend));
     await Promise.all([change(store), store.set("board", "b")]);
     expect(d.landed).toEqual([`-${copyKey}`, lands, "board=b"]);
   });
 
   it("touches nothing else while no copy is stored, and fences again once one is written", async () => {
     const d = device({ queue: "0" });
-    const store = await OrderedKeyValueStore.open(fenceStartupSnapshot(d.backend));
+    const store = await OrderedKeyValueStore.open(fenceStartupCopy(d.backend));
     await store.set("queue", "1");
     await store.set(copyKey, copy);
     await store.set("queue", "2");
@@ -52,7 +52,7 @@ describe("the start-up copy's fence", () => {
 
   it("refuses a change whose removal failed, so the old copy never sits beside it; the next change removes it", async () => {
     const d = device({ [copyKey]: copy, queue: "0" });
-    const store = await OrderedKeyValueStore.open(fenceStartupSnapshot(d.backend));
+    const store = await OrderedKeyValueStore.open(fenceStartupCopy(d.backend));
     d.failing.add(copyKey);
     await expect(store.set("queue", "1")).rejects.toThrow(`cannot delete ${copyKey}`);
     expect(store.get("queue")).toBe("0"); // undone in memory as any failed write
@@ -64,7 +64,7 @@ describe("the start-up copy's fence", () => {
 
   it("counts a copy whose write failed as possibly stored", async () => {
     const d = device();
-    const store = await OrderedKeyValueStore.open(fenceStartupSnapshot(d.backend));
+    const store = await OrderedKeyValueStore.open(fenceStartupCopy(d.backend));
     d.failing.add(copyKey);
     await expect(store.set(copyKey, copy)).rejects.toThrow();
     d.failing.clear();

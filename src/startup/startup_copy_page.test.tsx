@@ -2,12 +2,12 @@ import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { TapButton } from "../widgets/ripple.tsx";
 import { SavedMessage } from "../widgets/save_button.tsx";
-import { snapshotStyleAttribute, startupSnapshotGlobal, startupSnapshotId } from "./startup_page.ts";
-import { startupCopy, takeOverStartupSnapshot } from "./startup_snapshot_page.ts";
+import { startupCopy, takeOverStartupCopy } from "./startup_copy_page.ts";
+import { copyStyleAttribute, startupCopyGlobal, startupCopyId } from "./startup_page.ts";
 
 afterEach(() => {
   document.body.replaceChildren();
-  delete (window as unknown as Record<string, unknown>)[startupSnapshotGlobal];
+  delete (window as unknown as Record<string, unknown>)[startupCopyGlobal];
 });
 
 describe("startupCopy", () => {
@@ -31,23 +31,23 @@ describe("startupCopy", () => {
     const copied = copy.querySelector("button") as HTMLButtonElement;
     expect(copied.hasAttribute("data-kj-ripple")).toBe(false);
     expect(copied.hasAttribute("style")).toBe(false);
-    expect(copied.getAttribute(snapshotStyleAttribute)).toBe(button.getAttribute("style"));
+    expect(copied.getAttribute(copyStyleAttribute)).toBe(button.getAttribute("style"));
     // The screen itself is left as it is.
     expect(root.querySelector("[role=status]")?.textContent).toBe("✓ Guardado offline: Lobos · 9:30");
   });
 });
 
-describe("takeOverStartupSnapshot", () => {
+describe("takeOverStartupCopy", () => {
   function page(html: string) {
     const root = document.createElement("div");
     root.id = "app";
     const box = document.createElement("div");
-    box.id = startupSnapshotId;
+    box.id = startupCopyId;
     box.setAttribute("inert", "");
     box.innerHTML = html;
     document.body.append(root, box);
     const gate = { w: [], d: true, t: false };
-    (window as unknown as Record<string, unknown>)[startupSnapshotGlobal] = gate;
+    (window as unknown as Record<string, unknown>)[startupCopyGlobal] = gate;
     return { root, box, gate };
   }
 
@@ -55,9 +55,9 @@ describe("takeOverStartupSnapshot", () => {
     // A copy that differs from the app's first render in an attribute and a text.
     const { root, gate } = page('<ul><li class="kj-team kj-team--done" data-extra="1">⏳ 9:30</li></ul>');
     const item = document.querySelector("li");
-    takeOverStartupSnapshot(root, true);
+    takeOverStartupCopy(root, true);
     expect(gate.t).toBe(true);
-    expect(document.getElementById(startupSnapshotId)).toBeNull();
+    expect(document.getElementById(startupCopyId)).toBeNull();
     render(
       <ul>
         <li class="kj-team">✓ 9:30</li>
@@ -71,15 +71,15 @@ describe("takeOverStartupSnapshot", () => {
   it("for another first screen, or over a screen already drawn, only removes the copy", () => {
     const { root, gate } = page("<p>copia</p>");
     root.innerHTML = "<main>aviso</main>";
-    takeOverStartupSnapshot(root, true);
+    takeOverStartupCopy(root, true);
     expect(root.innerHTML).toBe("<main>aviso</main>");
-    expect(document.getElementById(startupSnapshotId)).toBeNull();
+    expect(document.getElementById(startupCopyId)).toBeNull();
     expect(gate.t).toBe(true);
 
     const other = page("<p>copia</p>");
     other.root.replaceChildren();
-    takeOverStartupSnapshot(other.root, false);
+    takeOverStartupCopy(other.root, false);
     expect(other.root.hasChildNodes()).toBe(false);
-    expect(document.getElementById(startupSnapshotId)).toBeNull();
+    expect(document.getElementById(startupCopyId)).toBeNull();
   });
 });

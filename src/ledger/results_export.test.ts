@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { csvText } from "../core/csv.ts";
 import { QueuedResult } from "../core/models.ts";
 import { judged, t0 } from "../screens/my_results/my_results_test_support.ts";
-import { csvHeader, handOverContent, handOverCsv, handOverText } from "./hand_over.ts";
+import { csvHeader, exportContent, exportCsv, exportText } from "./results_export.ts";
 import type { LedgerEntry, ResultFate } from "./results_ledger_store.ts";
 
 const utc = { timeZone: "UTC" };
@@ -52,7 +52,7 @@ describe("CSV", () => {
         { categoryName: "Elite", subcategory: "equipos", changedAtMs: t0 + 180_000 },
       ),
     ];
-    const rows = parse(handOverCsv(entries, utc));
+    const rows = parse(exportCsv(entries, utc));
     expect(rows[0]).toEqual([...csvHeader]);
     const saved = "2026-12-20T10:00:00.000Z";
     expect(rows.slice(1)).toEqual([
@@ -100,7 +100,7 @@ describe("CSV", () => {
     ["@equipo", "'@equipo"],
     ["Norte-Sur", "Norte-Sur"],
   ])("a team called %s is not run as a formula", (name, cell) => {
-    expect(parse(handOverCsv([entry(name, "1:00", { kind: "queued" })]))[1]?.[csvHeader.indexOf("equipo")]).toBe(cell);
+    expect(parse(exportCsv([entry(name, "1:00", { kind: "queued" })]))[1]?.[csvHeader.indexOf("equipo")]).toBe(cell);
   });
 
   it("carries the per-result id when the result has one", () => {
@@ -109,7 +109,7 @@ describe("CSV", () => {
       ...base,
       result: Object.assign(Object.create(QueuedResult.prototype), base.result, { resultId: "r-1" }),
     };
-    expect(parse(handOverCsv([withId]))[1]?.[csvHeader.indexOf("id_resultado")]).toBe("r-1");
+    expect(parse(exportCsv([withId]))[1]?.[csvHeader.indexOf("id_resultado")]).toBe("r-1");
   });
 });
 
@@ -125,7 +125,7 @@ describe("text", () => {
       ),
       entry("Barra Libre", "9:01", { kind: "notSaved" }),
     ];
-    expect(handOverText(entries, "undelivered", { judgeName: "Caro Ruiz", nowMs: t0 + 3_600_000, ...utc })).toBe(
+    expect(exportText(entries, "undelivered", { judgeName: "Caro Ruiz", nowMs: t0 + 3_600_000, ...utc })).toBe(
       [
         "Resultados sin entregar al servidor — juez Caro Ruiz",
         "Korrin Juez · 20/12/2026 11:00 · 3 resultados",
@@ -141,8 +141,8 @@ describe("text", () => {
     );
   });
 
-  it("says so when there is nothing to hand over", () => {
-    expect(handOverText([], "all", { judgeName: "Caro", nowMs: t0, ...utc })).toBe(
+  it("says so when there is nothing to export", () => {
+    expect(exportText([], "all", { judgeName: "Caro", nowMs: t0, ...utc })).toBe(
       "Todos los resultados — juez Caro\nKorrin Juez · 20/12/2026 10:00 · 0 resultados\n\nNo hay resultados para entregar.\n",
     );
   });
@@ -155,7 +155,7 @@ describe("share content", () => {
     ["../../etc/passwd", "all", "resultados-etc-passwd-20261220-1000.csv"],
     ["🔥🔥", "all", "resultados-juez-20261220-1000.csv"],
   ] as const)("judge %s, %s: file %s", (judgeName, scope, name) => {
-    const content = handOverContent([entry("A", "1:00", { kind: "queued" })], scope, { judgeName, nowMs: t0, ...utc });
+    const content = exportContent([entry("A", "1:00", { kind: "queued" })], scope, { judgeName, nowMs: t0, ...utc });
     expect(content.file?.name).toBe(name);
     expect(content.file?.mimeType).toBe("text/csv");
     expect(content.text).toContain(judgeName);

@@ -1,14 +1,14 @@
-// The copy of the judge screen that the page shows at the next start-up while the bundle loads (the snapshot script
+// The copy of the judge screen that the page shows at the next start-up while the bundle loads (the copy script
 // in startup_page.ts). It is a value of the app's key-value store, so it is ordered with every other stored
 // change; on the web the store removes it from the disk before any other change lands (platform/
-// startup_snapshot_fence.ts). Here it is kept up to date: written only when the score sheet shows what a fresh start
+// startup_copy_fence.ts). Here it is kept up to date: written only when the score sheet shows what a fresh start
 // would draw and every stored change has landed, so a copy on the disk always matches the rest of the disk.
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import type { Platform } from "../platform/platform.ts";
-import { type StoredSnapshot, startupSnapshotKey } from "./startup_page.ts";
+import { buildIdOf, readStoredCopyValue, type StoredCopy, startupCopyKey } from "./startup_page.ts";
 
 /** What the keeper works with. */
-export interface StartupSnapshotOptions {
+export interface StartupCopyOptions {
   /** The id of the running build (`entryBuildId`). */
   build: string;
   /** False where no page script can read the store: nothing is kept then. */
@@ -21,24 +21,12 @@ export interface StartupSnapshotOptions {
 
 /** The id of a build as the page knows it: the file name of the entry chunk at `entryUrl`. */
 export function entryBuildId(entryUrl: string): string {
-  const path = new URL(entryUrl).pathname;
-  return path.slice(path.lastIndexOf("/") + 1);
-}
-
-function parse(raw: string): StoredSnapshot | undefined {
-  try {
-    const value = JSON.parse(raw) as Partial<StoredSnapshot> | null;
-    return typeof value?.build === "string" && typeof value.html === "string"
-      ? { build: value.build, html: value.html }
-      : undefined;
-  } catch {
-    return undefined;
-  }
+  return buildIdOf(entryUrl);
 }
 
 /** Keeps the start-up copy of the judge screen; the score sheet tells it when it is at rest. */
-export class StartupSnapshots {
-  private readonly _options: StartupSnapshotOptions;
+export class StartupCopies {
+  private readonly _options: StartupCopyOptions;
   private _inner: KeyValueStore | undefined;
   private _watched: KeyValueStore | undefined;
   /** Store changes issued and not yet settled. */
@@ -51,7 +39,7 @@ export class StartupSnapshots {
   /** The copy on the device as far as this run knows; any other stored change removes it. */
   private _written: string | undefined;
 
-  constructor(options: StartupSnapshotOptions) {
+  constructor(options: StartupCopyOptions) {
     this._options = options;
   }
 
@@ -67,7 +55,7 @@ export class StartupSnapshots {
     this._inner = store;
     this._watched = {
       get: (key) => store.get(key),
-      set: (key, value) => this._track(key, store.set(key, value), key === startupSnapshotKey),
+      set: (key, value) => this._track(key, store.set(key, value), key === startupCopyKey),
       remove: (key) => this._track(key, store.remove(key), false),
     };
     return this._watched;
@@ -79,14 +67,14 @@ export class StartupSnapshots {
    */
   start(judging: boolean): void {
     const store = this._watched;
-    const raw = store?.get(startupSnapshotKey);
+    const raw = store?.get(startupCopyKey);
     if (!store || raw === undefined) return;
-    const stored = parse(raw);
+    const stored = readStoredCopyValue(raw);
     if (judging && stored?.build === this._options.build) {
       this._written = stored.html;
       return;
     }
-    store.remove(startupSnapshotKey).catch(() => undefined);
+    store.remove(startupCopyKey).catch(() => undefined);
   }
 
   /**
@@ -113,8 +101,8 @@ export class StartupSnapshots {
     const html = this._options.copy();
     if (html === undefined || html === this._written) return;
     this._written = html;
-    const value: StoredSnapshot = { build: this._options.build, html };
-    this._track(startupSnapshotKey, store.set(startupSnapshotKey, JSON.stringify(value)), true).catch(() => undefined);
+    const value: StoredCopy = { build: this._options.build, html };
+    this._track(startupCopyKey, store.set(startupCopyKey, JSON.stringify(value)), true).catch(() => undefined);
   }
 
   /** Counts `change` until it settles; `keepsCopy` when it writes the copy itself. */
@@ -126,7 +114,7 @@ export class StartupSnapshots {
       this._pending -= 1;
       if (failed) this._failed = true;
       // A capture refused while changes were landing is taken now.
-      if (this._pending === 0 && this._atRest && key !== startupSnapshotKey) this._plan();
+      if (this._pending === 0 && this._atRest && key !== startupCopyKey) this._plan();
     };
     change.then(
       () => settle(false),

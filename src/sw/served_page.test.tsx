@@ -3,15 +3,15 @@ import {
   entryPreloadAttribute,
   fontFacesStyleId,
   servedCopyContent,
-  servedSnapshotMeta,
+  servedCopyMeta,
   shellGuardScript,
   shellGuardStyle,
   skipShellClass,
-  startupSnapshotId,
-  startupSnapshotScript,
-  startupSnapshotSlot,
+  startupCopyId,
+  startupCopyScript,
+  startupCopySlot,
 } from "../startup/startup_page.ts";
-import { composeStartupPage, splitStartupPage } from "./startup_page_stream.ts";
+import { composeStartupPage, splitStartupPage } from "./served_page.ts";
 
 const build = "index-AbC123.js";
 
@@ -21,8 +21,8 @@ function builtPage(entry = `/assets/${build}`): string {
     `<!doctype html><html><head><meta charset="UTF-8" /><script>${shellGuardScript}</script>` +
     `<style id="${fontFacesStyleId}" media="not all">${faces}</style>` +
     `<style>${shellGuardStyle}</style><link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="${entry}">` +
-    `</head><body><div id="app" data-shell><main><button>INGRESAR</button></main></div>${startupSnapshotSlot}` +
-    `<script>${startupSnapshotScript(build)}</script><script>/* entry loader */</script></body></html>`
+    `</head><body><div id="app" data-shell><main><button>INGRESAR</button></main></div>${startupCopySlot}` +
+    `<script>${startupCopyScript(build)}</script><script>/* entry loader */</script></body></html>`
   );
 }
 
@@ -34,7 +34,7 @@ const fontPreload = '<link rel="preload" as="font" type="font/woff2" crossorigin
 const entryPreload = `<link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="/assets/${build}">`;
 const copyHtml = '<ul><li data-kj-snapshot-style="color: red">ELEGÍ UN EQUIPO</li></ul>';
 const stored = (value: object) => JSON.stringify(value);
-const container = `<div id="${startupSnapshotId}" inert aria-hidden="true">${copyHtml}</div>`;
+const container = `<div id="${startupCopyId}" inert aria-hidden="true">${copyHtml}</div>`;
 
 describe("composeStartupPage", () => {
   const page = builtPage();
@@ -51,13 +51,13 @@ describe("composeStartupPage", () => {
     const served = composeStartupPage(page, value);
     // The page says whether it holds the copy, before the head script that looks for it.
     const meta = inserted
-      ? `<meta name="${servedSnapshotMeta}" content="${servedCopyContent}">`
-      : `<meta name="${servedSnapshotMeta}">`;
+      ? `<meta name="${servedCopyMeta}" content="${servedCopyContent}">`
+      : `<meta name="${servedCopyMeta}">`;
     // The first screen's faces are asked for from the head's markup; a face it does not use is not.
     expect(served).toContain(`${fontPreload}${meta}<script>`);
     expect(served).not.toContain('href="/assets/barlow-500.woff2"');
     // With a copy the bundle is fetched once the copy's frame is out; without one, its preload follows the root.
-    expect(served).toContain(`</main></div>${inserted || entryPreload}${startupSnapshotSlot}`);
+    expect(served).toContain(`</main></div>${inserted || entryPreload}${startupCopySlot}`);
     expect(served.split(entryPreload).length - 1).toBe(inserted ? 0 : 1);
     // Nothing else of the page is lost or changed.
     const withoutPreload = (text: string) => text.replace(entryPreload, "");
@@ -67,7 +67,7 @@ describe("composeStartupPage", () => {
   });
 
   it.each([
-    ["has no slot", page.replace(startupSnapshotSlot, "")],
+    ["has no slot", page.replace(startupCopySlot, "")],
     ["has no entry preload link", page.replace(` ${entryPreloadAttribute}`, "")],
     ["has no script before the slot", page.replace(/<script>[\s\S]*?<\/script>(?=<style)/, "")],
   ])("serves a page that %s as it is, whatever is stored", (_, other) => {
@@ -87,7 +87,7 @@ describe("a page served with the copy", () => {
     document.documentElement.className = "";
     const served = composeStartupPage(builtPage(), value);
     const body = /<body>([\s\S]*)<\/body>/.exec(served)?.[1] ?? "";
-    document.head.innerHTML = new RegExp(`<meta name="${servedSnapshotMeta}"[^>]*>`).exec(served)?.[0] ?? "";
+    document.head.innerHTML = new RegExp(`<meta name="${servedCopyMeta}"[^>]*>`).exec(served)?.[0] ?? "";
     document.body.innerHTML = body.replace(/<script>[\s\S]*?<\/script>/g, "");
     // Counts the reads of the database the scripts would start, and of the start-up hint.
     let reads = 0;
@@ -111,7 +111,7 @@ describe("a page served with the copy", () => {
     Object.defineProperty(globalThis, "localStorage", { configurable: true, value: hints });
     try {
       new Function(shellGuardScript)();
-      new Function(startupSnapshotScript(build))();
+      new Function(startupCopyScript(build))();
     } finally {
       for (const [name, descriptor] of saved) {
         if (descriptor) Object.defineProperty(globalThis, name, descriptor);
@@ -119,7 +119,7 @@ describe("a page served with the copy", () => {
       }
     }
     const gate = (window as unknown as Record<string, Gate>).__kjStartupSnapshot as Gate;
-    return { reads, hintReads, gate, copy: document.getElementById(startupSnapshotId) };
+    return { reads, hintReads, gate, copy: document.getElementById(startupCopyId) };
   }
 
   // A copy is only stored while the judge screen is at rest, and goes before any sign-out: it shows even when the
@@ -147,5 +147,36 @@ describe("a page served with the copy", () => {
     expect(document.documentElement.classList.contains(skipShellClass)).toBe(judge);
     expect(copy).toBeNull();
     expect(gate.d).toBe(true);
+  });
+});
+
+describe("the worker and the page's own copy script", () => {
+  /** Whether the page's copy script, given `value` as the head script's read, shows a copy. */
+  function pageShows(value: string | null): boolean {
+    document.documentElement.className = skipShellClass;
+    document.head.innerHTML = "";
+    document.body.innerHTML = '<div id="app" data-shell></div>';
+    (window as unknown as Record<string, unknown>).__kjStartupSnapshot = {
+      w: [],
+      d: false,
+      t: false,
+      f() {},
+      v: value,
+    };
+    new Function(startupCopyScript(build))();
+    return document.getElementById(startupCopyId) !== null;
+  }
+
+  it.each([
+    ["a copy of this build", stored({ build, html: copyHtml }), true],
+    ["a copy of another build", stored({ build: "index-Other.js", html: copyHtml }), false],
+    ["a copy holding a script", stored({ build, html: "<p>x</p><script>alert(1)</script>" }), false],
+    ["a copy holding a style attribute", stored({ build, html: '<p style="color:red">x</p>' }), false],
+    ["a copy without markup", stored({ build }), false],
+    ["text that is no JSON", "{", false],
+    ["nothing", null, false],
+  ])("show the same for %s", (_, value, shown) => {
+    expect(composeStartupPage(builtPage(), value).includes(`<div id="${startupCopyId}"`)).toBe(shown);
+    expect(pageShows(value)).toBe(shown);
   });
 });

@@ -2,7 +2,7 @@
 // a state the other stored values have moved on from, even after a crash: so on the device the copy is removed
 // before any other change lands, and a change whose removal failed does not land at all.
 
-import { startupSnapshotKey } from "../startup/startup_page.ts";
+import { startupCopyKey } from "../startup/startup_page.ts";
 import type { KeyValueBackend } from "./key_value_store_ordered.ts";
 
 /**
@@ -11,7 +11,7 @@ import type { KeyValueBackend } from "./key_value_store_ordered.ts";
  * memory), and the next change tries the removal again. The store runs one backend operation at a time, so the
  * removal and the change it guards are never interleaved with others.
  */
-export function fenceStartupSnapshot(backend: KeyValueBackend, key: string = startupSnapshotKey): KeyValueBackend {
+export function fenceStartupCopy(backend: KeyValueBackend, key: string = startupCopyKey): KeyValueBackend {
   // Until the first read says otherwise, a copy may be on the device.
   let mayBeStored = true;
   const removeCopy = async () => {

@@ -78,9 +78,12 @@ async function serverFor(
             .refusals()
             .map((r) => `the strict server refused ${r.method} ${r.target}: ${r.reason}`);
           const took = new Set(strict.accepted().map((r) => `${r.wodId}/${r.teamId} ${strictDisplay(r)}`));
-          for (const save of book.judgedSaves()) {
-            if (!took.has(`${save.key} ${save.display}`))
-              problems.push(`${save.key} ${save.display}: never reached it`);
+          // Older results of a team may rightly never be sent (a newer one took their place in the queue); the
+          // newest of every team must have reached it, unless it was refused.
+          for (const save of book.newestJudged()) {
+            if (!save.refused && !took.has(`${save.key} ${save.display}`)) {
+              problems.push(`${save.key}: the newest judged ${save.display} never reached it`);
+            }
           }
           return problems;
         },

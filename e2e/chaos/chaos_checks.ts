@@ -20,6 +20,9 @@ export async function finalScreenProblems(page: Page, board: WireCategory[], boo
           : refused === team.result
             ? [`✕ ${refused}`, `✓ ${team.result}`]
             : [`✕ ${refused}`];
+      // Corrected on the second phone after the first phone's refused save: the first may show either.
+      const refusedHere = refused === undefined ? book.refusedOnFirstOnly(category.wod.id, team.id) : undefined;
+      if (refusedHere !== undefined) expected.push(`✕ ${refusedHere}`);
       const matches = (text: string) => expected.some((e) => text.includes(e));
       let shown = "";
       // The first board refresh after the restart may still be on its way.

@@ -293,8 +293,12 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     }
     tally.problems.push(...(await finalScreenProblems(browser.page, final, book)));
     tally.problems.push(
-      ...auditLedger(await readLedgerScreen(browser.page), accepted, everyWorkout(final, held, day), (key) =>
-        book.saveOrder(key),
+      ...auditLedger(
+        await readLedgerScreen(browser.page),
+        accepted,
+        everyWorkout(final, held, day),
+        (key) => book.saveOrder(key),
+        config.orderAudited ?? true,
       ),
     );
     tally.problems.push(...((await config.finalCheck?.(book)) ?? []));

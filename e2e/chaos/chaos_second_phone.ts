@@ -101,9 +101,9 @@ export class SecondPhone {
     const tally = book.tally;
     if (outcome === "accepted" || outcome === "queued") {
       if (!text.endsWith(`${pair.team.name} — ${display}`)) tally.problems.push(`second phone: status "${text}"`);
-      book.record(wodId, pair.team.id, display, "judged");
+      book.record(wodId, pair.team.id, display, "judged", true);
     } else {
-      book.record(wodId, pair.team.id, display, outcome === "warned" ? "warned" : "cut off");
+      book.record(wodId, pair.team.id, display, outcome === "warned" ? "warned" : "cut off", true);
       if (outcome === "warned") tally.failed[text] = (tally.failed[text] ?? 0) + 1;
     }
     return outcome;

@@ -32,6 +32,8 @@ interface Judged {
   seq: number;
   display: string;
   sure: boolean;
+  /** Saved on the second phone (the head judge's). */
+  second: boolean;
 }
 
 /** How a save ended for the judge: seen saved, cut off before its outcome showed, or reported as failed. */
@@ -77,11 +79,12 @@ export class ChaosBook {
     return this._seq;
   }
 
-  /** Records one save of a team. */
-  record(wodId: number, teamId: number, display: string, how: SaveRecord): void {
+  /** Records one save of a team, on the first phone unless `second`. */
+  record(wodId: number, teamId: number, display: string, how: SaveRecord, second = false): void {
     this._seq += 1;
     const key = keyOf(wodId, teamId);
-    this._history.set(key, [...(this._history.get(key) ?? []), { seq: this._seq, display, sure: how === "judged" }]);
+    const entry = { seq: this._seq, display, sure: how === "judged", second };
+    this._history.set(key, [...(this._history.get(key) ?? []), entry]);
     if (how === "judged") this.tally.judged += 1;
     else if (how === "cut off") this.tally.uncertain += 1;
     else this.tally.warned += 1;
@@ -118,11 +121,31 @@ export class ChaosBook {
       : undefined;
   }
 
-  /** Every save the judges saw saved, by workout and team, in the order they were saved. */
-  judgedSaves(): { key: string; display: string }[] {
-    return [...this._history].flatMap(([key, entries]) =>
-      entries.filter((e) => e.sure).map((e) => ({ key, display: e.display })),
-    );
+  /**
+   * The newest save the judges saw saved of every team, and whether the server (or the routing in front of it)
+   * refused it.
+   */
+  newestJudged(): { key: string; display: string; refused: boolean }[] {
+    return [...this._history].flatMap(([key, entries]) => {
+      const newest = entries.filter((e) => e.sure).at(-1);
+      if (!newest) return [];
+      const refused = this._refused.some((r) => r.key === key && r.display === newest.display && r.seq >= newest.seq);
+      return [{ key, display: newest.display, refused }];
+    });
+  }
+
+  /**
+   * The display of the first phone's newest judged save when the server refused it and only the second phone
+   * saved the team after it: the first phone may show its refusal or the second phone's result.
+   */
+  refusedOnFirstOnly(wodId: number, teamId: number): string | undefined {
+    const key = keyOf(wodId, teamId);
+    const entries = this._history.get(key) ?? [];
+    const newest = entries.filter((e) => e.sure && !e.second).at(-1);
+    if (!newest || entries.some((e) => e.seq > newest.seq && !e.second)) return undefined;
+    return this._refused.some((r) => r.key === key && r.display === newest.display && r.seq >= newest.seq)
+      ? newest.display
+      : undefined;
   }
 
   refusedPost(post: RefusedPost): void {

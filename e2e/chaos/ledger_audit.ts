@@ -88,6 +88,7 @@ export function auditLedger(
   accepted: readonly AcceptedPost[],
   board: readonly WireCategory[],
   saveOrder: (key: string) => readonly string[] = () => [],
+  orderAudited = true,
 ): string[] {
   const problems: string[] = [];
   const place = (line: LedgerLine) => {
@@ -131,7 +132,9 @@ export function auditLedger(
       problems.push(`${key} ${newest.team}: the ledger calls ${newest.display} entregado, the server holds nothing`);
       continue;
     }
-    // The server may hold a newer result of this phone whose answer never came back; never an older one.
+    // The server may hold a newer result of this phone whose answer never came back; never an older one (unless it
+    // keeps whatever arrived last).
+    if (!orderAudited) continue;
     const order = saveOrder(key);
     const fine =
       teamLines.some((line) => line.display === held && line.savedAtMs >= newest.savedAtMs) ||

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { SteadyClock } from "../src/order_clock.ts";
+import { PhoneOffsets } from "../src/phone_offsets.ts";
 import { type OrderKey, orderTime, supersedes } from "../src/result_order.ts";
 
 const key = (over: Partial<OrderKey>): OrderKey => ({
@@ -95,5 +97,59 @@ describe("a phone's save time in server time", () => {
     ["no clock at sending: none", { createdAtMs: 100_000, sentAtMs: null }, 500_000, undefined, null],
   ])("%s", (_case, order, arrival, offset, expected) => {
     expect(orderTime(order, arrival, offset)).toBe(expected);
+  });
+});
+
+describe("the server's steady time", () => {
+  it.each([
+    ["starts at the wall clock", 5_000, null, [0, 250], [5_000, 5_250]],
+    [
+      "starts after the latest stored save time when the wall clock was set back",
+      5_000,
+      9_000,
+      [0, 100],
+      [9_001, 9_101],
+    ],
+    ["follows the monotonic clock only, whatever the wall clock does later", 5_000, 4_000, [10, 1_010], [5_000, 6_000]],
+  ])("%s", (_case, wall, floor, steadyReadings, expected) => {
+    const readings = [...steadyReadings];
+    let now = readings[0] ?? 0;
+    const clock = new SteadyClock(wall, floor, () => now);
+    expect(
+      readings.map((r) => {
+        now = r;
+        return clock.now();
+      }),
+    ).toEqual(expected);
+  });
+});
+
+describe("a phone clock's best offset", () => {
+  it.each([
+    ["never heard", [], undefined],
+    ["one request", [[1_000, 40]], 40],
+    [
+      "the fastest request counts, a slow (held up) one does not",
+      [
+        [1_000, 40],
+        [2_000, 30_040],
+        [3_000, 41],
+      ],
+      40,
+    ],
+    [
+      "requests older than 10 minutes before the latest are forgotten",
+      [
+        [0, 5],
+        [700_000, 60],
+        [701_000, 61],
+      ],
+      60,
+    ],
+  ] as Array<[string, Array<[number, number]>, number | undefined]>)("%s", (_case, samples, best) => {
+    const offsets = new PhoneOffsets();
+    for (const [at, offset] of samples) offsets.note("clock", at, offset);
+    expect(offsets.best("clock")).toBe(best);
+    expect(offsets.best("another")).toBeUndefined();
   });
 });

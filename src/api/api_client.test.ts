@@ -275,6 +275,30 @@ describe("requests", () => {
     expect(ours(seen[0])).toEqual(["Content-Type", "Accept", "X-Judge-Pin"]);
   });
 
+  it.each([
+    [404, true],
+    [400, true],
+    [422, false],
+  ])("a %i answer to a post with the order sends the plain request once more: %s", async (status, again) => {
+    const extras = new ExtrasStore(undefined, base);
+    extras.update(new ServerExtras(["result-order"]));
+    const api = new ApiClient(base, "4321", { transport: new WebHttpTransport(), extras, clock: orderClock });
+    handler = (req, res, entry) => {
+      const plain = !(req.url ?? "").includes("?");
+      reply(
+        plain ? 200 : status,
+        plain ? { success: true, data: { display: "5:07" } } : { success: false, error: "x" },
+      )(req, res, entry);
+    };
+    const outcome = await api.postResult(ordered).then(
+      () => "delivered",
+      (e: unknown) => (e instanceof ApiException ? e.statusCode : e),
+    );
+    expect(outcome).toBe(again ? "delivered" : status);
+    expect(seen.map((s) => s.url.includes("?"))).toEqual(again ? [true, false] : [true]);
+    expect(extras.current().has("result-order")).toBe(!again);
+  });
+
   it("learns the extras from the sign-in answer and drops them when a results answer names none", async () => {
     const extras = new ExtrasStore(undefined, base);
     const api = new ApiClient(base, "4321", { transport: new WebHttpTransport(), extras, clock: orderClock });

@@ -10,7 +10,7 @@ import {
 } from "../core/json.ts";
 import { BoardCategory, type QueuedResult } from "../core/models.ts";
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from "../platform/http_transport.ts";
-import { type ExtrasStore, RESULT_ORDER, readExtras } from "./server_extras.ts";
+import { type ExtrasStore, RESULT_ORDER, readExtras, ServerExtras } from "./server_extras.ts";
 
 /** The server refused the request or answered with something unreadable. */
 export class ApiException extends Error {
@@ -149,7 +149,17 @@ export class ApiClient {
    */
   async postResult(result: QueuedResult): Promise<Record<string, JsonValue>> {
     const query = this._extras?.current().has(RESULT_ORDER) ? this._orderQuery(result) : [];
-    const envelope = await this._send("POST", "/api/judge/results", result.toApiPayload(), true, query);
+    let envelope: ApiEnvelope;
+    try {
+      envelope = await this._send("POST", "/api/judge/results", result.toApiPayload(), true, query);
+    } catch (error) {
+      // A server put at this address in place of the one that named the extras may not know the query: it answers
+      // 404 (another target) or 400. The extras are dropped and the wire table's request is sent once more.
+      const unknownQuery = error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 400);
+      if (!unknownQuery || query.length === 0) throw error;
+      this._extras?.update(ServerExtras.none);
+      envelope = await this._send("POST", "/api/judge/results", result.toApiPayload(), true);
+    }
     const data = envelope.data;
     this._extras?.update(readExtras(data));
     if (data === undefined) return {};

@@ -47,7 +47,7 @@ describe("the phone's order clock", () => {
     clock.now();
     p.pass(3_000);
     const second = clock.stampSave();
-    expect(second.installSeq).toBe(first.installSeq + 1);
+    expect(second.installSeq).toBeGreaterThan(first.installSeq);
     expect(second.atMs - first.atMs).toBe(apart);
   });
 
@@ -87,7 +87,7 @@ describe("the phone's order clock", () => {
     const after = again.stampSave();
     expect(again.installId).toBe(first.installId);
     expect(again.clockId).not.toBe(first.clockId);
-    expect(after.installSeq).toBe(3);
+    expect(after.installSeq).toBeGreaterThan(before.installSeq);
     expect(after.atMs - before.atMs).toBe(2_000);
   });
 
@@ -100,27 +100,38 @@ describe("the phone's order clock", () => {
     expect(new PhoneClock(store, p.sources).stampSave().atMs).toBeGreaterThan(last.atMs);
   });
 
-  it("goes on counting when the phone's storage is full, and reads a damaged record as a new install", () => {
+  it("counts above every earlier save at the next start when the storage was full and its writes were lost", async () => {
     const store = new MemoryKeyValueStore();
     const p = phone();
-    const clock = new PhoneClock(store, p.sources);
-    store.failNextWrite(new Error("QuotaExceededError"));
-    expect(clock.stampSave().installSeq).toBe(1);
-    expect(clock.stampSave().installSeq).toBe(2);
+    const first = new PhoneClock(store, p.sources);
+    first.stampSave();
+    await Promise.resolve();
+    store.setFailing(true);
+    p.pass(1_000);
+    const lost = [first.stampSave(), first.stampSave()];
+    expect(lost[1]?.installSeq).toBeGreaterThan(lost[0]?.installSeq ?? Number.POSITIVE_INFINITY);
+    store.setFailing(false);
+    p.pass(1_000);
+    p.t.mono = 0;
+    const next = new PhoneClock(store, p.sources).stampSave();
+    expect(next.installSeq).toBeGreaterThan(lost[1]?.installSeq ?? Number.POSITIVE_INFINITY);
+  });
+
+  it("reads a damaged record as a new install", () => {
+    const p = phone();
     const damaged = new MemoryKeyValueStore({ [phoneClockKey]: '{"installId": 7, "seq": "x"}' });
     const fresh = new PhoneClock(damaged, p.sources);
-    expect(fresh.stampSave().installSeq).toBe(1);
+    expect(fresh.stampSave().installSeq).toBeGreaterThan(0);
     expect(fresh.installId).toMatch(/^[A-Za-z0-9_-]{22}$/);
   });
 
   it("takes its state once the store opens after it was made", async () => {
     const store = new MemoryKeyValueStore();
     const p = phone();
-    const known = new PhoneClock(store, p.sources);
-    known.stampSave();
+    const earlier = new PhoneClock(store, p.sources).stampSave();
     const late = new PhoneClock(undefined, p.sources);
     late.attach(store);
-    expect(late.installId).toBe(known.installId);
-    expect(late.stampSave().installSeq).toBe(2);
+    expect(late.installId).toBe(earlier.installId);
+    expect(late.stampSave().installSeq).toBeGreaterThan(earlier.installSeq);
   });
 });

@@ -113,11 +113,15 @@ export class PhoneClock {
     return Math.floor(wall + this._offsetMs);
   }
 
-  /** Stamps a new save: the next counter and a save time above the last one; kept on the phone in the background. */
+  /**
+   * Stamps a new save: a counter above the last one and a save time above the last one; kept on the phone in the
+   * background. The counter follows the order clock (its milliseconds, when above the last counter), so that a
+   * counter whose writes were lost (the phone's storage full) is still above every earlier one at the next start.
+   */
   stampSave(): SaveStamp {
     const atMs = Math.max(this.now(), this._lastSaveMs + 1);
     this._lastSaveMs = atMs;
-    this._seq += 1;
+    this._seq = Math.max(this._seq + 1, atMs);
     this._persist();
     return Object.freeze({ installId: this._installId, installSeq: this._seq, clockId: this.clockId, atMs });
   }

@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import pg from "pg";
 import type { EventDefinition } from "./event.ts";
+import { isDatabaseUnavailable } from "./pg_errors.ts";
 import * as events from "./pg_event_table.ts";
 import { PgPinLedger } from "./pg_ledger.ts";
 import { checkResultsNow, PgListener, ResultNotices } from "./pg_listen.ts";
@@ -58,7 +59,15 @@ export class PgStore implements Store {
   private constructor(url: string, poolSize: number) {
     const target = new URL(url);
     this.description = `PostgreSQL: ${target.hostname}${target.port ? `:${target.port}` : ""}${target.pathname}`;
-    const config = { connectionString: url, types: TYPES, application_name: "korrin-server" };
+    // A database that stops answering fails a request within seconds (answered 503: the phone sends it again)
+    // instead of holding it until the system's TCP timeout.
+    const config = {
+      connectionString: url,
+      types: TYPES,
+      application_name: "korrin-server",
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
+    };
     this._pool = new pg.Pool({ ...config, max: poolSize });
     // An idle connection dropped by the server is replaced on the next query; it must not end the process.
     this._pool.on("error", (error) => console.error("korrin-server: conexión a PostgreSQL perdida:", error.message));
@@ -83,6 +92,10 @@ export class PgStore implements Store {
       throw error;
     }
     return store;
+  }
+
+  unavailable(error: unknown): boolean {
+    return isDatabaseUnavailable(error);
   }
 
   get open(): boolean {

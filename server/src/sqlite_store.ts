@@ -225,6 +225,11 @@ export class SqliteStore implements Store {
     return `SQLite: ${this.db.name}`;
   }
 
+  // The file is on this machine: a failure is never a database that went away for a while.
+  unavailable(): boolean {
+    return false;
+  }
+
   get open(): boolean {
     return this._closing === undefined && this.db.open;
   }

@@ -104,6 +104,8 @@ export interface Store {
   endOrganizerSession(digest: string): Promise<void>;
   /** Stores a setting and, when it changes, ends every organiser session, in one transaction (a new token). */
   setMetaEndingSessions(key: string, value: string): Promise<void>;
+  /** Whether `error`, thrown by this store, means its database is out of reach for now (try later). */
+  unavailable(error: unknown): boolean;
   /** Calls `listener` on changes committed by other processes; yields the function that stops it. */
   watch(listener: (change: StoreChange) => void): () => void;
   /** Commits what is waiting and closes the database. */

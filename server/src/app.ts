@@ -13,7 +13,7 @@ import { LiveViews } from "./live_views.ts";
 import { SteadyClock } from "./order_clock.ts";
 import { organizerRoutes } from "./organizer_routes.ts";
 import { type LimiterSettings, PinLimiter } from "./rate_limit.ts";
-import type { Store } from "./store.ts";
+import { type Store, UNAVAILABLE_TEXT } from "./store.ts";
 
 /** What the application is built from. */
 export interface AppOptions {
@@ -90,7 +90,7 @@ export async function createApp(options: AppOptions): Promise<KorrinApp> {
     if (store.unavailable(error)) {
       console.error("korrin-server: la base de datos no responde:", (error as Error).message);
       c.header("Retry-After", "5");
-      return fail(c, 503, "El servidor no llega a su base de datos: probá de nuevo en unos segundos");
+      return fail(c, 503, UNAVAILABLE_TEXT);
     }
     console.error("korrin-server:", error);
     return fail(c, 500, "Error interno del servidor");

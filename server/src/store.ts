@@ -112,6 +112,9 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/** The words of a 503 while the database is out of reach. */
+export const UNAVAILABLE_TEXT = "El servidor no llega a su base de datos: probá de nuevo en unos segundos";
+
 /** Orders judge activity: latest sign-in or result first, then by name. */
 export function byLatestActivity(list: Iterable<JudgeActivity>): JudgeActivity[] {
   const latest = (e: JudgeActivity) => Math.max(e.loginAtMs ?? 0, e.last?.receivedAtMs ?? 0);

@@ -1,4 +1,5 @@
 // In-memory ports for tests: same contracts and ordering as the device ones, plus hooks to inspect and to fail.
+import { Listeners } from "../core/listeners.ts";
 import type { Camera } from "./camera.ts";
 import { MemoryCamera } from "./camera_memory.ts";
 import type { Connectivity } from "./connectivity.ts";
@@ -164,19 +165,15 @@ export class MemorySecureStore implements SecureStore {
 
 /** Connectivity whose notifications tests send with `emit()`. */
 export class MemoryConnectivity implements Connectivity {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Delivers one connectivity notification to every listener. */
   emit(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 
   get listenerCount(): number {

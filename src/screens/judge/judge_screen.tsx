@@ -5,6 +5,7 @@ import { ApiClient } from "../../api/api_client.ts";
 import { TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
 import type { JudgeSession } from "../../core/session.ts";
+import type { TextInputState } from "../../core/text_input_state.ts";
 import type { AppUpdates } from "../../platform/app_updates.ts";
 import { usePlatform } from "../../platform/context.ts";
 import type { Platform } from "../../platform/platform.ts";
@@ -185,12 +186,13 @@ export function JudgeView({ state }: JudgeViewProps) {
   if (snapshot.rankingOffline) {
     return <RankingOffline onBack={actions.closeRankingOffline} onRetry={actions.launchRanking} />;
   }
-  if (snapshot.results) {
+  const results = snapshot.showsResults ? state.results : undefined;
+  if (results) {
     const Results = resultsView?.ResultsOverSheet;
     return Results ? (
       <Results
-        results={snapshot.results}
-        relay={snapshot.relay}
+        results={results}
+        relay={snapshot.relay === undefined ? undefined : state.relay}
         onClose={actions.closeResults}
         onCloseRelay={actions.closeRelay}
       />
@@ -209,7 +211,7 @@ export function JudgeView({ state }: JudgeViewProps) {
       )}
       <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
         <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
-          <JudgeBody s={snapshot} actions={actions} />
+          <JudgeBody s={snapshot} fields={state} actions={actions} />
         </main>
       </PullToRefresh>
     </div>
@@ -227,11 +229,13 @@ export const updateNotice = { text: "Hay una versión nueva", action: "ACTUALIZA
 
 interface JudgeBodyProps {
   s: JudgeSnapshot;
+  /** The time fields' texts, owned by the state: a bound field edits them, so typing redraws only the field. */
+  fields: { readonly minutes: TextInputState; readonly seconds: TextInputState };
   actions: JudgeActions;
 }
 
 /** The scrolling part: loading indicator, empty board texts, or the score sheet of the shown category. */
-function JudgeBody({ s, actions }: JudgeBodyProps) {
+function JudgeBody({ s, fields, actions }: JudgeBodyProps) {
   const { category } = s;
   const entryRef = useRef<HTMLDivElement>(null);
   const saveRef = useRef<HTMLDivElement>(null);
@@ -271,14 +275,14 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
           key={`${category.id} ${s.subcategory ?? ""}`}
           teams={s.teams}
           selectedTeamId={s.selectedTeamId}
-          statusFor={(team) => s.statuses.get(team) ?? TeamStatus.empty}
+          statusFor={(team) => s.statuses[s.teams.indexOf(team)] ?? TeamStatus.empty}
           onSelect={actions.selectTeam}
         />
       </div>
       <div class="kj-gap-18" ref={entryRef}>
         <Time
-          minutes={s.minutes}
-          seconds={s.seconds}
+          minutes={fields.minutes}
+          seconds={fields.seconds}
           isCap={s.isCap}
           missingReps={s.missingReps}
           onToggleCap={actions.toggleCap}

@@ -116,6 +116,11 @@ export class RelayReceiveState extends SnapshotState<RelayReceiveSnapshot> {
     this._scan.attach(video);
   }
 
+  /** Closes the camera; `start` opens it again. */
+  stopScan(): void {
+    this._scan.stop();
+  }
+
   /** Forgets the codes read so far, to read another series from the start. */
   restartSeries(): void {
     if (this._stage !== "scanning") return;

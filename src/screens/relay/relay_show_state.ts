@@ -66,6 +66,7 @@ export class RelayShowState extends SnapshotState<RelayShowSnapshot> {
   private _confirmMessage: string | undefined;
   private _confirming = false;
   private _lastScanned: string | undefined;
+  private _loadStarted = false;
 
   constructor(options: RelayShowOptions) {
     super();
@@ -77,8 +78,10 @@ export class RelayShowState extends SnapshotState<RelayShowSnapshot> {
     );
   }
 
-  /** Builds the series and draws its codes. */
+  /** Builds the series and draws its codes, once: a view drawn again shows the series already offered. */
   async load(): Promise<void> {
+    if (this._loadStarted) return;
+    this._loadStarted = true;
     const { results, serverUrl } = this._options;
     if (results.length === 0) {
       this._finishLoading("empty", "No tenés resultados sin entregar: no hay nada para pasar.");

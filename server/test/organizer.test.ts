@@ -190,7 +190,7 @@ describe("organiser page", () => {
 describe("sign-in code", () => {
   // The typed line's code is the secret and two check characters, in groups of four.
   const secretOf = (page: string) =>
-    (/class="secret">([0-9A-Z-]+)</.exec(page)?.[1] as string).replace(/-/g, "").slice(0, 20);
+    (/class="secret">([0-9A-Z-]+)</.exec(page)?.[1] ?? "").replace(/-/g, "").slice(0, 20);
 
   it("shows the QR and its text form with this server's address, prints on its own page and renews", async () => {
     const { cookie, csrf } = await signIn();

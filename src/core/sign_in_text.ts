@@ -1,5 +1,5 @@
 // The sign-in code as a judge types it, for a phone whose camera cannot read the QR code: the line the organiser's
-// page shows under it ("192.168.1.10:8787 7K2M-9XDQ-P4TV-0RHW-ZB3N-Q7": the server's address, a space, the event's
+// page shows under it ("192.168.1.10:8787 7K2M-9XDQ-P4TV-0RHW-ZB3N-JP": the server's address, a space, the event's
 // secret and two check characters), or the QR code's own link pasted. Letter case, blanks, dashes and the
 // characters people mistake for 0 and 1 do not matter; the check catches a character typed wrong in the address or
 // the secret before anything is sent. A code printed before the line had its check (the address with its scheme,

@@ -39,6 +39,12 @@ describe("readTypedSignInCode", () => {
     ["pasted with blanks and a line break around it", `\n  ${line(LAN)}  \n`, LAN],
     ["the code alone, for the server the phone already uses", typedJoinCode(BUILT_IN, SECRET).code, BUILT_IN],
     [
+      "pasted with the page's words before it",
+      `¿Sin cámara? Tocá ESCRIBIR EL CÓDIGO y escribí esta línea: ${line(LAN)}`,
+      LAN,
+    ],
+    ["the code alone after a label", `Código: ${typedJoinCode(BUILT_IN, SECRET).code}`, BUILT_IN],
+    [
       "the QR code's link, pasted",
       `korrin://ingresar?servidor=${encodeURIComponent(LAN)}&clave=7K2M-9XDQ-P1TV-0RHW-ZB3N`,
       LAN,

@@ -1,5 +1,5 @@
 // The sign-in code as a judge types it, for a phone whose camera cannot read the QR code: the line the organiser's
-// page shows under it ("192.168.1.10:8787 7K2M-9XDQ-P4TV-0RHW-ZB3N-Q7": the server's address, a space, the event's
+// page shows under it ("192.168.1.10:8787 7K2M-9XDQ-P4TV-0RHW-ZB3N-JP": the server's address, a space, the event's
 // secret and two check characters), or the QR code's own link pasted. Letter case, blanks, dashes and the
 // characters people mistake for 0 and 1 do not matter; the check catches a character typed wrong in the address or
 // the secret before anything is sent. A code printed before the line had its check (the address with its scheme,
@@ -45,6 +45,18 @@ export function signInCheck(serverUrl: string, secret: string): string {
   return `${ALPHABET[sum >> 5]}${ALPHABET[sum & 31]}`;
 }
 
+/** Whether a typed word names a host: one with a dot or a port, localhost, or an IPv6 address. */
+function looksLikeServer(word: string): boolean {
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(word) ? word : `http://${word}`;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    return false;
+  }
+  return url.hostname.includes(".") || url.port !== "" || url.hostname === "localhost" || url.hostname.startsWith("[");
+}
+
 /** The code's characters with blanks and dashes dropped, capitals, O as 0 and I or L as 1; undefined if others. */
 function codeCharacters(text: string): string | undefined {
   const code = text
@@ -65,9 +77,12 @@ export function readTypedSignInCode(text: string, knownServerUrl: string): SignI
   const link = /korrin:\/\/\S*/i.exec(trimmed);
   if (link) return readSignInCode(link[0]) ?? "unreadable";
   const words = trimmed.split(/\s+/);
-  // An address has a dot, a colon or a slash; a code group has none of them.
-  const typedServer = words.length > 1 && /[.:/]/.test(words[0] ?? "") ? words.shift() : undefined;
-  const code = codeCharacters(words.join(""));
+  // An address has a dot, a colon or a slash, and a code group none: the code is what follows the last such word,
+  // so that words pasted before it (the page's own "…esta línea:") do not count.
+  let last = words.length - 2;
+  while (last >= 0 && !/[.:/]/.test(words[last] as string)) last--;
+  const typedServer = last >= 0 && looksLikeServer(words[last] as string) ? words[last] : undefined;
+  const code = codeCharacters(words.slice(last + 1).join(""));
   if (code === undefined) return "unreadable";
   const withCheck = code.length === SECRET_LENGTH + CHECK_LENGTH;
   if (!withCheck && code.length !== SECRET_LENGTH) {

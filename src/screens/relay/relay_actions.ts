@@ -6,19 +6,16 @@ import type { ResultPlace, ResultsLedger } from "../../ledger/results_ledger.ts"
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { OfflineQueue } from "../../queue/offline_queue.ts";
 import type { ExtraAction } from "../my_results/my_results_state.ts";
-import type { ScanDevices } from "./qr_scan_session.ts";
+import type { RelayScreenOptions } from "./relay_screen_options.ts";
 
 /** Which relay screen to show. */
 export type RelayKind = "show" | "receive";
 
-/** What the relay screens work on. */
-export interface JudgeRelayParts {
+/** What the relay screens work on: this phone's queue, ledger and store, and what both screens are given. */
+export interface JudgeRelayParts extends Pick<RelayScreenOptions, "serverUrl" | "scan"> {
   queue: OfflineQueue;
   ledger: ResultsLedger;
   store: KeyValueStore;
-  /** The results server this phone sends to. */
-  serverUrl: string;
-  scan: ScanDevices;
   /** Sends the queue at once (after an import). */
   sendNow(): void;
   /** Where a workout is judged on this phone's board. */

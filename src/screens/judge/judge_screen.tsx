@@ -210,6 +210,10 @@ function JudgeBody({ s, fields, actions }: JudgeBodyProps) {
   const entryRef = useRef<HTMLDivElement>(null);
   const saveRef = useRef<HTMLDivElement>(null);
   useKeepInView({ entry: entryRef, save: saveRef }, category !== undefined, s.isCap);
+  const statusFor = useMemo(() => {
+    const byTeam = new Map(s.teams.map((team, i) => [team, s.statuses[i]]));
+    return (team: BoardTeam) => byTeam.get(team) ?? TeamStatus.empty;
+  }, [s.teams, s.statuses]);
   if (s.loading && s.categories.length === 0) {
     return (
       <div class="kj-judge__loading">
@@ -245,7 +249,7 @@ function JudgeBody({ s, fields, actions }: JudgeBodyProps) {
           key={`${category.id} ${s.subcategory ?? ""}`}
           teams={s.teams}
           selectedTeamId={s.selectedTeamId}
-          statusFor={(team) => s.statuses[s.teams.indexOf(team)] ?? TeamStatus.empty}
+          statusFor={statusFor}
           onSelect={actions.selectTeam}
         />
       </div>

@@ -27,7 +27,7 @@ import type { RelayOverlay } from "../relay/judge_relay.ts";
 import type { RelayKind } from "../relay/relay_actions.ts";
 import { SnapshotState } from "../snapshot_state.ts";
 import { SheetBoard } from "./judge_board.ts";
-import { SheetEntry } from "./judge_entry.ts";
+import { type EntryMark, SheetEntry } from "./judge_entry.ts";
 import { SheetOverlays } from "./judge_overlays.ts";
 import { SheetRanking } from "./judge_ranking.ts";
 import { resendRefused } from "./judge_refusals.ts";
@@ -228,6 +228,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     if (this._line.saveStarts()) this._update(() => {});
     let outcome: SaveOutcome;
     const shown = this._board.category;
+    const mark = this._entry.mark();
     try {
       const entry = this._entry.toSave(shown, this._board.subcategory);
       // A result begun before its category's workout switched goes where the judge says.
@@ -257,7 +258,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       this._update(() => this._switches.settle(shown.id));
     }
     try {
-      await this._afterSave(outcome);
+      await this._afterSave(outcome, mark);
     } finally {
       if (this._saving) {
         this._update(() => {
@@ -514,8 +515,11 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     await resendRefused(this._queue, result, () => void this._sync?.sendNow());
   }
 
-  /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */
-  private async _afterSave(outcome: SaveOutcome): Promise<void> {
+  /**
+   * Turns a save's outcome into the status line, a vibration and, once saved, a log line and the entry cleared of
+   * what was saved (`mark`: the entry when the save began).
+   */
+  private async _afterSave(outcome: SaveOutcome, mark: EntryMark): Promise<void> {
     if (this._disposed) return;
     const message = outcomeMessage(outcome);
     if (outcome.kind === "saved") this._deps.haptics.saved();
@@ -533,7 +537,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     this._update(() => {
       if (offline) this._line.keptOffline(message ?? "", outcome.result);
       else this._line.say(message ?? "");
-      this._entry.clear();
+      this._entry.clearSaved(mark);
     });
     // Busy until the board holding the new result is on screen.
     if (!offline) await this._board.refresh({ quiet: true });

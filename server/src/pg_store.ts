@@ -176,6 +176,18 @@ export class PgStore implements Store {
     return this._eventChange((c) => events.addWorkout(c, categoryId, title, capSeconds, current));
   }
 
+  async updateMeta(key: string, change: (value: string | undefined) => string): Promise<void> {
+    await this._eventChange(async (c) => {
+      // The key's own lock, not the row's: it holds also while the row does not exist yet.
+      await c.query("SELECT pg_advisory_xact_lock(hashtextextended('meta:' || $1, 0))", [key]);
+      const { rows } = await c.query<{ value: string }>("SELECT value FROM meta WHERE key = $1", [key]);
+      await c.query(
+        "INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        [key, change(rows[0]?.value)],
+      );
+    });
+  }
+
   // An edit of the event, announced to the other processes in the same transaction.
   private _eventChange<T>(edit: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     return this._transaction(async (c) => {

@@ -262,9 +262,18 @@ export class SqliteStore implements Store {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
+    this._setMetaNow(key, value);
+  }
+
+  private _setMetaNow(key: string, value: string): void {
     this.db
       .prepare("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = ?")
       .run(key, value, value);
+  }
+
+  async updateMeta(key: string, change: (value: string | undefined) => string): Promise<void> {
+    // IMMEDIATE takes the write lock before reading: a command-line process on the same file waits its turn.
+    this.db.transaction(() => this._setMetaNow(key, change(this._meta(key)))).immediate();
   }
 
   async hasEvent(): Promise<boolean> {

@@ -62,6 +62,11 @@ export interface Store {
   getMeta(key: string): Promise<string | undefined>;
   /** Stores a setting. */
   setMeta(key: string, value: string): Promise<void>;
+  /**
+   * Replaces a setting with `change` of its stored value, with no other change of it in between (by this process
+   * or any other on the same data), so that two changes made at once both count.
+   */
+  updateMeta(key: string, change: (value: string | undefined) => string): Promise<void>;
   /** Whether an event has been stored. */
   hasEvent(): Promise<boolean>;
   /** Replaces the stored event in one transaction; results are kept, matched by workout and team id. */

@@ -8,8 +8,10 @@ import { isDatabaseUnavailable } from "./pg_errors.ts";
 import * as events from "./pg_event_table.ts";
 import { PgPinLedger } from "./pg_ledger.ts";
 import { checkResultsNow, PgListener, ResultNotices } from "./pg_listen.ts";
+import { PgPhoneOffsets } from "./pg_offsets.ts";
 import { fromPgHistoryRow, fromPgRow, type PgResultRow, RESULT_COLUMNS, toPgRow } from "./pg_rows.ts";
 import { migrate } from "./pg_schema.ts";
+import type { OffsetBook } from "./phone_offsets.ts";
 import type { PinLedger } from "./pin_ledger.ts";
 import { SaveLanes } from "./save_lanes.ts";
 import {
@@ -53,6 +55,7 @@ export class PgStore implements Store {
   );
   private _seqWaiters: { resolve: (n: number) => void; reject: (e: unknown) => void }[] = [];
   private readonly _ledgers = new Map<string, PgPinLedger>();
+  private _offsets: PgPhoneOffsets | undefined;
   private readonly _listener: PgListener;
   private readonly _notices: ResultNotices;
 
@@ -309,6 +312,11 @@ export class PgStore implements Store {
         [key, value],
       );
     });
+  }
+
+  phoneOffsets(): OffsetBook {
+    this._offsets ??= new PgPhoneOffsets((text, values) => this._pool.query(text, values));
+    return this._offsets;
   }
 
   pinLedger(scope: string): PinLedger {

@@ -4,6 +4,7 @@
 // method resolves once its data is committed (or read).
 import type { ResultValue } from "./display.ts";
 import type { EventDefinition } from "./event.ts";
+import type { OffsetBook } from "./phone_offsets.ts";
 import type { PinLedger } from "./pin_ledger.ts";
 import type { OrderKey } from "./result_order.ts";
 
@@ -99,6 +100,8 @@ export interface Store {
   noteLogin(name: string, atMs: number): Promise<void>;
   /** Each judge's sign-in time and latest posted result, latest activity first. */
   judgeActivity(): Promise<JudgeActivity[]>;
+  /** Where the phones' clock offsets are kept, shared by every server process that can share them. */
+  phoneOffsets(): OffsetBook;
   /** The wrong-PIN (or wrong-token) counts of `scope`, shared by every process on the same data. */
   pinLedger(scope: string): PinLedger;
   /** Stores a new organiser session by its cookie's digest (and drops those already ended). */

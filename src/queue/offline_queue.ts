@@ -1,6 +1,8 @@
 // The offline result queue: results the server has not taken yet, mirrored whole in the key-value store so that
 // they survive closing the app, and the sync service that drains it.
+
 import { ApiException, NetworkException } from "../api/api_client.ts";
+import { Listeners } from "../core/listeners.ts";
 import { type QueuedResult, samePair } from "../core/models.ts";
 import type { QueueOrigin, QueueReporter } from "../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
@@ -25,7 +27,7 @@ export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
 export class OfflineQueue {
   private readonly _store: KeyValueStore;
   private _items: QueuedResult[] = [];
-  private readonly _listeners: Array<() => void> = [];
+  private readonly _listeners = new Listeners();
   /** Stored queue text that could not be read in full; written aside before the queue is first rewritten. */
   private _unreadable: string | undefined;
   /** Results posted directly whose outcome is not yet written into the stored queue (see `postOnline`). */
@@ -78,12 +80,7 @@ export class OfflineQueue {
 
   /** Calls `listener` after every change of the waiting results; returns the function that stops it. */
   subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this._listeners.push(entry);
-    return () => {
-      const index = this._listeners.indexOf(entry);
-      if (index >= 0) this._listeners.splice(index, 1);
-    };
+    return this._listeners.add(listener);
   }
 
   /**
@@ -361,6 +358,6 @@ export class OfflineQueue {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }

@@ -1,7 +1,9 @@
 // The score sheet's server client behind a gate that closes at the first 401: the PIN the phone signed in with no
 // longer opens the server, so nothing more is sent with it (each try would only spend the venue's wrong-PIN budget)
 // until the judge signs in again. The results wait in the queue meanwhile.
+
 import { type ApiClient, ApiException } from "../api/api_client.ts";
+import { Listeners } from "../core/listeners.ts";
 import type { BoardCategory, QueuedResult } from "../core/models.ts";
 import type { LedgerEntry } from "../ledger/results_ledger.ts";
 import { isSignInRefusal } from "./offline_queue_failures.ts";
@@ -14,7 +16,7 @@ export type SheetClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">
 export class SignInGate implements SheetClient {
   private readonly _client: SheetClient;
   private _refusal: Error | undefined;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private readonly _onRefusal: (() => void) | undefined;
 
   /** `onRefusal` hears every other refusal of a result: the board may have changed under it (a switched workout). */
@@ -30,10 +32,7 @@ export class SignInGate implements SheetClient {
 
   /** Calls `listener` once, when the gate closes; returns the function that removes it. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   fetchBoard(): Promise<BoardCategory[]> {
@@ -69,7 +68,7 @@ export class SignInGate implements SheetClient {
     } catch (error) {
       if (isSignInRefusal(error) && !this._refusal) {
         this._refusal = error;
-        for (const listener of [...this._listeners]) listener();
+        this._listeners.emit();
       }
       throw error;
     }

@@ -4,9 +4,8 @@
 //   page, a Preact hello world and a static copy of the same screen, each under a warm worker of its own;
 // - the sign-in screen on a first visit (no worker, empty cache) on a slow network, next to the blank page and the
 //   Preact hello world on their first visit;
-// - the first frame that takes a tap (tap_probe.ts): the judge screen with the stored copy shown first, the same
-//   screen with no copy stored, and the Preact hello world, under warm workers; the first frame of the judge screen
-//   with no copy goes beside the others too.
+// - the first frame that takes a tap (tap_probe.ts): the judge screen and the Preact hello world, under warm
+//   workers.
 // The pages run nothing of the bench's before their first frame (see paint_probe.ts).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,7 +18,6 @@ import { ensureBenchBuild, median } from "./bench_app.ts";
 import { buildPreactFloor, writeBlankPage, writeStaticCopy } from "./floors.ts";
 import { type FirstFrame, readFirstFrame, watchPaints } from "./paint_probe.ts";
 import { report } from "./report.ts";
-import { setStoredCopy, storedCopy } from "./stored_copy.ts";
 import { type FirstTap, firstTakenTap } from "./tap_probe.ts";
 
 const RUNS = 15;
@@ -30,8 +28,6 @@ const JUDGE_MARKER = "eleg[ií] un equipo";
 // Any part of the sign-in form: the largest one painted first may be the logo, a title or the button.
 const SIGN_IN_MARKER = "korrin|planilla|ingresar|nombre del juez|logo del gimnasio";
 
-/** Where the start-up copy shows in a page the app's worker served. */
-const COPY_IN_PAGE = '<div id="kj-startup-snapshot"';
 /** The team row tapped on the judge screen, and what shows that the app took the tap. */
 const TAPPED_TEAM = "Los Cóndores";
 const TEAM_TAKEN = `document.querySelector('#app .kj-team[aria-pressed="true"]')`;
@@ -80,22 +76,10 @@ function load(
   );
 }
 
-/** A tap load (see tap_probe.ts), refused when the worker's page held the copy where `copy` says it must not. */
-async function tapLoad(
-  context: BrowserContext,
-  url: string,
-  point: { x: number; y: number },
-  effect: string,
-  copy?: boolean,
-  after?: (page: Page) => Promise<void>,
-): Promise<FirstTap> {
-  const tap = await throttled(context, false, (page, cdp) => firstTakenTap(page, cdp, url, point, effect), after);
-  if (copy !== undefined && tap.html.includes(COPY_IN_PAGE) !== copy)
-    throw new Error(copy ? "the stored copy was not in the page" : "a copy was in the page");
-  return tap;
+/** A tap load (see tap_probe.ts). */
+function tapLoad(context: BrowserContext, url: string, point: { x: number; y: number }, effect: string) {
+  return throttled(context, false, (page, cdp) => firstTakenTap(page, cdp, url, point, effect));
 }
-
-const removeStoredCopy = (page: Page) => setStoredCopy(page, null);
 
 function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "allow" });
@@ -143,7 +127,7 @@ function figures(label: string, app: FirstFrame[], refs: Record<string, { runs: 
   }
 }
 
-/** Reports the medians of the first taken taps, and the ratios of the judge screen's to the floor and to each other. */
+/** Reports the medians of the first taken taps, and the ratio of the judge screen's to the floor's. */
 function tapFigures(label: string, runs: Record<string, FirstTap[]>) {
   const m = (name: string) => median((runs[name] ?? []).map((r) => r.handled));
   for (const [name, list] of Object.entries(runs)) {
@@ -152,17 +136,10 @@ function tapFigures(label: string, runs: Record<string, FirstTap[]>) {
     );
   }
   report({
-    figure: `${label}: median ms, with the copy / no copy stored / floor`,
-    value: `${Math.round(m("app"))} / ${Math.round(m("no copy"))} / ${Math.round(m("floor"))}`,
+    figure: `${label}: median ms, app / floor`,
+    value: `${Math.round(m("app"))} / ${Math.round(m("floor"))}`,
   });
-  for (const [a, b] of [
-    ["app", "floor"],
-    ["no copy", "floor"],
-    ["app", "no copy"],
-  ] as const) {
-    const name = (n: string) => (n === "app" ? "with the copy" : n === "no copy" ? "no copy stored" : n);
-    report({ figure: `${label}: ${name(a)} / ${name(b)}`, value: `${(m(a) / m(b)).toFixed(2)}×` });
-  }
+  report({ figure: `${label}: app / floor`, value: `${(m("app") / m("floor")).toFixed(2)}×` });
 }
 
 const dir = ensureBenchBuild();
@@ -179,7 +156,7 @@ const browser = await chromium.launch(findChromium() ? { executablePath: findChr
 try {
   // Judge screen: sign in once per context, so that the session, the board cache and the service worker are in
   // place; the screen as it then opens from the cache is the static copy's content. One context for the first
-  // frame with the copy, one for the taps with the copy, one with the copy removed after every load.
+  // frame, one for the taps.
   const judgeContext = async (name: string) => {
     const context = await newContext(browser);
     const setup = await context.newPage();
@@ -189,7 +166,7 @@ try {
     await setup.reload();
     await setup.getByRole("button", { name: /elegí un equipo/i }).waitFor({ timeout: 30_000 });
     await setup.evaluate(() => document.fonts.ready.then(() => undefined));
-    return { context, setup, copy: await storedCopy(setup) };
+    return { context, setup };
   };
   const judge = await judgeContext("Banco");
   const copyDir = writeStaticCopy(dir, ".tmp/copy-bench", await judge.setup.content());
@@ -199,9 +176,6 @@ try {
   await judge.setup.close();
   const tapping = await judgeContext("Banco Toques");
   await tapping.setup.close();
-  const bare = await judgeContext("Banco Sin Copia");
-  await removeStoredCopy(bare.setup);
-  await bare.setup.close();
   const copyServer = await startAppServer({ dir: copyDir });
   servers.push(copyServer);
 
@@ -218,39 +192,25 @@ try {
     { name: "blank", context: await warmReference(browser, blankServer.url), url: blankServer.url, marker: "\\." },
     { name: "floor", context: floorContext, url: floorServer.url, marker: "hola" },
     { name: "copy", context: await warmReference(browser, copyServer.url), url: copyServer.url, marker: JUDGE_MARKER },
-    { name: "no copy", context: bare.context, url: appServer.url, marker: JUDGE_MARKER, after: removeStoredCopy },
   ];
-  // A tap on the judge screen stores what the judge chose, which removes the copy: it is put back after each load.
-  const restoreCopy = (page: Page) => setStoredCopy(page, tapping.copy);
   const taps = [
-    { name: "app", context: tapping.context, point: teamPoint, effect: TEAM_TAKEN, copy: true, after: restoreCopy },
-    {
-      name: "no copy",
-      context: bare.context,
-      point: teamPoint,
-      effect: TEAM_TAKEN,
-      copy: false,
-      after: removeStoredCopy,
-    },
-    { name: "floor", context: floorContext, point: floorPoint, effect: FLOOR_TAKEN, copy: undefined, after: undefined },
+    { name: "app", context: tapping.context, point: teamPoint, effect: TEAM_TAKEN },
+    { name: "floor", context: floorContext, point: floorPoint, effect: FLOOR_TAKEN },
   ];
   const tapUrl = (name: string) => (name === "floor" ? floorServer.url : appServer.url);
-  const warm: Record<string, FirstFrame[]> = { app: [], blank: [], floor: [], copy: [], "no copy": [] };
-  const tapped: Record<string, FirstTap[]> = { app: [], "no copy": [], floor: [] };
+  const warm: Record<string, FirstFrame[]> = { app: [], blank: [], floor: [], copy: [] };
+  const tapped: Record<string, FirstTap[]> = { app: [], floor: [] };
   // Warms each worker after its set-up.
-  for (const p of pages) await load(p.context, p.url, p.marker, false, p.after);
-  for (const t of taps) await tapLoad(t.context, tapUrl(t.name), t.point, t.effect, undefined, t.after);
+  for (const p of pages) await load(p.context, p.url, p.marker, false);
+  for (const t of taps) await tapLoad(t.context, tapUrl(t.name), t.point, t.effect);
   for (let i = 0; i < RUNS; i += 1) {
-    for (const p of pages) warm[p.name]?.push(await load(p.context, p.url, p.marker, false, p.after));
-    for (const t of taps) {
-      tapped[t.name]?.push(await tapLoad(t.context, tapUrl(t.name), t.point, t.effect, t.copy, t.after));
-    }
+    for (const p of pages) warm[p.name]?.push(await load(p.context, p.url, p.marker, false));
+    for (const t of taps) tapped[t.name]?.push(await tapLoad(t.context, tapUrl(t.name), t.point, t.effect));
   }
   figures("judge screen, cached board, 4× CPU, warm service worker", warm.app ?? [], {
     blank: { runs: warm.blank ?? [] },
     floor: { runs: warm.floor ?? [], target: TARGETS.judgeToFloor },
     "static copy": { runs: warm.copy ?? [], target: TARGETS.judgeToCopy },
-    "no copy stored": { runs: warm["no copy"] ?? [] },
   });
   tapFigures("judge screen, first frame that takes a tap, 4× CPU, warm service worker", tapped);
   for (const p of pages) await p.context.close();

@@ -1,31 +1,19 @@
 // Build steps for the first frame:
 // - the sign-in screen is rendered into index.html with the whole style sheet inline, so a first visit paints it
-//   from the page alone; a head script hides it before it paints when the judge screen was shown last, and a script
-//   after it shows the stored copy of the judge screen of this build instead (the page's scripts are
-//   src/startup/page/*.ts, compiled for this build by page_scripts.ts);
+//   from the page alone; a head script hides it before it paints when the judge screen was shown last, and the
+//   bundle draws that screen instead (the page's scripts are src/startup/page/*.ts, compiled for this build by
+//   page_scripts.ts);
 // - the start-up chunk asks V8 to compile all its functions at once (they all run at start-up), instead of lazily
 //   one by one on the main thread; browsers without compile hints read it as a comment;
 // - each page's Content-Security-Policy, allowing its inline scripts and style sheets by hash, is written beside it
 //   (index.html.csp), once, for whatever serves the page to send.
 import { type Plugin, runnerImport } from "vite";
 import { appShellCsp, policyFileOf } from "../server/src/app_shell_policy.ts";
-import {
-  buildIdOf,
-  entryPreloadLink,
-  firstScreenFontFiles,
-  fontFacesStyle,
-  skipShellClass,
-  startupCopyId,
-  startupCopySlot,
-} from "../src/startup/startup_page.ts";
+import { entryPreloadLink, firstScreenFontFiles, fontFacesStyle, skipShellClass } from "../src/startup/startup_page.ts";
 import { compilePageScripts } from "./page_scripts.ts";
 
-/**
- * The style rules that go with the head script. A copy the service worker wrote into the page shows only where the
- * head script chose the judge screen.
- */
-const shellGuardStyle =
-  `.${skipShellClass} #app[data-shell]{display:none}` + `html:not(.${skipShellClass}) #${startupCopyId}{display:none}`;
+/** The style rule that goes with the head script. */
+const shellGuardStyle = `.${skipShellClass} #app[data-shell]{display:none}`;
 
 /** The magic comment of V8's explicit compile hints; it must be the file's first line. */
 export const compileHintsComment = "//# allFunctionsCalledOnLoad";
@@ -100,7 +88,7 @@ export function firstFramePlugin(): Plugin {
           return { css, faces: css.match(/@font-face\{[^}]*\}/g)?.join("") ?? "" };
         };
         const fontFiles = [...html.matchAll(sheets)].flatMap((m) => firstScreenFontFiles(faces(m[1] as string).faces));
-        const scripts = await compilePageScripts({ build: buildIdOf(entry), entry, fontFiles });
+        const scripts = await compilePageScripts({ entry, fontFiles });
         const page = html
           .replace(sheets, (_, file: string) => {
             // The file stays in the bundle: chunks loaded lazily from other lazy chunks list it among the files to
@@ -117,10 +105,7 @@ export function firstFramePlugin(): Plugin {
             /<meta charset="UTF-8" \/>/i,
             (meta) => `${meta}<script>${scripts.head}</script><style>${shellGuardStyle}${shell.css}</style>`,
           )
-          .replace(
-            '<div id="app"></div>',
-            () => `<div id="app" data-shell>${shell.html}</div>${startupCopySlot}<script>${scripts.copy}</script>`,
-          )
+          .replace('<div id="app"></div>', () => `<div id="app" data-shell>${shell.html}</div>`)
           .replace("</body>", () => `<script>${scripts.entryLoader}</script></body>`);
         return page;
       },

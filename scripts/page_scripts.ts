@@ -13,8 +13,6 @@ export interface PageScripts {
   head: string;
   /** After the style sheets: early_fonts.ts. */
   earlyFonts: string;
-  /** Right after the app root: copy.ts. */
-  copy: string;
   /** At the end of the body: entry_loader.ts. */
   entryLoader: string;
 }
@@ -22,14 +20,13 @@ export interface PageScripts {
 const entries: Record<keyof PageScripts, string> = {
   head: "head.ts",
   earlyFonts: "early_fonts.ts",
-  copy: "copy.ts",
   entryLoader: "entry_loader.ts",
 };
 
 /** page_build.ts with the values of a build: each script keeps only those it reads. */
-function valuesModule({ build, entry, fontFiles }: PageBuild): string {
+function valuesModule({ entry, fontFiles }: PageBuild): string {
   const js = JSON.stringify;
-  return `export const pageBuildId=${js(build)},pageEntry=${js(entry)},pageFontFiles=${js(fontFiles)};`;
+  return `export const pageEntry=${js(entry)},pageFontFiles=${js(fontFiles)};`;
 }
 
 /** Loads page_build.ts as the module of `values`. */

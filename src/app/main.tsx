@@ -8,21 +8,18 @@ import { createPlatform, requestPersistentStorage, StartupHintStore } from "../p
 import { holdSingleInstance } from "../platform/instance_lock.ts";
 import type { Platform } from "../platform/platform.ts";
 import { registerOfflineShell, WebAppUpdates } from "../platform/service_worker.ts";
-import { pageShowsStartupCopy } from "../platform/startup_copy_support.ts";
 import { preloadSaveQuestions } from "../screens/judge/judge_screen.tsx";
 import { startLoadingFonts } from "../startup/first_screen_fonts.ts";
+import { dropOldStartupCopy } from "../startup/old_startup_copy.ts";
 import { SignInShell } from "../startup/sign_in_shell.ts";
-import { entryBuildId, StartupCopies } from "../startup/startup_copy.ts";
-import { applyCopyTaps, startupCopy, takeOverStartupCopy } from "../startup/startup_copy_page.ts";
 import { appTitle, KorrinJudgeApp } from "./app.tsx";
 
 async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<void> {
   document.title = appTitle;
   // Fonts are bundled (theme.css): nothing is fetched from a font service.
   startLoadingFonts();
-  // Settles at once on the web; the Android app first loads its own ports (a local file). Every user of the
-  // key-value store gets it through this platform, so that the start-up copy sees every change.
-  const platform = startupCopies.guard(await createPlatform());
+  // Settles at once on the web; the Android app first loads its own ports (a local file).
+  const platform = await createPlatform();
   // The PIN's protected storage is the slow part of opening; reading it writes nothing, so it starts at once.
   const earlyPin = SessionStore.readPin(platform);
   earlyPin.catch(() => undefined); // its failure is met where it is awaited
@@ -31,7 +28,6 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   await holdSingleInstance(() => {
     waited = true;
     shell?.discard();
-    takeOverStartupCopy(root, false);
     showNotice(
       root,
       (m) => <m.OtherInstanceNotice />,
@@ -46,31 +42,20 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   const kv = await platform.openKeyValueStore();
   const ready: Platform = { ...platform, openedKeyValueStore: () => kv };
   const judging = store.load() !== undefined;
-  startupCopies.start(judging);
+  dropOldStartupCopy(kv);
   noticeTicket += 1; // a notice still loading is not drawn over the app
   const app = (
     <PlatformContext.Provider value={ready}>
-      <KorrinJudgeApp
-        store={store}
-        startupHint={new StartupHintStore()}
-        onSheetRest={(atRest) => startupCopies.sheetAtRest(atRest)}
-        appUpdates={appUpdates}
-      />
+      <KorrinJudgeApp store={store} startupHint={new StartupHintStore()} appUpdates={appUpdates} />
     </PlatformContext.Provider>
   );
-  // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes, and the start-up copy of
-  // the judge screen, when the page shows one, is taken over by the first render.
+  // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes.
   if (shell && !waited && !judging) {
-    const taps = takeOverStartupCopy(root, false);
     hydrate(app, root);
     shell.handOver();
-    applyCopyTaps(root, taps);
   } else {
     shell?.discard();
-    const taps = takeOverStartupCopy(root, judging);
     render(app, root);
-    // Taps on the copy go to the controls the app has just taken over; those it drew otherwise are told.
-    applyCopyTaps(root, taps);
   }
   // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
   // frame time.
@@ -112,16 +97,9 @@ function afterFirstFrame(work: () => void): void {
 const appUpdates = new WebAppUpdates();
 const root = document.getElementById("app") as HTMLElement;
 const shell = SignInShell.find(root);
-const startupCopies = new StartupCopies({
-  build: entryBuildId(import.meta.url),
-  enabled: pageShowsStartupCopy(),
-  copy: () => startupCopy(root),
-  afterFrame: afterFirstFrame,
-});
 main(root, shell)
   .catch((error: unknown) => {
     shell?.discard();
-    takeOverStartupCopy(root, false);
     showNotice(root, (m) => <m.StartupError error={error} />, "No se pudo iniciar la app: cerrala y volvé a abrirla.");
   })
   // Nothing the first screen needs: kept off the path to its first frame.

@@ -3,7 +3,6 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import { webDatabaseName, webValuesStore } from "../startup/startup_page.ts";
 import { type KeyValueBackend, OrderedKeyValueStore } from "./key_value_store_ordered.ts";
-import { fenceStartupCopy } from "./startup_copy_fence.ts";
 /** Prefix of the keys an earlier version kept in localStorage. */
 export const legacyPrefix = "korrin:";
 const migratedKey = "localStorageMoved";
@@ -102,7 +101,7 @@ export async function openIndexedDbBackend(legacy: Storage | undefined): Promise
   };
 }
 
-/** Opens the web key-value store; the page's stored copy of the judge screen is fenced off from every other change. */
+/** Opens the web key-value store. */
 export async function openWebKeyValueStore(): Promise<OrderedKeyValueStore> {
-  return OrderedKeyValueStore.open(fenceStartupCopy(await openIndexedDbBackend(browserLegacyStorage())));
+  return OrderedKeyValueStore.open(await openIndexedDbBackend(browserLegacyStorage()));
 }

@@ -1,5 +1,4 @@
-// The app built for real into a folder of its own, for the tests of what the worker and the page's scripts find in
-// the built index.html.
+// The app built for real into a folder of its own, for the tests of the built index.html the worker serves.
 import { spawn } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";

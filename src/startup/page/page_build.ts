@@ -3,16 +3,11 @@
 
 /** This build's values, as the build hands them in. */
 export interface PageBuild {
-  /** The build's id: the file name of its entry chunk. */
-  build: string;
   /** The URL of the entry chunk. */
   entry: string;
   /** The woff2 files of the faces the first screens use. */
   fontFiles: readonly string[];
 }
-
-/** The build's id: the file name of its entry chunk. */
-export const pageBuildId: PageBuild["build"] = "";
 
 /** The URL of the entry chunk. */
 export const pageEntry: PageBuild["entry"] = "";

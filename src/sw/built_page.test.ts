@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { createHash } from "node:crypto";
 import { beforeAll, describe, expect, it } from "vitest";
 import { entryPreloadLink } from "../startup/startup_page.ts";

@@ -36,7 +36,7 @@ export default defineConfig({
           { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      // Our own worker (src/sw/sw.ts): it writes the stored copy of the judge screen into the pages it serves.
+      // Our own worker (src/sw/sw.ts): it answers every navigation with the precached page.
       strategies: "injectManifest",
       srcDir: "src/sw",
       filename: "sw.ts",

@@ -1,5 +1,4 @@
-// The touch ripple's start on an element, apart from any component: the page's start-up script plays it on the
-// start-up copy's controls too, before the app has run.
+// The touch ripple's start on an element, apart from any component.
 
 /** Attribute set on a ripple surface while its ripple plays (ripple.css). */
 export const rippleAttribute = "data-kj-ripple";

@@ -37,12 +37,11 @@ export interface SavedMessageProps {
 
 /**
  * The status line reporting the last action, one look for warnings and confirmations. It is a polite live region
- * that stays in the page: empty, it takes no room; with a text it brings its own 14-pixel gap above. Marked
- * transient: the copy of the screen kept for the next start-up leaves its text out, as a fresh start does.
+ * that stays in the page: empty, it takes no room; with a text it brings its own 14-pixel gap above.
  */
 export function SavedMessage({ message }: SavedMessageProps) {
   return (
-    <p class="kj-saved-message kj-text-status-line" role="status" data-kj-transient="">
+    <p class="kj-saved-message kj-text-status-line" role="status">
       {message === "" ? null : message}
     </p>
   );

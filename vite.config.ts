@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstFramePlugin } from "./scripts/first_frame_plugin.ts";
+import { screenStylesPlugin } from "./scripts/screen_styles_plugin.ts";
 
 const navy = "#081c3a";
 
@@ -12,6 +13,7 @@ export default defineConfig({
   },
   plugins: [
     firstFramePlugin(),
+    screenStylesPlugin(["src/screens/login/login_screen.tsx", "src/screens/judge/judge_screen.tsx"]),
     VitePWA({
       // The app registers the worker itself (src/platform/service_worker.ts, web only) and never reloads the page:
       // a new version takes over at the next start, never a page in use (src/sw/sw.ts says how).

@@ -9,12 +9,12 @@ import { holdSingleInstance } from "../platform/instance_lock.ts";
 import type { Platform } from "../platform/platform.ts";
 import { registerOfflineShell, WebAppUpdates } from "../platform/service_worker.ts";
 import { pageShowsStartupCopy } from "../platform/startup_copy_support.ts";
-import { preloadSaveQuestions } from "../screens/judge/judge_screen.tsx";
 import { startLoadingFonts } from "../startup/first_screen_fonts.ts";
 import { SignInShell } from "../startup/sign_in_shell.ts";
 import { entryBuildId, StartupCopies } from "../startup/startup_copy.ts";
 import { startupCopy, takeOverStartupCopy } from "../startup/startup_copy_page.ts";
-import { appTitle, KorrinJudgeApp } from "./app.tsx";
+import { skipShellClass } from "../startup/startup_page.ts";
+import { appScreens, appTitle, KorrinJudgeApp } from "./app.tsx";
 
 async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<void> {
   document.title = appTitle;
@@ -46,6 +46,9 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   const kv = await platform.openKeyValueStore();
   const ready: Platform = { ...platform, openedKeyValueStore: () => kv };
   const judging = store.load() !== undefined;
+  // The first screen draws in one go: a hydration over the pre-rendered sign-in screen cannot wait for its code.
+  const first = judging ? appScreens.judge : appScreens.login;
+  await first.load().catch(() => undefined); // the root says so, and offers to try again
   startupCopies.start(judging);
   noticeTicket += 1; // a notice still loading is not drawn over the app
   const app = (
@@ -60,7 +63,7 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   );
   // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes, and the start-up copy of
   // the judge screen, when the page shows one, is taken over by the first render.
-  if (shell && !waited && !judging) {
+  if (shell && !waited && !judging && appScreens.login.loaded) {
     takeOverStartupCopy(root, false);
     hydrate(app, root);
     shell.handOver();
@@ -72,8 +75,14 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
   // frame time.
   afterFirstFrame(() => void platform.orientation.lockPortrait().catch(() => undefined));
-  // In place long before a judge can tap GUARDAR; offline they come from the service worker's cache.
-  afterFirstFrame(preloadSaveQuestions);
+  // In place long before a judge can tap GUARDAR or INGRESAR; offline they come from the service worker's cache.
+  afterFirstFrame(() => {
+    appScreens.judge.load().then(
+      (judge) => judge.preloadSaveQuestions(),
+      () => undefined,
+    );
+    appScreens.login.preload();
+  });
 }
 
 type NoticesModule = typeof import("../startup/startup_error.tsx");
@@ -108,6 +117,8 @@ function afterFirstFrame(work: () => void): void {
 /** A new version, once the service worker has one waiting. */
 const appUpdates = new WebAppUpdates();
 const root = document.getElementById("app") as HTMLElement;
+// The screen the page chose to paint first is the one start-up most likely draws: its code loads meanwhile.
+(document.documentElement.classList.contains(skipShellClass) ? appScreens.judge : appScreens.login).preload();
 const shell = SignInShell.find(root);
 const startupCopies = new StartupCopies({
   build: entryBuildId(import.meta.url),

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LazyModule } from "../core/lazy_module.ts";
 import { defaultServerUrl, JudgeSession, SessionStore } from "../core/session.ts";
 import { createMemoryPlatform, MemoryKeyValueStore, MemorySecureStore } from "../platform/memory.ts";
 import type { StartupHint, StartupScreen } from "../platform/startup_hint.ts";
-import { LazyModule } from "../core/lazy_module.ts";
 import { type AppScreens, appScreens, KorrinJudgeApp, screenUnavailableMessage } from "./app.tsx";
 
 // The screens are stood in for by markers showing the inputs the root gives them.

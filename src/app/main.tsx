@@ -2,6 +2,7 @@
 // need (portrait lock, service worker, persistent storage).
 import "../theme/theme.css";
 import { hydrate, render, type VNode } from "preact";
+import { preloadApiClient } from "../api/lazy_api_client.ts";
 import { SessionStore } from "../core/session.ts";
 import { PlatformContext } from "../platform/context.ts";
 import { createPlatform, requestPersistentStorage, StartupHintStore } from "../platform/index.ts";
@@ -82,6 +83,7 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
       () => undefined,
     );
     appScreens.login.preload();
+    void preloadApiClient();
   });
 }
 

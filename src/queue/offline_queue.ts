@@ -1,6 +1,6 @@
 // The offline result queue: results the server has not taken yet, mirrored whole in the key-value store so that
 // they survive closing the app, and the sync service that drains it.
-import { ApiException, NetworkException } from "../api/api_client.ts";
+import { ApiException, NetworkException } from "../api/api_errors.ts";
 import { type QueuedResult, samePair } from "../core/models.ts";
 import type { QueueOrigin, QueueReporter } from "../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";

@@ -2,7 +2,7 @@
 // result, posts it, and keeps it in the offline queue when the network fails. It says how the save ended; the screen
 // turns that into its texts.
 
-import { ApiException, NetworkException } from "../api/api_client.ts";
+import { ApiException, NetworkException } from "../api/api_errors.ts";
 import { refusalSentence } from "../api/refusal_words.ts";
 import type { JsonValue } from "../core/json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "../core/models.ts";

@@ -1,7 +1,7 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
 import { useMemo, useRef } from "preact/hooks";
-import { ApiClient } from "../../api/api_client.ts";
+import { LazyApiClient } from "../../api/lazy_api_client.ts";
 import { TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
 import type { JudgeSession } from "../../core/session.ts";
@@ -137,7 +137,7 @@ export function platformJudgeDeps(platform: Platform): JudgeDeps {
     urlOpener: platform.urlOpener,
     haptics: platform.haptics,
     createClient: (session, order) =>
-      new ApiClient(session.serverUrl, session.pin, { transport: platform.http, ...order }),
+      new LazyApiClient(session.serverUrl, session.pin, { transport: platform.http, ...order }),
     // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
     // when a team is chosen. A question asked before they arrive waits for them.
     prepareQuestions: () => saveQuestions.preload(),

@@ -3,23 +3,19 @@
 // domain's result saver, the board and its refresh live in `SheetBoard`.
 
 import { ExtrasStore } from "../../api/server_extras.ts";
-import { BoardWatch } from "../../board/board_watch.ts";
+import type { BoardWatch } from "../../board/board_watch.ts";
 import { keepSheetChoice, readSheetChoice } from "../../board/sheet_choice.ts";
 import { switchLine, WorkoutSwitches } from "../../board/workout_switch.ts";
+import { LazyModule } from "../../core/lazy_module.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../../core/models.ts";
 import { PhoneClock } from "../../core/phone_clock.ts";
 import type { JudgeSession } from "../../core/session.ts";
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { OfflineQueue } from "../../queue/offline_queue.ts";
-import { SyncService } from "../../queue/offline_queue_sync.ts";
-import {
-  outcomeMessage,
-  QuestionUnavailableError,
-  type ResultSaver,
-  type SaveOutcome,
-  saveMessages,
-} from "../../queue/result_saver.ts";
+import type { SyncService } from "../../queue/offline_queue_sync.ts";
+import type { ResultSaver } from "../../queue/result_saver.ts";
+import { outcomeMessage, QuestionUnavailableError, type SaveOutcome, saveMessages } from "../../queue/save_outcome.ts";
 import { requeueSignInRefusals, SignInGate } from "../../queue/sign_in_gate.ts";
 import type { RelayKind } from "../relay/relay_actions.ts";
 import { SnapshotState } from "../snapshot_state.ts";
@@ -30,14 +26,27 @@ import { SheetRanking } from "./judge_ranking.ts";
 import { resendRefused } from "./judge_refusals.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
-import { createSheetSaver, openSheetStores } from "./judge_start.ts";
+import { openSheetStores, type SheetStores } from "./judge_start.ts";
 import { SheetStatusLine } from "./judge_status_line.ts";
-import { chooseWorkout, workoutQuestion } from "./judge_switch.ts";
 
 export { refusedNotice } from "./judge_refusals.ts";
 
 /** The status line when MIS RESULTADOS cannot load. */
 export const resultsUnavailableMessage = "⚠ No se pudo abrir MIS RESULTADOS sin conexión: volvé a intentar con red.";
+
+/** The status line when the saving code cannot load (offline before the app's files were kept): nothing was sent. */
+export const savingUnavailableMessage = "⚠ No se pudo preparar el guardado sin conexión: volvé a intentar con red.";
+
+/** The saver, the sync service and the board-change push: loaded with the screen, never waited for by its first frame. */
+const sendingCode = new LazyModule(() => import("./judge_sending.ts"));
+
+/** Loads the sending side's code ahead of the first screen that needs it; settles once it is in or failed. */
+export function preloadSheetSending(): Promise<void> {
+  return sendingCode.load().then(
+    () => undefined,
+    () => undefined, // met again by the screen
+  );
+}
 
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
@@ -85,6 +94,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
   private _unsubscribeQueue: (() => void) | undefined;
+  /** The stores, from start-up on, until the sending side has started over them. */
+  private _unsent: SheetStores | undefined;
 
   constructor(session: JudgeSession, deps: JudgeDeps) {
     super();
@@ -187,12 +198,13 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
 
   /** Saves what is typed for the selected team; does nothing while a save runs or before the queue is open. */
   async save(): Promise<void> {
-    const saver = this._saver;
     // One save at a time from the first tap: a tap while a question is being prepared or shown does nothing.
-    if (!saver || this._saving || this._saves > 0) return;
+    if (!this._queue || this._saving || this._saves > 0) return;
     this._saves += 1;
     try {
-      await this._runSave(saver);
+      const saver = this._saver ?? (await this._startSending());
+      if (saver) await this._runSave(saver);
+      else if (!this._disposed) this._update(() => this._line.say(savingUnavailableMessage));
     } finally {
       this._saves -= 1;
       this._tellRest();
@@ -208,6 +220,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     try {
       const entry = this._entry.toSave(shown, this._board.subcategory);
       // A result begun before its category's workout switched goes where the judge says.
+      // In whenever a saver is: the saver came with it.
+      const { chooseWorkout, workoutQuestion } = sendingCode.loaded as typeof import("./judge_sending.ts");
       const question = workoutQuestion(this._switches, entry);
       const confirm = this._deps.confirmWorkout;
       const category = shown && question && confirm ? await chooseWorkout(shown, question, confirm) : shown;
@@ -247,6 +261,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   /** The pull-to-refresh action: a board refresh, or a new start-up when storage could not be opened. */
   refresh(): Promise<void> {
     if (this._bootstrapFailed && !this._queue) return this._bootstrap();
+    void this._startSending();
     this._refreshes += 1;
     this._tellRest();
     return this._board.refresh({ quiet: false }).finally(() => {
@@ -417,7 +432,40 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     this._store = store;
     this._board.restore(readSheetChoice(store));
     this._board.attach(cache);
-    this._sync = new SyncService({
+    this._board.showCached();
+    // A switched workout or a new PIN reaches the sheet within this period, whatever the server can push.
+    this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
+    this._unsent = stores;
+    this._update(() => {
+      this._queue = queue;
+    });
+    const sending = this._startSending();
+    // What an earlier version filed as refused for a 401 waits again for the server.
+    const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
+    await this._board.refresh({ quiet: false });
+    await requeued;
+    await sending;
+    // Signed in just now: what waited for the sign-in goes at once.
+    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?.sendNow();
+  }
+
+  /**
+   * Starts the sending side over the stores once its code is in: the sync service, the board-change push and the
+   * saver. Yields the saver; none while the code cannot load, and a later save or pull tries again.
+   */
+  private async _startSending(): Promise<ResultSaver | undefined> {
+    if (this._saver) return this._saver;
+    let code: typeof import("./judge_sending.ts");
+    try {
+      code = await sendingCode.load();
+    } catch {
+      return undefined;
+    }
+    const stores = this._unsent;
+    if (this._disposed || !stores) return this._saver;
+    this._unsent = undefined;
+    const { queue } = stores;
+    this._sync = new code.SyncService({
       connectivity: this._deps.connectivity,
       // What the server took shows on the board.
       onSent: () => {
@@ -426,10 +474,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       queue,
       sender: (result) => this._client.postResult(result),
     });
-    this._board.showCached();
-    // A switched workout or a new PIN reaches the sheet within this period, whatever the server can push.
-    this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
-    this._watch = new BoardWatch({
+    this._watch = new code.BoardWatch({
       wait: (after) => this._client.waitForBoardChange(after, boardWaitLimitMs),
       enabled: () => !this._client.closed && this._serverHas(boardPushExtra),
       changed: () => this._refreshQuietly(),
@@ -438,16 +483,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       now: () => performance.now(),
     });
     this._watch.start();
-    this._update(() => {
-      this._queue = queue;
-      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName, this._clock);
-    });
-    // What an earlier version filed as refused for a 401 waits again for the server.
-    const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
-    await this._board.refresh({ quiet: false });
-    await requeued;
-    // Signed in just now: what waited for the sign-in goes at once.
-    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?.sendNow();
+    this._saver = code.createSheetSaver(stores, this._client, this._deps, this.session.judgeName, this._clock);
+    return this._saver;
   }
 
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */

@@ -4,7 +4,7 @@
 
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
 import { type ResultRef, sameResult, shownDisplay } from "../../ledger/results_ledger_store.ts";
-import { outcomeMessage } from "../../queue/result_saver.ts";
+import { outcomeMessage } from "../../queue/save_outcome.ts";
 import { refusalNotice } from "./judge_refusals.ts";
 
 /** What the line says and why; changed only inside the owning screen's change, which rebuilds it. */

@@ -1,6 +1,6 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
-import { useMemo, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { LazyApiClient } from "../../api/lazy_api_client.ts";
 import { TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
@@ -10,7 +10,6 @@ import { usePlatform } from "../../platform/context.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { AppHeader, PendingBadge } from "../../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../../widgets/category_selector.tsx";
-import { useKeepInView } from "../../widgets/keep_in_view.ts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../../widgets/recent_log.tsx";
 import { SaveButton, SavedMessage } from "../../widgets/save_button.tsx";
@@ -20,9 +19,9 @@ import { TimeEntry } from "../../widgets/time_entry.tsx";
 import { WorkoutLine } from "../../widgets/workout_line.tsx";
 import "./judge_screen.css";
 import "../screen_frame.css";
+import { LazyModule } from "../../core/lazy_module.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState } from "./judge_state.ts";
-import { RankingOffline } from "./ranking_offline.tsx";
 import { LazySaveQuestions } from "./save_questions.ts";
 
 type ResultsViewModule = typeof import("./results_over_sheet.tsx");
@@ -41,9 +40,27 @@ import { useOwnedState, useStateObject } from "../use_state_object.ts";
 /** The dialogs of a save's questions, shared by every judge screen of the page. */
 const saveQuestions = new LazySaveQuestions(() => import("../../widgets/save_question_dialogs.ts"));
 
-/** Starts loading the dialogs of a save's questions; called once the first frame is painted. */
+/** The sheet's parts its first frame does without: what keeps the entry in view, and the page of RANKING offline. */
+const sheetParts = new LazyModule(() => import("./sheet_parts.tsx"));
+
+/** Starts loading what a tap on the sheet may need (a save's questions, the sheet's later parts); after the first frame. */
 export function preloadSaveQuestions(): void {
   saveQuestions.preload();
+  sheetParts.preload();
+}
+
+/** The sheet's later parts once they are in; a render when they arrive. A failed load leaves them out. */
+function useSheetParts() {
+  const [, arrived] = useState(0);
+  const parts = sheetParts.loaded;
+  useEffect(() => {
+    if (!parts)
+      sheetParts.load().then(
+        () => arrived((n) => n + 1),
+        () => undefined,
+      );
+  }, [parts]);
+  return parts;
 }
 
 /** Props of the judge screen. */
@@ -182,8 +199,10 @@ export interface JudgeViewProps {
 export function JudgeView({ state }: JudgeViewProps) {
   const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
-  if (snapshot.rankingOffline) {
-    return <RankingOffline onBack={actions.closeRankingOffline} onRetry={actions.launchRanking} />;
+  const parts = useSheetParts();
+  // Until its code is in (a moment after the first frame), the sheet stays.
+  if (snapshot.rankingOffline && parts) {
+    return <parts.RankingOffline onBack={actions.closeRankingOffline} onRetry={actions.launchRanking} />;
   }
   if (snapshot.results) {
     const Results = resultsView?.ResultsOverSheet;
@@ -209,7 +228,7 @@ export function JudgeView({ state }: JudgeViewProps) {
       )}
       <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
         <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
-          <JudgeBody s={snapshot} actions={actions} />
+          <JudgeBody s={snapshot} actions={actions} parts={parts} />
         </main>
       </PullToRefresh>
     </div>
@@ -228,14 +247,16 @@ export const updateNotice = { text: "Hay una versión nueva", action: "ACTUALIZA
 interface JudgeBodyProps {
   s: JudgeSnapshot;
   actions: JudgeActions;
+  /** The sheet's later parts, once in. */
+  parts: typeof import("./sheet_parts.tsx") | undefined;
 }
 
 /** The scrolling part: loading indicator, empty board texts, or the score sheet of the shown category. */
-function JudgeBody({ s, actions }: JudgeBodyProps) {
+function JudgeBody({ s, actions, parts }: JudgeBodyProps) {
   const { category } = s;
   const entryRef = useRef<HTMLDivElement>(null);
   const saveRef = useRef<HTMLDivElement>(null);
-  useKeepInView({ entry: entryRef, save: saveRef }, category !== undefined, s.isCap);
+  const entryParts = useMemo(() => ({ entry: entryRef, save: saveRef }), []);
   if (s.loading && s.categories.length === 0) {
     return (
       <div class="kj-judge__loading">
@@ -290,6 +311,7 @@ function JudgeBody({ s, actions }: JudgeBodyProps) {
         <Save hasTeam={s.selectedTeamId !== undefined} busy={s.saving} onPressed={actions.save} />
       </div>
       <Message message={s.message} />
+      {parts && <parts.KeepEntryInView parts={entryParts} shown={category !== undefined} grown={s.isCap} />}
       <div class="kj-gap-18">
         <RecentLog entries={s.log} onOpenAll={s.canOpenResults ? actions.openResults : undefined} />
       </div>

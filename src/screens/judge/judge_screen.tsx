@@ -21,7 +21,7 @@ import "./judge_screen.css";
 import "../screen_frame.css";
 import { LazyModule } from "../../core/lazy_module.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
-import { JudgeScreenState } from "./judge_state.ts";
+import { JudgeScreenState, preloadResultsOverlays } from "./judge_state.ts";
 import { LazySaveQuestions } from "./save_questions.ts";
 
 type ResultsViewModule = typeof import("./results_over_sheet.tsx");
@@ -43,10 +43,15 @@ const saveQuestions = new LazySaveQuestions(() => import("../../widgets/save_que
 /** The sheet's parts its first frame does without: what keeps the entry in view, and the page of RANKING offline. */
 const sheetParts = new LazyModule(() => import("./sheet_parts.tsx"));
 
-/** Starts loading what a tap on the sheet may need (a save's questions, the sheet's later parts); after the first frame. */
+/**
+ * Starts loading what a tap on the sheet may need (a save's questions, the sheet's later parts, MIS RESULTADOS); called
+ * once the first frame is painted.
+ */
 export function preloadSaveQuestions(): void {
   saveQuestions.preload();
   sheetParts.preload();
+  loadResultsView().catch(() => undefined); // a tap on MIS RESULTADOS tries again
+  preloadResultsOverlays();
 }
 
 /** The sheet's later parts once they are in; a render when they arrive. A failed load leaves them out. */

@@ -21,7 +21,7 @@ import type { RelayKind } from "../relay/relay_actions.ts";
 import { SnapshotState } from "../snapshot_state.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
-import { SheetOverlays } from "./judge_overlays.ts";
+import type { SheetOverlays } from "./judge_overlays.ts";
 import { SheetRanking } from "./judge_ranking.ts";
 import { resendRefused } from "./judge_refusals.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
@@ -39,6 +39,14 @@ export const savingUnavailableMessage = "⚠ No se pudo preparar el guardado sin
 
 /** The saver, the sync service and the board-change push: loaded with the screen, never waited for by its first frame. */
 const sendingCode = new LazyModule(() => import("./judge_sending.ts"));
+
+/** MIS RESULTADOS and the relay over the sheet: loaded on their first opening, or ahead of it once the sheet is drawn. */
+const overlaysCode = new LazyModule(() => import("./judge_overlays.ts"));
+
+/** Starts loading the code MIS RESULTADOS opens with, ahead of the tap that opens it. */
+export function preloadResultsOverlays(): void {
+  overlaysCode.preload();
+}
 
 /** Loads the sending side's code ahead of the first screen that needs it; settles once it is in or failed. */
 export function preloadSheetSending(): Promise<void> {
@@ -88,8 +96,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
   private _unsubscribeLedger: (() => void) | undefined;
-  /** MIS RESULTADOS and the relay screens over the sheet. */
-  private readonly _overlays: SheetOverlays;
+  /** MIS RESULTADOS and the relay screens over the sheet, from their first opening on. */
+  private _overlays: SheetOverlays | undefined;
   private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
@@ -121,17 +129,6 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       serverUrl: session.serverUrl,
       update: (change) => this._update(change),
       gone: () => this._disposed,
-    });
-    this._overlays = new SheetOverlays({
-      deps,
-      session,
-      stores: () => ({ queue: this._queue, ledger: this._ledger, store: this._store }),
-      update: (change) => this._update(change),
-      gone: () => this._disposed,
-      resend: (result) => this._resend(result),
-      sendNow: () => void this._sync?.sendNow(),
-      categories: () => this._board.categories,
-      clock: this._clock,
     });
     const edited = () => this._onEdit();
     this._entry.minutes.subscribe(edited);
@@ -297,7 +294,26 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
    * first opening, so the score sheet's first download does not carry it.
    */
   openResults(): Promise<void> {
-    return this._overlays.openResults().catch(() => this.resultsUnavailable());
+    return this._sheetOverlays()
+      .then((overlays) => overlays.openResults())
+      .catch(() => this.resultsUnavailable());
+  }
+
+  /** The screens over the sheet, made on the first opening of MIS RESULTADOS. */
+  private async _sheetOverlays(): Promise<SheetOverlays> {
+    const { SheetOverlays } = await overlaysCode.load();
+    this._overlays ??= new SheetOverlays({
+      deps: this._deps,
+      session: this.session,
+      stores: () => ({ queue: this._queue, ledger: this._ledger, store: this._store }),
+      update: (change) => this._update(change),
+      gone: () => this._disposed,
+      resend: (result) => this._resend(result),
+      sendNow: () => void this._sync?.sendNow(),
+      categories: () => this._board.categories,
+      clock: this._clock,
+    });
+    return this._overlays;
   }
 
   /** MIS RESULTADOS could not load (offline before the app's files were kept): the status line says so. */
@@ -307,17 +323,17 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
 
   /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS; settles once it is shown. */
   openRelay(kind: RelayKind): Promise<void> {
-    return this._overlays.openRelay(kind);
+    return this._overlays?.openRelay(kind) ?? Promise.resolve();
   }
 
   /** Back from a relay screen to MIS RESULTADOS. */
   closeRelay(): void {
-    this._overlays.closeRelay();
+    this._overlays?.closeRelay();
   }
 
   /** Back from MIS RESULTADOS to the score sheet. */
   closeResults(): void {
-    this._overlays.closeResults();
+    this._overlays?.closeResults();
   }
 
   /** Whether the server named the extra: as the deps tell, else as its answers named it. */
@@ -330,7 +346,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     if (this._disposed) return;
     this._disposed = true;
     this._deps.sheetAtRest?.(false);
-    this._overlays.dispose();
+    this._overlays?.dispose();
     void this._deps.keepAwake?.allowSleep();
     this._sync?.dispose();
     clearInterval(this._boardTimer);
@@ -368,8 +384,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       !this._saving &&
       this._saves === 0 &&
       this._refreshes === 0 &&
-      this._overlays.results === undefined &&
-      this._overlays.relay === undefined
+      this._overlays?.results === undefined &&
+      this._overlays?.relay === undefined
     );
   }
 
@@ -396,8 +412,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       rankingOffline: this._ranking.offline,
       queue: this._queue,
       ledger: this._ledger,
-      results: this._overlays.results,
-      relay: this._overlays.relay,
+      results: this._overlays?.results,
+      relay: this._overlays?.relay,
       pinChanged: this._client.closed,
       workoutSwitch: switchOf(this._switches, this._board.category),
       updateOffered: this._updateOffered(),

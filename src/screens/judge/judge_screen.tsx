@@ -40,7 +40,7 @@ import { useOwnedState, useStateObject } from "../use_state_object.ts";
 /** The dialogs of a save's questions, shared by every judge screen of the page. */
 const saveQuestions = new LazySaveQuestions(() => import("../../widgets/save_question_dialogs.ts"));
 
-/** The sheet's parts its first frame does without: what keeps the entry in view, and the page of RANKING offline. */
+/** The sheet's parts its first frame does without: the CAP stepper, what keeps the entry in view, RANKING offline. */
 const sheetParts = new LazyModule(() => import("./sheet_parts.tsx"));
 
 /**
@@ -310,6 +310,7 @@ function JudgeBody({ s, actions, parts }: JudgeBodyProps) {
           onToggleCap={actions.toggleCap}
           onRepsChanged={actions.setMissingReps}
           focusMinutes={s.focusTime}
+          Stepper={parts?.RepsStepper}
         />
       </div>
       <div class="kj-gap-18 kj-judge__save" ref={saveRef}>

@@ -19,7 +19,6 @@ import type { ResultSender } from "./offline_queue_sync.ts";
 
 export { isTransientFailure } from "./offline_queue_failures.ts";
 export type { RejectedResult } from "./offline_queue_store.ts";
-export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
 
 /** The judged results waiting for the server, oldest first, at most one per workout and team. */
 export class OfflineQueue {

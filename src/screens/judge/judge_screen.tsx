@@ -21,7 +21,7 @@ import "./judge_screen.css";
 import "../screen_frame.css";
 import { LazyModule } from "../../core/lazy_module.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
-import { JudgeScreenState, preloadResultsOverlays } from "./judge_state.ts";
+import { JudgeScreenState, preloadSheetOverlays } from "./judge_state.ts";
 import { LazySaveQuestions } from "./save_questions.ts";
 
 type ResultsViewModule = typeof import("./results_over_sheet.tsx");
@@ -51,7 +51,7 @@ export function preloadSaveQuestions(): void {
   saveQuestions.preload();
   sheetParts.preload();
   loadResultsView().catch(() => undefined); // a tap on MIS RESULTADOS tries again
-  preloadResultsOverlays();
+  preloadSheetOverlays();
 }
 
 /** The sheet's later parts once they are in; a render when they arrive. A failed load leaves them out. */

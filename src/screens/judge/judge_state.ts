@@ -22,7 +22,7 @@ import { SnapshotState } from "../snapshot_state.ts";
 import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
 import type { SheetOverlays } from "./judge_overlays.ts";
-import { SheetRanking } from "./judge_ranking.ts";
+import type { SheetRanking } from "./judge_ranking.ts";
 import { resendRefused } from "./judge_refusals.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
@@ -40,12 +40,19 @@ export const savingUnavailableMessage = "⚠ No se pudo preparar el guardado sin
 /** The saver, the sync service and the board-change push: loaded with the screen, never waited for by its first frame. */
 const sendingCode = new LazyModule(() => import("./judge_sending.ts"));
 
+/** RANKING's launch: loaded at the first tap on it. */
+const rankingCode = new LazyModule(() => import("./judge_ranking.ts"));
+
 /** MIS RESULTADOS and the relay over the sheet: loaded on their first opening, or ahead of it once the sheet is drawn. */
 const overlaysCode = new LazyModule(() => import("./judge_overlays.ts"));
 
-/** Starts loading the code MIS RESULTADOS opens with, ahead of the tap that opens it. */
-export function preloadResultsOverlays(): void {
+/** The status line when RANKING's code cannot load (offline before the app's files were kept). */
+export const rankingUnavailableMessage = "⚠ No se pudo abrir el RANKING sin conexión: volvé a intentar con red.";
+
+/** Starts loading the code MIS RESULTADOS and RANKING open with, ahead of the taps that open them. */
+export function preloadSheetOverlays(): void {
   overlaysCode.preload();
+  rankingCode.preload();
 }
 
 /** Loads the sending side's code ahead of the first screen that needs it; settles once it is in or failed. */
@@ -90,8 +97,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   private readonly _line = new SheetStatusLine();
   /** Bumped when the judge chose to correct the typed time: the view then puts the focus in the minutes. */
   private _focusTime = 0;
-  /** RANKING, and our page when the server cannot be reached. */
-  private readonly _ranking: SheetRanking;
+  /** RANKING, and our page when the server cannot be reached; from the first tap on it. */
+  private _ranking: SheetRanking | undefined;
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
@@ -123,12 +130,6 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       change: (change) => this._update(change),
       gone: () => this._disposed,
       replaced: (before, after) => this._switches.noteBoard(before, after, this._entry.inProgress),
-    });
-    this._ranking = new SheetRanking({
-      urlOpener: deps.urlOpener,
-      serverUrl: session.serverUrl,
-      update: (change) => this._update(change),
-      gone: () => this._disposed,
     });
     const edited = () => this._onEdit();
     this._entry.minutes.subscribe(edited);
@@ -280,13 +281,26 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   }
 
   /** Opens the server's own page (the live ranking) in the phone's browser, or our page when it cannot load. */
-  launchRanking(): Promise<void> {
+  async launchRanking(): Promise<void> {
+    let code: typeof import("./judge_ranking.ts");
+    try {
+      code = await rankingCode.load();
+    } catch {
+      this._update(() => this._line.say(rankingUnavailableMessage));
+      return;
+    }
+    this._ranking ??= new code.SheetRanking({
+      urlOpener: this._deps.urlOpener,
+      serverUrl: this.session.serverUrl,
+      update: (change) => this._update(change),
+      gone: () => this._disposed,
+    });
     return this._ranking.launch();
   }
 
   /** Back from the page that says the ranking needs a connection. */
   closeRankingOffline(): void {
-    this._ranking.close();
+    this._ranking?.close();
   }
 
   /**
@@ -409,7 +423,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       saving: this._saving,
       message: this._line.text,
       focusTime: this._focusTime,
-      rankingOffline: this._ranking.offline,
+      rankingOffline: this._ranking?.offline ?? false,
       queue: this._queue,
       ledger: this._ledger,
       results: this._overlays?.results,

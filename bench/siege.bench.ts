@@ -2,7 +2,7 @@
 // addresses while judges and the organiser sign in, 20,000 slow connections from one address, 9,000 live streams
 // opened at once, and the small holes (session cookie, CSV cells, prototype names, CORS). Judges keep posting
 // results from their own address while the server is under each load.
-//   npx tsx bench/siege.bench.ts [attack ...]     attacks: pin token slow-headers slow-bodies streams small
+//   npx tsx bench/siege.bench.ts [attack ...]     attacks: pin token quiet slow-headers slow-bodies streams small
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -208,9 +208,11 @@ function attackerPart(url: string, mode: string, count: number, seconds: number)
   );
 }
 
-async function underLoad(url: string, mode: string, count: number, label: string) {
+// Slow connections pile up over seconds, so posts are measured once they have; streams come in one burst, so posts
+// run from before it (the attacker process starts in about a second) until long after.
+async function underLoad(url: string, mode: string, count: number, label: string, leadMs = 8000) {
   const attack = attacker(url, mode, count, 45);
-  await sleep(8000);
+  await sleep(leadMs);
   const posts = await judgesPosting(url, 25);
   const a = await attack;
   say(`${mode}: ${JSON.stringify(a)}; posts ${posts.ok}/${posts.total}, p99 ${posts.p99.toFixed(0)} ms`);
@@ -232,6 +234,15 @@ function held(what: string, a: Record<string, number>) {
 }
 
 async function connectionAttacks(url: string) {
+  if (wanted("quiet")) {
+    // The same posts with no attack: what the attacks' figures compare with on this machine, at this moment.
+    const posts = await judgesPosting(url, 25);
+    say(`quiet: posts ${posts.ok}/${posts.total}, p99 ${posts.p99.toFixed(0)} ms`);
+    report({
+      figure: "judges' posts with no attack (reference): success, p99",
+      value: `${((posts.ok / Math.max(1, posts.total)) * 100).toFixed(1)} %, ${posts.p99.toFixed(0)} ms`,
+    });
+  }
   if (wanted("slow-headers")) {
     const a = await underLoad(url, "slow-headers", 20_000, "one address opens 20,000 slow-header connections");
     held("slow-header connections", a);
@@ -241,7 +252,7 @@ async function connectionAttacks(url: string) {
     held("slow-body posts", a);
   }
   if (wanted("streams")) {
-    const a = await underLoad(url, "streams", 9000, "9,000 live streams are opened at once");
+    const a = await underLoad(url, "streams", 9000, "9,000 live streams are opened at once", 0);
     report({
       figure: "live streams let in of 9,000 opened at once",
       value: a.streams200 ?? 0,

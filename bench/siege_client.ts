@@ -96,6 +96,8 @@ export async function serverProcess(dataDir: string, pin: string, token: string,
   const child = spawn(
     process.execPath,
     [
+      // SIEGE_NODE_FLAGS="--cpu-prof --cpu-prof-dir=DIR" profiles the server under attack.
+      ...(process.env.SIEGE_NODE_FLAGS?.split(" ").filter(Boolean) ?? []),
       "--import",
       "tsx",
       "server/src/main.ts",

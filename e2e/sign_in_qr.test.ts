@@ -40,7 +40,8 @@ test("INGRESAR CON QR reads the organiser's code: the judge types only the name 
     await expectNoAxeViolations(page, "sign-in code read");
     // The name is all that is left: the server and the secret came in the code.
     await expect(page.getByLabel("Nombre del juez")).toBeFocused();
-    await expect(page.getByLabel("PIN del evento")).toHaveValue(secret.replace(/-/g, ""));
+    // The page shows the secret with two check characters after it, in groups of four.
+    await expect(page.getByLabel("PIN del evento")).toHaveValue(secret.replace(/-/g, "").slice(0, 20));
     await page.getByLabel("Nombre del juez").fill("Vale Ríos");
     await page.getByRole("button", { name: "INGRESAR", exact: true }).click();
     await expect(page.getByRole("button", { name: "🔥 ELITE" })).toBeVisible();

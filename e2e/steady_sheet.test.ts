@@ -5,9 +5,14 @@ import { openBoard, saveButton, statusLine, teamRow, typeTime } from "./score_sh
 
 const badge = (page: Page) => page.getByText(/PENDIENTES? DE SINCRONIZAR/);
 
-/** Screen positions of the team rows and the save control, rounded to whole pixels. */
+/**
+ * Screen positions of the team rows and the save control, rounded to whole pixels, as the next painted frame shows
+ * them: the scroll follows a moved edge in the frame's resize step, so a read between a change and its frame would
+ * see a position no frame ever shows.
+ */
 async function controlPositions(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     const out: Record<string, number> = {};
     for (const row of document.querySelectorAll<HTMLElement>(".kj-team")) {
       const name = row.querySelector(".kj-team__name")?.textContent ?? "?";

@@ -1,5 +1,5 @@
 // The chaos run: `npm run chaos [-- --seed N] [--seeds 5] [--results 300] [--parallel 5] [--faults server|route]
-// [--server ours|strict] [--no-build] [--verbose]`. Builds the app, and for every seed starts a results server with
+// [--server ours|strict] [--no-build] [--verbose] [--help]`. Builds the app, and for every seed starts a results server with
 // its fault switch, serves the app, and lets a judge save results while the network, the server, the phone's
 // storage, the phone's clock and the browser itself misbehave (the app reaches the server through a proxy that can
 // deliver a post late; the server's clock is stepped back now and then), and a head judge on a second phone, its
@@ -14,36 +14,32 @@ import { spawnSync } from "node:child_process";
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { type ChaosConfig, runChaos } from "../e2e/chaos/chaos_driver.ts";
 import { type ServerFaultRule, serverFaults, stepServerClock } from "../e2e/chaos/chaos_faults.ts";
 import { startStrictServer, strictDisplay } from "../e2e/strict_server.ts";
 import { publish } from "../e2e/two_builds.ts";
 import { startAppServer } from "../server/src/app_server.ts";
 import { startServer } from "../server/src/server.ts";
+import { chaosHelp, parseChaosArgs } from "./chaos_options.ts";
 import { ensureChromium } from "./chromium.ts";
 
-const { values } = parseArgs({
-  options: {
-    seed: { type: "string" },
-    seeds: { type: "string", default: "5" },
-    results: { type: "string", default: "300" },
-    parallel: { type: "string", default: "5" },
-    faults: { type: "string", default: "server" },
-    server: { type: "string", default: "ours" },
-    "no-build": { type: "boolean", default: false },
-    verbose: { type: "boolean", default: false },
-  },
-});
-const results = Number(values.results);
-const first = values.seed !== undefined ? Number(values.seed) : Math.floor(Math.random() * 1_000_000);
-const seeds = values.seed !== undefined ? [first] : Array.from({ length: Number(values.seeds) }, (_, i) => first + i);
+const command = parseChaosArgs(process.argv.slice(2));
+if (command.kind === "help") {
+  console.log(chaosHelp);
+  process.exit(0);
+}
+if (command.kind === "error") {
+  console.error(`chaos: ${command.message}\n\n${chaosHelp}`);
+  process.exit(2);
+}
+const values = command.options;
+const { results, seeds } = values;
 const appDir = ".tmp/dist-chaos";
 /** The version published mid-run: the same sources, its built-in server URL spelled otherwise. */
 const nextDir = ".tmp/dist-chaos-next";
 const organizerToken = "chaos-organizador-0123456789";
 
-if (!values["no-build"]) {
+if (values.build) {
   for (const [dir, serverUrl] of [
     [appDir, "http://127.0.0.1:9"],
     [nextDir, "http://127.0.0.1:9/"],

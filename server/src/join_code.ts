@@ -1,5 +1,5 @@
 // The event's sign-in code: the server's address and a long random secret, shown by the organiser as a QR code and
-// as short text. The app sends the secret where a typed PIN goes, so the judge API is unchanged; 100 random bits
+// as one line to type. The app sends the secret where a typed PIN goes, so the judge API is unchanged; 100 random bits
 // cannot be guessed, so the secret needs no guess budget.
 import { randomBytes } from "node:crypto";
 
@@ -34,4 +34,33 @@ export function groupedJoinSecret(secret: string): string {
 /** What the QR code holds: the app reads the server's address and the secret from it. */
 export function joinCodeText(serverUrl: string, secret: string): string {
   return `korrin://ingresar?servidor=${encodeURIComponent(serverUrl)}&clave=${groupedJoinSecret(secret)}`;
+}
+
+/** The server's address as the code's check reads it: origin and path, no final "/". */
+export function canonicalServerUrl(serverUrl: string): string {
+  const url = new URL(serverUrl);
+  return url.origin + url.pathname.replace(/\/+$/, "");
+}
+
+/**
+ * Two characters that catch a typing mistake in the typed line, in the address or the secret: a sum of the
+ * characters weighted by their place, modulo the prime 1021, so that any one character changed and any two
+ * neighbours swapped change it. The app computes the same from what the judge typed.
+ */
+export function joinCodeCheck(serverUrl: string, secret: string): string {
+  const text = `${canonicalServerUrl(serverUrl)} ${secret}`;
+  let sum = 0;
+  for (let i = 0; i < text.length; i++) sum = (sum + (i + 1) * text.charCodeAt(i)) % 1021;
+  return `${ALPHABET[sum >> 5]}${ALPHABET[sum & 31]}`;
+}
+
+/**
+ * The line a judge types when the camera cannot read the QR code: the address without its scheme (the check tells
+ * http from https), a space, then the secret and its check in groups of four.
+ */
+export function typedJoinCode(serverUrl: string, secret: string): { server: string; code: string } {
+  return {
+    server: canonicalServerUrl(serverUrl).replace(/^https?:\/\//, ""),
+    code: groupedJoinSecret(secret + joinCodeCheck(serverUrl, secret)),
+  };
 }

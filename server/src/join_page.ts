@@ -5,7 +5,7 @@ import { networkInterfaces } from "node:os";
 import type { Context } from "hono";
 import { correction, generate } from "lean-qr";
 import { FONT_PRELOADS } from "./fonts.ts";
-import { groupedJoinSecret, joinCodeText } from "./join_code.ts";
+import { joinCodeText, typedJoinCode } from "./join_code.ts";
 import { pagePolicy } from "./page_security.ts";
 import { BASE_STYLE, escapeHtml } from "./ranking_page.ts";
 
@@ -61,19 +61,23 @@ export function joinQrSvg(code: JoinCode, label: string): string {
   );
 }
 
-function textForm(code: JoinCode): string {
+// One line, the address and the code apart by a space, so that copying it gives what the app reads.
+function textForm(code: JoinCode, label: string): string {
+  const typed = typedJoinCode(code.serverUrl, code.secret);
   return (
-    `<dl class="code-text"><dt>Servidor</dt><dd>${escapeHtml(code.serverUrl)}</dd>` +
-    `<dt>Código</dt><dd class="secret">${escapeHtml(groupedJoinSecret(code.secret))}</dd></dl>`
+    `<p class="code-text"><span class="code-label">${label}</span>` +
+    `<span class="code-line"><span class="server">${escapeHtml(typed.server)}</span> ` +
+    `<span class="secret">${escapeHtml(typed.code)}</span></span></p>`
   );
 }
 
 /** Style the control page adds for the code's section. */
 export const JOIN_SECTION_STYLE = `
 .qr{display:block;width:min(100%,16rem);height:auto;margin:.4rem 0;border-radius:8px}
-.code-text{margin:.3rem 0;display:grid;grid-template-columns:auto 1fr;gap:.1rem .6rem}
-.code-text dt{color:#7FA9D6}.code-text dd{margin:0;overflow-wrap:anywhere}
-.secret{font-family:Anton,"Arial Narrow",sans-serif;letter-spacing:.08em;color:#C8F000}
+.code-text{margin:.3rem 0;display:flex;flex-direction:column;gap:.15rem}
+.code-label{color:#7FA9D6;font-size:.9em}.code-line{overflow-wrap:anywhere}
+.server{font-weight:700;margin-right:.3em}
+.secret{font-family:Anton,"Arial Narrow",sans-serif;letter-spacing:.08em;color:#C8F000;white-space:nowrap}
 `;
 
 /** The control page's section: the code, its text form, the printable page and renewal. */
@@ -81,7 +85,8 @@ export function joinSection(code: JoinCode, csrfField: string): string {
   return (
     '<section aria-label="Código de ingreso"><h2>Código de ingreso</h2>' +
     '<p class="hint">Los jueces tocan INGRESAR CON QR en la app, leen este código y escriben solo su nombre.</p>' +
-    `${joinQrSvg(code, "Código QR de ingreso de los jueces")}${textForm(code)}` +
+    `${joinQrSvg(code, "Código QR de ingreso de los jueces")}` +
+    `${textForm(code, "Sin cámara, en la app tocan ESCRIBIR EL CÓDIGO y escriben esta línea:")}` +
     '<a class="button" href="/organizador/codigo">MOSTRAR E IMPRIMIR</a>' +
     `<form method="post" action="/organizador/codigo-nuevo">${csrfField}` +
     '<p class="hint">Renovarlo hace volver a ingresar a quienes entraron con el código anterior (el PIN no cambia).</p>' +
@@ -94,16 +99,17 @@ body{margin:0;padding:1.5rem;min-height:100vh;display:flex;flex-direction:column
 text-align:center;font-size:1.2rem}
 h1{margin:0;font-size:2rem}
 .qr{width:min(90vw,70vh,130mm);height:auto}
-.code-text{display:grid;grid-template-columns:auto auto;gap:.2rem .8rem;margin:0;text-align:left;font-size:1.3rem}
-.code-text dt{color:#7FA9D6}.code-text dd{margin:0;overflow-wrap:anywhere}
-.secret{font-family:Anton,"Arial Narrow",sans-serif;letter-spacing:.1em;color:#C8F000}
+.code-text{display:flex;flex-direction:column;align-items:center;gap:.3rem;margin:0;font-size:1.3rem}
+.code-label{color:#7FA9D6;font-size:.85em}.code-line{overflow-wrap:anywhere;font-size:1.5rem}
+.server{font-weight:700;margin-right:.4em}
+.secret{font-family:Anton,"Arial Narrow",sans-serif;letter-spacing:.1em;color:#C8F000;white-space:nowrap}
 button,a.back{font:inherit;font-weight:700;color:#081C3A;background:#C8F000;border:0;border-radius:8px;
 padding:.55rem 1rem;cursor:pointer;text-decoration:none}
 a.back{background:transparent;color:#9FD6FF;border:1px solid rgba(159,214,255,.45)}
 .actions{display:flex;gap:.8rem}
 @page{size:A4 portrait;margin:15mm}
 @media print{html,body{background:#fff;color:#000}body{min-height:0;padding:0}.brand,.secret{color:#000}
-.code-text dt{color:#333}.actions{display:none}.qr{width:130mm}}
+.code-label{color:#333}.actions{display:none}.qr{width:130mm}}
 `;
 
 const PRINT_SCRIPT = 'document.getElementById("imprimir").addEventListener("click",()=>window.print());';
@@ -120,7 +126,8 @@ export function joinPrintPage(eventName: string, code: JoinCode): string {
     `<body><p class="brand">KORRIN JUEZ</p><h1>${escapeHtml(eventName)}</h1>` +
     "<p>Jueces: abrí Korrin Juez, tocá <strong>INGRESAR CON QR</strong>, apuntá la cámara a este código y " +
     "escribí tu nombre.</p>" +
-    `${joinQrSvg(code, "Código QR de ingreso de los jueces")}${textForm(code)}` +
+    `${joinQrSvg(code, "Código QR de ingreso de los jueces")}` +
+    `${textForm(code, "¿Sin cámara? Tocá ESCRIBIR EL CÓDIGO y escribí esta línea:")}` +
     '<div class="actions"><button id="imprimir" type="button">IMPRIMIR</button>' +
     '<a class="back" href="/organizador">VOLVER</a></div>' +
     `<script>${PRINT_SCRIPT}</script></body></html>`

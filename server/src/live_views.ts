@@ -26,19 +26,25 @@ interface CategoryRendering {
 /** Shortest time between two pushes to readers. */
 export const PUSH_INTERVAL_MS = 250;
 
-// Past 500 readers the interval grows with them: a second between pushes for 2,000.
-const PUSH_MS_PER_READER = 0.5;
+// With many readers the interval grows so that pushes write at most this many bytes a second in all (a whole
+// ranking of 45 KB to 2,000 readers is 90 MB: one every 4.5 s). Writing to streams takes the event loop from
+// judges' posts; a venue's Wi-Fi could not carry more anyway.
+const PUSH_BYTES_PER_SECOND = 20_000_000;
 
 // A reader this many pushes behind is dropped; its browser reconnects and gets the whole list again.
 const MAX_BEHIND = 8;
 
-// Readers written to in one turn of the event loop.
-const SEND_SLICE = 100;
+// Readers, and bytes, written to in one turn of the event loop: posts are answered between slices.
+const SLICE_READERS = 100;
+const SLICE_BYTES = 256 * 1024;
 
 /** Live readers connected at once at most; more are answered 503 (their browsers retry). */
 export const MAX_READERS = 2000;
 
 const encoder = new TextEncoder();
+
+// A comment line: keeps a quiet stream open.
+const HEARTBEAT = encoder.encode(": \n\n");
 
 function sseMessage(event: View, data: string): Uint8Array {
   return encoder.encode(`event: ${event}\ndata: ${data.split(/\r\n|\r|\n/).join("\ndata: ")}\n\n`);
@@ -55,6 +61,8 @@ export class LiveViews {
   // Streams admitted but still waiting at the gate.
   private _opening = 0;
   private _lastPush = 0;
+  // Bytes of the last push to each reader, which sets how long until the next.
+  private _pushBytes = 0;
   private _timer: NodeJS.Timeout | undefined;
   private readonly _heartbeat: NodeJS.Timeout;
   private readonly _stopWatching: () => void;
@@ -68,7 +76,7 @@ export class LiveViews {
   ) {
     this._stopWatching = _live.onChange((change) => this._changed(change));
     // A comment line now and then keeps proxies and phones from closing a quiet stream.
-    this._heartbeat = setInterval(() => this._send(() => encoder.encode(": \n\n")), 20_000);
+    this._heartbeat = setInterval(() => this._send(() => HEARTBEAT, HEARTBEAT.byteLength), 20_000);
     this._heartbeat.unref();
   }
 
@@ -157,7 +165,7 @@ export class LiveViews {
   private _schedulePush(): void {
     if (this._timer || this._readers.size === 0) return;
     // With many readers, pushes come less often: each one writes the list to every stream.
-    const interval = Math.max(PUSH_INTERVAL_MS, this._readers.size * PUSH_MS_PER_READER);
+    const interval = Math.max(PUSH_INTERVAL_MS, (this._readers.size * this._pushBytes * 1000) / PUSH_BYTES_PER_SECOND);
     const wait = Math.max(0, this._lastPush + interval - Date.now());
     this._timer = setTimeout(() => {
       this._timer = undefined;
@@ -176,17 +184,19 @@ export class LiveViews {
       console.error("korrin-server: no se pudo leer el ranking:", error);
       return;
     }
-    this._send((view) => messages.get(view) ?? encoder.encode(": \n\n"));
+    this._pushBytes = Math.max(0, ...[...messages.values()].map((m) => m.byteLength));
+    this._send((view) => messages.get(view) ?? HEARTBEAT, this._pushBytes);
   }
 
   // Readers are written to in slices, each in a turn of the event loop of its own: a push to thousands of streams
   // would otherwise hold up judges' posts for the whole of it.
   private _send(
     message: (view: View) => Uint8Array,
+    bytes: number,
     from: [ReadableStreamDefaultController<Uint8Array>, View][] = [...this._readers],
   ): void {
-    const slice = from.splice(0, SEND_SLICE);
-    if (from.length > 0) setImmediate(() => this._send(message, from));
+    const slice = from.splice(0, Math.max(1, Math.min(SLICE_READERS, Math.floor(SLICE_BYTES / bytes))));
+    if (from.length > 0) setImmediate(() => this._send(message, bytes, from));
     for (const [reader, view] of slice) {
       if (!this._readers.has(reader)) continue;
       if ((reader.desiredSize ?? 0) < -MAX_BEHIND) {

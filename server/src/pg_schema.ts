@@ -135,6 +135,17 @@ ${saveFunctions([
 CREATE TABLE organizer_sessions (digest TEXT PRIMARY KEY, created_at_ms BIGINT NOT NULL, expires_at_ms BIGINT NOT NULL);
 `,
   },
+  {
+    version: 3,
+    // The PIN and token guards' budget and each address's free first check, shared by every process.
+    sql: `
+CREATE TABLE pin_budget (scope TEXT PRIMARY KEY, slots INTEGER NOT NULL, refilled_at_ms BIGINT NOT NULL);
+CREATE TABLE pin_first_checks (scope TEXT NOT NULL, address TEXT NOT NULL, at_ms BIGINT NOT NULL,
+  PRIMARY KEY (scope, address));
+CREATE TABLE pin_waiting (scope TEXT NOT NULL, instance TEXT NOT NULL, failures BIGINT NOT NULL,
+  until_ms BIGINT NOT NULL, PRIMARY KEY (scope, instance));
+`,
+  },
 ];
 
 /** The last schema version this code knows. */

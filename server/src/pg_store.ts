@@ -289,7 +289,12 @@ export class PgStore implements Store {
   pinLedger(scope: string): PinLedger {
     let ledger = this._ledgers.get(scope);
     if (!ledger) {
-      ledger = new PgPinLedger(scope, (work) => this._transaction(work));
+      ledger = new PgPinLedger(
+        scope,
+        (work) => this._transaction(work),
+        (text, values) => this._pool.query(text, values),
+        this.instanceId,
+      );
       this._ledgers.set(scope, ledger);
     }
     return ledger;

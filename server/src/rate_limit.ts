@@ -13,10 +13,11 @@
 // With any number of addresses this checks at most 30 + 8,640 guesses in 12 hours from the budget, plus one per
 // address: a 6-digit PIN is found with a chance under 1 % from 100 addresses.
 //
-// Trust and a trusted address's wrong PINs of the minute live in a ledger the store provides, so that every server
-// process on the same data shares them; the shared budget and the waiting checks are this process's own (they hold
-// open requests).
-import type { Expiry, PinLedger } from "./pin_ledger.ts";
+// Trust, a trusted address's wrong PINs of the minute, each address's free first check and the shared budget live in
+// a ledger the store provides, so that every server process on the same data shares them: several processes give a
+// guesser no more than one. The waiting checks are each process's own (they hold open requests), and so is their
+// order.
+import type { Budget, Expiry, PinLedger } from "./pin_ledger.ts";
 
 /** Budgets and windows of the guard. */
 export interface LimiterSettings {
@@ -63,7 +64,7 @@ interface AddressState {
   failures: number;
   firstFailureAt: number;
   lastSeenAt: number;
-  /** When its free first check was used, if it was. */
+  /** When this process saw its free first check used (here or, through the ledger, elsewhere), if it did. */
   freeUsedAt: number | undefined;
   waiting: number;
 }
@@ -86,9 +87,14 @@ export class PinLimiter {
   private readonly _seenTrusted = new Map<string, number>();
   private readonly _queue: Waiting[] = [];
   private readonly _limits: LimiterSettings;
-  private _slots: number;
-  private _refilledAt: number;
+  private readonly _budget: Budget;
   private _timer: NodeJS.Timeout | undefined;
+  // A slot is being asked for the waiting checks.
+  private _asking = false;
+  // The fewest failures among the waiting checks as last told to the ledger, and when.
+  private _advertised: number | undefined;
+  private _advertisedAt = 0;
+  private _advertising = false;
 
   constructor(
     private readonly _ledger: PinLedger,
@@ -96,8 +102,7 @@ export class PinLimiter {
     limits: Partial<LimiterSettings> = {},
   ) {
     this._limits = { ...DEFAULT_LIMITS, ...limits };
-    this._slots = this._limits.burst;
-    this._refilledAt = _now();
+    this._budget = { burst: this._limits.burst, refillMs: this._limits.refillMs };
   }
 
   /**
@@ -121,11 +126,12 @@ export class PinLimiter {
     const state = this._state(address, now);
     if (state !== undefined && state.freeUsedAt === undefined) {
       state.freeUsedAt = now;
-      return this._answer(address, state, right(), now);
+      if (await this._ledger.takeFirstCheck(address, now, this._limits.memoryMs)) {
+        return this._answer(address, state, right(), now);
+      }
     }
-    this._refill(now);
-    if (this._slots >= 1 && this._queue.length === 0) {
-      this._slots -= 1;
+    const failures = state?.failures ?? Number.MAX_SAFE_INTEGER;
+    if (this._queue.length === 0 && (await this._ledger.takeSlot(this._budget, now, failures)).taken) {
       return this._answerFromBudget(address, right, now);
     }
     const waiting = state ?? this._untracked();
@@ -139,8 +145,10 @@ export class PinLimiter {
         if (at < 0) return;
         this._queue.splice(at, 1);
         resolve(false);
+        this._advertise();
       }, this._limits.maxWaitMs).unref();
       this._schedule();
+      this._advertise();
     });
     waiting.waiting -= 1;
     if (!granted) return this._limited();
@@ -160,10 +168,10 @@ export class PinLimiter {
     return { now, trustMs: this._limits.trustMs, windowMs: this._limits.addressWindowMs };
   }
 
-  private _answerFromBudget(address: string, right: () => boolean, now: number): Promise<PinAnswer> {
+  private async _answerFromBudget(address: string, right: () => boolean, now: number): Promise<PinAnswer> {
     const isRight = right();
     // A right PIN gives its slot back: judges signing in never spend the budget.
-    if (isRight) this._slots = Math.min(this._limits.burst, this._slots + 1);
+    if (isRight) await this._ledger.returnSlot(this._budget, now);
     return this._answer(address, this._state(address, now), isRight, now);
   }
 
@@ -202,25 +210,44 @@ export class PinLimiter {
     });
   }
 
-  // Serves waiting checks as slots come: fewest failures first, then the address that began failing last.
+  // Serves waiting checks as slots come: fewest failures first, then the address that began failing last. One slot
+  // is asked for at a time; when none is free, again when the next is due.
   private _schedule(): void {
-    if (this._timer || this._queue.length === 0) return;
+    if (this._timer || this._asking || this._queue.length === 0) return;
+    this._asking = true;
     const now = this._now();
-    this._refill(now);
-    if (this._slots >= 1) {
-      this._grantBest();
-      if (this._queue.length > 0) this._schedule();
-      return;
-    }
-    const wait = Math.max(1, this._refilledAt + this._limits.refillMs - now);
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
-      this._schedule();
-    }, wait);
+    const best = this._queue[this._bestIndex()] as Waiting;
+    this._ledger.takeSlot(this._budget, now, best.state.failures).then(
+      ({ taken, waitMs }) => {
+        this._asking = false;
+        if (taken) {
+          // The checks that waited for it may have timed out meanwhile: the slot goes back.
+          if (this._queue.length > 0) this._grantBest();
+          else void this._ledger.returnSlot(this._budget, this._now()).catch(() => undefined);
+          this._advertise();
+          this._schedule();
+        } else this._wakeIn(waitMs);
+      },
+      (error: unknown) => {
+        this._asking = false;
+        console.error("korrin-server: no se pudo leer el cupo de intentos:", error);
+        this._wakeIn(this._limits.refillMs);
+      },
+    );
+  }
+
+  private _wakeIn(ms: number): void {
+    this._timer = setTimeout(
+      () => {
+        this._timer = undefined;
+        this._schedule();
+      },
+      Math.max(1, ms),
+    );
     this._timer.unref();
   }
 
-  private _grantBest(): void {
+  private _bestIndex(): number {
     let best = 0;
     for (let i = 1; i < this._queue.length; i++) {
       const a = this._queue[i] as Waiting;
@@ -228,20 +255,36 @@ export class PinLimiter {
       const fewer = a.state.failures - b.state.failures;
       if (fewer < 0 || (fewer === 0 && a.state.firstFailureAt > b.state.firstFailureAt)) best = i;
     }
-    const [entry] = this._queue.splice(best, 1);
-    this._slots -= 1;
+    return best;
+  }
+
+  private _grantBest(): void {
+    const [entry] = this._queue.splice(this._bestIndex(), 1);
     entry?.grant();
   }
 
-  private _refill(now: number): void {
-    const gained = Math.floor((now - this._refilledAt) / this._limits.refillMs);
-    if (gained <= 0) {
-      // A clock stepped back restarts the count instead of stalling it.
-      if (now < this._refilledAt) this._refilledAt = now;
-      return;
-    }
-    this._slots = Math.min(this._limits.burst, this._slots + gained);
-    this._refilledAt = this._slots >= this._limits.burst ? now : this._refilledAt + gained * this._limits.refillMs;
+  // Other processes on the same data leave a slot to this one while it has a check waiting with fewer failures
+  // than theirs: the fewest failures go first across processes too. Told again when that changes, and before the
+  // last word expires; one write at a time.
+  private _advertise(): void {
+    if (!this._ledger.shared || this._advertising) return;
+    const now = this._now();
+    const fewest = this._queue.length === 0 ? undefined : (this._queue[this._bestIndex()] as Waiting).state.failures;
+    const forMs = this._limits.maxWaitMs + 1000;
+    if (fewest === this._advertised && (fewest === undefined || now - this._advertisedAt < forMs / 2)) return;
+    this._advertising = true;
+    this._ledger.advertise(fewest, forMs).then(
+      () => {
+        this._advertising = false;
+        this._advertised = fewest;
+        this._advertisedAt = now;
+        this._advertise();
+      },
+      (error: unknown) => {
+        this._advertising = false;
+        console.error("korrin-server: no se pudo avisar de los intentos en espera:", error);
+      },
+    );
   }
 
   private async _trust(address: string, now: number): Promise<void> {

@@ -1,8 +1,7 @@
-import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../src/server.ts";
 import { HISTORY_PER_PAIR } from "../src/store.ts";
-import { call, finished, openTestStore, startTestServer, tempDir } from "./support.ts";
+import { call, finished, openTestStore, startTestServer, statusFrom, tempDir } from "./support.ts";
 
 let tmp: ReturnType<typeof tempDir>;
 let server: RunningServer;
@@ -17,25 +16,8 @@ afterEach(async () => {
   tmp.cleanup();
 });
 
-/** A JSON request sent from one loopback address (127.x.y.z all reach the server on Linux). */
-function from(address: string, path: string, options: { pin?: string; body?: unknown } = {}): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (options.pin !== undefined) headers["X-Judge-Pin"] = options.pin;
-    const req = request(`${server.url}${path}`, {
-      method: options.body === undefined ? "GET" : "POST",
-      localAddress: address,
-      headers,
-      agent: false,
-    });
-    req.on("response", (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on("error", reject);
-    req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
-  });
-}
+const from = (address: string, path: string, options: { pin?: string; body?: unknown } = {}) =>
+  statusFrom(server, address, path, options);
 
 const login = (address: string, pin: string) => from(address, "/api/judge/login", { body: { judge_name: "Ana", pin } });
 

@@ -188,7 +188,9 @@ describe("organiser page", () => {
 });
 
 describe("sign-in code", () => {
-  const secretOf = (page: string) => /class="secret">([0-9A-Z-]+)</.exec(page)?.[1] as string;
+  // The typed line's code is the secret and two check characters, in groups of four.
+  const secretOf = (page: string) =>
+    (/class="secret">([0-9A-Z-]+)</.exec(page)?.[1] ?? "").replace(/-/g, "").slice(0, 20);
 
   it("shows the QR and its text form with this server's address, prints on its own page and renews", async () => {
     const { cookie, csrf } = await signIn();
@@ -196,9 +198,9 @@ describe("sign-in code", () => {
     expect(page).toMatch(/<svg class="qr"[^>]*aria-label="Código QR de ingreso de los jueces"/);
     expect(page).toContain("MOSTRAR E IMPRIMIR");
     const secret = secretOf(page);
-    expect(secret).toMatch(/^([0-9A-Z]{4}-){4}[0-9A-Z]{4}$/);
+    expect(page).toMatch(/class="secret">([0-9A-Z]{4}-){5}[0-9A-Z]{2}</);
     // Listening on loopback only, the server is reached at the address the organiser used.
-    expect(page).toContain(`<dt>Servidor</dt><dd>${server.url}</dd>`);
+    expect(page).toContain(`<span class="server">${server.url.replace("http://", "")}</span>`);
     expect((await call(server, "GET", "/api/judge/board", { pin: secret })).status).toBe(200);
 
     const printable = await fetch(`${server.url}/organizador/codigo`, { headers: { Cookie: cookie } });
@@ -231,7 +233,7 @@ describe("sign-in code on a server listening on every interface", () => {
       .find((a) => a?.family === "IPv4" && !a.internal)?.address;
     const { cookie } = await signIn();
     const page = await (await fetch(`${server.url}/organizador`, { headers: { Cookie: cookie } })).text();
-    expect(page).toContain(`<dt>Servidor</dt><dd>http://${lan ?? "127.0.0.1"}:${server.port}</dd>`);
+    expect(page).toContain(`<span class="server">${lan ?? "127.0.0.1"}:${server.port}</span>`);
   });
 });
 

@@ -2,6 +2,7 @@
 // database of its own on the test cluster when the tests run on PostgreSQL) and a JSON client for a running server.
 import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
@@ -110,6 +111,31 @@ export async function call(
   const response = await fetch(`${server.url}${path}`, init);
   const text = await response.text();
   return { status: response.status, headers: response.headers, body: JSON.parse(text) };
+}
+
+/** A JSON request sent from one loopback address (127.x.y.z all reach the server on Linux); yields its status. */
+export function statusFrom(
+  server: { url: string },
+  address: string,
+  path: string,
+  options: { pin?: string; body?: unknown } = {},
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (options.pin !== undefined) headers["X-Judge-Pin"] = options.pin;
+    const req = request(`${server.url}${path}`, {
+      method: options.body === undefined ? "GET" : "POST",
+      localAddress: address,
+      headers,
+      agent: false,
+    });
+    req.on("response", (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+  });
 }
 
 /** A valid finished result for workout 11 and team 101. */

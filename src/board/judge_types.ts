@@ -29,7 +29,9 @@ export class TeamStatus {
   constructor(
     readonly label: string,
     readonly kind: TeamStatusKind,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 }
 
 /**
@@ -45,7 +47,9 @@ export class LogEntry {
     readonly teamName: string,
     readonly display: string,
     readonly mark: LogMark = "none",
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   /** The result still waits to be sent. */
   get pending(): boolean {

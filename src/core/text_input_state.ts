@@ -1,12 +1,14 @@
 // The text of one input field, owned by a screen and shared with the field that edits it.
 
+import { Listeners } from "./listeners.ts";
+
 /**
  * A text input's content held outside the view. A bound field writes every edit here and shows every `set` from
  * elsewhere, so typing redraws only that field and never the screen that owns the state.
  */
 export class TextInputState {
   private _value: string;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   constructor(initial = "") {
     this._value = initial;
@@ -21,7 +23,7 @@ export class TextInputState {
   set(value: string): void {
     if (value === this._value) return;
     this._value = value;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 
   /** Empties the text. */
@@ -31,10 +33,7 @@ export class TextInputState {
 
   /** Registers a listener called after each change; returns the function that removes it. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Drops every listener; the owner calls it when it goes away. */

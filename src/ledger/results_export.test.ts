@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import Papa from "papaparse";
 import { describe, expect, it } from "vitest";
-import { csvText } from "../core/csv.ts";
+import { csvCell as serverCell } from "../../server/src/csv.ts";
+import { csvField, csvText, textCell } from "../core/csv.ts";
 import { QueuedResult } from "../core/models.ts";
 import { judged, t0 } from "../screens/my_results/my_results_test_support.ts";
 import { csvHeader, exportContent, exportCsv, exportText } from "./results_export.ts";
@@ -98,18 +99,38 @@ describe("CSV", () => {
     ["+54 11", "'+54 11"],
     ["-Norte", "'-Norte"],
     ["@equipo", "'@equipo"],
+    [" =1+1", "' =1+1"],
+    ["\uff1d1+1", "'\uff1d1+1"],
+    ["\tNorte", "'\tNorte"],
     ["Norte-Sur", "Norte-Sur"],
-  ])("a team called %s is not run as a formula", (name, cell) => {
+  ])("a team called %j is not run as a formula", (name, cell) => {
     expect(parse(exportCsv([entry(name, "1:00", { kind: "queued" })]))[1]?.[csvHeader.indexOf("equipo")]).toBe(cell);
   });
 
-  it("carries the per-result id when the result has one", () => {
+  it.each([",", ";"])("read with %j as the separator, no cell starts a formula", (delimiter) => {
+    const base = entry("Norte;@SUM(A1);", "1:00", { kind: "queued" });
+    const result = Object.assign(Object.create(QueuedResult.prototype), base.result, { judgeName: "Ana;=1+1;" });
+    const text = exportCsv([{ ...base, result }]);
+    const cells = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: true }).data.flat();
+    expect(cells.filter((cell) => /^[=+\-@]/.test(cell))).toEqual([]);
+  });
+
+  it.each([
+    ["an id", "r-1", "r-1"],
+    // Six bits per character: one id in 64 begins with "-", which a spreadsheet reads as the start of a formula.
+    ["an id that begins with a minus", "-HZPTZUPxpB_kWC8vXsvbA", "'-HZPTZUPxpB_kWC8vXsvbA"],
+  ])("carries the per-result id: %s", (_case, resultId, cell) => {
     const base = entry("A", "1:00", { kind: "queued" });
     const withId = {
       ...base,
-      result: Object.assign(Object.create(QueuedResult.prototype), base.result, { resultId: "r-1" }),
+      result: Object.assign(Object.create(QueuedResult.prototype), base.result, { resultId }),
     };
-    expect(parse(exportCsv([withId]))[1]?.[csvHeader.indexOf("id_resultado")]).toBe("r-1");
+    expect(parse(exportCsv([withId]))[1]?.[csvHeader.indexOf("id_resultado")]).toBe(cell);
+  });
+
+  it("writes every kind of cell as the results server's export does, so the files paste together", () => {
+    const values = ["Caro", "-HZPTZUPxpB_kWC8vXsvbA", ' =1+1 "x"', "\nNorte", "a,b;c", "", 600, 0, true, false, null];
+    expect(values.map((v) => csvField(typeof v === "string" ? textCell(v) : v))).toEqual(values.map(serverCell));
   });
 });
 

@@ -1,5 +1,5 @@
 // The export of this phone's results for the organisers: a plain Spanish text and a CSV file, for the share sheet.
-import { csvText, textCell } from "../core/csv.ts";
+import { type CsvValue, csvText, textCell } from "../core/csv.ts";
 import { clockText } from "../core/time_utils.ts";
 import type { ShareContent } from "../platform/share.ts";
 import { type ClockOptions, clockDateTime, clockTime, fateText, fateWords, sortableDateTime } from "./result_fates.ts";
@@ -39,7 +39,7 @@ export const csvHeader = [
   "detalle",
 ] as const;
 
-const iso = (ms: number | undefined) => (ms === undefined ? "" : new Date(ms).toISOString());
+const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The category's name alone: noted with the line, else the label without its emoji. */
 function categoryName(entry: LedgerEntry): string {
@@ -54,30 +54,32 @@ function receivedAt(fate: ResultFate): number | undefined {
   return undefined;
 }
 
-function csvRow(entry: LedgerEntry, options: ClockOptions): string[] {
+function csvRow(entry: LedgerEntry, options: ClockOptions): CsvValue[] {
   const r = entry.result;
   const { fate } = entry;
+  const received = receivedAt(fate);
   // Written from the numbers, as the server writes it, not as typed ("05:07" is "5:07").
   const result = r.finished ? clockText(r.timeSeconds ?? 0) : `CAP \u00b7 \u2212${r.missingReps ?? 0} reps`;
+  // Every text goes through the formula check, the result's id too: one may begin with "-".
   return [
-    textCell(categoryName(entry)),
-    textCell(entry.subcategory ?? ""),
-    String(r.wodId),
-    textCell(entry.workout),
-    String(r.teamId),
-    textCell(r.teamName),
+    categoryName(entry),
+    entry.subcategory ?? null,
+    r.wodId,
+    entry.workout,
+    r.teamId,
+    r.teamName,
     fateWords[fate.kind],
     result,
-    r.finished ? "true" : "false",
-    r.timeSeconds === null ? "" : String(r.timeSeconds),
-    r.missingReps === null ? "" : String(r.missingReps),
-    textCell(r.judgeName),
-    iso(receivedAt(fate)),
+    r.finished,
+    r.timeSeconds,
+    r.missingReps,
+    r.judgeName,
+    received === undefined ? null : iso(received),
     iso(r.createdAtMs),
-    resultIdOf(r) ?? "",
-    fate.kind === "replaced" ? iso(entry.changedAtMs) : "",
-    textCell(fateText(fate, options)),
-  ];
+    resultIdOf(r) ?? null,
+    fate.kind === "replaced" ? iso(entry.changedAtMs) : null,
+    fateText(fate, options),
+  ].map((value) => (typeof value === "string" ? textCell(value) : value));
 }
 
 /** The CSV text: a header line, then one line per entry in the order given. */

@@ -1,6 +1,7 @@
 // The ledger: every result saved on this phone and what became of it, kept in the key-value store. It is the one
 // record of a result's fate: the offline queue reports every transition of the results it holds, the saving flow
 // what happens before the queue has a result; the screens read from it what they say about a result's fate.
+import { Listeners } from "../core/listeners.ts";
 import { type QueuedResult, samePair } from "../core/models.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
 import {
@@ -84,7 +85,7 @@ export class ResultsLedger implements QueueReporter {
   private readonly _now: () => number;
   private readonly _limit: number;
   private _entries: LedgerEntry[];
-  private readonly _listeners = new Set<LedgerListener>();
+  private readonly _listeners = new Listeners<Parameters<LedgerListener>>();
   /** Stored text that could not be read in full; written aside before the ledger is first rewritten. */
   private _unreadable: string | undefined;
   /** Set while a write is queued and not yet started: later changes ride on it instead of queuing their own. */
@@ -149,10 +150,7 @@ export class ResultsLedger implements QueueReporter {
 
   /** Registers a listener called after every change with the lines it changed; returns its removal. */
   subscribe(listener: LedgerListener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   /**
@@ -328,7 +326,7 @@ export class ResultsLedger implements QueueReporter {
 
   private _changed(lines: readonly LedgerEntry[], write: LineWrite = "now"): Promise<void> {
     this._entries = compactEntries(this._entries, this._limit);
-    for (const listener of [...this._listeners]) listener(lines);
+    this._listeners.emit(lines);
     if (write === "later") return Promise.resolve();
     const { written, settled } = this._persist();
     return write === "strict" ? written : settled;

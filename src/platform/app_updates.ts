@@ -1,6 +1,8 @@
 // New versions of the web app: one is installed in the background and waits while the running version is in use;
 // the app offers it, and takes it only when the judge asks.
 
+import { Listeners } from "../core/listeners.ts";
+
 /** The new version of the app, as the page sees it. */
 export interface AppUpdates {
   /** Whether a new version is installed and waits. */
@@ -15,19 +17,16 @@ export interface AppUpdates {
 export class MemoryAppUpdates implements AppUpdates {
   ready = false;
   applied = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   /** A new version is installed and waits. */
   offer(): void {
     this.ready = true;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 
   apply(): void {

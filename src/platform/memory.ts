@@ -1,5 +1,5 @@
 // In-memory ports for tests: same contracts and ordering as the device ones, plus hooks to inspect and to fail.
-import type { Camera } from "./camera.ts";
+import { Listeners } from "../core/listeners.ts";
 import { MemoryCamera } from "./camera_memory.ts";
 import type { Connectivity } from "./connectivity.ts";
 import type { Haptics } from "./haptics.ts";
@@ -7,7 +7,7 @@ import { type HttpTransport, TransportError } from "./http_transport.ts";
 import type { KeepAwake } from "./keep_awake.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
 import type { OrientationLock } from "./orientation.ts";
-import type { Platform } from "./platform.ts";
+import type { Platform, Ports } from "./platform.ts";
 import { SecureStorageUnavailableError, type SecureStore } from "./secure_store.ts";
 import type { Share, ShareContent, ShareOutcome } from "./share.ts";
 import { isOpenableUrl, type UrlOpener } from "./url_opener.ts";
@@ -164,19 +164,15 @@ export class MemorySecureStore implements SecureStore {
 
 /** Connectivity whose notifications tests send with `emit()`. */
 export class MemoryConnectivity implements Connectivity {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Delivers one connectivity notification to every listener. */
   emit(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 
   get listenerCount(): number {
@@ -264,32 +260,26 @@ export class MemoryHaptics implements Haptics {
   }
 }
 
-/** The ports a memory platform is made of; any of them may be replaced. */
-export interface MemoryPorts {
-  keyValueStore: KeyValueStore;
-  secureStore: SecureStore;
-  connectivity: Connectivity;
-  urlOpener: UrlOpener;
-  orientation: OrientationLock;
-  http: HttpTransport;
-  camera: Camera;
-  haptics: Haptics;
-  share: Share;
-  keepAwake: KeepAwake;
+/** The ports a memory platform is made of, its key-value store among them; any of them may be replaced. */
+export type MemoryPorts = Ports & { keyValueStore: KeyValueStore };
+
+/** Every port in memory, as a memory platform has them unless replaced. */
+function defaultMemoryPorts() {
+  return {
+    keyValueStore: new MemoryKeyValueStore(),
+    secureStore: new MemorySecureStore(),
+    connectivity: new MemoryConnectivity(),
+    urlOpener: new MemoryUrlOpener(),
+    orientation: new MemoryOrientation(),
+    http: offlineHttpTransport,
+    camera: new MemoryCamera(),
+    haptics: new MemoryHaptics(),
+    share: new MemoryShare(),
+    keepAwake: new MemoryKeepAwake(),
+  } satisfies MemoryPorts;
 }
 
-interface DefaultMemoryPorts {
-  keyValueStore: MemoryKeyValueStore;
-  secureStore: MemorySecureStore;
-  connectivity: MemoryConnectivity;
-  urlOpener: MemoryUrlOpener;
-  orientation: MemoryOrientation;
-  http: HttpTransport;
-  camera: MemoryCamera;
-  haptics: MemoryHaptics;
-  share: MemoryShare;
-  keepAwake: MemoryKeepAwake;
-}
+type DefaultMemoryPorts = ReturnType<typeof defaultMemoryPorts>;
 
 /** A memory platform: the Platform bundle plus its ports, typed as given (memory classes by default). */
 export type MemoryPlatform<O extends Partial<MemoryPorts> = object> = Platform &
@@ -301,19 +291,7 @@ export type MemoryPlatform<O extends Partial<MemoryPorts> = object> = Platform &
 
 /** Builds a Platform from memory ports, replacing any given in `overrides`. */
 export function createMemoryPlatform<O extends Partial<MemoryPorts> = object>(overrides?: O): MemoryPlatform<O> {
-  const ports: MemoryPorts = {
-    keyValueStore: new MemoryKeyValueStore(),
-    secureStore: new MemorySecureStore(),
-    connectivity: new MemoryConnectivity(),
-    urlOpener: new MemoryUrlOpener(),
-    orientation: new MemoryOrientation(),
-    http: offlineHttpTransport,
-    camera: new MemoryCamera(),
-    haptics: new MemoryHaptics(),
-    share: new MemoryShare(),
-    keepAwake: new MemoryKeepAwake(),
-    ...overrides,
-  };
+  const ports: MemoryPorts = { ...defaultMemoryPorts(), ...overrides };
   let openCount = 0;
   const platform = {
     ...ports,

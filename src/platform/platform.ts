@@ -10,12 +10,11 @@ import type { SecureStore } from "./secure_store.ts";
 import type { Share } from "./share.ts";
 import type { UrlOpener } from "./url_opener.ts";
 
-/** The set of platform ports the app runs on (web, Android, or in-memory for tests). */
-export interface Platform {
-  /** Opens the shared key-value store once; later calls yield the same instance. */
-  openKeyValueStore(): Promise<KeyValueStore>;
-  /** The shared key-value store once start-up has opened it; undefined before. */
-  openedKeyValueStore?(): KeyValueStore | undefined;
+/**
+ * The device facilities the app uses, one port each: the one list of them. The makers of each device's ports, the
+ * in-memory platform and the stand-ins for a port that failed to prepare are all typed from it.
+ */
+export interface Ports {
   /** Protected storage for the PIN; may reject with SecureStorageUnavailableError. */
   secureStore: SecureStore;
   connectivity: Connectivity;
@@ -29,6 +28,14 @@ export interface Platform {
   share: Share;
   /** Keeps the screen on while the score sheet is shown. */
   keepAwake: KeepAwake;
+}
+
+/** The platform the app runs on (web, Android, or in-memory for tests): its ports, its store and its clocks. */
+export interface Platform extends Ports {
+  /** Opens the shared key-value store once; later calls yield the same instance. */
+  openKeyValueStore(): Promise<KeyValueStore>;
+  /** The shared key-value store once start-up has opened it; undefined before. */
+  openedKeyValueStore?(): KeyValueStore | undefined;
   /** The wall and monotonic clocks the order of saves is read from; without it, the wall clock alone. */
   clock?: ClockSources;
 }

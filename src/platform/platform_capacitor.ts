@@ -8,15 +8,22 @@ import { openCapacitorKeyValueStore } from "./key_value_store_capacitor.ts";
 import { CapacitorConnectivity, CapacitorOrientationLock, CapacitorUrlOpener } from "./ports_capacitor.ts";
 import { CapacitorSecureStore } from "./secure_store_capacitor.ts";
 
+// One native HTTP client for the judge API and the ranking's reachability probe.
+let nativeHttp: CapacitorHttpTransport | undefined;
+const http = () => {
+  nativeHttp ??= new CapacitorHttpTransport();
+  return nativeHttp;
+};
+
 /** How the Android app makes each port. */
 export const capacitorPorts: PortMakers = {
   keyValueStore: () => openCapacitorKeyValueStore,
   secureStore: () => new CapacitorSecureStore(),
   connectivity: () => new CapacitorConnectivity(),
-  urlOpener: () => new CapacitorUrlOpener(),
+  urlOpener: () => new CapacitorUrlOpener(http()),
   orientation: () => new CapacitorOrientationLock(),
   // Native HTTP, so a league server that sends no CORS headers still answers.
-  http: () => new CapacitorHttpTransport(),
+  http,
   // The WebView's getUserMedia, whose permission request the bridge turns into the runtime prompt.
   loadCamera: () => import("./camera_web.ts").then((m) => new m.WebCamera(m.androidCameraHint)),
   loadShare: () => import("./share_capacitor.ts").then((m) => new m.CapacitorShare()),

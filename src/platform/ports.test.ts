@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
+import type { HttpTransport } from "./http_transport.ts";
 import { MemoryConnectivity, MemoryUrlOpener } from "./memory.ts";
-import { reachProbeMs, WebConnectivity, WebUrlOpener } from "./ports_web.ts";
+import { CapacitorUrlOpener } from "./ports_capacitor.ts";
+import { WebConnectivity, WebUrlOpener } from "./ports_web.ts";
 import { failedPorts, preparePort } from "./prepare.ts";
 import { SecureStorageUnavailableError } from "./secure_store.ts";
 import { WebSecureStore } from "./secure_store_web.ts";
-import { isOpenableUrl } from "./url_opener.ts";
+import { isOpenableUrl, reachProbeMs, type UrlOpener } from "./url_opener.ts";
 
 describe("URL opening", () => {
   it.each([
@@ -28,22 +30,46 @@ describe("URL opening", () => {
 });
 
 describe("whether the page can be reached before opening it", () => {
-  it.each<[string, () => Promise<unknown>, boolean]>([
+  type Probe = (url: string, signal: AbortSignal) => Promise<unknown>;
+  /** Each platform's opener over the same probe of the server; Android's network up unless said. */
+  const openers: Array<[string, (probe: Probe, networkUp?: boolean) => UrlOpener]> = [
+    ["web", (probe) => new WebUrlOpener(vi.fn(), probe)],
+    [
+      "Android",
+      (probe, networkUp = true) =>
+        new CapacitorUrlOpener(
+          {
+            send: async ({ url, signal }) => {
+              await probe(url, signal);
+              return { status: 200, body: new Uint8Array() };
+            },
+          },
+          async () => networkUp,
+        ),
+    ],
+  ];
+  const cases: Array<[string, () => Promise<unknown>, boolean]> = [
     ["the server answers", async () => new Response(null), true],
     ["the network fails", async () => Promise.reject(new TypeError("Failed to fetch")), false],
     ["no answer in time", () => new Promise(() => {}), false],
-  ])("%s", async (_name, answer, reachable) => {
+  ];
+
+  it.each(
+    openers.flatMap(([platform, make]) =>
+      cases.map(([name, answer, reachable]) => ({ platform, make, name, answer, reachable })),
+    ),
+  )("$platform: $name", async ({ make, answer, reachable }) => {
     vi.useFakeTimers();
     try {
       const seen: AbortSignal[] = [];
-      const opener = new WebUrlOpener(vi.fn(), (_url, signal) => {
+      const opener = make((_url, signal) => {
         seen.push(signal);
         return Promise.race([
           answer(),
           new Promise((_, reject) => signal.addEventListener("abort", () => reject(new Error("aborted")))),
         ]);
       });
-      const result = opener.canReach("https://liga.test/");
+      const result = opener.canReach?.("https://liga.test/");
       await vi.advanceTimersByTimeAsync(reachProbeMs);
       expect(await result).toBe(reachable);
       expect(seen).toHaveLength(1);
@@ -52,9 +78,19 @@ describe("whether the page can be reached before opening it", () => {
     }
   });
 
-  it("a URL that is never opened is never probed", async () => {
+  it("Android: a server that answers with an error status is up; no network at all needs no request", async () => {
+    const answering = (status: number): HttpTransport => ({ send: async () => ({ status, body: new Uint8Array() }) });
+    expect(await new CapacitorUrlOpener(answering(503), async () => true).canReach("http://192.168.1.10:8787")).toBe(
+      true,
+    );
+    const send = vi.fn(answering(200).send);
+    expect(await new CapacitorUrlOpener({ send }, async () => false).canReach("http://192.168.1.10:8787")).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each(openers)("%s: a URL that is never opened is never probed", async (_platform, make) => {
     const probe = vi.fn();
-    expect(await new WebUrlOpener(vi.fn(), probe).canReach("javascript:alert(1)")).toBeUndefined();
+    expect(await make(probe).canReach?.("javascript:alert(1)")).toBeUndefined();
     expect(probe).not.toHaveBeenCalled();
   });
 });

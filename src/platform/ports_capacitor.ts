@@ -1,9 +1,10 @@
-// Android connectivity, URL opener and orientation lock: thin mappings onto the Capacitor plugins.
+// Android connectivity, URL opener and orientation lock: mappings onto the Capacitor plugins.
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Network } from "@capacitor/network";
 import type { Connectivity } from "./connectivity.ts";
+import type { HttpTransport } from "./http_transport.ts";
 import type { OrientationLock } from "./orientation.ts";
-import { isOpenableUrl, type UrlOpener } from "./url_opener.ts";
+import { answersInTime, isOpenableUrl, type UrlOpener } from "./url_opener.ts";
 
 /** Connectivity notifications from @capacitor/network. */
 export class CapacitorConnectivity implements Connectivity {
@@ -15,8 +16,22 @@ export class CapacitorConnectivity implements Connectivity {
   }
 }
 
+const networkUp = async () => (await Network.getStatus()).connected;
+
 /** Opens http and https URLs in the phone's browser through @capacitor/app-launcher. */
 export class CapacitorUrlOpener implements UrlOpener {
+  private readonly _http: HttpTransport;
+  private readonly _connected: () => Promise<boolean>;
+
+  /**
+   * `http` is the app's native HTTP: the web view's own fetch may not reach an http server from the app's https
+   * origin. `connected` says whether Android has a network at all.
+   */
+  constructor(http: HttpTransport, connected: () => Promise<boolean> = networkUp) {
+    this._http = http;
+    this._connected = connected;
+  }
+
   async open(url: string): Promise<boolean> {
     if (!isOpenableUrl(url)) return false;
     try {
@@ -27,14 +42,15 @@ export class CapacitorUrlOpener implements UrlOpener {
     }
   }
 
-  /** What Android knows of the network; the browser opened then shows its own page if the server is down. */
-  async canReach(): Promise<boolean | undefined> {
-    try {
-      const { connected } = await Network.getStatus();
-      return connected ? undefined : false;
-    } catch {
-      return undefined;
-    }
+  /**
+   * Asks the server itself, as the web build does: with the network up but the server down, the browser would show
+   * its own error page. Any answer counts, whatever its status; no network at all needs no request.
+   */
+  async canReach(url: string): Promise<boolean | undefined> {
+    if (!isOpenableUrl(url)) return undefined;
+    // A network status that cannot be read is no reason to skip the request.
+    if ((await this._connected().catch(() => true)) === false) return false;
+    return answersInTime((signal) => this._http.send({ method: "GET", url, headers: [], signal }));
   }
 }
 

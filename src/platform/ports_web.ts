@@ -1,7 +1,7 @@
 // Web connectivity, URL opener and orientation lock.
 import type { Connectivity } from "./connectivity.ts";
 import type { OrientationLock } from "./orientation.ts";
-import { isOpenableUrl, type UrlOpener } from "./url_opener.ts";
+import { answersInTime, isOpenableUrl, type UrlOpener } from "./url_opener.ts";
 
 /** Connectivity notifications from the window's online and offline events. */
 export class WebConnectivity implements Connectivity {
@@ -25,12 +25,6 @@ export class WebConnectivity implements Connectivity {
 type WindowOpen = (url: string, target: string, features: string) => unknown;
 type Probe = (url: string, signal: AbortSignal) => Promise<unknown>;
 
-/**
- * How long the reachability probe waits: well inside the few seconds a tap lets a page open a tab, and long enough
- * for a slow venue network.
- */
-export const reachProbeMs = 2500;
-
 /** A request whose answer cannot be read (no CORS needed): it settles once the server answered, fails if none can. */
 const noCorsProbe: Probe = (url, signal) => fetch(url, { mode: "no-cors", cache: "no-store", signal });
 
@@ -47,16 +41,7 @@ export class WebUrlOpener implements UrlOpener {
   /** Asks the server itself: the browser's online flag says nothing behind a venue's captive portal. */
   async canReach(url: string): Promise<boolean | undefined> {
     if (!isOpenableUrl(url)) return undefined;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), reachProbeMs);
-    try {
-      await this._probe(url, controller.signal);
-      return true;
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
+    return answersInTime((signal) => this._probe(url, signal));
   }
 
   async open(url: string): Promise<boolean> {

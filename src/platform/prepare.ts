@@ -1,12 +1,7 @@
 // Preparing the ports at start-up: each one by itself; one that fails is reported on one console line and replaced
 // by a stand-in that fails the same way on use, so start-up goes on.
-import type { Connectivity } from "./connectivity.ts";
-import type { KeepAwake } from "./keep_awake.ts";
 import type { KeyValueStore } from "./key_value_store.ts";
-import type { OrientationLock } from "./orientation.ts";
-import type { SecureStore } from "./secure_store.ts";
-import type { Share } from "./share.ts";
-import type { UrlOpener } from "./url_opener.ts";
+import type { Ports } from "./platform.ts";
 
 /** Writes the one line for a port that failed to prepare. */
 export type PrepareLog = (line: string) => void;
@@ -32,7 +27,7 @@ export const failedPorts = {
     return () => Promise.reject(error);
   },
   /** Every call fails with the preparation error; the PIN is never kept anywhere else. */
-  secureStore(error: unknown): SecureStore {
+  secureStore(error: unknown): Ports["secureStore"] {
     return {
       get: () => Promise.reject(error),
       set: () => Promise.reject(error),
@@ -40,23 +35,23 @@ export const failedPorts = {
     };
   },
   /** No notifications: the periodic sync still runs. */
-  connectivity(): Connectivity {
+  connectivity(): Ports["connectivity"] {
     return { subscribe: () => () => {} };
   },
   /** Refuses every URL. */
-  urlOpener(): UrlOpener {
+  urlOpener(): Ports["urlOpener"] {
     return { open: async () => false };
   },
   /** The manifest still asks for portrait. */
-  orientation(): OrientationLock {
+  orientation(): Ports["orientation"] {
     return { lockPortrait: async () => {} };
   },
   /** Nothing can be handed over; the screen says so. */
-  share(): Share {
+  share(): Ports["share"] {
     return { share: async () => ({ kind: "failed" }) };
   },
   /** The screen dims as usual. */
-  keepAwake(): KeepAwake {
+  keepAwake(): Ports["keepAwake"] {
     return { keepAwake: async () => {}, allowSleep: async () => {} };
   },
 };

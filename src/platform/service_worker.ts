@@ -1,6 +1,7 @@
 // The offline shell of the web build. Inside the Android app the bundle is already on the phone, and a worker there
 // would only keep serving the previous bundle for one start after an APK update, so none is registered.
 
+import { Listeners } from "../core/listeners.ts";
 import type { AppUpdates } from "./app_updates.ts";
 import { isNativeApp } from "./native_app.ts";
 
@@ -14,17 +15,14 @@ const updateCheckMs = 10 * 60_000;
 export class WebAppUpdates implements AppUpdates {
   private _registration: ServiceWorkerRegistration | undefined;
   private _ready = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   get ready(): boolean {
     return this._ready;
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Follows a registration: a worker installed while another controls the page waits, and is a new version. */
@@ -52,7 +50,7 @@ export class WebAppUpdates implements AppUpdates {
   private _setReady(): void {
     if (this._ready) return;
     this._ready = true;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }
 

@@ -19,3 +19,23 @@ export function isOpenableUrl(url: string): boolean {
   }
   return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname !== "";
 }
+
+/**
+ * How long a reachability probe waits: well inside the few seconds a tap lets a page open a tab, and long enough
+ * for a slow venue network.
+ */
+export const reachProbeMs = 2500;
+
+/** Whether `probe` settles within `reachProbeMs`; it is aborted through its signal past that. */
+export async function answersInTime(probe: (signal: AbortSignal) => Promise<unknown>): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), reachProbeMs);
+  try {
+    await probe(controller.signal);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,6 +1,7 @@
 // The offline result queue: results the server has not taken yet, mirrored whole in the key-value store so that
 // they survive closing the app, and the sync service that drains it.
 import { ApiException, NetworkException } from "../api/api_errors.ts";
+import { Listeners } from "../core/listeners.ts";
 import { type QueuedResult, samePair } from "../core/models.ts";
 import type { QueueOrigin, QueueReporter } from "../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../platform/key_value_store.ts";
@@ -24,7 +25,7 @@ export type { RejectedResult } from "./offline_queue_store.ts";
 export class OfflineQueue {
   private readonly _store: KeyValueStore;
   private _items: QueuedResult[] = [];
-  private readonly _listeners: Array<() => void> = [];
+  private readonly _listeners = new Listeners();
   /** Stored queue text that could not be read in full; written aside before the queue is first rewritten. */
   private _unreadable: string | undefined;
   /** Results posted directly whose outcome is not yet written into the stored queue (see `postOnline`). */
@@ -77,12 +78,7 @@ export class OfflineQueue {
 
   /** Calls `listener` after every change of the waiting results; returns the function that stops it. */
   subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this._listeners.push(entry);
-    return () => {
-      const index = this._listeners.indexOf(entry);
-      if (index >= 0) this._listeners.splice(index, 1);
-    };
+    return this._listeners.add(listener);
   }
 
   /**
@@ -360,6 +356,6 @@ export class OfflineQueue {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }

@@ -3,6 +3,7 @@
 // until the judge signs in again. The results wait in the queue meanwhile.
 import type { ApiClient } from "../api/api_client.ts";
 import { ApiException } from "../api/api_errors.ts";
+import { Listeners } from "../core/listeners.ts";
 import type { BoardCategory, QueuedResult } from "../core/models.ts";
 import type { LedgerEntry } from "../ledger/results_ledger.ts";
 import { isSignInRefusal } from "./offline_queue_failures.ts";
@@ -15,7 +16,7 @@ export type SheetClient = Pick<ApiClient, "fetchBoard" | "postResult" | "close">
 export class SignInGate implements SheetClient {
   private readonly _client: SheetClient;
   private _refusal: Error | undefined;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private readonly _onRefusal: (() => void) | undefined;
 
   /** `onRefusal` hears every other refusal of a result: the board may have changed under it (a switched workout). */
@@ -31,10 +32,7 @@ export class SignInGate implements SheetClient {
 
   /** Calls `listener` once, when the gate closes; returns the function that removes it. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   fetchBoard(): Promise<BoardCategory[]> {
@@ -70,7 +68,7 @@ export class SignInGate implements SheetClient {
     } catch (error) {
       if (isSignInRefusal(error) && !this._refusal) {
         this._refusal = error;
-        for (const listener of [...this._listeners]) listener();
+        this._listeners.emit();
       }
       throw error;
     }

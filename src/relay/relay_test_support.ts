@@ -1,7 +1,7 @@
 // Test helpers for the relay: a camera picture showing a drawn code, as the phone's camera would see a screen.
 import type { CameraFrame } from "../platform/camera.ts";
 import type { QrScanner } from "../platform/qr_scanner.ts";
-import { drawQr, QUIET_ZONE } from "./relay_qr.ts";
+import { drawQr, type QrDrawing, QUIET_ZONE } from "./relay_qr.ts";
 
 /** Fills the dark modules of a drawn path (runs "M{x} {y}h{w}v1h{-w}z") into a size × size grid. */
 export function modulesOf(path: string, size: number): boolean[][] {
@@ -26,7 +26,14 @@ export function qrFrame(
     quiet = QUIET_ZONE,
   }: { scale?: number; width?: number; height?: number; quiet?: number } = {},
 ): CameraFrame {
-  const { size, path } = drawQr(text);
+  return drawingFrame(drawQr(text), { scale, width, height, quiet });
+}
+
+/** A grey picture of a drawn code, as `qrFrame` makes it. */
+export function drawingFrame(
+  { size, path }: QrDrawing,
+  { scale, width, height, quiet }: { scale: number; width: number; height: number; quiet: number },
+): CameraFrame {
   const grid = modulesOf(path, size);
   const data = new Uint8ClampedArray(width * height * 4).fill(128);
   const side = (size + 2 * quiet) * scale;

@@ -1,3 +1,4 @@
+import { Listeners } from "../core/listeners.ts";
 import type { StateObject } from "./use_state_object.ts";
 
 /**
@@ -6,17 +7,12 @@ import type { StateObject } from "./use_state_object.ts";
  * `_changed` after changing fields themselves) from their commands.
  */
 export abstract class SnapshotState<S> implements StateObject<S> {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _snapshot: S | undefined;
   private _ended = false;
 
   /** Registers a view listener called after each change; returns the function that removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
   /** The current frozen snapshot; its identity changes with every change of the state. */
   readonly getSnapshot = (): S => {
@@ -48,7 +44,7 @@ export abstract class SnapshotState<S> implements StateObject<S> {
   protected _changed(): void {
     if (this._ended) return;
     this._snapshot = undefined;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 
   /** Drops the listeners: the screen is gone. */

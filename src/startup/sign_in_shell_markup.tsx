@@ -30,6 +30,10 @@ export async function signInShellHtml(): Promise<string> {
         onEnterOffline={unused}
         onScan={unused}
         onStopScan={unused}
+        onOpenTypedCode={unused}
+        onCloseTypedCode={unused}
+        onTypedCode={unused}
+        onApplyTypedCode={unused}
         attachPreview={unused}
       />
     </AppFrame>,

@@ -132,11 +132,11 @@ describe("MIS RESULTADOS from the score sheet", () => {
     expect(keepAwake.awake).toBe(true);
     expect(h.snap().canOpenResults).toBe(true);
     await h.state.openResults();
-    const results = h.snap().results;
+    const results = h.state.results;
     expect(results?.getSnapshot().total).toBe(0);
     expect(keepAwake.awake).toBe(false);
     results?.back();
-    expect(h.snap().results).toBeUndefined();
+    expect(h.state.results).toBeUndefined();
     expect(keepAwake.awake).toBe(true);
     h.state.dispose();
     expect(keepAwake.awake).toBe(false);
@@ -145,7 +145,7 @@ describe("MIS RESULTADOS from the score sheet", () => {
   it("a refused result sent again is delivered once the server takes it", async () => {
     const h = await refusedOnSync();
     await h.state.openResults();
-    const results = h.snap().results;
+    const results = h.state.results;
     if (!results) throw new Error("not opened");
     const line = results.getSnapshot().groups[0]?.lines[0];
     expect(line?.fate).toBe("refused");
@@ -162,7 +162,7 @@ describe("MIS RESULTADOS from the score sheet", () => {
     const share = new MemoryShare();
     const h = await refusedOnSync({ deps: { share } });
     await h.state.openResults();
-    await h.snap().results?.runAction(shareActions.undelivered);
+    await h.state.results?.runAction(shareActions.undelivered);
     expect(share.shared).toHaveLength(1);
     expect(share.shared[0]?.text).toContain("• Lobos: 7:01");
     expect(share.shared[0]?.file?.text).toContain("Elite");

@@ -7,7 +7,7 @@ import type { ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { OfflineQueue } from "../../queue/offline_queue.ts";
 import type { MyResultsState } from "../my_results/my_results_state.ts";
-import type { RelayScreen } from "../relay/judge_relay.ts";
+import type { RelayOverlay } from "../relay/judge_relay.ts";
 import type { JudgeRelayParts, RelayKind } from "../relay/relay_actions.ts";
 import type { JudgeDeps } from "./judge_snapshot.ts";
 
@@ -37,7 +37,7 @@ export class SheetOverlays {
   /** MIS RESULTADOS while it is shown over the score sheet. */
   private _results: MyResultsState | undefined;
   /** PASAR POR QR or RECIBIR POR QR while it is shown over MIS RESULTADOS. */
-  private _relay: RelayScreen | undefined;
+  private _relay: RelayOverlay | undefined;
   /** How MIS RESULTADOS and the relay are built, loaded with MIS RESULTADOS on its first opening. */
   private _wiring: ResultsWiring | undefined;
 
@@ -51,7 +51,7 @@ export class SheetOverlays {
   }
 
   /** The relay screen, while shown. */
-  get relay(): RelayScreen | undefined {
+  get relay(): RelayOverlay | undefined {
     return this._relay;
   }
 
@@ -94,14 +94,17 @@ export class SheetOverlays {
       placeOf: wiring.placeOnBoard(() => host.categories()),
       clock: host.clock,
     };
-    let screen: RelayScreen;
+    let screen: RelayOverlay;
     try {
-      const { relayRoute } = await import("../relay/judge_relay.ts");
-      screen = relayRoute(kind, parts);
+      const { openRelayScreen } = await import("../relay/judge_relay.ts");
+      screen = openRelayScreen(kind, parts);
     } catch {
       screen = { kind: "unavailable" };
     }
-    if (this._results !== results || this._relay || host.gone()) return;
+    if (this._results !== results || this._relay || host.gone()) {
+      disposeRelay(screen);
+      return;
+    }
     host.update(() => {
       this._relay = screen;
     });
@@ -109,7 +112,9 @@ export class SheetOverlays {
 
   /** Back from a relay screen to MIS RESULTADOS. */
   closeRelay(): void {
-    if (!this._relay) return;
+    const relay = this._relay;
+    if (!relay) return;
+    disposeRelay(relay);
     this._host.update(() => {
       this._relay = undefined;
     });
@@ -119,6 +124,7 @@ export class SheetOverlays {
   closeResults(): void {
     const results = this._results;
     if (!results) return;
+    if (this._relay) disposeRelay(this._relay);
     results.dispose();
     this._host.update(() => {
       this._results = undefined;
@@ -127,8 +133,14 @@ export class SheetOverlays {
     if (!this._host.gone()) void this._host.deps.keepAwake?.keepAwake();
   }
 
-  /** Releases MIS RESULTADOS when the sheet goes. */
+  /** Releases MIS RESULTADOS and the relay screen when the sheet goes. */
   dispose(): void {
+    if (this._relay) disposeRelay(this._relay);
     this._results?.dispose();
   }
+}
+
+/** Releases a relay screen's camera; it changes nothing more. */
+function disposeRelay(relay: RelayOverlay): void {
+  if (relay.kind !== "unavailable") relay.state.dispose();
 }

@@ -76,7 +76,12 @@ describe("questions whose dialogs load late", () => {
       const s = h.snap();
       expect(s.message).toBe(saveMessages.questionUnavailable);
       expect(s.message.startsWith("⚠ ")).toBe(true);
-      expect([s.selectedTeamId, s.minutes.value, s.seconds.value, s.saving]).toEqual([teamId, time.mm, time.ss, false]);
+      expect([s.selectedTeamId, h.state.minutes.value, h.state.seconds.value, s.saving]).toEqual([
+        teamId,
+        time.mm,
+        time.ss,
+        false,
+      ]);
       expect(h.client.posted).toEqual([]);
       expect(s.pendingCount).toBe(0);
       expect(h.haptics.played.at(-1)).toBe("warning");

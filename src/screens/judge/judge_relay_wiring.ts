@@ -1,19 +1,14 @@
 // MIS RESULTADOS and the relay screens as the score sheet opens them: their code loaded on first use, and where a
 // workout is judged on the board, for the results the relay takes in.
-import type { BoardCategory, QueuedResult } from "../../core/models.ts";
-import type { ResultPlace, ResultsLedger } from "../../ledger/results_ledger.ts";
-import type { ExtraAction, MyResultsState } from "../my_results/my_results_state.ts";
+import type { BoardCategory } from "../../core/models.ts";
+import type { ResultPlace } from "../../ledger/results_ledger.ts";
+import type { ExtraAction, MyResultsDeps, MyResultsState } from "../my_results/my_results_state.ts";
 import type { ScanDevices } from "../relay/qr_scan_session.ts";
 import type { RelayKind } from "../relay/relay_actions.ts";
 import type { JudgeDeps } from "./judge_snapshot.ts";
 
-/** What the score sheet hands MIS RESULTADOS when it is shown. */
-export interface ResultsParts {
-  readonly ledger: ResultsLedger;
-  readonly judgeName: string;
-  resend(result: QueuedResult): Promise<void>;
-  back(): void;
-}
+/** What the score sheet hands MIS RESULTADOS when it is shown; the rest of its deps come from the sheet's. */
+export type ResultsParts = Pick<MyResultsDeps, "ledger" | "judgeName" | "resend" | "back">;
 
 /** Builds MIS RESULTADOS once its code is loaded. */
 export type ResultsBuilder = (parts: ResultsParts) => MyResultsState;

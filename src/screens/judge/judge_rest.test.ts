@@ -59,7 +59,7 @@ describe("the score sheet at rest", () => {
   it("is not at rest while MIS RESULTADOS is shown over it, and not once the screen is gone", async () => {
     const { h, atRest } = await watched();
     await h.state.openResults();
-    expect(h.snap().results).toBeDefined();
+    expect(h.state.results).toBeDefined();
     expect(atRest()).toBe(false);
     h.state.closeResults();
     expect(atRest()).toBe(true);

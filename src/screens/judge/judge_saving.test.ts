@@ -108,7 +108,7 @@ describe("overwrite confirmation", () => {
     expect(h.client.posted).toEqual([]);
     expect(h.snap().message).toBe(""); // the typing answered the warning; the cancel says nothing
     expect(h.snap().focusTime).toBe(0);
-    expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().saving]).toEqual([3, "7", false]);
+    expect([h.snap().selectedTeamId, h.state.minutes.value, h.snap().saving]).toEqual([3, "7", false]);
   });
 
   it("a queued result with an empty display skips the question, even over a board result", async () => {
@@ -142,7 +142,7 @@ describe("outcomes", () => {
       await saving;
       expect(h.snap().saving).toBe(false);
       expect(h.snap().log).toMatchObject([{ teamName: "Lobos", display: shown, pending: false }]);
-      expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().seconds.value]).toEqual([undefined, "", ""]);
+      expect([h.snap().selectedTeamId, h.state.minutes.value, h.state.seconds.value]).toEqual([undefined, "", ""]);
       expect(h.snap().category?.id).toBe(1);
     },
   );
@@ -201,7 +201,7 @@ describe("outcomes", () => {
     expect(h.snap().message).toBe(message);
     expect(h.snap().pendingCount).toBe(0);
     expect(h.snap().log.map((e) => e.mark)).toEqual(marks);
-    expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().saving]).toEqual([1, "7", false]);
+    expect([h.snap().selectedTeamId, h.state.minutes.value, h.snap().saving]).toEqual([1, "7", false]);
   });
 
   it.each<[string, () => Error]>([
@@ -240,7 +240,7 @@ describe("outcomes", () => {
     expect(h.snap().message).toBe(saveMessages.notSentNotKept);
     expect([h.snap().pendingCount, statusLabel(h, 1)]).toEqual([0, "seleccionado"]);
     expect(h.snap().log).toMatchObject([{ teamName: "Lobos", display: "7:01", mark: "notSaved" }]);
-    expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().seconds.value]).toEqual([1, "7", "1"]);
+    expect([h.snap().selectedTeamId, h.state.minutes.value, h.state.seconds.value]).toEqual([1, "7", "1"]);
     expect(h.snap().saving).toBe(false);
   });
 
@@ -271,7 +271,7 @@ describe("outcomes", () => {
     await saving;
     expect(h.snap().message).toBe(saveMessages.notSentNotKept);
     expect([h.snap().pendingCount, statusLabel(h, 1)]).toEqual([count, label]);
-    expect([h.snap().selectedTeamId, h.snap().minutes.value, h.snap().seconds.value]).toEqual([1, "7", "1"]);
+    expect([h.snap().selectedTeamId, h.state.minutes.value, h.state.seconds.value]).toEqual([1, "7", "1"]);
     // A retry asks about the queued result only (as the first try did), never about the one that was not kept.
     h.store.setFailing(false);
     await h.state.save();
@@ -386,7 +386,7 @@ describe("over the cap and felt saves", () => {
     expect(h.overCapAsked).toEqual([["Lobos", "10:01", "10:00"]]);
     expect(h.client.posted).toEqual([]);
     const s = h.snap();
-    expect([s.selectedTeamId, s.minutes.value, s.seconds.value, s.message, s.saving]).toEqual([
+    expect([s.selectedTeamId, h.state.minutes.value, h.state.seconds.value, s.message, s.saving]).toEqual([
       1,
       "10",
       "1",

@@ -1,13 +1,12 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { LazyApiClient } from "../../api/lazy_api_client.ts";
 import { TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
 import type { JudgeSession } from "../../core/session.ts";
+import type { TextInputState } from "../../core/text_input_state.ts";
 import type { AppUpdates } from "../../platform/app_updates.ts";
 import { usePlatform } from "../../platform/context.ts";
-import type { Platform } from "../../platform/platform.ts";
 import { AppHeader, PendingBadge } from "../../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../../widgets/category_selector.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
@@ -20,7 +19,8 @@ import { WorkoutLine } from "../../widgets/workout_line.tsx";
 import "./judge_screen.css";
 import "../screen_frame.css";
 import { LazyModule } from "../../core/lazy_module.ts";
-import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
+import { platformJudgeDeps } from "./judge_platform.ts";
+import type { JudgeSnapshot } from "./judge_snapshot.ts";
 import { JudgeScreenState, preloadSheetOverlays } from "./judge_state.ts";
 import { LazySaveQuestions } from "./save_questions.ts";
 
@@ -150,42 +150,13 @@ function judgeActions(state: JudgeScreenState): JudgeActions {
   };
 }
 
-/** The ports and helpers the judge screen uses on a real platform. */
-export function platformJudgeDeps(platform: Platform): JudgeDeps {
-  return {
-    openKeyValueStore: () => platform.openKeyValueStore(),
-    openedKeyValueStore: () => platform.openedKeyValueStore?.(),
-    connectivity: platform.connectivity,
-    urlOpener: platform.urlOpener,
-    haptics: platform.haptics,
-    createClient: (session, order) =>
-      new LazyApiClient(session.serverUrl, session.pin, { transport: platform.http, ...order }),
-    // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
-    // when a team is chosen. A question asked before they arrive waits for them.
-    prepareQuestions: () => saveQuestions.preload(),
-    confirmZeroTime: (teamName, time) => saveQuestions.confirmZeroTime(teamName, time),
-    confirmOverCap: (teamName, time, cap) => saveQuestions.confirmOverCap(teamName, time, cap),
-    confirmOverwrite: (newResult, earlier, teamName) => saveQuestions.confirmOverwrite(newResult, earlier, teamName),
-    confirmWorkout: (change, teamName, display) => saveQuestions.confirmWorkout(change, teamName, display),
-    now: () => Date.now(),
-    ...(platform.clock ? { clock: platform.clock } : {}),
-    share: platform.share,
-    keepAwake: platform.keepAwake,
-    // The QR reader and the relay screens load only when a relay screen opens.
-    relayScan: {
-      camera: platform.camera,
-      loadScanner: () => import("../../platform/qr_scanner.ts").then((m) => m.loadQrScanner()),
-    },
-  };
-}
-
 /** The judge's score sheet; its state lives as long as the screen is shown. */
 export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtStart, appUpdates }: JudgeScreenProps) {
   const platform = usePlatform();
   const state = useOwnedState(
     () =>
       new JudgeScreenState(session, {
-        ...platformJudgeDeps(platform),
+        ...platformJudgeDeps(platform, saveQuestions),
         sheetAtRest: onSheetRest,
         renewSignIn: onRenewSignIn,
         sendQueueAtStart,
@@ -209,12 +180,13 @@ export function JudgeView({ state }: JudgeViewProps) {
   if (snapshot.rankingOffline && parts) {
     return <parts.RankingOffline onBack={actions.closeRankingOffline} onRetry={actions.launchRanking} />;
   }
-  if (snapshot.results) {
+  const results = snapshot.showsResults ? state.results : undefined;
+  if (results) {
     const Results = resultsView?.ResultsOverSheet;
     return Results ? (
       <Results
-        results={snapshot.results}
-        relay={snapshot.relay}
+        results={results}
+        relay={snapshot.relay === undefined ? undefined : state.relay}
         onClose={actions.closeResults}
         onCloseRelay={actions.closeRelay}
       />
@@ -233,7 +205,7 @@ export function JudgeView({ state }: JudgeViewProps) {
       )}
       <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
         <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
-          <JudgeBody s={snapshot} actions={actions} parts={parts} />
+          <JudgeBody s={snapshot} fields={state} actions={actions} parts={parts} />
         </main>
       </PullToRefresh>
     </div>
@@ -251,17 +223,23 @@ export const updateNotice = { text: "Hay una versión nueva", action: "ACTUALIZA
 
 interface JudgeBodyProps {
   s: JudgeSnapshot;
+  /** The time fields' texts, owned by the state: a bound field edits them, so typing redraws only the field. */
+  fields: { readonly minutes: TextInputState; readonly seconds: TextInputState };
   actions: JudgeActions;
   /** The sheet's later parts, once in. */
   parts: typeof import("./sheet_parts.tsx") | undefined;
 }
 
 /** The scrolling part: loading indicator, empty board texts, or the score sheet of the shown category. */
-function JudgeBody({ s, actions, parts }: JudgeBodyProps) {
+function JudgeBody({ s, fields, actions, parts }: JudgeBodyProps) {
   const { category } = s;
   const entryRef = useRef<HTMLDivElement>(null);
   const saveRef = useRef<HTMLDivElement>(null);
   const entryParts = useMemo(() => ({ entry: entryRef, save: saveRef }), []);
+  const statusFor = useMemo(() => {
+    const byTeam = new Map(s.teams.map((team, i) => [team, s.statuses[i]]));
+    return (team: BoardTeam) => byTeam.get(team) ?? TeamStatus.empty;
+  }, [s.teams, s.statuses]);
   if (s.loading && s.categories.length === 0) {
     return (
       <div class="kj-judge__loading">
@@ -297,14 +275,14 @@ function JudgeBody({ s, actions, parts }: JudgeBodyProps) {
           key={`${category.id} ${s.subcategory ?? ""}`}
           teams={s.teams}
           selectedTeamId={s.selectedTeamId}
-          statusFor={(team) => s.statuses.get(team) ?? TeamStatus.empty}
+          statusFor={statusFor}
           onSelect={actions.selectTeam}
         />
       </div>
       <div class="kj-gap-18" ref={entryRef}>
         <Time
-          minutes={s.minutes}
-          seconds={s.seconds}
+          minutes={fields.minutes}
+          seconds={fields.seconds}
           isCap={s.isCap}
           missingReps={s.missingReps}
           onToggleCap={actions.toggleCap}

@@ -1,8 +1,7 @@
 // What the score sheet shows, built from its state: the category on screen, the kept subcategory, and the frozen
 // snapshot its view draws.
 import { ledgerLog, statusFor } from "../../board/judge_status.ts";
-import type { TeamStatus } from "../../board/judge_types.ts";
-import type { BoardCategory, BoardTeam } from "../../core/models.ts";
+import type { BoardCategory } from "../../core/models.ts";
 import type { ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { OfflineQueue } from "../../queue/offline_queue.ts";
 import type { JudgeSnapshot } from "./judge_snapshot.ts";
@@ -31,10 +30,7 @@ export type SheetState = Omit<JudgeSnapshot, "teams" | "statuses" | "pendingCoun
 export function sheetSnapshot(state: SheetState): JudgeSnapshot {
   const { queue, ledger, category } = state;
   const teams = category ? category.teamsFor(state.subcategory) : [];
-  const statuses = new Map<BoardTeam, TeamStatus>();
-  if (category) {
-    for (const team of teams) statuses.set(team, statusFor(queue, ledger, category, team, state.selectedTeamId));
-  }
+  const statuses = category ? teams.map((team) => statusFor(queue, ledger, category, team, state.selectedTeamId)) : [];
   return Object.freeze({
     loading: state.loading,
     boardError: state.boardError,
@@ -42,10 +38,8 @@ export function sheetSnapshot(state: SheetState): JudgeSnapshot {
     category,
     subcategory: state.subcategory,
     teams,
-    statuses,
+    statuses: Object.freeze(statuses),
     selectedTeamId: state.selectedTeamId,
-    minutes: state.minutes,
-    seconds: state.seconds,
     isCap: state.isCap,
     missingReps: state.missingReps,
     saving: state.saving,
@@ -55,7 +49,7 @@ export function sheetSnapshot(state: SheetState): JudgeSnapshot {
     pendingCount: queue?.length ?? 0,
     log: ledgerLog(ledger),
     canOpenResults: ledger !== undefined,
-    results: state.results,
+    showsResults: state.showsResults,
     relay: state.relay,
     pinChanged: state.pinChanged,
     workoutSwitch: state.workoutSwitch,

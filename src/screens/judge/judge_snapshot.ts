@@ -5,7 +5,6 @@ import type { ExtrasStore } from "../../api/server_extras.ts";
 import type { LogEntry, TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
 import type { JudgeSession } from "../../core/session.ts";
-import type { TextInputState } from "../../core/text_input_state.ts";
 import type { AppUpdates } from "../../platform/app_updates.ts";
 import type { ClockSources } from "../../platform/clock.ts";
 import type { Connectivity } from "../../platform/connectivity.ts";
@@ -15,8 +14,8 @@ import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { Share } from "../../platform/share.ts";
 import type { UrlOpener } from "../../platform/url_opener.ts";
 import type { SaveQuestions } from "../../queue/result_saver.ts";
-import type { ExtraAction, MyResultsState } from "../my_results/my_results_state.ts";
-import type { RelayScreen } from "../relay/judge_relay.ts";
+import type { ExtraAction } from "../my_results/my_results_state.ts";
+import type { RelayOverlay } from "../relay/judge_relay.ts";
 import type { ScanDevices } from "../relay/qr_scan_session.ts";
 import type { ConfirmWorkout } from "./judge_switch.ts";
 
@@ -91,12 +90,9 @@ export interface JudgeSnapshot {
   readonly subcategory: string | undefined;
   /** The teams listed for the shown category and subcategory, in board order. */
   readonly teams: readonly BoardTeam[];
-  /** The status shown in each listed team's row. */
-  readonly statuses: ReadonlyMap<BoardTeam, TeamStatus>;
+  /** The status shown in each listed team's row, in the order of `teams`. */
+  readonly statuses: readonly TeamStatus[];
   readonly selectedTeamId: number | undefined;
-  /** The time fields' texts; a bound field edits them directly, so typing redraws only the field. */
-  readonly minutes: TextInputState;
-  readonly seconds: TextInputState;
   readonly isCap: boolean;
   readonly missingReps: number;
   /** A result is being sent. */
@@ -113,10 +109,10 @@ export interface JudgeSnapshot {
   readonly log: readonly LogEntry[];
   /** The phone's record of results is open, so MIS RESULTADOS can be shown. */
   readonly canOpenResults: boolean;
-  /** MIS RESULTADOS, while it is shown in place of the score sheet. */
-  readonly results: MyResultsState | undefined;
-  /** PASAR POR QR or RECIBIR POR QR, while it is shown over MIS RESULTADOS. */
-  readonly relay: RelayScreen | undefined;
+  /** MIS RESULTADOS is shown in place of the score sheet; its state is the screen state's `results`. */
+  readonly showsResults: boolean;
+  /** PASAR POR QR or RECIBIR POR QR, while it is shown over MIS RESULTADOS; its state is the screen state's `relay`. */
+  readonly relay: RelayOverlay["kind"] | undefined;
   /** The server refused the event's PIN: nothing is sent until the judge signs in again. */
   readonly pinChanged: boolean;
   /** The orange line of a workout switched in the shown category, until a save there sees it through. */

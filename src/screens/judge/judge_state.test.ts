@@ -243,7 +243,7 @@ describe("selection", () => {
     h.state.selectCategory(elite); // the one already shown
     expect(h.snap().selectedTeamId).toBeUndefined();
     expect(h.snap().message).toBe("");
-    expect(h.snap().minutes.value).toBe("4");
+    expect(h.state.minutes.value).toBe("4");
     expect([h.snap().isCap, h.snap().missingReps]).toEqual([true, 3]);
     h.state.toggleCap();
     expect([h.snap().isCap, h.snap().missingReps]).toEqual([false, 0]);

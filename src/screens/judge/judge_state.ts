@@ -10,6 +10,7 @@ import { LazyModule } from "../../core/lazy_module.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../../core/models.ts";
 import { PhoneClock } from "../../core/phone_clock.ts";
 import type { JudgeSession } from "../../core/session.ts";
+import type { TextInputState } from "../../core/text_input_state.ts";
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { OfflineQueue } from "../../queue/offline_queue.ts";
@@ -17,6 +18,8 @@ import type { SyncService } from "../../queue/offline_queue_sync.ts";
 import type { ResultSaver } from "../../queue/result_saver.ts";
 import { outcomeMessage, QuestionUnavailableError, type SaveOutcome, saveMessages } from "../../queue/save_outcome.ts";
 import { requeueSignInRefusals, SignInGate } from "../../queue/sign_in_gate.ts";
+import type { MyResultsState } from "../my_results/my_results_state.ts";
+import type { RelayOverlay } from "../relay/judge_relay.ts";
 import type { RelayKind } from "../relay/relay_actions.ts";
 import { SnapshotState } from "../snapshot_state.ts";
 import { SheetBoard } from "./judge_board.ts";
@@ -182,6 +185,26 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       this._entry.setMissingReps(value);
       this._line.edited();
     });
+  }
+
+  /** The minutes text, for the field bound to it: typing there redraws only that field. */
+  get minutes(): TextInputState {
+    return this._entry.minutes;
+  }
+
+  /** The seconds text, for the field bound to it. */
+  get seconds(): TextInputState {
+    return this._entry.seconds;
+  }
+
+  /** MIS RESULTADOS's own state, while it is shown (see `JudgeSnapshot.showsResults`). */
+  get results(): MyResultsState | undefined {
+    return this._overlays?.results;
+  }
+
+  /** The relay screen over MIS RESULTADOS with its state, while it is shown (see `JudgeSnapshot.relay`). */
+  get relay(): RelayOverlay | undefined {
+    return this._overlays?.relay;
   }
 
   /** Replaces the minutes text, as the bound field does while the judge types. */
@@ -416,8 +439,6 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       category: this._board.category,
       subcategory: this._board.subcategory,
       selectedTeamId: this._entry.teamId,
-      minutes: this._entry.minutes,
-      seconds: this._entry.seconds,
       isCap: this._entry.isCap,
       missingReps: this._entry.missingReps,
       saving: this._saving,
@@ -426,8 +447,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       rankingOffline: this._ranking?.offline ?? false,
       queue: this._queue,
       ledger: this._ledger,
-      results: this._overlays?.results,
-      relay: this._overlays?.relay,
+      showsResults: this._overlays?.results !== undefined,
+      relay: this._overlays?.relay?.kind,
       pinChanged: this._client.closed,
       workoutSwitch: switchOf(this._switches, this._board.category),
       updateOffered: this._updateOffered(),

@@ -82,7 +82,7 @@ describe("CORREGIR sends the judge back to the minutes", () => {
     await h.state.save();
     expect(h.client.posted).toEqual([]);
     expect(h.snap().focusTime).toBe(focused);
-    expect(h.snap().minutes.value).not.toBe("");
+    expect(h.state.minutes.value).not.toBe("");
   });
 
   it("0:00 asks before anything else and GUARDAR IGUAL saves it", async () => {

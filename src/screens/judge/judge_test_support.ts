@@ -281,7 +281,7 @@ export function enter(state: JudgeScreenState, teamId: number, time: { mm?: stri
 export function statusLabel(h: Harness, teamId: number): string | undefined {
   const s = h.snap();
   const t = s.teams.find((x) => x.id === teamId);
-  return t && s.statuses.get(t)?.label;
+  return t && s.statuses[s.teams.indexOf(t)]?.label;
 }
 
 /**

@@ -139,7 +139,7 @@ describe("a workout switched under the sheet", () => {
     expect(h.snap().message).toBe(message);
     // Backing out keeps what was typed, and the line with it.
     expect(h.snap().workoutSwitch).toBe(answer === undefined ? switchedLine : undefined);
-    if (answer === undefined) expect(h.snap().minutes.value).toBe("4");
+    if (answer === undefined) expect(h.state.minutes.value).toBe("4");
   });
 
   it("asks nothing of an incomplete entry: the saver's own message comes first", async () => {

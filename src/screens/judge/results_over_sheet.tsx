@@ -4,14 +4,14 @@ import { useEffect, useState } from "preact/hooks";
 import { TapButton } from "../../widgets/ripple.tsx";
 import { MyResultsView } from "../my_results/my_results_screen.tsx";
 import type { MyResultsState } from "../my_results/my_results_state.ts";
-import type { RelayRoute, RelayScreen } from "../relay/judge_relay.ts";
+import type { RelayOverlay, RelayScreen } from "../relay/judge_relay.ts";
 import { useBackEntry } from "../use_back_entry.ts";
 
 /** Props of `ResultsOverSheet`. */
 export interface ResultsOverSheetProps {
   results: MyResultsState;
   /** The relay screen shown over MIS RESULTADOS, if any. */
-  relay: RelayScreen | undefined;
+  relay: RelayOverlay | undefined;
   onClose: () => void;
   onCloseRelay: () => void;
 }
@@ -31,7 +31,7 @@ export function ResultsOverSheet({ results, relay, onClose, onCloseRelay }: Resu
 type RelayView = typeof import("../relay/relay_over_results.tsx").RelayOverResults;
 
 /** The relay screen over MIS RESULTADOS, from a chunk of its own loaded on first use. */
-function LazyRelay({ screen, onClose }: { screen: RelayScreen; onClose: () => void }) {
+function LazyRelay({ screen, onClose }: { screen: RelayOverlay; onClose: () => void }) {
   const [View, setView] = useState<{ view: RelayView } | "failed" | undefined>(undefined);
   useEffect(() => {
     let shown = true;
@@ -58,7 +58,7 @@ function LazyRelay({ screen, onClose }: { screen: RelayScreen; onClose: () => vo
       </div>
     );
   }
-  return View ? <View.view route={screen as RelayRoute} onClose={onClose} /> : null;
+  return View ? <View.view screen={screen as RelayScreen} onClose={onClose} /> : null;
 }
 
 /**

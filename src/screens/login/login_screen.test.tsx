@@ -1,11 +1,13 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { typedJoinCode } from "../../../server/src/join_code.ts";
 import { preloadApiClient } from "../../api/lazy_api_client.ts";
 import { type JudgeSession, SessionStore } from "../../core/session.ts";
 import { PlatformContext } from "../../platform/context.ts";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/http_transport.ts";
 import { createMemoryPlatform } from "../../platform/memory.ts";
 import { LoginScreen } from "./login_screen.tsx";
+import { typedCodeMessages } from "./typed_code_reader.ts";
 
 /** A transport whose sign-in answers wait until the test releases them. */
 class HeldTransport implements HttpTransport {
@@ -48,18 +50,41 @@ beforeAll(preloadApiClient);
 afterEach(cleanup);
 
 describe("LoginScreen view", () => {
-  it("a fresh screen shows the header, both inputs, the closed advanced section, INGRESAR CON QR and INGRESAR", async () => {
+  it("a fresh screen shows the header, both inputs, the closed advanced section, both ways in by code and INGRESAR", async () => {
     await show();
     expect(screen.getByRole("banner").textContent).toBe("KORRINPLANILLA DEL JUEZ");
     expect(screen.getAllByRole("textbox").map((i) => i.getAttribute("id"))).toEqual(["login-name"]);
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
       "INGRESAR CON QR",
+      "ESCRIBIR EL CÓDIGO",
       "AVANZADO · SERVIDOR",
       "INGRESAR",
     ]);
     expect(screen.queryByLabelText("URL del servidor")).toBeNull();
     expect(screen.getByRole("alert").textContent).toBe("");
     expect(screen.queryByRole("button", { name: "ENTRAR OFFLINE" })).toBeNull();
+  });
+
+  it("ESCRIBIR EL CÓDIGO: the field takes the keyboard, Enter takes the code, and the name is next", async () => {
+    const { name, pin } = await show();
+    fireEvent.click(screen.getByRole("button", { name: "ESCRIBIR EL CÓDIGO" }));
+    const field = screen.getByLabelText("Código de ingreso") as HTMLTextAreaElement;
+    await settle();
+    expect(document.activeElement).toBe(field);
+    const typed = typedJoinCode("http://192.168.1.10:8787", "7K2M9XDQP4TV0RHWZB3N");
+    fireEvent.input(field, { target: { value: `${typed.server} ${typed.code.replace("Q", "R")}` } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    // The reader of typed codes loads on first use.
+    await waitFor(() =>
+      expect(screen.getAllByRole("alert").map((a) => a.textContent)).toContain(typedCodeMessages.mistyped),
+    );
+    fireEvent.input(field, { target: { value: `${typed.server} ${typed.code}` } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    await settle();
+    expect(screen.queryByLabelText("Código de ingreso")).toBeNull();
+    expect(screen.getByRole("status").textContent).toMatch(/^✓ Código del evento leído \(servidor 192.168.1.10:8787\)/);
+    expect(pin.value).toBe("7K2M9XDQP4TV0RHWZB3N");
+    expect(document.activeElement).toBe(name);
   });
 
   it("keeps only digits in the PIN, whether typed or pasted", async () => {

@@ -1,4 +1,5 @@
-// The sign-in screen: name, event PIN and (under "advanced") the server URL; replaced by the judge screen on entry.
+// The sign-in screen: the sign-in code (read or typed), name, event PIN and (under "advanced") the server URL;
+// replaced by the judge screen on entry.
 
 import type { TargetedEvent, TargetedKeyboardEvent } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
@@ -8,11 +9,11 @@ import { ExtrasStore } from "../../api/server_extras.ts";
 import type { JudgeSession, SessionStore } from "../../core/session.ts";
 import { defaultServerUrl } from "../../core/session.ts";
 import { usePlatform } from "../../platform/context.ts";
-import { CameraView } from "../../widgets/camera_view.tsx";
 import { Icon } from "../../widgets/icons.tsx";
 import { TapButton } from "../../widgets/ripple.tsx";
 import { useOwnedState, useStateObject } from "../use_state_object.ts";
-import { digitsOnly, LoginScreenState, type LoginSnapshot } from "./login_state.ts";
+import { CodeEntry, type CodeEntryProps, typedCodeId } from "./code_entry.tsx";
+import { digitsOnly, LoginScreenState } from "./login_state.ts";
 import "./login_screen.css";
 
 /** Props of the sign-in screen. */
@@ -62,6 +63,10 @@ export function LoginScreen({ store, onGoToBoard, renewal = false }: LoginScreen
   useEffect(() => {
     if (read) document.getElementById("login-name")?.focus();
   }, [read]);
+  // The field for the typed code takes the keyboard as it opens.
+  useEffect(() => {
+    if (snapshot.typing) document.getElementById(typedCodeId)?.focus();
+  }, [snapshot.typing]);
   return (
     <LoginView
       snapshot={snapshot}
@@ -73,6 +78,10 @@ export function LoginScreen({ store, onGoToBoard, renewal = false }: LoginScreen
       onEnterOffline={() => state.enterOffline()}
       onScan={() => void state.startScan()}
       onStopScan={() => state.stopScan()}
+      onOpenTypedCode={() => state.openTypedCode()}
+      onCloseTypedCode={() => state.closeTypedCode()}
+      onTypedCode={(text) => state.setTypedCode(text)}
+      onApplyTypedCode={() => void state.applyTypedCode()}
       attachPreview={attach}
       notice={renewal ? renewalNotice : undefined}
     />
@@ -80,8 +89,7 @@ export function LoginScreen({ store, onGoToBoard, renewal = false }: LoginScreen
 }
 
 /** Values and callbacks of the stateless sign-in view. */
-export interface LoginViewProps {
-  snapshot: LoginSnapshot;
+export interface LoginViewProps extends CodeEntryProps {
   onName: (text: string) => void;
   onPin: (text: string) => void;
   onUrl: (text: string) => void;
@@ -89,11 +97,6 @@ export interface LoginViewProps {
   /** Runs the sign-in; never called while busy. */
   onSubmit: () => void;
   onEnterOffline: () => void;
-  /** Opens the camera to read the organiser's sign-in code. */
-  onScan: () => void;
-  onStopScan: () => void;
-  /** Receives the video element of the camera picture. */
-  attachPreview: (video: HTMLVideoElement | null) => void;
   /** A line above the fields, for a sign-in asked for by the score sheet. */
   notice?: string;
 }
@@ -112,7 +115,7 @@ export function LoginView(props: LoginViewProps) {
           <p class="login-subtitle kj-text-header-title">PLANILLA DEL JUEZ</p>
         </header>
         {props.notice !== undefined && <p class="login-notice kj-text-sheet-notice">{props.notice}</p>}
-        {s.canScan && <CodeScanner {...props} />}
+        <CodeEntry {...props} />
         <Field
           id="login-name"
           label="Nombre del juez"
@@ -174,46 +177,6 @@ export function LoginView(props: LoginViewProps) {
         )}
       </div>
     </main>
-  );
-}
-
-/** INGRESAR CON QR, and while it reads: the camera picture, what went wrong, and a way out. */
-function CodeScanner({ snapshot: s, onScan, onStopScan, attachPreview }: LoginViewProps) {
-  if (s.scan === "off") {
-    return (
-      <>
-        <TapButton class="login-scan kj-text-login-secondary" onTap={s.busy ? undefined : onScan}>
-          INGRESAR CON QR
-        </TapButton>
-        {s.codeNotice !== undefined && (
-          <p class="login-code-read kj-text-status-line kj-color-lime" role="status">
-            {s.codeNotice}
-          </p>
-        )}
-      </>
-    );
-  }
-  return (
-    <section class="login-scanner" aria-label="Leer el código de ingreso">
-      <p class="login-scanner-hint kj-text-status-line">
-        Apuntá la cámara al código de ingreso que muestra el organizador.
-      </p>
-      {s.scan === "failed" ? (
-        <TapButton class="login-scan kj-text-login-secondary" onTap={onScan}>
-          REINTENTAR
-        </TapButton>
-      ) : (
-        <CameraView videoRef={attachPreview} label="Cámara leyendo el código de ingreso" />
-      )}
-      {s.scanMessage !== undefined && (
-        <p class="login-scanner-message kj-text-status-line kj-color-orange" role="alert">
-          {s.scanMessage}
-        </p>
-      )}
-      <TapButton class="login-scan kj-text-login-secondary" onTap={onStopScan}>
-        CANCELAR
-      </TapButton>
-    </section>
   );
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { typedJoinCode } from "../../../server/src/join_code.ts";
 import { ApiException, NetworkException } from "../../api/api_client.ts";
 import { defaultServerUrl, type JudgeSession, SessionStore } from "../../core/session.ts";
 import { MemoryCamera } from "../../platform/camera_memory.ts";
@@ -6,6 +7,8 @@ import { createMemoryPlatform, MemoryKeyValueStore, MemorySecureStore } from "..
 import { fakeScanner } from "../../relay/relay_test_support.ts";
 import type { ScanDevices } from "../relay/qr_scan_session.ts";
 import { codeReadNotice, type LoginClient, LoginScreenState, loginMessages } from "./login_state.ts";
+import { loadTypedCodeReader, readerNotLoaded, type TypedCodeReader } from "./typed_code_entry.ts";
+import { typedCodeMessages } from "./typed_code_reader.ts";
 
 type Answer = { name: string } | { error: Error };
 
@@ -52,9 +55,18 @@ interface Setup {
   renewal?: boolean;
   /** The camera and QR reader. */
   scan?: ScanDevices;
+  /** Loads the reader of typed codes. */
+  loadReader?: () => Promise<TypedCodeReader>;
 }
 
-async function setup({ stored, answers = [{ name: "Caro" }], held = false, renewal = false, scan }: Setup = {}) {
+async function setup({
+  stored,
+  answers = [{ name: "Caro" }],
+  held = false,
+  renewal = false,
+  scan,
+  loadReader,
+}: Setup = {}) {
   const kv = new MemoryKeyValueStore(
     stored
       ? {
@@ -76,7 +88,7 @@ async function setup({ stored, answers = [{ name: "Caro" }], held = false, renew
       return client;
     },
     (session) => boards.push(session),
-    { renewal, scan },
+    { renewal, scan, ...(loadReader ? { loadReader } : {}) },
   );
   return { state, store, kv, secure, clients, boards };
 }
@@ -102,6 +114,9 @@ describe("LoginScreenState: initial values", () => {
       scan: "off",
       scanMessage: undefined,
       codeNotice: undefined,
+      typing: false,
+      typedCode: "",
+      typedMessage: undefined,
     });
   });
 
@@ -381,5 +396,84 @@ describe("LoginScreenState: the organiser's sign-in code", () => {
     await state.startScan();
     state.dispose();
     expect(camera.openFeeds).toEqual([]);
+  });
+});
+
+describe("LoginScreenState: the sign-in code typed by hand", () => {
+  const LAN = "http://192.168.1.10:8787";
+  const SECRET = "7K2M9XDQP4TV0RHWZB3N";
+  const typed = typedJoinCode(LAN, SECRET);
+  const LINE = `${typed.server} ${typed.code}`;
+
+  it("fills the server and the secret as the camera does, and signs in with the name alone", async () => {
+    const { state, clients, boards } = await setup({ stored: { judgeName: "Ana", pin: "1111" } });
+    state.openTypedCode();
+    expect(state.getSnapshot()).toMatchObject({ typing: true, typedMessage: undefined });
+    state.setTypedCode(LINE.toLowerCase());
+    await state.applyTypedCode();
+    expect(state.getSnapshot()).toMatchObject({
+      typing: false,
+      url: LAN,
+      pin: SECRET,
+      codeNotice: codeReadNotice(LAN),
+    });
+    state.setName("Caro");
+    await state.submit();
+    expect(clients.map((c) => [c.baseUrl, c.pin])).toEqual([[LAN, SECRET]]);
+    expect(boards.map((b) => [b.pin, b.serverUrl])).toEqual([[SECRET, LAN]]);
+  });
+
+  it.each([
+    ["nothing typed", "", typedCodeMessages.empty],
+    ["a character typed wrong", LINE.replace("9XDQ", "9XDR"), typedCodeMessages.mistyped],
+    ["a digit of the address typed wrong", LINE.replace("1.10", "1.11"), typedCodeMessages.mistyped],
+    ["the code alone, of a server other than the phone's", typed.code, typedCodeMessages.noServer],
+  ])("%s: says why, changes nothing, and the message goes once the judge types", async (_case, text, message) => {
+    const { state, clients } = await setup();
+    state.openTypedCode();
+    state.setTypedCode(text);
+    await state.applyTypedCode();
+    expect(state.getSnapshot()).toMatchObject({ typing: true, typedMessage: message, pin: "" });
+    expect(state.getSnapshot().url).toBe(defaultServerUrl);
+    state.setTypedCode(`${text} `);
+    expect(state.getSnapshot().typedMessage).toBeUndefined();
+    expect(clients).toEqual([]);
+  });
+
+  it("is offered from the camera that failed: opening the field releases the camera", async () => {
+    const camera = new MemoryCamera();
+    const scanner = fakeScanner();
+    const { state } = await setup({ scan: { camera, loadScanner: scanner.loadScanner, frameInterval: 1 } });
+    await state.startScan();
+    expect(camera.openFeeds).toHaveLength(1);
+    state.openTypedCode();
+    expect(camera.openFeeds).toEqual([]);
+    expect(state.getSnapshot()).toMatchObject({ scan: "off", typing: true });
+    // Back to the camera: the field closes, what was typed stays for later.
+    state.setTypedCode("192.168");
+    await state.startScan();
+    expect(state.getSnapshot()).toMatchObject({ scan: "scanning", typing: false, typedCode: "192.168" });
+    state.stopScan();
+  });
+
+  it("a reader that could not load is said so and a later tap works; after the screen is gone nothing changes", async () => {
+    let fail = true;
+    const loadReader = vi.fn(() => (fail ? Promise.reject(new Error("offline")) : loadTypedCodeReader()));
+    const { state } = await setup({ loadReader });
+    state.openTypedCode();
+    state.setTypedCode(LINE);
+    await state.applyTypedCode();
+    expect(state.getSnapshot()).toMatchObject({ typedMessage: readerNotLoaded, pin: "" });
+    fail = false;
+    await state.applyTypedCode();
+    expect(state.getSnapshot()).toMatchObject({ typing: false, pin: SECRET });
+
+    const gone = await setup();
+    gone.state.openTypedCode();
+    gone.state.setTypedCode(LINE);
+    const applying = gone.state.applyTypedCode();
+    gone.state.dispose();
+    await applying;
+    expect(gone.state.getSnapshot()).toMatchObject({ typing: true, pin: "" });
   });
 });

@@ -2,9 +2,10 @@
 
 import { ApiException, NetworkException } from "../../api/api_errors.ts";
 import { defaultServerUrl, JudgeSession, type SessionStore } from "../../core/session.ts";
-import { readSignInCode } from "../../core/sign_in_code.ts";
+import { readSignInCode, type SignInCode } from "../../core/sign_in_code.ts";
 import { QrScanSession, type ScanDevices } from "../relay/qr_scan_session.ts";
 import { SnapshotState } from "../snapshot_state.ts";
+import { loadTypedCodeReader, TypedCodeEntry, type TypedCodeReader } from "./typed_code_entry.ts";
 
 /** What the sign-in screen needs of a server client: one sign-in, then release. */
 export interface LoginClient {
@@ -50,6 +51,12 @@ export interface LoginSnapshot {
   readonly scanMessage: string | undefined;
   /** The line after a sign-in code was read. */
   readonly codeNotice: string | undefined;
+  /** The field for typing the sign-in code is open. */
+  readonly typing: boolean;
+  /** The sign-in code as typed. */
+  readonly typedCode: string;
+  /** Why the typed code was not taken. */
+  readonly typedMessage: string | undefined;
 }
 
 /** The effective base URL for a typed URL: trimmed, one final "/" removed, the built-in URL when empty. */
@@ -87,6 +94,7 @@ export class LoginScreenState extends SnapshotState<LoginSnapshot> {
   private readonly _scan: QrScanSession | undefined;
   private _scanMessage: string | undefined;
   private _codeNotice: string | undefined;
+  private readonly _typed: TypedCodeEntry;
 
   private readonly _store: SessionStore;
   private readonly _createClient: LoginClientFactory;
@@ -95,15 +103,25 @@ export class LoginScreenState extends SnapshotState<LoginSnapshot> {
 
   /**
    * With `renewal`, the server refused the stored PIN: the name and URL are filled in, the PIN is typed anew. With
-   * `scan`, the organiser's sign-in code can be read with the camera.
+   * `scan`, the organiser's sign-in code can be read with the camera; it can always be typed (`loadReader` loads
+   * the reader of typed codes).
    */
   constructor(
     store: SessionStore,
     createClient: LoginClientFactory,
     onGoToBoard: (session: JudgeSession) => void,
-    { renewal = false, scan }: { renewal?: boolean; scan?: ScanDevices | undefined } = {},
+    {
+      renewal = false,
+      scan,
+      loadReader = loadTypedCodeReader,
+    }: { renewal?: boolean; scan?: ScanDevices | undefined; loadReader?: () => Promise<TypedCodeReader> } = {},
   ) {
     super();
+    this._typed = new TypedCodeEntry(
+      loadReader,
+      (code) => this._take(code),
+      () => this._changed(),
+    );
     this._scan =
       scan &&
       new QrScanSession(
@@ -146,6 +164,7 @@ export class LoginScreenState extends SnapshotState<LoginSnapshot> {
   /** Opens the camera to read the organiser's sign-in code. */
   async startScan(): Promise<void> {
     if (!this._scan || this._isEnded || this._left || this._busy) return;
+    this._typed.close();
     this._change(() => {
       this._scanMessage = undefined;
       this._error = undefined;
@@ -178,6 +197,11 @@ export class LoginScreenState extends SnapshotState<LoginSnapshot> {
       return;
     }
     this._scan?.stop();
+    this._take(code);
+  }
+
+  /** Fills the server and the secret from a sign-in code, read or typed. */
+  private _take(code: SignInCode): void {
     this._change(() => {
       this._url = code.serverUrl;
       this._pin = code.secret;
@@ -185,6 +209,31 @@ export class LoginScreenState extends SnapshotState<LoginSnapshot> {
       this._error = undefined;
       this._codeNotice = codeReadNotice(code.serverUrl);
     });
+  }
+
+  /** Opens the field for typing the sign-in code, closing the camera if it was reading. */
+  openTypedCode(): void {
+    if (this._isEnded || this._left || this._busy) return;
+    this._scan?.stop();
+    this._change(() => {
+      this._scanMessage = undefined;
+      this._error = undefined;
+    });
+    this._typed.open();
+  }
+
+  closeTypedCode(): void {
+    this._typed.close();
+  }
+
+  setTypedCode(text: string): void {
+    this._typed.setText(text);
+  }
+
+  /** Takes the typed code as the camera takes a read one, or says why it cannot. */
+  async applyTypedCode(): Promise<void> {
+    if (this._isEnded || this._left || this._busy) return;
+    await this._typed.apply(this._serverUrl);
   }
 
   setUrl(text: string): void {
@@ -285,6 +334,7 @@ export class LoginScreenState extends SnapshotState<LoginSnapshot> {
   /** Called when the screen is removed: later continuations change nothing and navigate nowhere. */
   dispose(): void {
     this._scan?.stop();
+    this._typed.end();
     this._end();
   }
 
@@ -301,6 +351,9 @@ export class LoginScreenState extends SnapshotState<LoginSnapshot> {
       scan: this._scanStatus(),
       scanMessage: this._scan?.status === "failed" ? this._scan.failure : this._scanMessage,
       codeNotice: this._codeNotice,
+      typing: this._typed.isOpen,
+      typedCode: this._typed.text,
+      typedMessage: this._typed.message,
     });
   }
 

@@ -2,27 +2,27 @@
 // them is used, so the score sheet's first download carries no more than these.
 
 import type { SendClock } from "../../api/api_client.ts";
-import type { ResultPlace, ResultsLedger } from "../../ledger/results_ledger.ts";
+import type { ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
-import type { OfflineQueue } from "../../queue/offline_queue.ts";
+import type { RelayPhoneParts } from "../../relay/relay_phone.ts";
 import type { ExtraAction } from "../my_results/my_results_state.ts";
-import type { ScanDevices } from "./qr_scan_session.ts";
+import type { RelayScreenOptions } from "./relay_screen_options.ts";
 
 /** Which relay screen to show. */
 export type RelayKind = "show" | "receive";
 
-/** What the relay screens work on. */
-export interface JudgeRelayParts {
-  queue: OfflineQueue;
-  ledger: ResultsLedger;
+/**
+ * What the relay screens work on: this phone's queue and ledger and where its board judges each workout (as the
+ * relay on this phone takes them), its store, and the server and camera both screens are given.
+ */
+export interface JudgeRelayParts
+  extends Pick<RelayScreenOptions, "serverUrl" | "scan">,
+    Pick<RelayPhoneParts, "queue" | "ledger">,
+    Required<Pick<RelayPhoneParts, "placeOf">> {
+  /** Where the series shown and not yet confirmed are kept. */
   store: KeyValueStore;
-  /** The results server this phone sends to. */
-  serverUrl: string;
-  scan: ScanDevices;
   /** Sends the queue at once (after an import). */
   sendNow(): void;
-  /** Where a workout is judged on this phone's board. */
-  placeOf(wodId: number): ResultPlace | undefined;
   /** The phone's order clock: the codes carry its time, and received save times are turned into it. */
   clock: SendClock;
 }

@@ -5,15 +5,16 @@ import { CameraView } from "../../widgets/camera_view.tsx";
 import { QrCode } from "../../widgets/qr_code.tsx";
 import { TapButton } from "../../widgets/ripple.tsx";
 import { SectionLabel } from "../../widgets/section_label.tsx";
-import { type RelayReceiveOptions, type RelayReceiveSnapshot, RelayReceiveState } from "./relay_receive_state.ts";
+import type { RelayReceiveSnapshot, RelayReceiveState } from "./relay_receive_state.ts";
 import "./relay_screen.css";
 import "../screen_frame.css";
-import { useOwnedState, useStateObject } from "../use_state_object.ts";
+import { useStateObject } from "../use_state_object.ts";
 import { messageClass } from "./relay_styles.ts";
 
 /** Props of the receive screen. */
 export interface RelayReceiveScreenProps {
-  options: RelayReceiveOptions;
+  /** The screen's state, made and disposed by the screen that opens it. */
+  state: RelayReceiveState;
   onBack: () => void;
 }
 
@@ -97,11 +98,11 @@ function Imported({ snapshot, onBack }: { snapshot: RelayReceiveSnapshot; onBack
 }
 
 /** The receive screen: opens the camera when shown and releases it when left. */
-export function RelayReceiveScreen({ options, onBack }: RelayReceiveScreenProps) {
-  const state = useOwnedState(() => new RelayReceiveState(options));
+export function RelayReceiveScreen({ state, onBack }: RelayReceiveScreenProps) {
   const snapshot = useStateObject(state);
   useEffect(() => {
     void state.start();
+    return () => state.stopScan();
   }, [state]);
   return (
     <div class="kj-relay kj-screen-frame">

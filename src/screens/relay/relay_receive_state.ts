@@ -9,19 +9,15 @@ import type { RelayPayload } from "../../relay/relay_payload.ts";
 import type { QrDrawing } from "../../relay/relay_qr.ts";
 import { type RelayReadOutcome, RelaySeriesReader } from "../../relay/relay_series.ts";
 import { SnapshotState } from "../snapshot_state.ts";
-import { QrScanSession, type ScanDevices, type ScanStatus } from "./qr_scan_session.ts";
+import { QrScanSession, type ScanStatus } from "./qr_scan_session.ts";
+import { loadQrDrawing, type RelayScreenOptions } from "./relay_screen_options.ts";
 
 /** Puts the results of a complete series into this phone's queue; rejects when the phone could not keep them. */
 export type RelayImporter = (payload: RelayPayload, seriesId: string) => Promise<RelayImportSummary>;
 
 /** What the receive screen needs. */
-export interface RelayReceiveOptions {
-  /** The results server this phone sends to. */
-  serverUrl: string;
-  scan: ScanDevices;
+export interface RelayReceiveOptions extends RelayScreenOptions {
   importResults: RelayImporter;
-  /** Loads the QR drawing (a chunk of its own). */
-  loadQr?: () => Promise<{ drawQr(text: string): QrDrawing }>;
 }
 
 /** Where the receive flow stands. */
@@ -116,6 +112,11 @@ export class RelayReceiveState extends SnapshotState<RelayReceiveSnapshot> {
     this._scan.attach(video);
   }
 
+  /** Closes the camera; `start` opens it again. */
+  stopScan(): void {
+    this._scan.stop();
+  }
+
   /** Forgets the codes read so far, to read another series from the start. */
   restartSeries(): void {
     if (this._stage !== "scanning") return;
@@ -174,7 +175,7 @@ export class RelayReceiveState extends SnapshotState<RelayReceiveSnapshot> {
     this._confirmation = { ...confirmation, drawing: undefined };
     this._changed();
     try {
-      const { drawQr } = await (this._options.loadQr ?? (() => import("../../relay/relay_qr.ts")))();
+      const { drawQr } = await loadQrDrawing(this._options);
       if (this._isEnded) return;
       this._confirmation = { ...confirmation, drawing: drawQr(confirmation.code) };
       this._changed();

@@ -6,9 +6,9 @@ import type { RelayResult } from "../../relay/relay_payload.ts";
 import { encodeRelaySeries } from "../../relay/relay_series.ts";
 import { fakeScanner } from "../../relay/relay_test_support.ts";
 import { RelayReceiveScreen } from "./relay_receive_screen.tsx";
-import type { RelayReceiveOptions } from "./relay_receive_state.ts";
+import { type RelayReceiveOptions, RelayReceiveState } from "./relay_receive_state.ts";
 import { RelayShowScreen } from "./relay_show_screen.tsx";
-import type { RelayShowOptions } from "./relay_show_state.ts";
+import { type RelayShowOptions, RelayShowState } from "./relay_show_state.ts";
 
 const SERVER = "https://liga.example";
 const results: RelayResult[] = Array.from({ length: 40 }, (_, i) => ({
@@ -38,7 +38,7 @@ describe("PASAR POR QR view", () => {
     const onConfirmed = vi.fn(async () => {});
     const onBack = vi.fn();
     const options: RelayShowOptions = { results, serverUrl: SERVER, scan, onConfirmed, ...overrides };
-    render(<RelayShowScreen options={options} onBack={onBack} />);
+    render(<RelayShowScreen state={new RelayShowState(options)} onBack={onBack} />);
     return { onConfirmed, onBack };
   }
 
@@ -89,7 +89,7 @@ describe("RECIBIR POR QR view", () => {
     }));
     const onBack = vi.fn();
     const options: RelayReceiveOptions = { serverUrl: SERVER, scan: camera.scan, importResults };
-    const view = render(<RelayReceiveScreen options={options} onBack={onBack} />);
+    const view = render(<RelayReceiveScreen state={new RelayReceiveState(options)} onBack={onBack} />);
     return { ...camera, importResults, onBack, view };
   }
 

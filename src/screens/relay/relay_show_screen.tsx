@@ -6,15 +6,16 @@ import { CameraView } from "../../widgets/camera_view.tsx";
 import { QrSeries } from "../../widgets/qr_series.tsx";
 import { TapButton } from "../../widgets/ripple.tsx";
 import { SectionLabel } from "../../widgets/section_label.tsx";
-import { type RelayShowOptions, type RelayShowSnapshot, RelayShowState } from "./relay_show_state.ts";
+import type { RelayShowSnapshot, RelayShowState } from "./relay_show_state.ts";
 import "./relay_screen.css";
 import "../screen_frame.css";
-import { useOwnedState, useStateObject } from "../use_state_object.ts";
+import { useStateObject } from "../use_state_object.ts";
 import { messageClass } from "./relay_styles.ts";
 
 /** Props of the show screen. */
 export interface RelayShowScreenProps {
-  options: RelayShowOptions;
+  /** The screen's state, made and disposed by the screen that opens it. */
+  state: RelayShowState;
   onBack: () => void;
 }
 
@@ -89,12 +90,12 @@ function ConfirmMessage({ message }: { message: string | undefined }) {
   );
 }
 
-/** The show screen: creates its state, draws the codes once loaded. */
-export function RelayShowScreen({ options, onBack }: RelayShowScreenProps) {
-  const state = useOwnedState(() => new RelayShowState(options));
+/** The show screen: draws the codes once its state has loaded them. */
+export function RelayShowScreen({ state, onBack }: RelayShowScreenProps) {
   const snapshot = useStateObject(state);
   useEffect(() => {
     void state.load();
+    return () => state.stopScan();
   }, [state]);
   const { stage, codes, count } = snapshot;
   return (

@@ -10,25 +10,21 @@ import type { RelayResult } from "../../relay/relay_payload.ts";
 import type { QrDrawing } from "../../relay/relay_qr.ts";
 import { encodeLargestRelaySeries } from "../../relay/relay_series.ts";
 import { SnapshotState } from "../snapshot_state.ts";
-import { QrScanSession, type ScanDevices, type ScanStatus } from "./qr_scan_session.ts";
+import { QrScanSession, type ScanStatus } from "./qr_scan_session.ts";
+import { loadQrDrawing, type RelayScreenOptions } from "./relay_screen_options.ts";
 
 /** What the show screen needs. */
-export interface RelayShowOptions {
+export interface RelayShowOptions extends RelayScreenOptions {
   /** The undelivered results, oldest first. */
   results: readonly RelayResult[];
-  /** The results server this phone sends to. */
-  serverUrl: string;
   /** The phone's order clock: the codes carry its time, so the receiving phone can turn the save times into its own. */
   now?: () => number;
-  scan: ScanDevices;
   /** Series shown earlier and not yet confirmed, so their confirmation is still taken. */
   earlierOffers?: readonly RelayOffer[];
   /** Remembers the series shown, for a confirmation that comes later. */
   onOffer?: (offer: RelayOffer) => void;
   /** Marks the results of a confirmed series as handed over; rejects when the phone could not keep that. */
   onConfirmed: (offer: RelayOffer) => Promise<void>;
-  /** Loads the QR drawing (a chunk of its own). */
-  loadQr?: () => Promise<{ drawQr(text: string): QrDrawing }>;
 }
 
 /** Where the show flow stands. */
@@ -66,6 +62,7 @@ export class RelayShowState extends SnapshotState<RelayShowSnapshot> {
   private _confirmMessage: string | undefined;
   private _confirming = false;
   private _lastScanned: string | undefined;
+  private _loadStarted = false;
 
   constructor(options: RelayShowOptions) {
     super();
@@ -77,8 +74,10 @@ export class RelayShowState extends SnapshotState<RelayShowSnapshot> {
     );
   }
 
-  /** Builds the series and draws its codes. */
+  /** Builds the series and draws its codes, once: a view drawn again shows the series already offered. */
   async load(): Promise<void> {
+    if (this._loadStarted) return;
+    this._loadStarted = true;
     const { results, serverUrl } = this._options;
     if (results.length === 0) {
       this._finishLoading("empty", "No tenés resultados sin entregar: no hay nada para pasar.");
@@ -92,7 +91,7 @@ export class RelayShowState extends SnapshotState<RelayShowSnapshot> {
     });
     let drawQr: (text: string) => QrDrawing;
     try {
-      ({ drawQr } = await (this._options.loadQr ?? (() => import("../../relay/relay_qr.ts")))());
+      ({ drawQr } = await loadQrDrawing(this._options));
     } catch {
       this._finishLoading("failed", "⚠ No se pudo cargar el generador de códigos QR. Cerrá y volvé a abrir la app.");
       return;

@@ -1,5 +1,5 @@
-// What the score sheet sends with: the saver behind GUARDAR, the sync service of the queue, the board-change push
-// and the question about a switched workout. None of it draws anything: it loads as a chunk of its own, started with
+// What the score sheet sends with: the saver behind GUARDAR, the sync service of the queue, the board-change push,
+// the phone's order clock and the question about a switched workout. None of it draws anything: it loads as a chunk of its own, started with
 // the screen and never waited for by its first frame.
 
 import { BoardWatch } from "../../board/board_watch.ts";
@@ -9,6 +9,7 @@ import { ResultSaver } from "../../queue/result_saver.ts";
 import type { JudgeClient, JudgeDeps } from "./judge_snapshot.ts";
 import type { SheetStores } from "./judge_start.ts";
 
+export { PhoneClock } from "../../core/phone_clock.ts";
 export { chooseWorkout, workoutQuestion } from "./judge_switch.ts";
 export { BoardWatch, SyncService };
 

@@ -2,13 +2,14 @@
 // screens shown over it. The view reads one frozen snapshot and calls the commands; the saving flow itself is the
 // domain's result saver, the board and its refresh live in `SheetBoard`.
 
+import type { SendClock } from "../../api/api_client.ts";
 import { ExtrasStore } from "../../api/server_extras.ts";
 import type { BoardWatch } from "../../board/board_watch.ts";
 import { keepSheetChoice, readSheetChoice } from "../../board/sheet_choice.ts";
 import { switchLine, WorkoutSwitches } from "../../board/workout_switch.ts";
 import { LazyModule } from "../../core/lazy_module.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../../core/models.ts";
-import { PhoneClock } from "../../core/phone_clock.ts";
+import type { PhoneClock } from "../../core/phone_clock.ts";
 import type { JudgeSession } from "../../core/session.ts";
 import type { TextInputState } from "../../core/text_input_state.ts";
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
@@ -81,8 +82,10 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   private _quietRefresh: "idle" | "running" | "again" = "idle";
   /** The board-change push, on a server that announced it. */
   private _watch: BoardWatch | undefined;
-  /** The phone's install, save counter and order clock; its state is read once the store is open. */
-  private readonly _clock: PhoneClock;
+  /** The phone's install, save counter and order clock: made with the sending side, before anything is sent. */
+  private _clock: PhoneClock | undefined;
+  /** The order clock as what sends results reads it, at each send. */
+  private readonly _sendClock: SendClock;
   /** The extras the server named, for the client; read once the store is open, refreshed from its answers. */
   private readonly _extras: ExtrasStore;
   private _queue: OfflineQueue | undefined;
@@ -120,9 +123,18 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     this.session = session;
     this._deps = deps;
     const opened = deps.openedKeyValueStore?.();
-    this._clock = new PhoneClock(opened, deps.clock ?? { wall: () => deps.now() });
+    const clock = () => {
+      if (!this._clock) throw new Error("the order clock is made with the sending side");
+      return this._clock;
+    };
+    this._sendClock = {
+      get clockId() {
+        return clock().clockId;
+      },
+      now: () => clock().now(),
+    };
     this._extras = new ExtrasStore(opened, session.serverUrl);
-    this._client = new SignInGate(deps.createClient(session, { extras: this._extras, clock: this._clock }), {
+    this._client = new SignInGate(deps.createClient(session, { extras: this._extras, clock: this._sendClock }), {
       onRefusal: () => this._refreshQuietly(),
     });
     // The sheet then says the event's PIN changed, with the way to the sign-in.
@@ -339,6 +351,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   /** The screens over the sheet, made on the first opening of MIS RESULTADOS. */
   private async _sheetOverlays(): Promise<SheetOverlays> {
     const { SheetOverlays } = await overlaysCode.load();
+    // The relay over MIS RESULTADOS sends with the sending side's clock.
+    if (!(await this._startSending())) throw new Error("the sending side cannot load");
     this._overlays ??= new SheetOverlays({
       deps: this._deps,
       session: this.session,
@@ -348,7 +362,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       resend: (result) => this._resend(result),
       sendNow: () => void this._sync?.sendNow(),
       categories: () => this._board.categories,
-      clock: this._clock,
+      clock: this._sendClock,
     });
     return this._overlays;
   }
@@ -472,7 +486,6 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     }
     if (this._disposed) return;
     // From here to the first refresh nothing is awaited: the first frame shows cache, queue and log together.
-    this._clock.attach(store);
     this._extras.attach(store);
     const stores = openSheetStores(store, () => this._deps.now());
     const { cache, ledger, queue } = stores;
@@ -516,6 +529,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     if (this._disposed || !stores) return this._saver;
     this._unsent = undefined;
     const { queue } = stores;
+    this._clock = new code.PhoneClock(this._store, this._deps.clock ?? { wall: () => this._deps.now() });
     this._sync = new code.SyncService({
       connectivity: this._deps.connectivity,
       // What the server took shows on the board.

@@ -203,7 +203,7 @@ export function JudgeView({ state }: JudgeViewProps) {
       {snapshot.updateOffered && (
         <SheetNotice text={updateNotice.text} action={updateNotice.action} onAction={actions.applyUpdate} />
       )}
-      <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
+      <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero" Steady={parts?.SteadyContent}>
         <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
           <JudgeBody s={snapshot} fields={state} actions={actions} parts={parts} />
         </main>

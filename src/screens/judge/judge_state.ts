@@ -17,7 +17,6 @@ import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { OfflineQueue } from "../../queue/offline_queue.ts";
 import type { SyncService } from "../../queue/offline_queue_sync.ts";
 import type { ResultSaver } from "../../queue/result_saver.ts";
-import { outcomeMessage, QuestionUnavailableError, type SaveOutcome, saveMessages } from "../../queue/save_outcome.ts";
 import { requeueSignInRefusals, SignInGate } from "../../queue/sign_in_gate.ts";
 import type { MyResultsState } from "../my_results/my_results_state.ts";
 import type { RelayOverlay } from "../relay/judge_relay.ts";
@@ -28,6 +27,7 @@ import { SheetEntry } from "./judge_entry.ts";
 import type { SheetOverlays } from "./judge_overlays.ts";
 import type { SheetRanking } from "./judge_ranking.ts";
 import { resendRefused } from "./judge_refusals.ts";
+import type { SaveSheet } from "./judge_sending.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { openSheetStores, type SheetStores } from "./judge_start.ts";
@@ -236,7 +236,9 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     this._saves += 1;
     try {
       const saver = this._saver ?? (await this._startSending());
-      if (saver) await this._runSave(saver);
+      // In whenever a saver is: the saver came with it.
+      const code = sendingCode.loaded;
+      if (saver && code) await code.runSave(this._saveSheet(), saver);
       else if (!this._disposed) this._update(() => this._line.say(savingUnavailableMessage));
     } finally {
       this._saves -= 1;
@@ -244,51 +246,24 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     }
   }
 
-  /** The save itself: the saver's flow, then its outcome on the screen. */
-  private async _runSave(saver: ResultSaver): Promise<void> {
-    // A refusal notice is not what this tap is answered with.
-    if (this._line.saveStarts()) this._update(() => {});
-    let outcome: SaveOutcome;
-    const shown = this._board.category;
-    try {
-      const entry = this._entry.toSave(shown, this._board.subcategory);
-      // A result begun before its category's workout switched goes where the judge says.
-      // In whenever a saver is: the saver came with it.
-      const { chooseWorkout, workoutQuestion } = sendingCode.loaded as typeof import("./judge_sending.ts");
-      const question = workoutQuestion(this._switches, entry);
-      const confirm = this._deps.confirmWorkout;
-      const category = shown && question && confirm ? await chooseWorkout(shown, question, confirm) : shown;
-      outcome =
-        category === undefined && shown !== undefined
-          ? { kind: "declined" }
-          : await saver.save(
-              { ...entry, category },
-              {
-                stillWanted: () => !this._disposed,
-                sending: () =>
-                  this._update(() => {
-                    this._saving = true;
-                  }),
-              },
-            );
-    } catch (error) {
-      // The question's dialog could not load (offline before it was cached): nothing was sent, the typed values
-      // stay, and the next tap tries to load it again.
-      if (!(error instanceof QuestionUnavailableError)) throw error;
-      outcome = { kind: "failed", message: saveMessages.questionUnavailable };
-    }
-    if (outcome.kind === "saved" && shown && this._switches.pendingFor(shown)) {
-      this._update(() => this._switches.settle(shown.id));
-    }
-    try {
-      await this._afterSave(outcome);
-    } finally {
-      if (this._saving) {
-        this._update(() => {
-          this._saving = false;
-        });
-      }
-    }
+  /** What a save works with on this sheet. */
+  private _saveSheet(): SaveSheet {
+    return {
+      line: this._line,
+      entry: this._entry,
+      board: this._board,
+      switches: this._switches,
+      deps: this._deps,
+      update: (change) => this._update(change),
+      gone: () => this._disposed,
+      isSaving: () => this._saving,
+      setSaving: (saving) => {
+        this._saving = saving;
+      },
+      fixTime: () => {
+        this._focusTime += 1;
+      },
+    };
   }
 
   /** The pull-to-refresh action: a board refresh, or a new start-up when storage could not be opened. */
@@ -593,31 +568,6 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   /** A refused result back into the queue, and a send attempt at once. */
   private async _resend(result: QueuedResult): Promise<void> {
     await resendRefused(this._queue, result, () => void this._sync?.sendNow());
-  }
-
-  /** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */
-  private async _afterSave(outcome: SaveOutcome): Promise<void> {
-    if (this._disposed) return;
-    const message = outcomeMessage(outcome);
-    if (outcome.kind === "saved") this._deps.haptics.saved();
-    else if (outcome.kind === "invalid" || outcome.kind === "failed") this._deps.haptics.warning();
-    if (outcome.kind !== "saved") {
-      this._update(() => {
-        // Typing the time is the answer to a missing time; it is not to a missing team.
-        if (outcome.kind === "invalid" && outcome.reason === "noTime") this._line.warnEntry(message ?? "");
-        else if (message !== undefined) this._line.say(message);
-        if (outcome.kind === "declined" && outcome.fixTime) this._focusTime += 1;
-      });
-      return;
-    }
-    const { offline } = outcome;
-    this._update(() => {
-      if (offline) this._line.keptOffline(message ?? "", outcome.result);
-      else this._line.say(message ?? "");
-      this._entry.clear();
-    });
-    // Busy until the board holding the new result is on screen.
-    if (!offline) await this._board.refresh({ quiet: true });
   }
 }
 

@@ -4,11 +4,11 @@ import "../theme/theme.css";
 import { hydrate, render, type VNode } from "preact";
 import { preloadApiClient } from "../api/lazy_api_client.ts";
 import { SessionStore } from "../core/session.ts";
+import { DeferredAppUpdates } from "../platform/app_updates_deferred.ts";
 import { PlatformContext } from "../platform/context.ts";
 import { createPlatform, requestPersistentStorage, StartupHintStore } from "../platform/index.ts";
 import { holdSingleInstance } from "../platform/instance_lock.ts";
 import type { Platform } from "../platform/platform.ts";
-import { registerOfflineShell, WebAppUpdates } from "../platform/service_worker.ts";
 import { pageShowsStartupCopy } from "../platform/startup_copy_support.ts";
 import { startLoadingFonts } from "../startup/first_screen_fonts.ts";
 import { SignInShell } from "../startup/sign_in_shell.ts";
@@ -116,8 +116,8 @@ function afterFirstFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
-/** A new version, once the service worker has one waiting. */
-const appUpdates = new WebAppUpdates();
+/** A new version, once the service worker (registered after the first frame) has one waiting. */
+const appUpdates = new DeferredAppUpdates();
 const root = document.getElementById("app") as HTMLElement;
 // The screen the page chose to paint first is the one start-up most likely draws: its code loads meanwhile.
 (document.documentElement.classList.contains(skipShellClass) ? appScreens.judge : appScreens.login).preload();
@@ -137,7 +137,15 @@ main(root, shell)
   // Nothing the first screen needs: kept off the path to its first frame.
   .finally(() =>
     afterFirstFrame(() => {
-      registerOfflineShell(appUpdates);
+      // Its code loads only now; the next start tries again when it cannot.
+      import("../platform/service_worker.ts").then(
+        ({ registerOfflineShell, WebAppUpdates }) => {
+          const updates = new WebAppUpdates();
+          appUpdates.attach(updates);
+          registerOfflineShell(updates);
+        },
+        () => undefined,
+      );
       requestPersistentStorage();
     }),
   );

@@ -314,6 +314,35 @@ describe("outcomes", () => {
     expect(h.client.posted.map((r) => r.display)).toEqual(["9:59", "7:01"]);
   });
 
+  it.each<[string, { mm?: string; ss?: string; cap?: number }, object]>([
+    ["another team chosen and its time typed", { mm: "4", ss: "5" }, { team: 2, mm: "4", ss: "5", cap: false }],
+    ["another team chosen, nothing typed yet", {}, { team: 2, mm: "", ss: "", cap: false }],
+    ["another team chosen and CAP marked", { cap: 3 }, { team: 2, mm: "7", ss: "1", cap: true }],
+  ])("a save that ends after the judge went on (%s) clears only what it saved", async (_name, next, expected) => {
+    const h = await ready();
+    const answer = deferred<Record<string, never>>();
+    h.client.postAnswers.push(answer);
+    enter(h.state, 1, { mm: "7", ss: "1" });
+    const saving = h.state.save();
+    await settle();
+    const other = h.snap().category?.teams.find((t) => t.id === 2);
+    if (!other) throw new Error("board");
+    h.state.selectTeam(other);
+    if (next.mm !== undefined) h.state.setMinutes(next.mm);
+    if (next.ss !== undefined) h.state.setSeconds(next.ss);
+    if (next.cap !== undefined) {
+      h.state.toggleCap();
+      h.state.setMissingReps(next.cap);
+    }
+    answer.resolve({});
+    await saving;
+    const s = h.snap();
+    expect(s.message).toBe("✓ Guardado: Lobos — 7:01");
+    expect({ team: s.selectedTeamId, mm: h.state.minutes.value, ss: h.state.seconds.value, cap: s.isCap }).toEqual(
+      expected,
+    );
+  });
+
   /** A save of 7:01 for Lobos whose post waits on `answer`, and the screen closed while it waits. */
   async function closedWhilePosting() {
     const h = await ready();

@@ -9,7 +9,7 @@ import { SyncService } from "../../queue/offline_queue_sync.ts";
 import { ResultSaver } from "../../queue/result_saver.ts";
 import { outcomeMessage, QuestionUnavailableError, type SaveOutcome, saveMessages } from "../../queue/save_outcome.ts";
 import type { SheetBoard } from "./judge_board.ts";
-import type { SheetEntry } from "./judge_entry.ts";
+import type { EntryMark, SheetEntry } from "./judge_entry.ts";
 import type { JudgeClient, JudgeDeps } from "./judge_snapshot.ts";
 import type { SheetStores } from "./judge_start.ts";
 import type { SheetStatusLine } from "./judge_status_line.ts";
@@ -71,6 +71,7 @@ export async function runSave(sheet: SaveSheet, saver: ResultSaver): Promise<voi
   if (sheet.line.saveStarts()) sheet.update(() => {});
   let outcome: SaveOutcome;
   const shown = sheet.board.category;
+  const mark = sheet.entry.mark();
   try {
     const entry = sheet.entry.toSave(shown, sheet.board.subcategory);
     // A result begun before its category's workout switched goes where the judge says.
@@ -97,14 +98,17 @@ export async function runSave(sheet: SaveSheet, saver: ResultSaver): Promise<voi
     sheet.update(() => sheet.switches.settle(shown.id));
   }
   try {
-    await afterSave(sheet, outcome);
+    await afterSave(sheet, outcome, mark);
   } finally {
     if (sheet.isSaving()) sheet.update(() => sheet.setSaving(false));
   }
 }
 
-/** Turns a save's outcome into the status line, a vibration and, once saved, a log line and a cleared entry. */
-async function afterSave(sheet: SaveSheet, outcome: SaveOutcome): Promise<void> {
+/**
+ * Turns a save's outcome into the status line, a vibration and, once saved, a log line and the entry cleared of
+ * what was saved (`mark`: the entry when the save began).
+ */
+async function afterSave(sheet: SaveSheet, outcome: SaveOutcome, mark: EntryMark): Promise<void> {
   if (sheet.gone()) return;
   const message = outcomeMessage(outcome);
   if (outcome.kind === "saved") sheet.deps.haptics.saved();
@@ -122,7 +126,7 @@ async function afterSave(sheet: SaveSheet, outcome: SaveOutcome): Promise<void> 
   sheet.update(() => {
     if (offline) sheet.line.keptOffline(message ?? "", outcome.result);
     else sheet.line.say(message ?? "");
-    sheet.entry.clear();
+    sheet.entry.clearSaved(mark);
   });
   // Busy until the board holding the new result is on screen.
   if (!offline) await sheet.board.refresh({ quiet: true });

@@ -76,13 +76,10 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
   // frame time.
   afterFirstFrame(() => void platform.orientation.lockPortrait().catch(() => undefined));
-  // In place long before a judge can tap GUARDAR or INGRESAR; offline they come from the service worker's cache.
+  // In place long before a judge can tap INGRESAR (or needs the sign-in again); offline they come from the service
+  // worker's cache. The judge screen fetches what its own taps need once it is drawn.
   afterFirstFrame(() => {
-    appScreens.judge.load().then(
-      (judge) => judge.preloadSaveQuestions(),
-      () => undefined,
-    );
-    appScreens.login.preload();
+    (judging ? appScreens.login : appScreens.judge).preload();
     void preloadApiClient();
   });
 }

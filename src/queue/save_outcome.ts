@@ -2,6 +2,9 @@
 // to ask and to answer a save, without the saving flow itself (result_saver.ts, loaded once the first frame is out).
 
 import type { BoardCategory, QueuedResult } from "../core/models.ts";
+import { QuestionUnavailableError } from "./question_unavailable.ts";
+
+export { QuestionUnavailableError };
 
 /** Status-line texts of the saving flow. */
 export const saveMessages = {
@@ -11,14 +14,6 @@ export const saveMessages = {
   notSentNotKept: "⚠ No llegó al servidor y el teléfono no pudo guardarlo: anotá el resultado",
   questionUnavailable: "⚠ No se pudo abrir la pregunta antes de guardar: volvé a intentar.",
 } as const;
-
-/** A question a save must ask could not be shown (its code failed to load): nothing was sent or changed. */
-export class QuestionUnavailableError extends Error {
-  constructor(cause: unknown) {
-    super("the save's question could not be shown", { cause });
-    this.name = "QuestionUnavailableError";
-  }
-}
 
 /** What is on the sheet when the judge taps save. */
 export interface SaveEntry {

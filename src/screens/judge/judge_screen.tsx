@@ -163,6 +163,8 @@ export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtSt
         appUpdates,
       }),
   );
+  // Once the screen's first frame is painted: what a tap on it may need.
+  useEffect(preloadSaveQuestions, []);
   return <JudgeView state={state} />;
 }
 

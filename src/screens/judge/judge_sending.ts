@@ -5,6 +5,8 @@
 import { BoardWatch } from "../../board/board_watch.ts";
 import type { WorkoutSwitches } from "../../board/workout_switch.ts";
 import type { PhoneClock } from "../../core/phone_clock.ts";
+import type { LedgerEntry } from "../../ledger/results_ledger.ts";
+import { shownDisplay } from "../../ledger/results_ledger_store.ts";
 import { SyncService } from "../../queue/offline_queue_sync.ts";
 import { ResultSaver } from "../../queue/result_saver.ts";
 import { outcomeMessage, QuestionUnavailableError, type SaveOutcome, saveMessages } from "../../queue/save_outcome.ts";
@@ -124,10 +126,15 @@ async function afterSave(sheet: SaveSheet, outcome: SaveOutcome, mark: EntryMark
   }
   const { offline } = outcome;
   sheet.update(() => {
-    if (offline) sheet.line.keptOffline(message ?? "", outcome.result);
+    if (offline) sheet.line.keptOffline(message ?? "", outcome.result, deliveredLine);
     else sheet.line.say(message ?? "");
     sheet.entry.clearSaved(mark);
   });
   // Busy until the board holding the new result is on screen.
   if (!offline) await sheet.board.refresh({ quiet: true });
+}
+
+/** The status line of a result kept offline once the ledger says it was delivered. */
+function deliveredLine(line: LedgerEntry): string {
+  return outcomeMessage({ kind: "saved", result: line.result, shown: shownDisplay(line), offline: false }) ?? "";
 }

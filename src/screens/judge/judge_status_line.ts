@@ -3,8 +3,7 @@
 // result is delivered.
 
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
-import { type ResultRef, sameResult, shownDisplay } from "../../ledger/results_ledger_store.ts";
-import { outcomeMessage } from "../../queue/save_outcome.ts";
+import { type ResultRef, sameResult } from "../../ledger/results_ledger_store.ts";
 import { refusalNotice } from "./judge_refusals.ts";
 
 /** What the line says and why; changed only inside the owning screen's change, which rebuilds it. */
@@ -14,8 +13,8 @@ export class SheetStatusLine {
   private _refusal = false;
   /** Set while the line warns about what is typed. */
   private _entryWarning = false;
-  /** The result the line reports as kept offline, while it does. */
-  private _keptOffline: ResultRef | undefined;
+  /** The result the line reports as kept offline, while it does, and the line its delivery gives. */
+  private _keptOffline: { result: ResultRef; delivered: (line: LedgerEntry) => string } | undefined;
 
   /** The text shown; empty for none. */
   get text(): string {
@@ -36,10 +35,10 @@ export class SheetStatusLine {
     this._entryWarning = true;
   }
 
-  /** Shows that `result` was kept offline; its delivery later turns the line into the delivered one. */
-  keptOffline(text: string, result: ResultRef): void {
+  /** Shows that `result` was kept offline; its delivery later turns the line into `delivered`'s text for it. */
+  keptOffline(text: string, result: ResultRef, delivered: (line: LedgerEntry) => string): void {
     this.say(text);
-    this._keptOffline = result;
+    this._keptOffline = { result, delivered };
   }
 
   /** The judge edited the entry; true when that cleared the line. */
@@ -68,9 +67,9 @@ export class SheetStatusLine {
       return true;
     }
     const kept = this._keptOffline;
-    const line = kept && lines.find((l) => sameResult(l.result, kept));
-    if (!line || (line.fate.kind !== "delivered" && line.fate.kind !== "relayed")) return false;
-    this.say(outcomeMessage({ kind: "saved", result: line.result, shown: shownDisplay(line), offline: false }) ?? "");
+    const line = kept && lines.find((l) => sameResult(l.result, kept.result));
+    if (!kept || !line || (line.fate.kind !== "delivered" && line.fate.kind !== "relayed")) return false;
+    this.say(kept.delivered(line));
     return true;
   }
 }

@@ -5,6 +5,7 @@ import { defineConfig } from "vitest/config";
 const STORE_FREE = [
   "server/test/app_server.test.ts",
   "server/test/event.test.ts",
+  "server/test/pg_errors.test.ts",
   "server/test/settings.test.ts",
   "server/test/rate_limit.test.ts",
   "server/test/save_lanes.test.ts",

@@ -28,6 +28,7 @@ export function ensureBenchBuild(): string {
       "vite.config.ts",
       "scripts/first_frame_plugin.ts",
       "scripts/screen_chunks_plugin.ts",
+      "scripts/page_scripts.ts",
       "package-lock.json",
     ].map(newest),
   );

@@ -10,7 +10,17 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import Papa from "papaparse";
 import { report } from "./report.ts";
-import { addresses, judge, login, organiserSignIn, percentile, send, serverProcess, sleep } from "./siege_client.ts";
+import {
+  addresses,
+  cpuMs,
+  judge,
+  login,
+  organiserSignIn,
+  percentile,
+  send,
+  serverProcess,
+  sleep,
+} from "./siege_client.ts";
 
 const PIN = "246813";
 const TOKEN = "token-de-la-organizadora-0123456789";
@@ -147,8 +157,13 @@ async function tokenAttack(url: string) {
   });
 }
 
-// Judges posting results from their own address, each a new connection, `concurrency` at once.
+// The server's process, for its CPU time.
+let serverPid = 0;
+
+// Judges posting results from their own address, each a new connection, `concurrency` at once. `cpuPerPost` is the
+// server's CPU time over those posts (with whatever else it did meanwhile, such as an attack), per post.
 async function judgesPosting(url: string, seconds: number, concurrency = 20) {
+  const cpuBefore = cpuMs(serverPid);
   const end = performance.now() + seconds * 1000;
   const ms: number[] = [];
   let okCount = 0;
@@ -175,7 +190,8 @@ async function judgesPosting(url: string, seconds: number, concurrency = 20) {
       }
     }),
   );
-  return { total, ok: okCount, p99: percentile(ms, 99) };
+  const cpuPerPost = (cpuMs(serverPid) - cpuBefore) / Math.max(1, total);
+  return { total, ok: okCount, p99: percentile(ms, 99), cpuPerPost };
 }
 
 // One attacker process holds at most 10,000 connections (its own file limit); more take several, all from the same
@@ -223,6 +239,7 @@ async function underLoad(url: string, mode: string, count: number, label: string
     target: "≥ 99 %, ≤ 100 ms",
     met: share >= 0.99 && posts.p99 <= 100,
   });
+  report({ figure: `server CPU per post while ${label} (ms)`, value: posts.cpuPerPost.toFixed(2) });
   return a;
 }
 
@@ -242,6 +259,7 @@ async function connectionAttacks(url: string) {
       figure: "judges' posts with no attack (reference): success, p99",
       value: `${((posts.ok / Math.max(1, posts.total)) * 100).toFixed(1)} %, ${posts.p99.toFixed(0)} ms`,
     });
+    report({ figure: "server CPU per post, no attack (ms)", value: posts.cpuPerPost.toFixed(2) });
   }
   if (wanted("slow-headers")) {
     const a = await underLoad(url, "slow-headers", 20_000, "one address opens 20,000 slow-header connections");
@@ -328,6 +346,7 @@ async function smallHoles(url: string) {
 
 const dataDir = mkdtempSync(join(tmpdir(), "korrin-siege-"));
 const server = await serverProcess(dataDir, PIN, TOKEN);
+serverPid = server.pid;
 try {
   // The judges posting under load signed in before the attacks, as on the day.
   await login(server.url, PIN, "127.0.0.1");

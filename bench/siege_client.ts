@@ -1,6 +1,7 @@
 // HTTP from chosen loopback addresses (127.x.y.z all reach a server on 127.0.0.1 under Linux), as many machines of
 // a venue network would: the requests the siege bench and its attacker process send.
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { type Agent, request } from "node:http";
 
 /** An answer: status (0 when the connection failed), body text and the time it took. */
@@ -122,5 +123,12 @@ export async function serverProcess(dataDir: string, pin: string, token: string,
     });
     child.once("exit", (code) => reject(new Error(`server exited (${code}) before listening`)));
   });
-  return { url, stop: () => new Promise((r) => child.once("exit", r).kill("SIGTERM")) };
+  return { url, pid: child.pid as number, stop: () => new Promise((r) => child.once("exit", r).kill("SIGTERM")) };
+}
+
+/** CPU time (user and system, ms) process `pid` has used so far: unlike wall time, other load barely moves it. */
+export function cpuMs(pid: number): number {
+  // Fields 14 and 15 of /proc/PID/stat, after the command name in parentheses, in clock ticks of 10 ms.
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }

@@ -59,6 +59,25 @@ test("the ranking page says when its live link is lost and catches up once it is
   expect(await stayed(page)).toBe(true);
 });
 
+test("a ranking page whose live stream a busy server refused opens it again and follows the results", async ({
+  page,
+  server,
+}) => {
+  let refusals = 0;
+  // The first stream meets a full server (a 503 closes a browser's stream for good); later ones go through.
+  await page.route("**/en-vivo*", (route) =>
+    refusals++ === 0
+      ? route.fulfill({ status: 503, headers: { "Retry-After": "2" }, body: "Demasiadas visitas a la vez" })
+      : route.continue(),
+  );
+  await page.goto(server.url);
+  await expect(page.locator(".updated")).toHaveClass(/off/);
+  await postResult(server, { wod_id: 11, team_id: 101, finished: true, time_seconds: 61 });
+  await expect(page.locator('tr[data-k="11:101"] td.res')).toHaveText("1:01", { timeout: 15_000 });
+  await expect(page.locator(".updated")).not.toHaveClass(/off/);
+  expect(refusals).toBe(2);
+});
+
 test("the venue screen cycles through the categories without scrollbars and takes live results", async ({
   page,
   server,

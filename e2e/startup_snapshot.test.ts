@@ -13,33 +13,32 @@ const shots = process.env.SNAPSHOT_SHOTS;
 /** The copy the page shows, while it shows one. */
 const copyOnPage = (page: Page) => page.locator("#kj-startup-snapshot");
 
-test("the copy shows the cached board while the bundle loads, takes no tap, and the app takes it over as it is", async ({
+/** Signs in, waits for the stored copy, and starts again with the bundle held: the copy is on screen, alone. */
+async function copyWithBundleHeld(page: Page, appUrl: string, server: { url: string; pin: string }) {
+  await openBoard(page, appUrl, server);
+  await copyStored(page);
+  const bundle = await holdBundle(page);
+  await page.reload({ waitUntil: "commit" });
+  await expect(copyOnPage(page).getByText("ELEGÍ UN EQUIPO")).toBeVisible();
+  return bundle;
+}
+
+test("the copy shows the cached board while the bundle loads, and the app takes it over as it is", async ({
   page,
   appUrl,
   server,
 }) => {
-  await openBoard(page, appUrl, server);
-  await copyStored(page);
-
-  const bundle = await holdBundle(page);
-  await page.reload({ waitUntil: "commit" });
-  await expect(copyOnPage(page).getByText("ELEGÍ UN EQUIPO")).toBeVisible();
+  const bundle = await copyWithBundleHeld(page, appUrl, server);
   await expect(copyOnPage(page)).toHaveAttribute("inert", "");
   await expect(page.getByRole("button", { name: "INGRESAR", exact: true })).toBeHidden();
   if (shots) await page.screenshot({ path: `${shots}/snapshot-frame.png` });
 
-  // A tap on a team of the copy: nothing reacts, nothing takes the focus, and nothing is kept for later.
-  const row = copyOnPage(page).getByText("Los Cóndores");
-  const box = await row.boundingBox();
-  if (!box) throw new Error("the team row of the copy has no box");
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const before = await page.evaluate(() => {
     const copy = document.getElementById("kj-startup-snapshot") as HTMLElement;
     (window as { copiedSave?: Element | null }).copiedSave = copy.querySelector(".kj-save");
     return { text: copy.textContent, focused: document.activeElement === document.body };
   });
   expect(before.focused).toBe(true);
-  await expect(copyOnPage(page).locator("[aria-pressed=true]", { hasText: "Los Cóndores" })).toHaveCount(0);
 
   bundle.release();
   await expect(copyOnPage(page)).toHaveCount(0);
@@ -56,6 +55,58 @@ test("the copy shows the cached board while the bundle loads, takes no tap, and 
   // The screen works as ever once the app has it.
   await teamRow(page, "Los Cóndores").click();
   await expect(teamRow(page, "Los Cóndores")).toHaveAttribute("aria-pressed", "true");
+});
+
+/** Taps the middle of `text`'s element in the copy, as a finger does: the copy itself is inert. */
+async function tapOnCopy(page: Page, text: string): Promise<void> {
+  const box = await copyOnPage(page).getByText(text, { exact: true }).boundingBox();
+  if (!box) throw new Error(`${text} has no box in the copy`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test("a tap on the copy shows at once, takes no focus, and the app applies it once it has the screen", async ({
+  page,
+  appUrl,
+  server,
+}) => {
+  const bundle = await copyWithBundleHeld(page, appUrl, server);
+  // Two teams in turn, as a judge in a hurry: the last one is the one chosen.
+  await tapOnCopy(page, "Hierro Norte");
+  await tapOnCopy(page, "Los Cóndores");
+  const tapped = copyOnPage(page).locator("button[data-kj-ripple]");
+  await expect(tapped).toHaveText([/^Los Cóndores/, /^Hierro Norte/]);
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  if (shots) await page.screenshot({ path: `${shots}/snapshot-tapped.png` });
+  // No team is drawn as chosen while the app is not there to choose it.
+  await expect(copyOnPage(page).locator(".kj-team[aria-pressed=true]")).toHaveCount(0);
+
+  bundle.release();
+  await expect(copyOnPage(page)).toHaveCount(0);
+  await expect(teamRow(page, "Los Cóndores")).toHaveAttribute("aria-pressed", "true");
+  await expect(teamRow(page, "Hierro Norte")).toHaveAttribute("aria-pressed", "false");
+  await expect(saveButton(page)).toHaveText("GUARDAR RESULTADO");
+  await expect(page.getByRole("status").filter({ hasText: "No se tomó tu toque" })).toHaveCount(0);
+});
+
+test("a tap on the copy whose control the app draws otherwise is told, not applied", async ({
+  page,
+  appUrl,
+  server,
+}) => {
+  const bundle = await copyWithBundleHeld(page, appUrl, server);
+  // The copy's row no longer says what the app will draw in it (as when the two disagree).
+  await page.evaluate(() => {
+    const name = [...document.querySelectorAll("#kj-startup-snapshot button")].find((b) =>
+      b.textContent?.includes("Hierro Norte"),
+    );
+    if (name) name.firstChild?.replaceWith("Equipo viejo");
+  });
+  await tapOnCopy(page, "Equipo viejo");
+  bundle.release();
+  await expect(page.getByRole("status").filter({ hasText: "No se tomó tu toque" })).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/snapshot-tap-refused.png` });
+  await expect(teamRow(page, "Hierro Norte")).toHaveAttribute("aria-pressed", "false");
+  await expect(page.getByRole("status").filter({ hasText: "No se tomó tu toque" })).toHaveCount(0, { timeout: 8000 });
 });
 
 test("a reload while a saved result is being sent shows no copy or one with the result queued, never the one before", async ({

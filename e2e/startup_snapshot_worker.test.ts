@@ -66,18 +66,21 @@ test("the worker's page holds the copy in its HTML, and the app takes it over", 
   await expect(copy.getByText("ELEGÍ UN EQUIPO")).toBeVisible();
   await expect(copy).toHaveAttribute("inert", "");
   // The app has not started: what shows is the page's HTML alone.
-  expect(await page.evaluate(() => (window as { __kjStartupSnapshot?: { t: boolean } }).__kjStartupSnapshot?.t)).toBe(
-    false,
-  );
+  expect(
+    await page.evaluate(
+      () => (window as { __kjStartupSnapshot?: { takenOver: boolean } }).__kjStartupSnapshot?.takenOver,
+    ),
+  ).toBe(false);
   await expect(page.getByRole("button", { name: "INGRESAR", exact: true })).toBeHidden();
   expect(await copy.locator("[data-kj-snapshot-style]").count()).toBe(0);
   if (shots) await page.screenshot({ path: `${shots}/worker-copy-frame.png` });
+  // A tap on a team of the copy is the app's to apply once it has the screen.
   await copy.getByText("Los Cóndores").click({ force: true });
   bundle.release();
   await expect(copy).toHaveCount(0);
-  await expect(teamRow(page, "Los Cóndores")).toHaveAttribute("aria-pressed", "false");
-  await teamRow(page, "Los Cóndores").click();
   await expect(teamRow(page, "Los Cóndores")).toHaveAttribute("aria-pressed", "true");
+  await teamRow(page, "Hierro Norte").click();
+  await expect(teamRow(page, "Hierro Norte")).toHaveAttribute("aria-pressed", "true");
 });
 
 test("a page whose scripts do not run keeps the worker's copy hidden behind the sign-in screen", async ({

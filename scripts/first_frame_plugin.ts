@@ -1,7 +1,8 @@
 // Build steps for the first frame:
 // - the sign-in screen is rendered into index.html with the whole style sheet inline, so a first visit paints it
 //   from the page alone; a head script hides it before it paints when the judge screen was shown last, and a script
-//   after it shows the stored copy of the judge screen of this build instead;
+//   after it shows the stored copy of the judge screen of this build instead (the page's scripts are
+//   src/startup/page/*.ts, compiled for this build by page_scripts.ts);
 // - the start-up chunk asks V8 to compile all its functions at once (they all run at start-up), instead of lazily
 //   one by one on the main thread; browsers without compile hints read it as a comment;
 // - each page's Content-Security-Policy, allowing its inline scripts and style sheets by hash, is written beside it
@@ -10,16 +11,21 @@ import { type Plugin, runnerImport } from "vite";
 import { appShellCsp, policyFileOf } from "../server/src/app_shell_policy.ts";
 import {
   buildIdOf,
-  earlyFontsScript,
-  entryLoaderScript,
-  entryPreloadAttribute,
+  entryPreloadLink,
   firstScreenFontFiles,
-  fontFacesStyleId,
-  shellGuardScript,
-  shellGuardStyle,
-  startupCopyScript,
+  fontFacesStyle,
+  skipShellClass,
+  startupCopyId,
   startupCopySlot,
 } from "../src/startup/startup_page.ts";
+import { compilePageScripts } from "./page_scripts.ts";
+
+/**
+ * The style rules that go with the head script. A copy the service worker wrote into the page shows only where the
+ * head script chose the judge screen.
+ */
+const shellGuardStyle =
+  `.${skipShellClass} #app[data-shell]{display:none}` + `html:not(.${skipShellClass}) #${startupCopyId}{display:none}`;
 
 /** The magic comment of V8's explicit compile hints; it must be the file's first line. */
 export const compileHintsComment = "//# allFunctionsCalledOnLoad";
@@ -66,11 +72,6 @@ export function withoutStyleAttributes(html: string): { html: string; css: strin
   return { html: out, css };
 }
 
-/** The build's id as the app tells it: the file name of its entry chunk. */
-export function buildId(entrySrc: string): string {
-  return buildIdOf(entrySrc);
-}
-
 /** The Vite plugin of both steps (build only). */
 export function firstFramePlugin(): Plugin {
   return {
@@ -87,37 +88,40 @@ export function firstFramePlugin(): Plugin {
           for (const source of item.originalFileNames) assets.set(source, item.fileName);
         }
         const shell = await shellMarkup(assets);
-        let page = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (_, file: string) => {
+        const sheets = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g;
+        const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const entry = entryScript.exec(html)?.[1];
+        if (!entry) throw new Error("index.html has no entry script");
+        if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
+        const faces = (file: string) => {
           const sheet = bundle[file];
           if (sheet?.type !== "asset") throw new Error(`style sheet ${file} is not in the bundle`);
-          // The file stays in the bundle: chunks loaded lazily from other lazy chunks list it among the files to
-          // fetch before they run, and a missing file fails their import.
           const css = String(sheet.source);
-          const faces = css.match(/@font-face\{[^}]*\}/g)?.join("") ?? "";
-          return (
-            `<style id="${fontFacesStyleId}" media="not all">${faces}</style>` +
-            `<style>${css.replace(/@font-face\{[^}]*\}/g, "")}</style>` +
-            `<script>${earlyFontsScript(firstScreenFontFiles(faces))}</script>`
-          );
-        });
-        let entry: string | undefined;
-        page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
-          entry = src;
-          return `<link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="${src}">`;
-        });
-        if (!entry) throw new Error("index.html has no entry script");
-        if (!page.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
-        page = page
+          return { css, faces: css.match(/@font-face\{[^}]*\}/g)?.join("") ?? "" };
+        };
+        const fontFiles = [...html.matchAll(sheets)].flatMap((m) => firstScreenFontFiles(faces(m[1] as string).faces));
+        const scripts = await compilePageScripts({ build: buildIdOf(entry), entry, fontFiles });
+        const page = html
+          .replace(sheets, (_, file: string) => {
+            // The file stays in the bundle: chunks loaded lazily from other lazy chunks list it among the files to
+            // fetch before they run, and a missing file fails their import.
+            const sheet = faces(file);
+            return (
+              fontFacesStyle(sheet.faces) +
+              `<style>${sheet.css.replace(/@font-face\{[^}]*\}/g, "")}</style>` +
+              `<script>${scripts.earlyFonts}</script>`
+            );
+          })
+          .replace(entryScript, () => entryPreloadLink(entry))
           .replace(
             /<meta charset="UTF-8" \/>/i,
-            (meta) => `${meta}<script>${shellGuardScript}</script><style>${shellGuardStyle}${shell.css}</style>`,
+            (meta) => `${meta}<script>${scripts.head}</script><style>${shellGuardStyle}${shell.css}</style>`,
           )
           .replace(
             '<div id="app"></div>',
-            `<div id="app" data-shell>${shell.html}</div>${startupCopySlot}` +
-              `<script>${startupCopyScript(buildId(entry))}</script>`,
+            () => `<div id="app" data-shell>${shell.html}</div>${startupCopySlot}<script>${scripts.copy}</script>`,
           )
-          .replace("</body>", `<script>${entryLoaderScript(entry)}</script></body>`);
+          .replace("</body>", () => `<script>${scripts.entryLoader}</script></body>`);
         return page;
       },
     },

@@ -13,7 +13,7 @@ import { LiveViews } from "./live_views.ts";
 import { SteadyClock } from "./order_clock.ts";
 import { organizerRoutes } from "./organizer_routes.ts";
 import { type LimiterSettings, PinLimiter } from "./rate_limit.ts";
-import type { Store } from "./store.ts";
+import { type Store, UNAVAILABLE_TEXT } from "./store.ts";
 
 /** What the application is built from. */
 export interface AppOptions {
@@ -86,6 +86,12 @@ export async function createApp(options: AppOptions): Promise<KorrinApp> {
     if (error instanceof BodyError) return fail(c, error.status, error.message);
     // A request still running while the server shuts down.
     if (!store.open) return fail(c, 503, "El servidor se está deteniendo");
+    // The phone keeps the result and sends it again (one stored just before the link broke is kept once, by its id).
+    if (store.unavailable(error)) {
+      console.error("korrin-server: la base de datos no responde:", (error as Error).message);
+      c.header("Retry-After", "5");
+      return fail(c, 503, UNAVAILABLE_TEXT);
+    }
     console.error("korrin-server:", error);
     return fail(c, 500, "Error interno del servidor");
   });

@@ -8,7 +8,6 @@ import { fail, isObject, ok, readJsonBody } from "./envelope.ts";
 import { SERVER_EXTRAS } from "./extras.ts";
 import { normalJoinSecret } from "./join_code.ts";
 import type { LiveEvent } from "./live.ts";
-import { PhoneOffsets } from "./phone_offsets.ts";
 import type { PinLimiter } from "./rate_limit.ts";
 import { orderTime, type ResultOrder, readResultOrder } from "./result_order.ts";
 import type { Store } from "./store.ts";
@@ -104,7 +103,7 @@ function validateResult(body: unknown, live: LiveEvent) {
 /** Adds the three judge endpoints to `app`. */
 export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
   const { store, live, limiter, now } = deps;
-  const offsets = new PhoneOffsets();
+  const offsets = store.phoneOffsets();
   let pin = live.pin;
   let expected = digest(pin);
   // Trust earned with an old PIN is kept: after a change, a venue's judges still sending the old PIN must not lock
@@ -171,10 +170,10 @@ export function judgeApi(app: Hono, deps: JudgeApiDeps): void {
     let orderMs: number | null = null;
     if (arrival !== undefined && sentAtMs !== null) {
       const offset = arrival.atMs - sentAtMs;
-      if (clockId !== null) offsets.note(clockId, arrival.atMs, offset);
-      // Saved with an earlier clock of the phone: that clock's offset, when this server heard it; else this one's.
+      const note = clockId === null ? undefined : { clockId, atMs: arrival.atMs, offsetMs: offset };
+      // Saved with an earlier clock of the phone: that clock's offset, when the server heard it; else this one's.
       const savedWith = createdClockId ?? clockId;
-      const best = (savedWith === null ? undefined : offsets.best(savedWith)) ?? offset;
+      const best = (savedWith === null ? undefined : await offsets.noteAndBest(note, savedWith)) ?? offset;
       orderMs = orderTime(order, arrival.atMs, best);
     }
     const outcome = await store.saveResult({

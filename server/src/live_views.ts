@@ -3,20 +3,21 @@
 // own category (every workout of it has its ranking, and all count for the standings); the page's bytes are kept per second (its
 // clock). Changes are pushed to readers as server-sent events, at most a few times a second however fast judges
 // post.
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Context, Hono } from "hono";
 import type { EventCategory } from "./event.ts";
 import type { Change, LiveEvent } from "./live.ts";
+import { BUSY_TEXT, HEARTBEAT, LiveReaders, type View } from "./live_readers.ts";
 import { PageGate } from "./page_gate.ts";
 import { setPageHeaders } from "./page_security.ts";
 import { RANKING_CSP, rankingPage } from "./ranking_page.ts";
 import { rankingMain } from "./ranking_sections.ts";
 import { categoryStandings } from "./standings.ts";
-import type { Store } from "./store.ts";
+import { type Store, UNAVAILABLE_TEXT } from "./store.ts";
 import { SLIDE_SECONDS, slidesHtml, VENUE_CSP, venuePage } from "./venue_page.ts";
 import { type Block, categoryBlocks, type Slide, venueSlides } from "./venue_slides.ts";
 
-/** The two live views a reader can follow. */
-export type View = "ranking" | "pantalla";
+export type { View };
 
 interface CategoryRendering {
   main: string;
@@ -31,20 +32,10 @@ export const PUSH_INTERVAL_MS = 250;
 // judges' posts; a venue's Wi-Fi could not carry more anyway.
 const PUSH_BYTES_PER_SECOND = 20_000_000;
 
-// A reader this many pushes behind is dropped; its browser reconnects and gets the whole list again.
-const MAX_BEHIND = 8;
-
-// Readers, and bytes, written to in one turn of the event loop: posts are answered between slices.
-const SLICE_READERS = 100;
-const SLICE_BYTES = 256 * 1024;
-
-/** Live readers connected at once at most; more are answered 503 (their browsers retry). */
+/** Live readers connected at once at most; more are answered 503 (their pages open the stream again later). */
 export const MAX_READERS = 2000;
 
 const encoder = new TextEncoder();
-
-// A comment line: keeps a quiet stream open.
-const HEARTBEAT = encoder.encode(": \n\n");
 
 function sseMessage(event: View, data: string): Uint8Array {
   return encoder.encode(`event: ${event}\ndata: ${data.split(/\r\n|\r|\n/).join("\ndata: ")}\n\n`);
@@ -56,10 +47,8 @@ export class LiveViews {
   private readonly _categories = new Map<number, Promise<CategoryRendering>>();
   private _messages: Partial<Record<View, Promise<Uint8Array>>> = {};
   private _page: { second: number; bytes: Promise<Uint8Array> } | undefined;
-  private readonly _readers = new Map<ReadableStreamDefaultController<Uint8Array>, View>();
   private readonly _gate = new PageGate();
-  // Streams admitted but still waiting at the gate.
-  private _opening = 0;
+  private readonly _readers: LiveReaders;
   private _lastPush = 0;
   // Bytes of the last push to each reader, which sets how long until the next.
   private _pushBytes = 0;
@@ -72,17 +61,38 @@ export class LiveViews {
     private readonly _live: LiveEvent,
     private readonly _now: () => number,
     private readonly _slideSeconds: number = SLIDE_SECONDS.default,
-    private readonly _maxReaders: number = MAX_READERS,
+    maxReaders: number = MAX_READERS,
   ) {
+    this._readers = new LiveReaders(
+      {
+        first: (view) => {
+          const message = this._message(view);
+          return { message, fresh: () => this._messages[view] === message };
+        },
+        changed: () => this._schedulePush(),
+        failure: (error) => {
+          if (_store.unavailable(error)) return { status: 503, text: UNAVAILABLE_TEXT };
+          console.error("korrin-server: no se pudo leer el ranking:", error);
+          return { status: 500, text: "Error interno del servidor" };
+        },
+      },
+      this._gate,
+      maxReaders,
+    );
     this._stopWatching = _live.onChange((change) => this._changed(change));
     // A comment line now and then keeps proxies and phones from closing a quiet stream.
-    this._heartbeat = setInterval(() => this._send(() => HEARTBEAT, HEARTBEAT.byteLength), 20_000);
+    this._heartbeat = setInterval(() => this._readers.send(() => HEARTBEAT, HEARTBEAT.byteLength), 20_000);
     this._heartbeat.unref();
   }
 
   /** Number of live readers connected. */
   get readers(): number {
     return this._readers.size;
+  }
+
+  /** Serves a live stream request straight on Node's request and response; false for any other request. */
+  serveStream(req: IncomingMessage, res: ServerResponse): boolean {
+    return this._readers.serve(req, res);
   }
 
   private _changed(change: Change): void {
@@ -176,7 +186,7 @@ export class LiveViews {
 
   // Renders each view that has readers once, then sends it; a failed read leaves readers with what they have.
   private async _push(): Promise<void> {
-    const views = new Set(this._readers.values());
+    const views = this._readers.views();
     const messages = new Map<View, Uint8Array>();
     try {
       for (const view of views) messages.set(view, await this._message(view));
@@ -185,41 +195,7 @@ export class LiveViews {
       return;
     }
     this._pushBytes = Math.max(0, ...[...messages.values()].map((m) => m.byteLength));
-    this._send((view) => messages.get(view) ?? HEARTBEAT, this._pushBytes);
-  }
-
-  // Readers are written to in slices, each in a turn of the event loop of its own: a push to thousands of streams
-  // would otherwise hold up judges' posts for the whole of it.
-  private _send(
-    message: (view: View) => Uint8Array,
-    bytes: number,
-    from: [ReadableStreamDefaultController<Uint8Array>, View][] = [...this._readers],
-  ): void {
-    const slice = from.splice(0, Math.max(1, Math.min(SLICE_READERS, Math.floor(SLICE_BYTES / bytes))));
-    if (from.length > 0) setImmediate(() => this._send(message, bytes, from));
-    for (const [reader, view] of slice) {
-      if (!this._readers.has(reader)) continue;
-      if ((reader.desiredSize ?? 0) < -MAX_BEHIND) {
-        this._drop(reader, true);
-        continue;
-      }
-      try {
-        reader.enqueue(message(view));
-      } catch {
-        this._drop(reader, false);
-      }
-    }
-  }
-
-  private _drop(reader: ReadableStreamDefaultController<Uint8Array>, close: boolean): void {
-    this._readers.delete(reader);
-    if (close) {
-      try {
-        reader.close();
-      } catch {
-        // Already closed by the other side.
-      }
-    }
+    this._readers.send((view) => messages.get(view) ?? HEARTBEAT, this._pushBytes);
   }
 
   /** Ends every stream and stops timers, for shutdown. */
@@ -227,46 +203,16 @@ export class LiveViews {
     this._stopWatching();
     clearTimeout(this._timer);
     clearInterval(this._heartbeat);
-    for (const reader of [...this._readers.keys()]) this._drop(reader, true);
+    this._readers.close();
   }
 
-  private async _stream(c: Context): Promise<Response> {
-    const view: View = c.req.query("vista") === "pantalla" ? "pantalla" : "ranking";
-    let reader: ReadableStreamDefaultController<Uint8Array> | undefined;
-    const pending = this._message(view);
-    const first = await pending;
-    const stream = new ReadableStream<Uint8Array>({
-      start: (controller) => {
-        reader = controller;
-        // The whole current state first: a reader that reconnects has missed nothing.
-        controller.enqueue(encoder.encode("retry: 3000\n\n"));
-        controller.enqueue(first);
-        this._readers.set(controller, view);
-        // A change while the first message was read: it is pushed to this reader too.
-        if (this._messages[view] !== pending) this._schedulePush();
-      },
-      cancel: () => {
-        if (reader) this._drop(reader, false);
-      },
-    });
-    c.req.raw.signal.addEventListener("abort", () => reader && this._drop(reader, true), { once: true });
-    return new Response(stream, {
-      headers: {
-        "Content-Type": "text/event-stream; charset=utf-8",
-        "Cache-Control": "no-store",
-        "X-Content-Type-Options": "nosniff",
-        "X-Accel-Buffering": "no",
-      },
-    });
-  }
-
-  /** Adds GET / (ranking), GET /pantalla (venue screen) and GET /en-vivo (the live stream). */
+  /** Adds GET / (ranking) and GET /pantalla (venue screen); the live stream is served by `serveStream`. */
   routes(app: Hono): void {
     const busy = (c: Context) => {
       c.header("Retry-After", "2");
       // The connection is not kept: under a storm it would only hold a file and a place in the address's limit.
       c.header("Connection", "close");
-      return c.text("Demasiadas visitas a la vez: probá de nuevo en unos segundos", 503);
+      return c.text(BUSY_TEXT, 503);
     };
     app.get("/", async (c) => {
       if (!(await this._gate.admit())) return busy(c);
@@ -289,18 +235,6 @@ export class LiveViews {
         this._now(),
       );
       return c.html(page);
-    });
-    app.get("/en-vivo", async (c) => {
-      // Counted from before waiting at the gate until it is a reader (its first message is read from the store):
-      // streams opened together cannot all pass one check made before any of them became a reader.
-      if (this._readers.size + this._opening >= this._maxReaders) return busy(c);
-      this._opening += 1;
-      try {
-        if (!(await this._gate.admit())) return busy(c);
-        return await this._stream(c);
-      } finally {
-        this._opening -= 1;
-      }
     });
   }
 }

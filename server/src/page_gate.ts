@@ -15,30 +15,54 @@ const SLICE_MS = 100;
 export class PageGate {
   private _sliceEnd = 0;
   private _used = 0;
-  private _waiting = 0;
+  // Loads waiting, first come first served; one timer releases each slice's share of them (a timer per waiting
+  // load would wake thousands of them every slice, to let a few through).
+  private _waiting: ((admitted: boolean) => void)[] = [];
+  private _timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly _perSecond = PAGES_PER_SECOND,
     private readonly _now: () => number = () => performance.now(),
   ) {}
 
+  private get _perSlice(): number {
+    return Math.max(1, Math.round((this._perSecond * SLICE_MS) / 1000));
+  }
+
   /** Resolves true when the load may be answered, false when too many are waiting. */
-  async admit(): Promise<boolean> {
-    const perSlice = Math.max(1, Math.round((this._perSecond * SLICE_MS) / 1000));
-    for (;;) {
-      const now = this._now();
-      if (now >= this._sliceEnd) {
-        this._sliceEnd = now + SLICE_MS;
-        this._used = 0;
-      }
-      if (this._used < perSlice) {
-        this._used += 1;
-        return true;
-      }
-      if (this._waiting >= MAX_WAITING) return false;
-      this._waiting += 1;
-      await new Promise((r) => setTimeout(r, Math.max(1, this._sliceEnd - now)));
-      this._waiting -= 1;
+  admit(): Promise<boolean> {
+    this._newSlice();
+    if (this._waiting.length === 0 && this._used < this._perSlice) {
+      this._used += 1;
+      return Promise.resolve(true);
     }
+    if (this._waiting.length >= MAX_WAITING) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      this._waiting.push(resolve);
+      this._arm();
+    });
+  }
+
+  private _newSlice(): void {
+    const now = this._now();
+    if (now >= this._sliceEnd) {
+      this._sliceEnd = now + SLICE_MS;
+      this._used = 0;
+    }
+  }
+
+  private _arm(): void {
+    if (this._timer) return;
+    this._timer = setTimeout(
+      () => {
+        this._timer = undefined;
+        this._newSlice();
+        const share = Math.min(this._perSlice - this._used, this._waiting.length);
+        this._used += share;
+        for (const resolve of this._waiting.splice(0, share)) resolve(true);
+        if (this._waiting.length > 0) this._arm();
+      },
+      Math.max(1, this._sliceEnd - this._now()),
+    );
   }
 }

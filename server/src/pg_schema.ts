@@ -146,6 +146,14 @@ CREATE TABLE pin_waiting (scope TEXT NOT NULL, instance TEXT NOT NULL, failures 
   until_ms BIGINT NOT NULL, PRIMARY KEY (scope, instance));
 `,
   },
+  {
+    version: 4,
+    // The phones' clock differences every instance saw, so each places results by all of them.
+    sql: `
+CREATE TABLE phone_clock_samples (clock_id TEXT NOT NULL, at_ms BIGINT NOT NULL, offset_ms BIGINT NOT NULL);
+CREATE INDEX phone_clock_samples_clock ON phone_clock_samples (clock_id, at_ms);
+`,
+  },
 ];
 
 /** The last schema version this code knows. */

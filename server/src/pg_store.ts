@@ -4,11 +4,14 @@
 import { randomUUID } from "node:crypto";
 import pg from "pg";
 import type { EventDefinition } from "./event.ts";
+import { isDatabaseUnavailable } from "./pg_errors.ts";
 import * as events from "./pg_event_table.ts";
 import { PgPinLedger } from "./pg_ledger.ts";
 import { checkResultsNow, PgListener, ResultNotices } from "./pg_listen.ts";
+import { PgPhoneOffsets } from "./pg_offsets.ts";
 import { fromPgHistoryRow, fromPgRow, type PgResultRow, RESULT_COLUMNS, toPgRow } from "./pg_rows.ts";
 import { migrate } from "./pg_schema.ts";
+import type { OffsetBook } from "./phone_offsets.ts";
 import type { PinLedger } from "./pin_ledger.ts";
 import { SaveLanes } from "./save_lanes.ts";
 import {
@@ -52,13 +55,22 @@ export class PgStore implements Store {
   );
   private _seqWaiters: { resolve: (n: number) => void; reject: (e: unknown) => void }[] = [];
   private readonly _ledgers = new Map<string, PgPinLedger>();
+  private _offsets: PgPhoneOffsets | undefined;
   private readonly _listener: PgListener;
   private readonly _notices: ResultNotices;
 
   private constructor(url: string, poolSize: number) {
     const target = new URL(url);
     this.description = `PostgreSQL: ${target.hostname}${target.port ? `:${target.port}` : ""}${target.pathname}`;
-    const config = { connectionString: url, types: TYPES, application_name: "korrin-server" };
+    // A database that stops answering fails a request within seconds (answered 503: the phone sends it again)
+    // instead of holding it until the system's TCP timeout.
+    const config = {
+      connectionString: url,
+      types: TYPES,
+      application_name: "korrin-server",
+      connectionTimeoutMillis: 5_000,
+      keepAlive: true,
+    };
     this._pool = new pg.Pool({ ...config, max: poolSize });
     // An idle connection dropped by the server is replaced on the next query; it must not end the process.
     this._pool.on("error", (error) => console.error("korrin-server: conexión a PostgreSQL perdida:", error.message));
@@ -83,6 +95,10 @@ export class PgStore implements Store {
       throw error;
     }
     return store;
+  }
+
+  unavailable(error: unknown): boolean {
+    return isDatabaseUnavailable(error);
   }
 
   get open(): boolean {
@@ -161,6 +177,18 @@ export class PgStore implements Store {
 
   addWorkout(categoryId: number, title: string, capSeconds: number, current: boolean): Promise<number> {
     return this._eventChange((c) => events.addWorkout(c, categoryId, title, capSeconds, current));
+  }
+
+  async updateMeta(key: string, change: (value: string | undefined) => string): Promise<void> {
+    await this._eventChange(async (c) => {
+      // The key's own lock, not the row's: it holds also while the row does not exist yet.
+      await c.query("SELECT pg_advisory_xact_lock(hashtextextended('meta:' || $1, 0))", [key]);
+      const { rows } = await c.query<{ value: string }>("SELECT value FROM meta WHERE key = $1", [key]);
+      await c.query(
+        "INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        [key, change(rows[0]?.value)],
+      );
+    });
   }
 
   // An edit of the event, announced to the other processes in the same transaction.
@@ -284,6 +312,11 @@ export class PgStore implements Store {
         [key, value],
       );
     });
+  }
+
+  phoneOffsets(): OffsetBook {
+    this._offsets ??= new PgPhoneOffsets((text, values) => this._pool.query(text, values));
+    return this._offsets;
   }
 
   pinLedger(scope: string): PinLedger {

@@ -20,8 +20,26 @@ interface Sample {
   offsetMs: number;
 }
 
-/** The recent differences of each phone clock. */
-export class PhoneOffsets {
+/** A difference seen on one request. */
+export interface OffsetNote {
+  clockId: string;
+  atMs: number;
+  offsetMs: number;
+}
+
+/** Where the differences are kept: this process's memory, or a database every server instance shares. */
+export interface OffsetBook {
+  /** Notes `note` (when there is one), then yields the best offset known for `clockId` (undefined: never heard). */
+  noteAndBest(note: OffsetNote | undefined, clockId: string): Promise<number | undefined>;
+}
+
+/** The recent differences of each phone clock, in this process's memory. */
+export class PhoneOffsets implements OffsetBook {
+  async noteAndBest(note: OffsetNote | undefined, clockId: string): Promise<number | undefined> {
+    if (note) this.note(note.clockId, note.atMs, note.offsetMs);
+    return this.best(clockId);
+  }
+
   private readonly _byClock = new Map<string, Sample[]>();
 
   /** Notes the difference of a request sent with `clockId`. */

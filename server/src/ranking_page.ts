@@ -75,16 +75,18 @@ td.pts.first{color:#C8F000}
 ${panelRules()}`;
 
 // Replaces the list with each pushed version, keeping the scroll and the tabs the reader picked, and marks rows
-// whose result changed.
+// whose result changed. A browser reconnects a stream by itself only when the connection fails; one answered
+// other than 200 (a busy server's 503) is closed for good, so the page opens a new one a few seconds later, at a
+// random moment so that readers refused together do not come back together.
 const SCRIPT = `(()=>{const m=document.querySelector("main"),u=document.getElementById("hora"),s=u.parentElement;
 const two=n=>String(n).padStart(2,"0");
 const chosen=new Map();m.addEventListener("change",e=>{const t=e.target;if(t.type==="radio")chosen.set(t.name,t.id)});
-const es=new EventSource("/en-vivo?vista=ranking");
+const follow=()=>{const es=new EventSource("/en-vivo?vista=ranking");
 es.addEventListener("ranking",e=>{const before=new Map();for(const r of m.querySelectorAll("tr[data-k]"))before.set(r.dataset.k,r.dataset.r);
 const x=scrollX,y=scrollY;m.innerHTML=e.data;for(const id of chosen.values()){const t=document.getElementById(id);if(t)t.checked=true}scrollTo(x,y);
 for(const r of m.querySelectorAll("tr[data-k]")){const o=before.get(r.dataset.k);if(o!==undefined&&o!==r.dataset.r)r.classList.add("changed")}
 const d=new Date();u.textContent=two(d.getHours())+":"+two(d.getMinutes())+":"+two(d.getSeconds());s.classList.remove("off")});
-es.addEventListener("error",()=>s.classList.add("off"));})();`;
+es.addEventListener("error",()=>{s.classList.add("off");if(es.readyState===2)setTimeout(follow,3000+Math.random()*7000)})};follow();})();`;
 
 /** The page's Content-Security-Policy. */
 export const RANKING_CSP = pagePolicy({ style: STYLE, script: SCRIPT });

@@ -1,5 +1,10 @@
 // Starting and stopping the results server, in-process: used by the command line, `npm start` and the tests.
-import type { Server } from "node:http";
+import {
+  createServer as createHttpServer,
+  type ServerOptions as HttpServerOptions,
+  type RequestListener,
+  type Server,
+} from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { createAdaptorServer } from "@hono/node-server";
@@ -153,12 +158,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     live.watch();
     const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+    // Live streams are served ahead of the application (see live_readers.ts), everything else by it.
+    const make = (options.tls ? createHttpsServer : createHttpServer) as (
+      o: HttpServerOptions,
+      l: RequestListener,
+    ) => Server;
     const server = createAdaptorServer({
       fetch: app.fetch,
       overrideGlobalObjects: options.overrideGlobals ?? false,
-      ...(options.tls
-        ? { createServer: createHttpsServer, serverOptions: { ...deadlineOptions(connections), ...options.tls } }
-        : { serverOptions: deadlineOptions(connections) }),
+      createServer: ((serverOptions: HttpServerOptions, listener: RequestListener) =>
+        make(serverOptions, (req, res) => {
+          if (!views.serveStream(req, res)) listener(req, res);
+        })) as typeof createHttpServer,
+      serverOptions: { ...deadlineOptions(connections), ...options.tls },
     }) as Server;
     guardConnections(server, connections);
     const port = await listen(server, options.port ?? DEFAULT_PORT, host);

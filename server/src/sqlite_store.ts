@@ -7,6 +7,7 @@ import Database from "better-sqlite3";
 import { type Checkpointer, startCheckpointer } from "./checkpointer.ts";
 import type { EventDefinition } from "./event.ts";
 import * as events from "./event_table.ts";
+import { type OffsetBook, PhoneOffsets } from "./phone_offsets.ts";
 import { MemoryPinLedger, type PinLedger } from "./pin_ledger.ts";
 import { supersedes } from "./result_order.ts";
 import * as sessions from "./session_table.ts";
@@ -130,6 +131,7 @@ export class SqliteStore implements Store {
   private _nowMs: () => number = Date.now;
   private readonly _checkpointer: Checkpointer;
   private readonly _ledgers = new Map<string, MemoryPinLedger>();
+  private readonly _offsets = new PhoneOffsets();
   private _closing: Promise<void> | undefined;
 
   constructor(dataDir: string, options: { synchronous?: "FULL" | "NORMAL" } = {}) {
@@ -225,6 +227,11 @@ export class SqliteStore implements Store {
     return `SQLite: ${this.db.name}`;
   }
 
+  // The file is on this machine: a failure is never a database that went away for a while.
+  unavailable(): boolean {
+    return false;
+  }
+
   get open(): boolean {
     return this._closing === undefined && this.db.open;
   }
@@ -257,9 +264,18 @@ export class SqliteStore implements Store {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
+    this._setMetaNow(key, value);
+  }
+
+  private _setMetaNow(key: string, value: string): void {
     this.db
       .prepare("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = ?")
       .run(key, value, value);
+  }
+
+  async updateMeta(key: string, change: (value: string | undefined) => string): Promise<void> {
+    // IMMEDIATE takes the write lock before reading: a command-line process on the same file waits its turn.
+    this.db.transaction(() => this._setMetaNow(key, change(this._meta(key)))).immediate();
   }
 
   async hasEvent(): Promise<boolean> {
@@ -404,6 +420,11 @@ export class SqliteStore implements Store {
         .prepare("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = ?")
         .run(key, value, value);
     })();
+  }
+
+  // One server process on the file: its memory holds what it heard.
+  phoneOffsets(): OffsetBook {
+    return this._offsets;
   }
 
   pinLedger(scope: string): PinLedger {

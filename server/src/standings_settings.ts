@@ -13,6 +13,7 @@ export const MAX_FIRST_POINTS = 10_000;
 export interface SettingsStore {
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
+  updateMeta(key: string, change: (value: string | undefined) => string): Promise<void>;
 }
 
 /** Checks a points table; throws EventEditError with the reason in Spanish. */
@@ -85,10 +86,14 @@ export async function setPointsTable(store: SettingsStore, table: PointsTable): 
 
 /** Stores which workouts count for the total: `counts` false leaves `workoutId` out. */
 export async function setWorkoutCounts(store: SettingsStore, workoutId: number, counts: boolean): Promise<void> {
-  const excluded = readExcluded(await store.getMeta(STANDINGS_META.excluded));
-  if (counts) excluded.delete(workoutId);
-  else excluded.add(workoutId);
-  await store.setMeta(STANDINGS_META.excluded, JSON.stringify([...excluded].sort((a, b) => a - b)));
+  // Read and written as one change: the organiser's page on one instance and a command on another, at once, both
+  // count.
+  await store.updateMeta(STANDINGS_META.excluded, (text) => {
+    const excluded = readExcluded(text);
+    if (counts) excluded.delete(workoutId);
+    else excluded.add(workoutId);
+    return JSON.stringify([...excluded].sort((a, b) => a - b));
+  });
 }
 
 /** The table in words, as the pages explain it. */

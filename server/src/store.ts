@@ -4,6 +4,7 @@
 // method resolves once its data is committed (or read).
 import type { ResultValue } from "./display.ts";
 import type { EventDefinition } from "./event.ts";
+import type { OffsetBook } from "./phone_offsets.ts";
 import type { PinLedger } from "./pin_ledger.ts";
 import type { OrderKey } from "./result_order.ts";
 
@@ -62,6 +63,11 @@ export interface Store {
   getMeta(key: string): Promise<string | undefined>;
   /** Stores a setting. */
   setMeta(key: string, value: string): Promise<void>;
+  /**
+   * Replaces a setting with `change` of its stored value, with no other change of it in between (by this process
+   * or any other on the same data), so that two changes made at once both count.
+   */
+  updateMeta(key: string, change: (value: string | undefined) => string): Promise<void>;
   /** Whether an event has been stored. */
   hasEvent(): Promise<boolean>;
   /** Replaces the stored event in one transaction; results are kept, matched by workout and team id. */
@@ -94,6 +100,8 @@ export interface Store {
   noteLogin(name: string, atMs: number): Promise<void>;
   /** Each judge's sign-in time and latest posted result, latest activity first. */
   judgeActivity(): Promise<JudgeActivity[]>;
+  /** Where the phones' clock offsets are kept, shared by every server process that can share them. */
+  phoneOffsets(): OffsetBook;
   /** The wrong-PIN (or wrong-token) counts of `scope`, shared by every process on the same data. */
   pinLedger(scope: string): PinLedger;
   /** Stores a new organiser session by its cookie's digest (and drops those already ended). */
@@ -104,11 +112,16 @@ export interface Store {
   endOrganizerSession(digest: string): Promise<void>;
   /** Stores a setting and, when it changes, ends every organiser session, in one transaction (a new token). */
   setMetaEndingSessions(key: string, value: string): Promise<void>;
+  /** Whether `error`, thrown by this store, means its database is out of reach for now (try later). */
+  unavailable(error: unknown): boolean;
   /** Calls `listener` on changes committed by other processes; yields the function that stops it. */
   watch(listener: (change: StoreChange) => void): () => void;
   /** Commits what is waiting and closes the database. */
   close(): Promise<void>;
 }
+
+/** The words of a 503 while the database is out of reach. */
+export const UNAVAILABLE_TEXT = "El servidor no llega a su base de datos: probá de nuevo en unos segundos";
 
 /** Orders judge activity: latest sign-in or result first, then by name. */
 export function byLatestActivity(list: Iterable<JudgeActivity>): JudgeActivity[] {

@@ -73,7 +73,8 @@ tr.pending td{color:#7FA9D6;font-weight:500}
 ${sizeClasses()}`;
 
 // Shows one slide after another, each for as long as its rows ask (the same rule as slideSeconds); a pushed version
-// replaces the slides and keeps showing the same one if it is still there. The clock ticks every second.
+// replaces the slides and keeps showing the same one if it is still there (a stream refused is opened again, as on
+// the ranking page). The clock ticks every second.
 const SCRIPT = `(()=>{const box=document.getElementById("slides"),clk=document.getElementById("reloj");
 const secs=Number(document.body.dataset.segundos)||10,two=n=>String(n).padStart(2,"0");
 const dur=s=>Math.min(secs*3,Math.max(Math.max(2,Math.round(secs/2)),Math.round(secs*(Number(s?.dataset.rows)||0)/10)));
@@ -81,8 +82,9 @@ let at=Math.max(0,[...box.children].findIndex(s=>s.classList.contains("active"))
 const show=()=>{const all=[...box.children];if(all.length===0)return;at%=all.length;all.forEach((s,i)=>s.classList.toggle("active",i===at))};
 const step=()=>{clearTimeout(timer);timer=setTimeout(()=>{at+=1;show();step()},dur(box.children[at])*1000)};step();
 setInterval(()=>{const d=new Date();clk.textContent=two(d.getHours())+":"+two(d.getMinutes())},1000);
-new EventSource("/en-vivo?vista=pantalla").addEventListener("pantalla",e=>{const id=box.children[at]?.dataset.id;
-box.innerHTML=e.data;const i=[...box.children].findIndex(s=>s.dataset.id===id);at=i<0?at:i;show()});})();`;
+const follow=()=>{const es=new EventSource("/en-vivo?vista=pantalla");es.addEventListener("pantalla",e=>{const id=box.children[at]?.dataset.id;
+box.innerHTML=e.data;const i=[...box.children].findIndex(s=>s.dataset.id===id);at=i<0?at:i;show()});
+es.addEventListener("error",()=>{if(es.readyState===2)setTimeout(follow,3000+Math.random()*7000)})};follow();})();`;
 
 /** The page's Content-Security-Policy. */
 export const VENUE_CSP = pagePolicy({ style: STYLE, script: SCRIPT });

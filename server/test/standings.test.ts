@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { EventCategory } from "../src/event.ts";
 import { categoryStandings, DEFAULT_STANDINGS, type PointsTable } from "../src/standings.ts";
 import { parseTable, readStandingsSettings, setPointsTable, setWorkoutCounts } from "../src/standings_settings.ts";
-import type { StoredResult } from "../src/store.ts";
+import type { Store, StoredResult } from "../src/store.ts";
+import { openTestStore, tempDir } from "./support.ts";
 
 // Five teams A–E, three workouts 1–3 in that order.
 const CATEGORY: EventCategory = {
@@ -172,6 +173,7 @@ describe("standings settings", () => {
     return {
       getMeta: async (k: string) => meta.get(k),
       setMeta: async (k: string, v: string) => void meta.set(k, v),
+      updateMeta: async (k: string, change: (v: string | undefined) => string) => void meta.set(k, change(meta.get(k))),
       meta,
     };
   };
@@ -186,6 +188,20 @@ describe("standings settings", () => {
     expect(await readStandingsSettings(store)).toEqual({ table: PLACES, excluded: new Set([11]) });
     store.meta.set("standings.table", "{nope");
     expect((await readStandingsSettings(store)).table).toEqual(DEFAULT_STANDINGS.table);
+  });
+
+  it("keep every workout left out by two processes at once on the same data", async () => {
+    const tmp = tempDir();
+    const stores = [await openTestStore(tmp.dir), await openTestStore(tmp.dir)];
+    try {
+      const ids = Array.from({ length: 12 }, (_, i) => 11 + i);
+      await Promise.all(ids.map((id, i) => setWorkoutCounts(stores[i % 2] as Store, id, false)));
+      await Promise.all(ids.slice(0, 4).map((id, i) => setWorkoutCounts(stores[i % 2] as Store, id, true)));
+      expect((await readStandingsSettings(stores[0] as Store)).excluded).toEqual(new Set(ids.slice(4)));
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+      tmp.cleanup();
+    }
   });
 
   it.each<[string, [unknown, unknown, unknown], PointsTable | RegExp]>([

@@ -13,7 +13,7 @@ import { pageShowsStartupCopy } from "../platform/startup_copy_support.ts";
 import { startLoadingFonts } from "../startup/first_screen_fonts.ts";
 import { SignInShell } from "../startup/sign_in_shell.ts";
 import { entryBuildId, StartupCopies } from "../startup/startup_copy.ts";
-import { startupCopy, takeOverStartupCopy } from "../startup/startup_copy_page.ts";
+import { applyCopyTaps, startupCopy, takeOverStartupCopy } from "../startup/startup_copy_page.ts";
 import { skipShellClass } from "../startup/startup_page.ts";
 import { appScreens, appTitle, KorrinJudgeApp } from "./app.tsx";
 
@@ -65,13 +65,16 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes, and the start-up copy of
   // the judge screen, when the page shows one, is taken over by the first render.
   if (shell && !waited && !judging && appScreens.login.loaded) {
-    takeOverStartupCopy(root, false);
+    const taps = takeOverStartupCopy(root, false);
     hydrate(app, root);
     shell.handOver();
+    applyCopyTaps(root, taps);
   } else {
     shell?.discard();
-    takeOverStartupCopy(root, judging);
+    const taps = takeOverStartupCopy(root, judging);
     render(app, root);
+    // Taps on the copy go to the controls the app has just taken over; those it drew otherwise are told.
+    applyCopyTaps(root, taps);
   }
   // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
   // frame time.

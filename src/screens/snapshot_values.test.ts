@@ -80,6 +80,9 @@ describe("screen snapshots hold values only", () => {
     state.setName("Caro");
     state.toggleAdvanced();
     seen.push(...liveParts(state.getSnapshot()));
+    state.openTypedCode();
+    state.setTypedCode("no es un código");
+    seen.push(...liveParts(state.getSnapshot()));
     expect(seen).toEqual([]);
   });
 });

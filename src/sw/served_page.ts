@@ -6,9 +6,9 @@
 // complete when parsing ends, as a static page has.
 import {
   buildIdOf,
-  entryPreloadAttribute,
+  findEntryPreload,
+  findFontFaces,
   firstScreenFontFiles,
-  fontFacesStyleId,
   readStoredCopyValue,
   servedCopyContent,
   servedCopyMeta,
@@ -34,8 +34,6 @@ export interface StartupPageParts {
   entryPreload: string;
 }
 
-const entryLink = new RegExp(`<link rel="modulepreload" crossorigin ${entryPreloadAttribute} href="([^"]+)">`);
-
 /**
  * The page cut at `startupCopySlot`, or undefined for a page that has no slot, no entry preload link or no
  * script before the slot: such a page is served as it is, and its own scripts read the copy if they do.
@@ -44,19 +42,16 @@ export function splitStartupPage(page: string): StartupPageParts | undefined {
   const slot = page.indexOf(startupCopySlot);
   // The meta element goes before the head script, which looks for it as it runs.
   const firstScript = page.indexOf("<script");
-  const link = entryLink.exec(page);
-  const entry = link?.[1];
-  if (slot < 0 || firstScript < 0 || firstScript > slot || !link || !entry || link.index > slot) return undefined;
+  const entry = findEntryPreload(page);
+  if (slot < 0 || firstScript < 0 || firstScript > slot || !entry || entry.index > slot) return undefined;
   return {
     beforeScripts: page.slice(0, firstScript) + fontPreloads(page),
-    fromScripts: page.slice(firstScript, slot).replace(link[0], ""),
+    fromScripts: page.slice(firstScript, slot).replace(entry.link, ""),
     tail: page.slice(slot),
-    build: buildIdOf(entry),
-    entryPreload: link[0],
+    build: buildIdOf(entry.src),
+    entryPreload: entry.link,
   };
 }
-
-const facesStyle = new RegExp(`<style id="${fontFacesStyleId}"[^>]*>([^<]*)</style>`);
 
 /**
  * Preload links for the first screens' font files, which the worker has in its cache: links in the markup are found
@@ -65,8 +60,7 @@ const facesStyle = new RegExp(`<style id="${fontFacesStyleId}"[^>]*>([^<]*)</sty
  * enables them.
  */
 function fontPreloads(page: string): string {
-  const faces = facesStyle.exec(page)?.[1] ?? "";
-  return firstScreenFontFiles(faces)
+  return firstScreenFontFiles(findFontFaces(page))
     .map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`)
     .join("");
 }

@@ -10,8 +10,8 @@
 import { clientsClaim, type RouteHandlerCallbackOptions } from "workbox-core";
 import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { readStoredStartupCopy } from "../startup/stored_copy_read.ts";
 import { composeStartupPage } from "./served_page.ts";
-import { readStoredStartupCopy } from "./stored_copy.ts";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;

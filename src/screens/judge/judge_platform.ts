@@ -2,6 +2,7 @@
 // questions, which load after the first frame.
 import { LazyApiClient } from "../../api/lazy_api_client.ts";
 import type { Platform } from "../../platform/platform.ts";
+import { platformScanDevices } from "../platform_scan.ts";
 import type { JudgeDeps } from "./judge_snapshot.ts";
 import type { LazySaveQuestions } from "./save_questions.ts";
 
@@ -27,9 +28,6 @@ export function platformJudgeDeps(platform: Platform, saveQuestions: LazySaveQue
     share: platform.share,
     keepAwake: platform.keepAwake,
     // The QR reader and the relay screens load only when a relay screen opens.
-    relayScan: {
-      camera: platform.camera,
-      loadScanner: () => import("../../platform/qr_scanner.ts").then((m) => m.loadQrScanner()),
-    },
+    relayScan: platformScanDevices(platform),
   };
 }

@@ -11,6 +11,7 @@ import { defaultServerUrl } from "../../core/session.ts";
 import { usePlatform } from "../../platform/context.ts";
 import { Icon } from "../../widgets/icons.tsx";
 import { TapButton } from "../../widgets/ripple.tsx";
+import { platformScanDevices } from "../platform_scan.ts";
 import { useOwnedState, useStateObject } from "../use_state_object.ts";
 import { CodeEntry, type CodeEntryProps, typedCodeId } from "./code_entry.tsx";
 import { digitsOnly, LoginScreenState } from "./login_state.ts";
@@ -48,10 +49,7 @@ export function LoginScreen({ store, onGoToBoard, renewal = false }: LoginScreen
         {
           renewal,
           // The QR reader loads only when the judge asks to read the sign-in code.
-          scan: {
-            camera: platform.camera,
-            loadScanner: () => import("../../platform/qr_scanner.ts").then((m) => m.loadQrScanner()),
-          },
+          scan: platformScanDevices(platform),
         },
       ),
   );

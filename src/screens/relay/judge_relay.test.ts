@@ -70,6 +70,23 @@ describe("the relay on MIS RESULTADOS", () => {
     expect(h.snap().relay).toBeUndefined();
   });
 
+  it.each([
+    ["back to MIS RESULTADOS", (h: Harness) => h.state.closeRelay()],
+    ["back to the score sheet", (h: Harness) => h.state.closeResults()],
+    ["the score sheet going away", (h: Harness) => h.state.dispose()],
+  ])("frees the camera of RECIBIR POR QR on %s", async (_, leave) => {
+    const h = await ready(withCamera());
+    await h.state.openResults();
+    await h.state.results?.runAction(relayActionIds.receive);
+    const relay = relayOf(h);
+    if (relay?.kind !== "receive") throw new Error("RECIBIR POR QR did not open");
+    await relay.state.start();
+    expect(camera.openFeeds).toHaveLength(1);
+    leave(h);
+    expect(camera.openFeeds).toEqual([]);
+    expect(relay.state.getSnapshot().camera).toBe("idle");
+  });
+
   it("offers nothing to pass once every result is delivered, and no relay without a camera port", async () => {
     const h = await ready(withCamera());
     await h.state.openResults();

@@ -1,7 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { startupCopyKey, webDatabaseName } from "../startup/startup_page.ts";
-import { readStoredStartupCopy } from "./stored_copy.ts";
+import { startupCopyKey, webDatabaseName } from "./startup_page.ts";
+import { readStoredStartupCopy } from "./stored_copy_read.ts";
 
 /** A database as the app's store lays it out, holding `values`. */
 function appDatabase(values: Record<string, unknown>): Promise<IDBFactory> {

@@ -1,13 +1,14 @@
-// The service worker's read of the stored copy of the judge screen: the same record of the web key-value store's
-// database that the page's head script reads, read the same way.
-import { startupCopyKey, webDatabaseName, webValuesStore } from "../startup/startup_page.ts";
+// The read of the stored copy of the judge screen from the web key-value store's database, as both the page's head
+// script and the service worker make it (apart from startup_page.ts, which the build's Node code imports as well).
+import { startupCopyKey, webDatabaseName, webValuesStore } from "./startup_page.ts";
 
 /**
- * The stored copy's raw value from `databases`, or null: for none, on any failure, and once `limitMs` have passed.
- * The database is never created (an upgrade is aborted: a database created here would lack the app's object
- * stores), and the connection is closed as soon as the value is read, so that it never holds up the app's own open.
+ * The stored copy's raw value from `databases`, or null: for none, on any failure, and once `limitMs` have passed
+ * (when given). The database is never created (an upgrade is aborted: a database created here would lack the app's
+ * object stores), and the connection is closed as soon as the value is read, so that it never holds up the app's own
+ * open. The page's head script and the service worker both read it so.
  */
-export function readStoredStartupCopy(databases: IDBFactory, limitMs: number): Promise<string | null> {
+export function readStoredStartupCopy(databases: IDBFactory, limitMs?: number): Promise<string | null> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (value: string | null) => {
@@ -16,7 +17,7 @@ export function readStoredStartupCopy(databases: IDBFactory, limitMs: number): P
       clearTimeout(timer);
       resolve(value);
     };
-    const timer = setTimeout(() => settle(null), limitMs);
+    const timer = limitMs === undefined ? undefined : setTimeout(() => settle(null), limitMs);
     try {
       const open = databases.open(webDatabaseName);
       open.onupgradeneeded = () => open.transaction?.abort();

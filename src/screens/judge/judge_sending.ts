@@ -18,6 +18,7 @@ import type { SheetStatusLine } from "./judge_status_line.ts";
 import { chooseWorkout, workoutQuestion } from "./judge_switch.ts";
 
 export { PhoneClock } from "../../core/phone_clock.ts";
+export { refusalNotice, resendRefused } from "./judge_refusals.ts";
 export { BoardWatch, SyncService };
 
 /** The saver behind the score sheet's GUARDAR: it queues, sends and reports to the ledger. */

@@ -26,14 +26,11 @@ import { SheetBoard } from "./judge_board.ts";
 import { SheetEntry } from "./judge_entry.ts";
 import type { SheetOverlays } from "./judge_overlays.ts";
 import type { SheetRanking } from "./judge_ranking.ts";
-import { resendRefused } from "./judge_refusals.ts";
 import type { SaveSheet } from "./judge_sending.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
 import { openSheetStores, type SheetStores } from "./judge_start.ts";
 import { SheetStatusLine } from "./judge_status_line.ts";
-
-export { refusedNotice } from "./judge_refusals.ts";
 
 /** The status line when MIS RESULTADOS cannot load. */
 export const resultsUnavailableMessage = "⚠ No se pudo abrir MIS RESULTADOS sin conexión: volvé a intentar con red.";
@@ -532,7 +529,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     const ledger = this._ledger;
     this._update(() => {
       // A save under way answers the judge itself.
-      if (ledger) this._line.ledgerChanged(ledger, lines, this._saving);
+      // A refusal comes from a send, which the sending side makes: its code tells it.
+      if (ledger) this._line.ledgerChanged(ledger, lines, this._saving, sendingCode.loaded?.refusalNotice);
     });
   }
 
@@ -567,6 +565,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
 
   /** A refused result back into the queue, and a send attempt at once. */
   private async _resend(result: QueuedResult): Promise<void> {
+    const { resendRefused } = await sendingCode.load();
     await resendRefused(this._queue, result, () => void this._sync?.sendNow());
   }
 }

@@ -4,7 +4,9 @@
 
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
 import { type ResultRef, sameResult } from "../../ledger/results_ledger_store.ts";
-import { refusalNotice } from "./judge_refusals.ts";
+
+/** The notice for a refusal among changed ledger lines, if any (see `judge_refusals.ts`). */
+export type RefusalNotice = (ledger: ResultsLedger, lines: readonly LedgerEntry[]) => string | undefined;
 
 /** What the line says and why; changed only inside the owning screen's change, which rebuilds it. */
 export class SheetStatusLine {
@@ -59,8 +61,13 @@ export class SheetStatusLine {
    * Follows changed ledger lines: a refusal of a team's newest result is told (unless `saving`, which answers the
    * judge itself), and the kept-offline line gives way once its result is delivered. True when the line changed.
    */
-  ledgerChanged(ledger: ResultsLedger, lines: readonly LedgerEntry[], saving: boolean): boolean {
-    const notice = saving ? undefined : refusalNotice(ledger, lines);
+  ledgerChanged(
+    ledger: ResultsLedger,
+    lines: readonly LedgerEntry[],
+    saving: boolean,
+    refusalNotice: RefusalNotice | undefined,
+  ): boolean {
+    const notice = saving ? undefined : refusalNotice?.(ledger, lines);
     if (notice !== undefined) {
       this.say(notice);
       this._refusal = true;

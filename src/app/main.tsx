@@ -119,8 +119,12 @@ function afterFirstFrame(work: () => void): void {
 /** A new version, once the service worker (registered after the first frame) has one waiting. */
 const appUpdates = new DeferredAppUpdates();
 const root = document.getElementById("app") as HTMLElement;
-// The screen the page chose to paint first is the one start-up most likely draws: its code loads meanwhile.
-(document.documentElement.classList.contains(skipShellClass) ? appScreens.judge : appScreens.login).preload();
+// The screen the page chose to paint first is the one start-up most likely draws: its code loads meanwhile, and for
+// the judge screen the client its first refresh sends with.
+if (document.documentElement.classList.contains(skipShellClass)) {
+  appScreens.judge.preload();
+  void preloadApiClient();
+} else appScreens.login.preload();
 const shell = SignInShell.find(root);
 const startupCopies = new StartupCopies({
   build: entryBuildId(import.meta.url),

@@ -75,8 +75,7 @@ report({ figure: "board read: parseJson + listFromJson (ms)", value: ours.toFixe
 report({ figure: "board read: JSON.parse (ms)", value: native.toFixed(1) });
 report({ figure: "board read ratio to JSON.parse", value: `${ratio.toFixed(2)}×`, target: "≤ 3×", met: ratio <= 3 });
 
-// A board carrying non-integer numbers anywhere takes the exact reading (each number literal marked, then read): shown
-// for reference.
+// A board carrying non-integer numbers anywhere is read number by number (lossless-json): shown for reference.
 const exact = readRatio(boardText(true));
 report({ figure: "board with fractions: ratio to JSON.parse", value: `${(exact.ours / exact.native).toFixed(2)}×` });
 

@@ -4,8 +4,8 @@
 // integers (a rounded id would send a result to the wrong team). An integer literal in the safe range becomes a
 // plain number; every other number literal is kept as a `JsonNumberLiteral` holding its source text, which no
 // integer accessor accepts. Texts whose numbers are all short integers (the usual board) are read by JSON.parse,
-// which is then exact; in the others every number literal is first turned into a marked string holding its text,
-// which a second JSON.parse hands back to be read exactly.
+// which is then exact; the others number by number with lossless-json.
+import { parse as losslessParse } from "lossless-json";
 
 /** A decoded JSON value. Plain numbers are always integer literals within ±(2^53−1). */
 export type JsonValue = null | boolean | number | string | JsonNumberLiteral | JsonValue[] | JsonObject;
@@ -89,6 +89,8 @@ function readNumber(source: string): number | JsonNumberLiteral {
   return new JsonNumberLiteral(source);
 }
 
+const keepLast = ({ newValue }: { newValue: unknown }): unknown => newValue;
+
 /**
  * Whether the text holds a number literal that JSON.parse would not read exactly: one with a fraction or an
  * exponent, or an integer of more than 15 digits. Looks only outside strings; the text need not be valid.
@@ -99,7 +101,14 @@ function needsExactNumbers(text: string): boolean {
   for (let i = 0; i < length; i++) {
     const c = text.charCodeAt(i);
     if (c === 34 /* " */) {
-      const end = stringEnd(text, i);
+      // Skip the string: find its closing quote, one not escaped by an odd run of backslashes.
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1) {
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 92 /* \ */) slashes++;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
       if (end === -1) return false;
       i = end;
       digits = 0;
@@ -113,58 +122,10 @@ function needsExactNumbers(text: string): boolean {
   return false;
 }
 
-/** The index of the quote that closes the string opening at `start`: one not escaped by an odd run of backslashes. */
-function stringEnd(text: string, start: number): number {
-  let end = text.indexOf('"', start + 1);
-  while (end !== -1) {
-    let slashes = 0;
-    while (text.charCodeAt(end - 1 - slashes) === 92 /* \ */) slashes++;
-    if (slashes % 2 === 0) return end;
-    end = text.indexOf('"', end + 1);
-  }
-  return -1;
-}
-
-// What a number literal becomes in the exact reading: a string that starts with a mark no text holds by chance.
-const NUMBER_MARK = `${MARK}#`;
-const numberMarkSource = `"\\u0000${MARK.slice(1)}#`;
-
-/** A digit, sign, point or exponent: what a number literal of valid JSON is made of. */
-function inNumber(c: number): boolean {
-  return (c >= 48 && c <= 57) || c === 45 || c === 43 || c === 46 || c === 101 || c === 69;
-}
-
-/** The valid JSON `text` with each number literal outside strings written as a marked string holding its text. */
-function markNumbers(text: string): string {
-  const parts: string[] = [];
-  let copied = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34 /* " */) {
-      i = stringEnd(text, i);
-    } else if (c === 45 /* - */ || (c >= 48 && c <= 57)) {
-      let end = i + 1;
-      while (end < text.length && inNumber(text.charCodeAt(end))) end++;
-      parts.push(text.slice(copied, i), numberMarkSource, text.slice(i, end), '"');
-      copied = end;
-      i = end - 1;
-    }
-  }
-  parts.push(text.slice(copied));
-  return parts.join("");
-}
-
-/** JSON.parse's reviver for `markNumbers`' text: each marked string back as the number it holds. */
-function readMarkedNumber(_key: string, value: unknown): unknown {
-  return typeof value === "string" && value.startsWith(NUMBER_MARK)
-    ? readNumber(value.slice(NUMBER_MARK.length))
-    : value;
-}
-
 /** Parses JSON text; fails with `JsonSyntaxError` when the text is not valid JSON. A repeated key keeps its last value. */
 export function parseJson(text: string): JsonValue {
   // JSON.parse decides validity; when every number is a short integer its value is already exact, and the
-  // slower exact reading is needed only for texts with other numbers.
+  // slower lossless reading is needed only for texts with other numbers.
   let fast: JsonValue;
   try {
     fast = JSON.parse(text) as JsonValue;
@@ -175,7 +136,7 @@ export function parseJson(text: string): JsonValue {
   }
   if (!needsExactNumbers(text)) return fast;
   try {
-    return JSON.parse(markNumbers(text), readMarkedNumber) as JsonValue;
+    return losslessParse(text, null, { parseNumber: readNumber, onDuplicateKey: keepLast }) as JsonValue;
   } catch (e) {
     // Nesting deeper than the stack allows: the text cannot be read, which callers treat like invalid text.
     if (e instanceof RangeError) throw new JsonSyntaxError(`JSON nested too deeply: ${e.message}`);

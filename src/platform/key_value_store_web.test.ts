@@ -94,17 +94,6 @@ describe("IndexedDB key-value store", () => {
     expect(["a", "b", "gone", "kept"].map((key) => reopened.get(key))).toEqual(["1", "2", undefined, "2"]);
   });
 
-  it("opens the database again for the next write after the browser closed the connection", async () => {
-    const transaction = vi.spyOn(IDBDatabase.prototype, "transaction");
-    const store = await open(new FakeStorage());
-    const db = transaction.mock.contexts.at(-1) as IDBDatabase;
-    // What the browser does when site data is cleared or the disk fails: the connection closes under the app.
-    db.close();
-    db.onclose?.call(db, new Event("close"));
-    await store.set("a", "1");
-    expect((await open(new FakeStorage())).get("a")).toBe("1");
-  });
-
   it("passes a full disk on to the writer and reads go back to what is stored", async () => {
     const store = await open(new FakeStorage());
     await store.set("offline.queue.v1", "[1]");

@@ -1,28 +1,30 @@
 // Web key-value store: IndexedDB, every write in a transaction of its own that completes only once the value is on
 // disk, so what the app reports as stored survives the browser being killed the next instant.
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import { webDatabaseName, webValuesStore } from "../startup/startup_page.ts";
-import { requestResult, transactionDone } from "./idb_requests.ts";
 import { type KeyValueBackend, OrderedKeyValueStore } from "./key_value_store_ordered.ts";
 import { fenceStartupCopy } from "./startup_copy_fence.ts";
 /** Prefix of the keys an earlier version kept in localStorage. */
 export const legacyPrefix = "korrin:";
 const migratedKey = "localStorageMoved";
 
-const metaStore = "meta";
+interface Schema extends DBSchema {
+  values: { key: string; value: string };
+  meta: { key: string; value: number };
+}
+
+type Database = IDBPDatabase<Schema>;
 
 // "strict": the commit is reported only once the browser has flushed it to disk, not when it is merely queued.
 const onDisk: IDBTransactionOptions = { durability: "strict" };
 
-function open(onTerminated: () => void): Promise<IDBDatabase> {
-  const opening = indexedDB.open(webDatabaseName, 1);
-  opening.onupgradeneeded = () => {
-    opening.result.createObjectStore(webValuesStore);
-    opening.result.createObjectStore(metaStore);
-  };
-  return requestResult(opening).then((db) => {
-    // Closed by the browser itself, not by the app.
-    db.onclose = onTerminated;
-    return db;
+function open(onTerminated: () => void): Promise<Database> {
+  return openDB<Schema>(webDatabaseName, 1, {
+    upgrade(db) {
+      db.createObjectStore(webValuesStore);
+      db.createObjectStore("meta");
+    },
+    terminated: onTerminated,
   });
 }
 
@@ -47,16 +49,15 @@ function removeLegacy(legacy: Storage, keys: Iterable<string>): void {
  * browser writes localStorage to disk late, so a removal can be undone by a crash) and are only removed: the
  * database holds newer values.
  */
-async function moveLegacy(db: IDBDatabase, legacy: Storage | undefined): Promise<void> {
-  const mark = db.transaction(metaStore, "readonly").objectStore(metaStore).get(migratedKey);
-  const moved = (await requestResult(mark)) !== undefined;
+async function moveLegacy(db: Database, legacy: Storage | undefined): Promise<void> {
+  const moved = (await db.get("meta", migratedKey)) !== undefined;
   const entries = legacy ? legacyEntries(legacy) : new Map<string, string>();
   if (!moved) {
-    const tx = db.transaction([webValuesStore, metaStore], "readwrite", onDisk);
+    const tx = db.transaction([webValuesStore, "meta"], "readwrite", onDisk);
     const values = tx.objectStore(webValuesStore);
-    for (const [key, value] of entries) values.put(value, key);
-    tx.objectStore(metaStore).put(Date.now(), migratedKey);
-    await transactionDone(tx);
+    const writes: Promise<unknown>[] = [...entries].map(([key, value]) => values.put(value, key));
+    writes.push(tx.objectStore("meta").put(Date.now(), migratedKey), tx.done);
+    await Promise.all(writes);
   }
   if (legacy) removeLegacy(legacy, entries.keys());
 }
@@ -74,7 +75,7 @@ export function browserLegacyStorage(): Storage | undefined {
 
 /** Opens the database (moving an earlier version's localStorage values into it) and gives the store's backend. */
 export async function openIndexedDbBackend(legacy: Storage | undefined): Promise<KeyValueBackend> {
-  let opened: Promise<IDBDatabase> | undefined;
+  let opened: Promise<Database> | undefined;
   // A connection the browser closed (site data cleared, disk trouble) is opened again by the next write.
   const connection = () => {
     opened ??= open(() => {
@@ -85,24 +86,18 @@ export async function openIndexedDbBackend(legacy: Storage | undefined): Promise
   await moveLegacy(await connection(), legacy);
   return {
     async loadAll() {
-      const tx = (await connection()).transaction(webValuesStore, "readonly");
-      const store = tx.objectStore(webValuesStore);
-      const [keys, values] = await Promise.all([
-        requestResult(store.getAllKeys()),
-        requestResult(store.getAll()),
-        transactionDone(tx),
-      ]);
-      return new Map(keys.map((key, i) => [String(key), values[i] as string]));
+      const db = await connection();
+      const tx = db.transaction(webValuesStore, "readonly");
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+      return new Map(keys.map((key, i) => [key, values[i] as string]));
     },
     async write(key, value) {
       const tx = (await connection()).transaction(webValuesStore, "readwrite", onDisk);
-      tx.objectStore(webValuesStore).put(value, key);
-      await transactionDone(tx);
+      await Promise.all([tx.store.put(value, key), tx.done]);
     },
     async delete(key) {
       const tx = (await connection()).transaction(webValuesStore, "readwrite", onDisk);
-      tx.objectStore(webValuesStore).delete(key);
-      await transactionDone(tx);
+      await Promise.all([tx.store.delete(key), tx.done]);
     },
   };
 }

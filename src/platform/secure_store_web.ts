@@ -1,6 +1,5 @@
 // Web protected storage: values encrypted with AES-GCM under a non-extractable key; key and ciphertexts live in
 // IndexedDB. Script on the page can use the key but never read it out, and nothing lands in localStorage.
-import { transactionDone as done, requestResult as request } from "./idb_requests.ts";
 import { SecureStorageUnavailableError, type SecureStore } from "./secure_store.ts";
 
 const dbName = "korrin-secure";
@@ -11,6 +10,21 @@ const keyId = "aes-gcm";
 interface SealedItem {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+  });
 }
 
 /** The facilities the web secure store needs; missing ones make it unavailable. */

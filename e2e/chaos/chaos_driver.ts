@@ -286,6 +286,8 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     final = await serverBoard(config.serverUrl, pinNow());
     // Every workout's results where the day switched one (ours), else what the board shows.
     held = day ? await heldResults(config.serverUrl) : heldOnBoard(final);
+    // What our server recorded itself, replaced results too: it may have taken a post whose answer never came back.
+    const received = day ? await receivedResults(config.serverUrl) : [];
     // After a restart, the team list shows, for every judged team, the result the server holds.
     await reload("at the end");
     if (day?.published && (await runningBuild(browser.page)) === firstBuild) {
@@ -299,6 +301,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
         everyWorkout(final, held, day),
         (key) => book.saveOrder(key),
         config.orderAudited ?? true,
+        received,
       ),
     );
     tally.problems.push(...((await config.finalCheck?.(book)) ?? []));
@@ -466,6 +469,19 @@ async function heldResults(serverUrl: string): Promise<Map<string, string>> {
     held.set(keyOf(Number(r.wodId), Number(r.teamId)), displayOfPayload(body));
   }
   return held;
+}
+
+/** Every result the server recorded, current and replaced, as the posts that carried them. */
+async function receivedResults(serverUrl: string): Promise<AcceptedPost[]> {
+  const response = await fetch(`${serverUrl.replace(/\/$/, "")}/__test/results?received=1`);
+  const envelope = (await response.json()) as { data: Array<Record<string, unknown>> };
+  return envelope.data.map((r) => ({
+    wodId: Number(r.wodId),
+    teamId: Number(r.teamId),
+    finished: r.finished === true,
+    timeSeconds: typeof r.timeSeconds === "number" ? r.timeSeconds : null,
+    missingReps: typeof r.missingReps === "number" ? r.missingReps : null,
+  }));
 }
 
 /** The results a board shows, as "wodId/teamId" to display. */

@@ -78,10 +78,19 @@ function displayOfPost(post: AcceptedPost): string {
   return `CAP · \u2212${post.missingReps ?? 0} reps`;
 }
 
+/** The posts that can back an entregado: those the browser saw answered 2xx and those the server itself recorded. */
+function takenBy(accepted: readonly AcceptedPost[], received: readonly AcceptedPost[]) {
+  return (wodId: number, teamId: number, display: string) =>
+    [accepted, received].some((posts) =>
+      posts.some((post) => post.wodId === wodId && post.teamId === teamId && displayOfPost(post) === display),
+    );
+}
+
 /**
  * The problems found: each a sentence naming the team. `saveOrder` gives, for a "wodId/teamId" key, the displays
  * the judge saved in order (also those whose outcome the judge never saw), to tell a newer server value from an
- * older one when the ledger has no line for it.
+ * older one when the ledger has no line for it. `received` is every result the server recorded (replaced ones
+ * too): the server may have taken a post whose answer the browser never saw (a kill, a reload, a dropped answer).
  */
 export function auditLedger(
   lines: readonly LedgerLine[],
@@ -89,8 +98,12 @@ export function auditLedger(
   board: readonly WireCategory[],
   saveOrder: (key: string) => readonly string[] = () => [],
   orderAudited = true,
+  received: readonly AcceptedPost[] = [],
 ): string[] {
   const problems: string[] = [];
+  const took = takenBy(accepted, received);
+  // A line taken in at start-up names no category or workout; once a category has had two workouts, such a line
+  // is for the one that took its result, if any.
   const place = (line: LedgerLine) => {
     const short = (title: string) => (title.includes(" · ") ? title.slice(0, title.indexOf(" · ")) : title).trim();
     const categories = board.filter(
@@ -98,11 +111,12 @@ export function auditLedger(
         (line.category === "" || `${c.emoji} ${c.name}`.trim() === line.category) &&
         (line.workout === "" || (c.wod !== null && short(c.wod.title) === line.workout)),
     );
+    const candidates: { wodId: number; team: WireCategory["teams"][number] }[] = [];
     for (const category of categories) {
       const team = category.teams.find((t) => t.name === line.team);
-      if (team && category.wod) return { wodId: category.wod.id, team };
+      if (team && category.wod) candidates.push({ wodId: category.wod.id, team });
     }
-    return undefined;
+    return candidates.find((c) => took(c.wodId, c.team.id, line.display)) ?? candidates[0];
   };
   const byTeam = new Map<string, { lines: LedgerLine[]; held: string | null }>();
   for (const line of lines) {
@@ -116,10 +130,9 @@ export function auditLedger(
     group.lines.push(line);
     byTeam.set(key, group);
     if (line.fate !== "delivered") continue;
-    const took = accepted.some(
-      (post) => post.wodId === found.wodId && post.teamId === found.team.id && displayOfPost(post) === line.display,
-    );
-    if (!took) problems.push(`${line.team}: the ledger calls ${line.display} entregado, the server never took it`);
+    if (!took(found.wodId, found.team.id, line.display)) {
+      problems.push(`${line.team}: the ledger calls ${line.display} entregado, the server never took it`);
+    }
   }
   for (const [key, { lines: teamLines, held }] of byTeam) {
     const delivered = teamLines.filter((line) => line.fate === "delivered");

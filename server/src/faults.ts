@@ -120,7 +120,8 @@ export class FaultSwitch {
   }
 
   /**
-   * Adds the control routes: POST /__test/faults sets a fault, GET reads it, GET /__test/results dumps results,
+   * Adds the control routes: POST /__test/faults sets a fault, GET reads it, GET /__test/results dumps results
+   * (`?received=1`: the replaced ones kept in the history too),
    * POST /__test/clock steps the wall clock (`{"stepMs": -2000}` adds, `{"offsetMs": 0}` sets).
    */
   routes(app: Hono, store: Store): void {
@@ -142,7 +143,12 @@ export class FaultSwitch {
       return ok(c, { pending: this._rule ?? null });
     });
     app.get("/__test/faults", (c) => ok(c, { pending: this._rule ?? null }));
-    app.get("/__test/results", async (c) => ok(c, await store.allResults()));
+    app.get("/__test/results", async (c) => {
+      const current = await store.allResults();
+      if (c.req.query("received") === undefined) return ok(c, current);
+      const replaced = await Promise.all(current.map((r) => store.history(r.wodId, r.teamId)));
+      return ok(c, [...current, ...replaced.flat()]);
+    });
   }
 
   private _sleep(ms: number): Promise<boolean> {

@@ -44,6 +44,14 @@ describe("fault switch", () => {
     expect(await stored()).toEqual([42]);
   });
 
+  it("lists with ?received=1 the replaced results too, as the server recorded them", async () => {
+    expect((await post(40)).status).toBeLessThan(300);
+    expect((await post(41)).status).toBeLessThan(300);
+    expect(await stored()).toEqual([41]);
+    const received = (await call(server, "GET", "/__test/results?received=1")).body.data as { timeSeconds: number }[];
+    expect(received.map((r) => r.timeSeconds).sort()).toEqual([40, 41]);
+  });
+
   it("drops the connection before or after handling", async () => {
     server.setFault({ mode: "drop" });
     await expect(post(5)).rejects.toThrow();

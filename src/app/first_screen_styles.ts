@@ -1,6 +1,6 @@
 // The style sheets of the screens the app opens on, in the page's own style sheet (the build writes it inline): the
-// pre-rendered sign-in screen and the stored copy of the judge screen paint with them before any script runs, and
-// the screens' chunks, loaded later, then bring no style sheet of their own to wait for. The build fails when one of
+// pre-rendered sign-in screen paints with them before any script runs, and the screens' chunks, loaded later, then
+// bring no style sheet of their own to wait for. The build fails when one of
 // those chunks imports a style sheet missing here (vite.config.ts). In the screens' own import order, which is the
 // order of the rules in the sheet.
 import "../widgets/app_header.css";

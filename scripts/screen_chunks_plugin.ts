@@ -4,8 +4,8 @@
 //   first download rather than in small chunks of its own, each a request and a compression of its own;
 // - the screens the app opens on are chunks of their own, but their style sheets belong in the page: the
 //   pre-rendered sign-in screen paints with them before any script runs, and the judge screen's first frame waits
-//   for no style sheet (src/app/first_screen_styles.ts). The build fails when one of those chunks, or a chunk it imports, brings a
-//   style sheet the page does not hold.
+//   for no style sheet (src/app/first_screen_styles.ts). The build fails when one of those chunks, or a chunk it
+//   imports, brings a style sheet the page does not hold.
 import type { Plugin } from "vite";
 
 /** What the style check reads of a chunk of the bundle. */

@@ -1,17 +1,26 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstFramePlugin } from "./scripts/first_frame_plugin.ts";
+import { screenChunks } from "./scripts/screen_chunks_plugin.ts";
 
 const navy = "#081c3a";
+
+const chunks = screenChunks({
+  entry: "src/app/main.tsx",
+  login: "src/screens/login/login_screen.tsx",
+  judge: "src/screens/judge/judge_screen.tsx",
+});
 
 export default defineConfig({
   build: {
     target: "es2022",
     // Every browser and Android WebView the app runs on follows modulepreload links itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [chunks.group] } } },
   },
   plugins: [
     firstFramePlugin(),
+    chunks.plugin,
     VitePWA({
       // The app registers the worker itself (src/platform/service_worker.ts, web only) and never reloads the page:
       // a new version takes over at the next start, never a page in use (src/sw/sw.ts says how).

@@ -27,6 +27,7 @@ export function ensureBenchBuild(): string {
       "index.html",
       "vite.config.ts",
       "scripts/first_frame_plugin.ts",
+      "scripts/screen_chunks_plugin.ts",
       "scripts/page_scripts.ts",
       "package-lock.json",
     ].map(newest),

@@ -169,7 +169,10 @@ for (const [label, screen] of [
 
 // The relay's chunks, loaded only when its screens open: what each one adds to what the score sheet already loaded,
 // gzipped, and whether it stays out of the score sheet's first download.
-const judgeChunks = new Set([...closure(Object.keys(manifest).filter((key) => manifest[key]?.isEntry))]);
+const judgeChunks = closure([
+  ...Object.keys(manifest).filter((key) => manifest[key]?.isEntry),
+  ...Object.keys(manifest).filter((key) => manifest[key]?.isDynamicEntry && key.includes("judge_screen")),
+]);
 for (const [label, source] of [
   ["QR drawing chunk", "src/relay/relay_qr.ts"],
   ["QR scanner chunk", "src/platform/qr_scanner.ts"],

@@ -10,48 +10,10 @@ import {
 } from "../core/json.ts";
 import { BoardCategory, type QueuedResult } from "../core/models.ts";
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from "../platform/http_transport.ts";
+import { ApiException, NetworkException, unreadableMessage, wordlessRefusalMessage } from "./api_errors.ts";
 import { type ExtrasStore, RESULT_ORDER, readExtras, ServerExtras } from "./server_extras.ts";
 
-/** The server refused the request or answered with something unreadable. */
-export class ApiException extends Error {
-  /** HTTP status of the response. */
-  readonly statusCode: number;
-  /** True when the body was not a readable envelope (not UTF-8, not JSON, not an object). */
-  readonly unreadable: boolean;
-
-  constructor(message: string, statusCode: number, unreadable = false) {
-    super(message);
-    this.name = "ApiException";
-    this.statusCode = statusCode;
-    this.unreadable = unreadable;
-  }
-
-  override toString(): string {
-    return `ApiException(${this.statusCode}): ${this.message}`;
-  }
-}
-
-/** The client's own message for a body it could not read. */
-export function unreadableMessage(status: number): string {
-  return `Respuesta inválida del servidor (HTTP ${status}).`;
-}
-
-/** The client's own message for a refusal that came without the server's words. */
-export function wordlessRefusalMessage(status: number): string {
-  return `Error del servidor (HTTP ${status}).`;
-}
-
-/** The server was unreachable, the connection failed, or no answer came in time. */
-export class NetworkException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "NetworkException";
-  }
-
-  override toString(): string {
-    return `NetworkException: ${this.message}`;
-  }
-}
+export { ApiException, NetworkException, unreadableMessage, wordlessRefusalMessage };
 
 /** The decoded response body of every endpoint. */
 export class ApiEnvelope {

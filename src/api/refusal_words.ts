@@ -1,6 +1,6 @@
 // What a judge reads about a refused result: the server's own words, or words for the refusal's status when the
 // server gave none. A judge is never shown a bare HTTP status.
-import { unreadableMessage, wordlessRefusalMessage } from "./api_client.ts";
+import { unreadableMessage, wordlessRefusalMessage } from "./api_errors.ts";
 
 /** Words for a refusal's HTTP status, as the end of a sentence. */
 export function statusWords(status: number): string {

@@ -1,9 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LazyModule } from "../core/lazy_module.ts";
 import { defaultServerUrl, JudgeSession, SessionStore } from "../core/session.ts";
 import { createMemoryPlatform, MemoryKeyValueStore, MemorySecureStore } from "../platform/memory.ts";
 import type { StartupHint, StartupScreen } from "../platform/startup_hint.ts";
-import { KorrinJudgeApp } from "./app.tsx";
+import { type AppScreens, appScreens, KorrinJudgeApp, screenUnavailableMessage } from "./app.tsx";
 
 // The screens are stood in for by markers showing the inputs the root gives them.
 vi.mock("../screens/login/login_screen.tsx", () => ({
@@ -41,7 +42,7 @@ describe("KorrinJudgeApp", () => {
     ["a PIN without a name", {}, { "session.pin": "1234" }],
   ])("shows the sign-in screen, given the store, for %s", async (_case, kv, secure) => {
     await renderWith(kv, secure);
-    expect(screen.getByRole("button", { name: "login" }).dataset.store).toBe("yes");
+    expect((await screen.findByRole("button", { name: "login" })).dataset.store).toBe("yes");
     expect(screen.queryByText(/^judge/)).toBeNull();
   });
 
@@ -50,13 +51,13 @@ describe("KorrinJudgeApp", () => {
     ["with the default server URL when none is stored", {}, defaultServerUrl],
   ])("shows the judge screen for a stored session %s", async (_case, url, expected) => {
     await renderWith({ "session.judgeName": "Ana", ...url }, { "session.pin": "1234" });
-    expect(screen.getByRole("paragraph").textContent).toBe(`judge Ana 1234 ${expected}`);
+    expect((await screen.findByRole("paragraph")).textContent).toBe(`judge Ana 1234 ${expected}`);
   });
 
   it("replaces the sign-in screen by the judge screen without adding a history entry", async () => {
     await renderWith({}, {});
     const before = history.length;
-    fireEvent.click(screen.getByRole("button", { name: "login" }));
+    fireEvent.click(await screen.findByRole("button", { name: "login" }));
     expect((await screen.findByText(/^judge/)).textContent).toBe("judge Bea 77 https://b.test");
     expect(screen.queryByRole("button", { name: "login" })).toBeNull();
     expect(history.length).toBe(before);
@@ -67,11 +68,30 @@ describe("KorrinJudgeApp", () => {
     const hint: StartupHint = { remember: (screen) => told.push(screen) };
     await renderWith({}, {}, hint);
     await waitFor(() => expect(told).toEqual(["sign-in"]));
-    fireEvent.click(screen.getByRole("button", { name: "login" }));
+    fireEvent.click(await screen.findByRole("button", { name: "login" }));
     await waitFor(() => expect(told).toEqual(["sign-in", "judge"]));
     cleanup();
     told.length = 0;
     await renderWith({ "session.judgeName": "Ana" }, { "session.pin": "1234" }, hint);
     await waitFor(() => expect(told).toEqual(["judge"]));
+  });
+
+  it("says so when a screen's code cannot load, keeps the session, and opens the screen on REINTENTAR", async () => {
+    let offline = true;
+    const judge = new LazyModule(async () => {
+      if (offline) throw new TypeError("Failed to fetch dynamically imported module");
+      return appScreens.judge.load();
+    });
+    const screens: AppScreens = { login: appScreens.login, judge };
+    const platform = createMemoryPlatform({
+      keyValueStore: new MemoryKeyValueStore({ "session.judgeName": "Ana" }),
+      secureStore: new MemorySecureStore({ "session.pin": "1234" }),
+    });
+    render(<KorrinJudgeApp store={await SessionStore.create(platform)} screens={screens} />);
+    expect((await screen.findByRole("alert")).textContent).toBe(screenUnavailableMessage);
+    offline = false;
+    fireEvent.click(screen.getByRole("button", { name: "REINTENTAR" }));
+    expect((await screen.findByRole("paragraph")).textContent).toBe(`judge Ana 1234 ${defaultServerUrl}`);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });

@@ -2,19 +2,20 @@
 // need (portrait lock, service worker, persistent storage).
 import "../theme/theme.css";
 import { hydrate, render, type VNode } from "preact";
+import { preloadApiClient } from "../api/lazy_api_client.ts";
 import { SessionStore } from "../core/session.ts";
+import { DeferredAppUpdates } from "../platform/app_updates_deferred.ts";
 import { PlatformContext } from "../platform/context.ts";
 import { createPlatform, requestPersistentStorage, StartupHintStore } from "../platform/index.ts";
 import { holdSingleInstance } from "../platform/instance_lock.ts";
 import type { Platform } from "../platform/platform.ts";
-import { registerOfflineShell, WebAppUpdates } from "../platform/service_worker.ts";
 import { pageShowsStartupCopy } from "../platform/startup_copy_support.ts";
-import { preloadSaveQuestions } from "../screens/judge/judge_screen.tsx";
 import { startLoadingFonts } from "../startup/first_screen_fonts.ts";
 import { SignInShell } from "../startup/sign_in_shell.ts";
 import { entryBuildId, StartupCopies } from "../startup/startup_copy.ts";
 import { applyCopyTaps, startupCopy, takeOverStartupCopy } from "../startup/startup_copy_page.ts";
-import { appTitle, KorrinJudgeApp } from "./app.tsx";
+import { skipShellClass } from "../startup/startup_page.ts";
+import { appScreens, appTitle, KorrinJudgeApp } from "./app.tsx";
 
 async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<void> {
   document.title = appTitle;
@@ -46,6 +47,9 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   const kv = await platform.openKeyValueStore();
   const ready: Platform = { ...platform, openedKeyValueStore: () => kv };
   const judging = store.load() !== undefined;
+  // The first screen draws in one go: a hydration over the pre-rendered sign-in screen cannot wait for its code.
+  const first = judging ? appScreens.judge : appScreens.login;
+  await first.load().catch(() => undefined); // the root says so, and offers to try again
   startupCopies.start(judging);
   noticeTicket += 1; // a notice still loading is not drawn over the app
   const app = (
@@ -60,7 +64,7 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   );
   // The pre-rendered sign-in screen becomes the real one; for the judge screen it goes, and the start-up copy of
   // the judge screen, when the page shows one, is taken over by the first render.
-  if (shell && !waited && !judging) {
+  if (shell && !waited && !judging && appScreens.login.loaded) {
     const taps = takeOverStartupCopy(root, false);
     hydrate(app, root);
     shell.handOver();
@@ -75,8 +79,12 @@ async function main(root: HTMLElement, shell: SignInShell | undefined): Promise<
   // The manifests already ask for portrait; a browser tab refuses the lock, and even the refusal costs the first
   // frame time.
   afterFirstFrame(() => void platform.orientation.lockPortrait().catch(() => undefined));
-  // In place long before a judge can tap GUARDAR; offline they come from the service worker's cache.
-  afterFirstFrame(preloadSaveQuestions);
+  // In place long before a judge can tap INGRESAR (or needs the sign-in again); offline they come from the service
+  // worker's cache. The judge screen fetches what its own taps need once it is drawn.
+  afterFirstFrame(() => {
+    (judging ? appScreens.login : appScreens.judge).preload();
+    void preloadApiClient();
+  });
 }
 
 type NoticesModule = typeof import("../startup/startup_error.tsx");
@@ -108,9 +116,15 @@ function afterFirstFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
-/** A new version, once the service worker has one waiting. */
-const appUpdates = new WebAppUpdates();
+/** A new version, once the service worker (registered after the first frame) has one waiting. */
+const appUpdates = new DeferredAppUpdates();
 const root = document.getElementById("app") as HTMLElement;
+// The screen the page chose to paint first is the one start-up most likely draws: its code loads meanwhile, and for
+// the judge screen the client its first refresh sends with.
+if (document.documentElement.classList.contains(skipShellClass)) {
+  appScreens.judge.preload();
+  void preloadApiClient();
+} else appScreens.login.preload();
 const shell = SignInShell.find(root);
 const startupCopies = new StartupCopies({
   build: entryBuildId(import.meta.url),
@@ -127,7 +141,15 @@ main(root, shell)
   // Nothing the first screen needs: kept off the path to its first frame.
   .finally(() =>
     afterFirstFrame(() => {
-      registerOfflineShell(appUpdates);
+      // Its code loads only now; the next start tries again when it cannot.
+      import("../platform/service_worker.ts").then(
+        ({ registerOfflineShell, WebAppUpdates }) => {
+          const updates = new WebAppUpdates();
+          appUpdates.attach(updates);
+          registerOfflineShell(updates);
+        },
+        () => undefined,
+      );
       requestPersistentStorage();
     }),
   );

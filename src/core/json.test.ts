@@ -100,6 +100,14 @@ describe("stringifyJson", () => {
     expect(stringifyJson(parseJson(text))).toBe(text);
   });
 
+  it.each([
+    '{"1.5":2.5e-1,"-3":[-0.0,1E+2,-9007199254740993]}',
+    '[[[0.5]],{"a":{"b":[1,2.0,"3.0"]}},-1e-7]',
+    String.raw`{"a":"\\","b":1.25,"c":"\\\"0.5"}`,
+  ])("reads and writes back every number literal where it stands, keys and strings untouched: %s", (text) => {
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
   it("escapes strings and writes non-finite numbers as null", () => {
     expect(stringifyJson({ s: 'a"\n\u2028', n: Number.NaN })).toBe(`{"s":${JSON.stringify('a"\n\u2028')},"n":null}`);
   });

@@ -4,10 +4,10 @@ import { androidCameraHint, webCameraHint } from "./camera_web.ts";
 import { CapacitorHaptics } from "./haptics_capacitor.ts";
 import { WebHaptics } from "./haptics_web.ts";
 import { CapacitorHttpTransport } from "./http_transport_capacitor.ts";
-import { WebHttpTransport } from "./http_transport_web.ts";
+import { DeferredHttpTransport } from "./http_transport_deferred.ts";
 import { createPlatform } from "./index.ts";
 import { CapacitorKeepAwake } from "./keep_awake_capacitor.ts";
-import { WebKeepAwake } from "./keep_awake_web.ts";
+import { DeferredKeepAwake } from "./keep_awake_deferred.ts";
 import type { NativeGlobals } from "./native_app.ts";
 import { CapacitorConnectivity, CapacitorUrlOpener } from "./ports_capacitor.ts";
 import { WebConnectivity, WebUrlOpener } from "./ports_web.ts";
@@ -19,7 +19,13 @@ describe("the ports start-up makes", () => {
   });
 
   it.each([
-    ["a browser", {}, [WebHttpTransport, WebConnectivity, WebUrlOpener, WebHaptics, WebKeepAwake], webCameraHint],
+    // The web's transport and keep-awake load their code on first use.
+    [
+      "a browser",
+      {},
+      [DeferredHttpTransport, WebConnectivity, WebUrlOpener, WebHaptics, DeferredKeepAwake],
+      webCameraHint,
+    ],
     [
       "the Android app",
       { androidBridge: {} },

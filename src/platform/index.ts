@@ -1,8 +1,8 @@
 // The platform the app runs on: Android (Capacitor) or the web.
 import { assemblePlatform, type PortMakers } from "./assemble.ts";
 import { WebHaptics } from "./haptics_web.ts";
-import { WebHttpTransport } from "./http_transport_web.ts";
-import { WebKeepAwake } from "./keep_awake_web.ts";
+import { DeferredHttpTransport } from "./http_transport_deferred.ts";
+import { DeferredKeepAwake } from "./keep_awake_deferred.ts";
 import { openWebKeyValueStore } from "./key_value_store_web.ts";
 import { isNativeApp } from "./native_app.ts";
 import type { Platform } from "./platform.ts";
@@ -25,11 +25,11 @@ const webPorts: PortMakers = {
   connectivity: () => new WebConnectivity(),
   urlOpener: () => new WebUrlOpener(),
   orientation: () => new WebOrientationLock(),
-  http: () => new WebHttpTransport(),
+  http: () => new DeferredHttpTransport(() => import("./http_transport_web.ts").then((m) => new m.WebHttpTransport())),
   loadCamera: () => import("./camera_web.ts").then((m) => new m.WebCamera(m.webCameraHint)),
   loadShare: () => import("./share_web.ts").then((m) => new m.WebShare()),
   haptics: () => new WebHaptics(),
-  keepAwake: () => new WebKeepAwake(),
+  keepAwake: () => new DeferredKeepAwake(() => import("./keep_awake_web.ts").then((m) => new m.WebKeepAwake())),
 };
 
 /**

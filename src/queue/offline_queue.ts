@@ -1,7 +1,6 @@
 // The offline result queue: results the server has not taken yet, mirrored whole in the key-value store so that
 // they survive closing the app, and the sync service that drains it.
-
-import { ApiException, NetworkException } from "../api/api_client.ts";
+import { ApiException, NetworkException } from "../api/api_errors.ts";
 import { Listeners } from "../core/listeners.ts";
 import { type QueuedResult, samePair } from "../core/models.ts";
 import type { QueueOrigin, QueueReporter } from "../ledger/results_ledger.ts";
@@ -21,7 +20,6 @@ import type { ResultSender } from "./offline_queue_sync.ts";
 
 export { isTransientFailure } from "./offline_queue_failures.ts";
 export type { RejectedResult } from "./offline_queue_store.ts";
-export { type ResultSender, SyncService } from "./offline_queue_sync.ts";
 
 /** The judged results waiting for the server, oldest first, at most one per workout and team. */
 export class OfflineQueue {

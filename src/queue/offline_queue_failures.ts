@@ -1,5 +1,5 @@
 // How the offline queue tells a failed send to try later from a refusal, and its error for a write the phone refused.
-import { ApiException } from "../api/api_client.ts";
+import { ApiException } from "../api/api_errors.ts";
 
 /**
  * Whether a failed send means "try later" rather than a refusal. 408 and 429 say so, and a server fault (5xx) may

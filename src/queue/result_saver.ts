@@ -2,72 +2,36 @@
 // result, posts it, and keeps it in the offline queue when the network fails. It says how the save ended; the screen
 // turns that into its texts.
 
-import { ApiException, NetworkException } from "../api/api_client.ts";
+import { ApiException, NetworkException } from "../api/api_errors.ts";
 import { refusalSentence } from "../api/refusal_words.ts";
 import type { JsonValue } from "../core/json.ts";
 import { type BoardCategory, type BoardTeam, QueuedResult } from "../core/models.ts";
 import type { SaveStamp } from "../core/phone_clock.ts";
 import { clockText, resultDisplay, timeToSeconds, typedResult } from "../core/time_utils.ts";
 import { isTransientFailure, type OfflineQueue } from "./offline_queue.ts";
+import {
+  type InvalidReason,
+  outcomeMessage,
+  QuestionUnavailableError,
+  type SaveEntry,
+  type SaveOutcome,
+  type SaveQuestions,
+  type SaveReporter,
+  type SaveRun,
+  saveMessages,
+} from "./save_outcome.ts";
 
-/** Status-line texts of the saving flow. */
-export const saveMessages = {
-  noTeam: "⚠ Seleccioná un equipo o atleta",
-  noTime: "⚠ Cargá el tiempo final",
-  unexpected: "⚠ Error inesperado al guardar",
-  notSentNotKept: "⚠ No llegó al servidor y el teléfono no pudo guardarlo: anotá el resultado",
-  questionUnavailable: "⚠ No se pudo abrir la pregunta antes de guardar: volvé a intentar.",
-} as const;
-
-/** A question a save must ask could not be shown (its code failed to load): nothing was sent or changed. */
-export class QuestionUnavailableError extends Error {
-  constructor(cause: unknown) {
-    super("the save's question could not be shown", { cause });
-    this.name = "QuestionUnavailableError";
-  }
-}
-
-/** What is on the sheet when the judge taps save. */
-export interface SaveEntry {
-  /** The category shown; nothing is saved without one that has a workout. */
-  category: BoardCategory | undefined;
-  subcategory: string | undefined;
-  teamId: number | undefined;
-  /** The typed texts, untrimmed. */
-  minutes: string;
-  seconds: string;
-  isCap: boolean;
-  missingReps: number;
-}
-
-/** The questions a save may ask, in this order; each yields true only when the judge chose to go on. */
-export interface SaveQuestions {
-  /** Whether a finish `time` of zero (as "m:ss") for `teamName` is what the judge meant. */
-  confirmZeroTime(teamName: string, time: string): Promise<boolean>;
-  /** Whether to save the finish `time` of `teamName` although it is past the workout's `cap` (both as "m:ss"). */
-  confirmOverCap(teamName: string, time: string, cap: string): Promise<boolean>;
-  /** Whether `newResult` should replace `earlier` for `teamName`. */
-  confirmOverwrite(newResult: string, earlier: string, teamName: string): Promise<boolean>;
-}
-
-/**
- * What the saver tells the phone's record of results (the ledger) about a result before the queue holds it: once
- * the queue has it, the queue reports what becomes of it.
- */
-export interface SaveReporter {
-  /** The result is on its way, judged in this category and workout. */
-  saved(
-    result: QueuedResult,
-    place: { category: string; workout: string; categoryName?: string; subcategory?: string },
-  ): unknown;
-  /** Neither sent nor kept: the phone's storage failed. */
-  storeFailed(result: QueuedResult): unknown;
-  /**
-   * The send failed in a way that leaves nothing to record (the judge sees the failure and may save again); a
-   * result the server took stays recorded.
-   */
-  forget(result: QueuedResult): unknown;
-}
+export {
+  type InvalidReason,
+  outcomeMessage,
+  QuestionUnavailableError,
+  type SaveEntry,
+  type SaveOutcome,
+  type SaveQuestions,
+  type SaveReporter,
+  type SaveRun,
+  saveMessages,
+};
 
 /** What the saver works with: the queue, the server, the questions, the clock and who judges. */
 export interface ResultSaverPorts {
@@ -82,59 +46,6 @@ export interface ResultSaverPorts {
   judgeName: string;
   /** Told what becomes of every result sent; optional. */
   reporter?: SaveReporter;
-}
-
-/** One save as the screen runs it. */
-export interface SaveRun {
-  /** False once the screen has gone: a save waiting on a question then stops. */
-  stillWanted(): boolean;
-  /** Called once, when the questions are answered and the result is about to be sent. */
-  sending(): void;
-}
-
-/** Why a save stopped before sending anything. */
-export type InvalidReason = "noTeam" | "noTime";
-
-/** How a save ended. */
-export type SaveOutcome =
-  /** No workout on screen: nothing to save and nothing to say. */
-  | { readonly kind: "skipped" }
-  /** The entry is incomplete; nothing was asked or sent. */
-  | { readonly kind: "invalid"; readonly reason: InvalidReason }
-  /**
-   * A question was answered no (or the screen went away while it was asked): nothing was sent or changed. `fixTime`
-   * is set when the answer was to correct the typed time.
-   */
-  | { readonly kind: "declined"; readonly fixTime?: boolean }
-  /**
-   * Delivered (`offline` false, `shown` the server's text) or kept in the queue (`offline` true); `notKept` when it
-   * was delivered although the phone could not keep a copy.
-   */
-  | {
-      readonly kind: "saved";
-      readonly result: QueuedResult;
-      readonly shown: string;
-      readonly offline: boolean;
-      readonly notKept?: boolean;
-    }
-  /** Not delivered and not kept; `message` says why. */
-  | { readonly kind: "failed"; readonly message: string };
-
-/** The status-line text for an outcome; undefined when the line is to stay as it is. */
-export function outcomeMessage(outcome: SaveOutcome): string | undefined {
-  switch (outcome.kind) {
-    case "invalid":
-      return saveMessages[outcome.reason];
-    case "failed":
-      return outcome.message;
-    case "saved":
-      if (outcome.offline) return `✓ Guardado offline: ${outcome.result.teamName} — ${outcome.shown}`;
-      return outcome.notKept
-        ? `✓ Guardado: ${outcome.result.teamName} — ${outcome.shown} (el teléfono no pudo guardar una copia)`
-        : `✓ Guardado: ${outcome.result.teamName} — ${outcome.shown}`;
-    default:
-      return undefined;
-  }
 }
 
 /** Runs saves against one queue and one server. */

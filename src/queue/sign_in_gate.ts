@@ -1,8 +1,8 @@
 // The score sheet's server client behind a gate that closes at the first 401: the PIN the phone signed in with no
 // longer opens the server, so nothing more is sent with it (each try would only spend the venue's wrong-PIN budget)
 // until the judge signs in again. The results wait in the queue meanwhile.
-
-import { type ApiClient, ApiException } from "../api/api_client.ts";
+import type { ApiClient } from "../api/api_client.ts";
+import { ApiException } from "../api/api_errors.ts";
 import { Listeners } from "../core/listeners.ts";
 import type { BoardCategory, QueuedResult } from "../core/models.ts";
 import type { LedgerEntry } from "../ledger/results_ledger.ts";

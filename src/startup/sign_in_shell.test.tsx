@@ -1,6 +1,6 @@
 import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { KorrinJudgeApp } from "../app/app.tsx";
+import { appScreens, KorrinJudgeApp } from "../app/app.tsx";
 import { SessionStore } from "../core/session.ts";
 import { PlatformContext } from "../platform/context.ts";
 import { createMemoryPlatform } from "../platform/memory.ts";
@@ -35,6 +35,8 @@ describe("the pre-rendered sign-in screen", () => {
     pre.innerHTML = await signInShellHtml();
     const platform = createMemoryPlatform();
     const app = document.createElement("div");
+    // As at start-up: the screen's code is in before the render that hydrates the shell.
+    await appScreens.login.load();
     render(
       <PlatformContext.Provider value={platform}>
         <KorrinJudgeApp store={await SessionStore.create(platform)} />

@@ -1,10 +1,10 @@
 // Pull-to-refresh over a vertical scroll area, driven by touch.
 // The browser's own pull-to-reload is kept out twice over: `overscroll-behavior-y: contain` (CSS) and a
 // non-passive touchmove that takes the gesture whenever the area is already at its top and the finger goes down.
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import "./pull_to_refresh.css";
-import { useSteadyScroll } from "./steady_scroll.ts";
+import type { SteadyParts } from "./steady_scroll.ts";
 
 /** Props of `PullToRefresh`. */
 export interface PullToRefreshProps {
@@ -12,6 +12,11 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
   /** Label of the indicator for assistive technology while a refresh runs. */
   busyLabel?: string;
+  /**
+   * Keeps the content where it is on screen when the area's top edge moves (a component over `useSteadyScroll`
+   * that draws nothing), handed in once its code is in.
+   */
+  Steady?: ComponentType<SteadyParts> | undefined;
   children: ComponentChildren;
 }
 
@@ -24,15 +29,14 @@ const restOffset = 56;
 const restGap = 12;
 
 /**
- * A scroll area that runs `onRefresh` when pulled down from its top, in every state of its content. Its content
- * stays where it is on screen when the area's top edge moves (see `useSteadyScroll`).
+ * A scroll area that runs `onRefresh` when pulled down from its top, in every state of its content. With `Steady`,
+ * its content stays where it is on screen when the area's top edge moves.
  */
-export function PullToRefresh({ onRefresh, busyLabel = "Actualizando", children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, busyLabel = "Actualizando", Steady, children }: PullToRefreshProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLDivElement>(null);
   const topRoomRef = useRef<HTMLDivElement>(null);
   const bottomRoomRef = useRef<HTMLDivElement>(null);
-  useSteadyScroll({ scroller: scrollerRef, top: topRoomRef, bottom: bottomRoomRef });
   const [refreshing, setRefreshing] = useState(false);
   const live = useRef({ refreshing: false, onRefresh, mounted: true });
   live.current.onRefresh = onRefresh;
@@ -134,6 +138,7 @@ export function PullToRefresh({ onRefresh, busyLabel = "Actualizando", children 
         {children}
         <div ref={bottomRoomRef} class="kj-ptr__room" aria-hidden="true" />
       </div>
+      {Steady && <Steady scroller={scrollerRef} top={topRoomRef} bottom={bottomRoomRef} />}
     </div>
   );
 }

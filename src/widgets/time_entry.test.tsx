@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TextInputState } from "../core/text_input_state.ts";
+import { RepsStepper } from "./reps_stepper.tsx";
 import { TimeEntry } from "./time_entry.tsx";
 
 afterEach(cleanup);
@@ -18,6 +19,7 @@ function renderEntry(props: { isCap?: boolean; missingReps?: number } = {}) {
       missingReps={props.missingReps ?? 0}
       onToggleCap={onToggleCap}
       onRepsChanged={onRepsChanged}
+      Stepper={RepsStepper}
     />,
   );
   const field = screen.getByRole("textbox", { name: "Minutos" }) as HTMLInputElement;

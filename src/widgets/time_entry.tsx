@@ -1,9 +1,10 @@
 // Where the judge enters the final time, or CAP with the missing repetitions.
+import type { ComponentType } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { TextInputState } from "../core/text_input_state.ts";
 import { sanitizeTimePart } from "../core/time_utils.ts";
 import "./base.css";
-import { RepsStepper } from "./reps_stepper.tsx";
+import type { RepsStepperProps } from "./reps_stepper.tsx";
 import { TapButton } from "./ripple.tsx";
 import { SectionLabel } from "./section_label.tsx";
 import "./time_entry.css";
@@ -24,6 +25,8 @@ export interface TimeEntryProps {
   onRepsChanged: (reps: number) => void;
   /** Each new value above 0 puts the focus in the minutes field, its text selected (the judge corrects the time). */
   focusMinutes?: number;
+  /** The missing-repetitions stepper (`RepsStepper`), handed in once its code is in: CAP shows none before. */
+  Stepper?: ComponentType<RepsStepperProps> | undefined;
 }
 
 /**
@@ -38,6 +41,7 @@ export function TimeEntry({
   onToggleCap,
   onRepsChanged,
   focusMinutes = 0,
+  Stepper,
 }: TimeEntryProps) {
   return (
     <div class="kj-time">
@@ -56,7 +60,7 @@ export function TimeEntry({
           <div class="kj-reps-label">
             <SectionLabel id="kj-reps-label" text="Repeticiones faltantes" color="orange" />
           </div>
-          <RepsStepper value={missingReps} onChange={onRepsChanged} labelledBy="kj-reps-label" />
+          {Stepper && <Stepper value={missingReps} onChange={onRepsChanged} labelledBy="kj-reps-label" />}
         </>
       )}
     </div>

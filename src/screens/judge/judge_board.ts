@@ -1,6 +1,6 @@
 // The board on the score sheet: the categories on screen, the category and subcategory chosen on them, and the
 // refresh that fetches a new board and keeps it on the phone.
-import { ApiException, NetworkException } from "../../api/api_client.ts";
+import { ApiException, NetworkException } from "../../api/api_errors.ts";
 import type { BoardCache } from "../../board/board_cache.ts";
 import type { SheetChoice } from "../../board/sheet_choice.ts";
 import type { BoardCategory } from "../../core/models.ts";

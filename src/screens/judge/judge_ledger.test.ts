@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ResultsLedger } from "../../ledger/results_ledger.ts";
 import { MemoryKeepAwake, MemoryKeyValueStore, MemoryShare } from "../../platform/memory.ts";
 import { shareActions } from "../my_results/my_results_state.ts";
-import { refusedNotice } from "./judge_state.ts";
+import { refusedNotice } from "./judge_refusals.ts";
 import { api, enter, type HarnessOptions, queued, sampleSheets, settle, statusLabel } from "./judge_test_support.ts";
 
 const ready = sampleSheets();

@@ -1,6 +1,6 @@
 // The judge screen's dependencies on a real platform: its ports, its server client, and the dialogs of a save's
 // questions, which load after the first frame.
-import { ApiClient } from "../../api/api_client.ts";
+import { LazyApiClient } from "../../api/lazy_api_client.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { platformScanDevices } from "../platform_scan.ts";
 import type { JudgeDeps } from "./judge_snapshot.ts";
@@ -15,7 +15,7 @@ export function platformJudgeDeps(platform: Platform, saveQuestions: LazySaveQue
     urlOpener: platform.urlOpener,
     haptics: platform.haptics,
     createClient: (session, order) =>
-      new ApiClient(session.serverUrl, session.pin, { transport: platform.http, ...order }),
+      new LazyApiClient(session.serverUrl, session.pin, { transport: platform.http, ...order }),
     // Loaded after the first frame; a load that failed (offline before the service worker kept them) is tried again
     // when a team is chosen. A question asked before they arrive waits for them.
     prepareQuestions: () => saveQuestions.preload(),

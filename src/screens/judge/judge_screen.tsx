@@ -1,6 +1,6 @@
 // The judge's score sheet: header, pending badge, and the pull-to-refresh body built from the screen state.
 import { Component, type ComponentType, h } from "preact";
-import { useMemo, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { TeamStatus } from "../../board/judge_types.ts";
 import type { BoardCategory, BoardTeam } from "../../core/models.ts";
 import type { JudgeSession } from "../../core/session.ts";
@@ -9,7 +9,6 @@ import type { AppUpdates } from "../../platform/app_updates.ts";
 import { usePlatform } from "../../platform/context.ts";
 import { AppHeader, PendingBadge } from "../../widgets/app_header.tsx";
 import { CategorySelector, SubcategoryPills } from "../../widgets/category_selector.tsx";
-import { useKeepInView } from "../../widgets/keep_in_view.ts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { RecentLog } from "../../widgets/recent_log.tsx";
 import { SaveButton, SavedMessage } from "../../widgets/save_button.tsx";
@@ -19,10 +18,10 @@ import { TimeEntry } from "../../widgets/time_entry.tsx";
 import { WorkoutLine } from "../../widgets/workout_line.tsx";
 import "./judge_screen.css";
 import "../screen_frame.css";
+import { LazyModule } from "../../core/lazy_module.ts";
 import { platformJudgeDeps } from "./judge_platform.ts";
 import type { JudgeSnapshot } from "./judge_snapshot.ts";
-import { JudgeScreenState } from "./judge_state.ts";
-import { RankingOffline } from "./ranking_offline.tsx";
+import { JudgeScreenState, preloadSheetOverlays } from "./judge_state.ts";
 import { LazySaveQuestions } from "./save_questions.ts";
 
 type ResultsViewModule = typeof import("./results_over_sheet.tsx");
@@ -41,9 +40,32 @@ import { useOwnedState, useStateObject } from "../use_state_object.ts";
 /** The dialogs of a save's questions, shared by every judge screen of the page. */
 const saveQuestions = new LazySaveQuestions(() => import("../../widgets/save_question_dialogs.ts"));
 
-/** Starts loading the dialogs of a save's questions; called once the first frame is painted. */
+/** The sheet's parts its first frame does without: the CAP stepper, what keeps the entry in view, RANKING offline. */
+const sheetParts = new LazyModule(() => import("./sheet_parts.tsx"));
+
+/**
+ * Starts loading what a tap on the sheet may need (a save's questions, the sheet's later parts, MIS RESULTADOS); called
+ * once the first frame is painted.
+ */
 export function preloadSaveQuestions(): void {
   saveQuestions.preload();
+  sheetParts.preload();
+  loadResultsView().catch(() => undefined); // a tap on MIS RESULTADOS tries again
+  preloadSheetOverlays();
+}
+
+/** The sheet's later parts once they are in; a render when they arrive. A failed load leaves them out. */
+function useSheetParts() {
+  const [, arrived] = useState(0);
+  const parts = sheetParts.loaded;
+  useEffect(() => {
+    if (!parts)
+      sheetParts.load().then(
+        () => arrived((n) => n + 1),
+        () => undefined,
+      );
+  }, [parts]);
+  return parts;
 }
 
 /** Props of the judge screen. */
@@ -141,6 +163,8 @@ export function JudgeScreen({ session, onSheetRest, onRenewSignIn, sendQueueAtSt
         appUpdates,
       }),
   );
+  // Once the screen's first frame is painted: what a tap on it may need.
+  useEffect(preloadSaveQuestions, []);
   return <JudgeView state={state} />;
 }
 
@@ -153,8 +177,10 @@ export interface JudgeViewProps {
 export function JudgeView({ state }: JudgeViewProps) {
   const snapshot = useStateObject(state);
   const actions = useMemo(() => judgeActions(state), [state]);
-  if (snapshot.rankingOffline) {
-    return <RankingOffline onBack={actions.closeRankingOffline} onRetry={actions.launchRanking} />;
+  const parts = useSheetParts();
+  // Until its code is in (a moment after the first frame), the sheet stays.
+  if (snapshot.rankingOffline && parts) {
+    return <parts.RankingOffline onBack={actions.closeRankingOffline} onRetry={actions.launchRanking} />;
   }
   const results = snapshot.showsResults ? state.results : undefined;
   if (results) {
@@ -179,9 +205,9 @@ export function JudgeView({ state }: JudgeViewProps) {
       {snapshot.updateOffered && (
         <SheetNotice text={updateNotice.text} action={updateNotice.action} onAction={actions.applyUpdate} />
       )}
-      <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero">
+      <PullToRefresh onRefresh={actions.refresh} busyLabel="Actualizando tablero" Steady={parts?.SteadyContent}>
         <main class="kj-judge__body" aria-busy={snapshot.loading ? "true" : "false"}>
-          <JudgeBody s={snapshot} fields={state} actions={actions} />
+          <JudgeBody s={snapshot} fields={state} actions={actions} parts={parts} />
         </main>
       </PullToRefresh>
     </div>
@@ -202,14 +228,16 @@ interface JudgeBodyProps {
   /** The time fields' texts, owned by the state: a bound field edits them, so typing redraws only the field. */
   fields: { readonly minutes: TextInputState; readonly seconds: TextInputState };
   actions: JudgeActions;
+  /** The sheet's later parts, once in. */
+  parts: typeof import("./sheet_parts.tsx") | undefined;
 }
 
 /** The scrolling part: loading indicator, empty board texts, or the score sheet of the shown category. */
-function JudgeBody({ s, fields, actions }: JudgeBodyProps) {
+function JudgeBody({ s, fields, actions, parts }: JudgeBodyProps) {
   const { category } = s;
   const entryRef = useRef<HTMLDivElement>(null);
   const saveRef = useRef<HTMLDivElement>(null);
-  useKeepInView({ entry: entryRef, save: saveRef }, category !== undefined, s.isCap);
+  const entryParts = useMemo(() => ({ entry: entryRef, save: saveRef }), []);
   const statusFor = useMemo(() => {
     const byTeam = new Map(s.teams.map((team, i) => [team, s.statuses[i]]));
     return (team: BoardTeam) => byTeam.get(team) ?? TeamStatus.empty;
@@ -262,12 +290,14 @@ function JudgeBody({ s, fields, actions }: JudgeBodyProps) {
           onToggleCap={actions.toggleCap}
           onRepsChanged={actions.setMissingReps}
           focusMinutes={s.focusTime}
+          Stepper={parts?.RepsStepper}
         />
       </div>
       <div class="kj-gap-18 kj-judge__save" ref={saveRef}>
         <Save hasTeam={s.selectedTeamId !== undefined} busy={s.saving} onPressed={actions.save} />
       </div>
       <Message message={s.message} />
+      {parts && <parts.KeepEntryInView parts={entryParts} shown={category !== undefined} grown={s.isCap} />}
       <div class="kj-gap-18">
         <RecentLog entries={s.log} onOpenAll={s.canOpenResults ? actions.openResults : undefined} />
       </div>

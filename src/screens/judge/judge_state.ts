@@ -2,45 +2,67 @@
 // screens shown over it. The view reads one frozen snapshot and calls the commands; the saving flow itself is the
 // domain's result saver, the board and its refresh live in `SheetBoard`.
 
+import type { SendClock } from "../../api/api_client.ts";
 import { ExtrasStore } from "../../api/server_extras.ts";
-import { BoardWatch } from "../../board/board_watch.ts";
+import type { BoardWatch } from "../../board/board_watch.ts";
 import { keepSheetChoice, readSheetChoice } from "../../board/sheet_choice.ts";
 import { switchLine, WorkoutSwitches } from "../../board/workout_switch.ts";
+import { LazyModule } from "../../core/lazy_module.ts";
 import type { BoardCategory, BoardTeam, QueuedResult } from "../../core/models.ts";
-import { PhoneClock } from "../../core/phone_clock.ts";
+import type { PhoneClock } from "../../core/phone_clock.ts";
 import type { JudgeSession } from "../../core/session.ts";
 import type { TextInputState } from "../../core/text_input_state.ts";
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { OfflineQueue } from "../../queue/offline_queue.ts";
-import { SyncService } from "../../queue/offline_queue_sync.ts";
-import {
-  outcomeMessage,
-  QuestionUnavailableError,
-  type ResultSaver,
-  type SaveOutcome,
-  saveMessages,
-} from "../../queue/result_saver.ts";
+import type { SyncService } from "../../queue/offline_queue_sync.ts";
+import type { ResultSaver } from "../../queue/result_saver.ts";
 import { requeueSignInRefusals, SignInGate } from "../../queue/sign_in_gate.ts";
 import type { MyResultsState } from "../my_results/my_results_state.ts";
 import type { RelayOverlay } from "../relay/judge_relay.ts";
 import type { RelayKind } from "../relay/relay_actions.ts";
 import { SnapshotState } from "../snapshot_state.ts";
 import { SheetBoard } from "./judge_board.ts";
-import { type EntryMark, SheetEntry } from "./judge_entry.ts";
-import { SheetOverlays } from "./judge_overlays.ts";
-import { SheetRanking } from "./judge_ranking.ts";
-import { resendRefused } from "./judge_refusals.ts";
+import { SheetEntry } from "./judge_entry.ts";
+import type { SheetOverlays } from "./judge_overlays.ts";
+import type { SheetRanking } from "./judge_ranking.ts";
+import type { SaveSheet } from "./judge_sending.ts";
 import { sheetSnapshot } from "./judge_sheet_view.ts";
 import type { JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
-import { createSheetSaver, openSheetStores } from "./judge_start.ts";
+import { openSheetStores, type SheetStores } from "./judge_start.ts";
 import { SheetStatusLine } from "./judge_status_line.ts";
-import { chooseWorkout, workoutQuestion } from "./judge_switch.ts";
-
-export { refusedNotice } from "./judge_refusals.ts";
 
 /** The status line when MIS RESULTADOS cannot load. */
 export const resultsUnavailableMessage = "⚠ No se pudo abrir MIS RESULTADOS sin conexión: volvé a intentar con red.";
+
+/** The status line when the saving code cannot load (offline before the app's files were kept): nothing was sent. */
+export const savingUnavailableMessage = "⚠ No se pudo preparar el guardado sin conexión: volvé a intentar con red.";
+
+/** The saver, the sync service and the board-change push: loaded with the screen, never waited for by its first frame. */
+const sendingCode = new LazyModule(() => import("./judge_sending.ts"));
+
+/** RANKING's launch: loaded at the first tap on it. */
+const rankingCode = new LazyModule(() => import("./judge_ranking.ts"));
+
+/** MIS RESULTADOS and the relay over the sheet: loaded on their first opening, or ahead of it once the sheet is drawn. */
+const overlaysCode = new LazyModule(() => import("./judge_overlays.ts"));
+
+/** The status line when RANKING's code cannot load (offline before the app's files were kept). */
+export const rankingUnavailableMessage = "⚠ No se pudo abrir el RANKING sin conexión: volvé a intentar con red.";
+
+/** Starts loading the code MIS RESULTADOS and RANKING open with, ahead of the taps that open them. */
+export function preloadSheetOverlays(): void {
+  overlaysCode.preload();
+  rankingCode.preload();
+}
+
+/** Loads the sending side's code ahead of the first screen that needs it; settles once it is in or failed. */
+export function preloadSheetSending(): Promise<void> {
+  return sendingCode.load().then(
+    () => undefined,
+    () => undefined, // met again by the screen
+  );
+}
 
 /** The judge screen's state: private fields, commands, and a frozen snapshot for the view. */
 export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
@@ -57,8 +79,10 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   private _quietRefresh: "idle" | "running" | "again" = "idle";
   /** The board-change push, on a server that announced it. */
   private _watch: BoardWatch | undefined;
-  /** The phone's install, save counter and order clock; its state is read once the store is open. */
-  private readonly _clock: PhoneClock;
+  /** The phone's install, save counter and order clock: made with the sending side, before anything is sent. */
+  private _clock: PhoneClock | undefined;
+  /** The order clock as what sends results reads it, at each send. */
+  private readonly _sendClock: SendClock;
   /** The extras the server named, for the client; read once the store is open, refreshed from its answers. */
   private readonly _extras: ExtrasStore;
   private _queue: OfflineQueue | undefined;
@@ -76,27 +100,38 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   private readonly _line = new SheetStatusLine();
   /** Bumped when the judge chose to correct the typed time: the view then puts the focus in the minutes. */
   private _focusTime = 0;
-  /** RANKING, and our page when the server cannot be reached. */
-  private readonly _ranking: SheetRanking;
+  /** RANKING, and our page when the server cannot be reached; from the first tap on it. */
+  private _ranking: SheetRanking | undefined;
   /** Every result of this phone and its fate; the log, the refused rows and MIS RESULTADOS read it. */
   private _ledger: ResultsLedger | undefined;
   private _store: KeyValueStore | undefined;
   private _unsubscribeLedger: (() => void) | undefined;
-  /** MIS RESULTADOS and the relay screens over the sheet. */
-  private readonly _overlays: SheetOverlays;
+  /** MIS RESULTADOS and the relay screens over the sheet, from their first opening on. */
+  private _overlays: SheetOverlays | undefined;
   private _disposed = false;
   /** Set when the start-up could not open storage; the next pull starts over. */
   private _bootstrapFailed = false;
   private _unsubscribeQueue: (() => void) | undefined;
+  /** The stores, from start-up on, until the sending side has started over them. */
+  private _unsent: SheetStores | undefined;
 
   constructor(session: JudgeSession, deps: JudgeDeps) {
     super();
     this.session = session;
     this._deps = deps;
     const opened = deps.openedKeyValueStore?.();
-    this._clock = new PhoneClock(opened, deps.clock ?? { wall: () => deps.now() });
+    const clock = () => {
+      if (!this._clock) throw new Error("the order clock is made with the sending side");
+      return this._clock;
+    };
+    this._sendClock = {
+      get clockId() {
+        return clock().clockId;
+      },
+      now: () => clock().now(),
+    };
     this._extras = new ExtrasStore(opened, session.serverUrl);
-    this._client = new SignInGate(deps.createClient(session, { extras: this._extras, clock: this._clock }), {
+    this._client = new SignInGate(deps.createClient(session, { extras: this._extras, clock: this._sendClock }), {
       onRefusal: () => this._refreshQuietly(),
     });
     // The sheet then says the event's PIN changed, with the way to the sign-in.
@@ -107,23 +142,6 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       change: (change) => this._update(change),
       gone: () => this._disposed,
       replaced: (before, after) => this._switches.noteBoard(before, after, this._entry.inProgress),
-    });
-    this._ranking = new SheetRanking({
-      urlOpener: deps.urlOpener,
-      serverUrl: session.serverUrl,
-      update: (change) => this._update(change),
-      gone: () => this._disposed,
-    });
-    this._overlays = new SheetOverlays({
-      deps,
-      session,
-      stores: () => ({ queue: this._queue, ledger: this._ledger, store: this._store }),
-      update: (change) => this._update(change),
-      gone: () => this._disposed,
-      resend: (result) => this._resend(result),
-      sendNow: () => void this._sync?.sendNow(),
-      categories: () => this._board.categories,
-      clock: this._clock,
     });
     const edited = () => this._onEdit();
     this._entry.minutes.subscribe(edited);
@@ -190,12 +208,12 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
 
   /** MIS RESULTADOS's own state, while it is shown (see `JudgeSnapshot.showsResults`). */
   get results(): MyResultsState | undefined {
-    return this._overlays.results;
+    return this._overlays?.results;
   }
 
   /** The relay screen over MIS RESULTADOS with its state, while it is shown (see `JudgeSnapshot.relay`). */
   get relay(): RelayOverlay | undefined {
-    return this._overlays.relay;
+    return this._overlays?.relay;
   }
 
   /** Replaces the minutes text, as the bound field does while the judge types. */
@@ -210,67 +228,45 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
 
   /** Saves what is typed for the selected team; does nothing while a save runs or before the queue is open. */
   async save(): Promise<void> {
-    const saver = this._saver;
     // One save at a time from the first tap: a tap while a question is being prepared or shown does nothing.
-    if (!saver || this._saving || this._saves > 0) return;
+    if (!this._queue || this._saving || this._saves > 0) return;
     this._saves += 1;
     try {
-      await this._runSave(saver);
+      const saver = this._saver ?? (await this._startSending());
+      // In whenever a saver is: the saver came with it.
+      const code = sendingCode.loaded;
+      if (saver && code) await code.runSave(this._saveSheet(), saver);
+      else if (!this._disposed) this._update(() => this._line.say(savingUnavailableMessage));
     } finally {
       this._saves -= 1;
       this._tellRest();
     }
   }
 
-  /** The save itself: the saver's flow, then its outcome on the screen. */
-  private async _runSave(saver: ResultSaver): Promise<void> {
-    // A refusal notice is not what this tap is answered with.
-    if (this._line.saveStarts()) this._update(() => {});
-    let outcome: SaveOutcome;
-    const shown = this._board.category;
-    const mark = this._entry.mark();
-    try {
-      const entry = this._entry.toSave(shown, this._board.subcategory);
-      // A result begun before its category's workout switched goes where the judge says.
-      const question = workoutQuestion(this._switches, entry);
-      const confirm = this._deps.confirmWorkout;
-      const category = shown && question && confirm ? await chooseWorkout(shown, question, confirm) : shown;
-      outcome =
-        category === undefined && shown !== undefined
-          ? { kind: "declined" }
-          : await saver.save(
-              { ...entry, category },
-              {
-                stillWanted: () => !this._disposed,
-                sending: () =>
-                  this._update(() => {
-                    this._saving = true;
-                  }),
-              },
-            );
-    } catch (error) {
-      // The question's dialog could not load (offline before it was cached): nothing was sent, the typed values
-      // stay, and the next tap tries to load it again.
-      if (!(error instanceof QuestionUnavailableError)) throw error;
-      outcome = { kind: "failed", message: saveMessages.questionUnavailable };
-    }
-    if (outcome.kind === "saved" && shown && this._switches.pendingFor(shown)) {
-      this._update(() => this._switches.settle(shown.id));
-    }
-    try {
-      await this._afterSave(outcome, mark);
-    } finally {
-      if (this._saving) {
-        this._update(() => {
-          this._saving = false;
-        });
-      }
-    }
+  /** What a save works with on this sheet. */
+  private _saveSheet(): SaveSheet {
+    return {
+      line: this._line,
+      entry: this._entry,
+      board: this._board,
+      switches: this._switches,
+      deps: this._deps,
+      update: (change) => this._update(change),
+      gone: () => this._disposed,
+      isSaving: () => this._saving,
+      setSaving: (saving) => {
+        this._saving = saving;
+      },
+      fixTime: () => {
+        this._focusTime += 1;
+      },
+    };
   }
 
   /** The pull-to-refresh action: a board refresh, or a new start-up when storage could not be opened. */
   refresh(): Promise<void> {
     if (this._bootstrapFailed && !this._queue) return this._bootstrap();
+    void this._startSending();
     this._refreshes += 1;
     this._tellRest();
     return this._board.refresh({ quiet: false }).finally(() => {
@@ -292,13 +288,26 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
   }
 
   /** Opens the server's own page (the live ranking) in the phone's browser, or our page when it cannot load. */
-  launchRanking(): Promise<void> {
+  async launchRanking(): Promise<void> {
+    let code: typeof import("./judge_ranking.ts");
+    try {
+      code = await rankingCode.load();
+    } catch {
+      this._update(() => this._line.say(rankingUnavailableMessage));
+      return;
+    }
+    this._ranking ??= new code.SheetRanking({
+      urlOpener: this._deps.urlOpener,
+      serverUrl: this.session.serverUrl,
+      update: (change) => this._update(change),
+      gone: () => this._disposed,
+    });
     return this._ranking.launch();
   }
 
   /** Back from the page that says the ranking needs a connection. */
   closeRankingOffline(): void {
-    this._ranking.close();
+    this._ranking?.close();
   }
 
   /**
@@ -306,7 +315,28 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
    * first opening, so the score sheet's first download does not carry it.
    */
   openResults(): Promise<void> {
-    return this._overlays.openResults().catch(() => this.resultsUnavailable());
+    return this._sheetOverlays()
+      .then((overlays) => overlays.openResults())
+      .catch(() => this.resultsUnavailable());
+  }
+
+  /** The screens over the sheet, made on the first opening of MIS RESULTADOS. */
+  private async _sheetOverlays(): Promise<SheetOverlays> {
+    const { SheetOverlays } = await overlaysCode.load();
+    // The relay over MIS RESULTADOS sends with the sending side's clock.
+    if (!(await this._startSending())) throw new Error("the sending side cannot load");
+    this._overlays ??= new SheetOverlays({
+      deps: this._deps,
+      session: this.session,
+      stores: () => ({ queue: this._queue, ledger: this._ledger, store: this._store }),
+      update: (change) => this._update(change),
+      gone: () => this._disposed,
+      resend: (result) => this._resend(result),
+      sendNow: () => void this._sync?.sendNow(),
+      categories: () => this._board.categories,
+      clock: this._sendClock,
+    });
+    return this._overlays;
   }
 
   /** MIS RESULTADOS could not load (offline before the app's files were kept): the status line says so. */
@@ -316,17 +346,17 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
 
   /** Shows PASAR POR QR or RECIBIR POR QR over MIS RESULTADOS; settles once it is shown. */
   openRelay(kind: RelayKind): Promise<void> {
-    return this._overlays.openRelay(kind);
+    return this._overlays?.openRelay(kind) ?? Promise.resolve();
   }
 
   /** Back from a relay screen to MIS RESULTADOS. */
   closeRelay(): void {
-    this._overlays.closeRelay();
+    this._overlays?.closeRelay();
   }
 
   /** Back from MIS RESULTADOS to the score sheet. */
   closeResults(): void {
-    this._overlays.closeResults();
+    this._overlays?.closeResults();
   }
 
   /** Whether the server named the extra: as the deps tell, else as its answers named it. */
@@ -339,7 +369,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     if (this._disposed) return;
     this._disposed = true;
     this._deps.sheetAtRest?.(false);
-    this._overlays.dispose();
+    this._overlays?.dispose();
     void this._deps.keepAwake?.allowSleep();
     this._sync?.dispose();
     clearInterval(this._boardTimer);
@@ -377,8 +407,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       !this._saving &&
       this._saves === 0 &&
       this._refreshes === 0 &&
-      this._overlays.results === undefined &&
-      this._overlays.relay === undefined
+      this._overlays?.results === undefined &&
+      this._overlays?.relay === undefined
     );
   }
 
@@ -400,11 +430,11 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       saving: this._saving,
       message: this._line.text,
       focusTime: this._focusTime,
-      rankingOffline: this._ranking.offline,
+      rankingOffline: this._ranking?.offline ?? false,
       queue: this._queue,
       ledger: this._ledger,
-      showsResults: this._overlays.results !== undefined,
-      relay: this._overlays.relay?.kind,
+      showsResults: this._overlays?.results !== undefined,
+      relay: this._overlays?.relay?.kind,
       pinChanged: this._client.closed,
       workoutSwitch: switchOf(this._switches, this._board.category),
       updateOffered: this._updateOffered(),
@@ -428,7 +458,6 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     }
     if (this._disposed) return;
     // From here to the first refresh nothing is awaited: the first frame shows cache, queue and log together.
-    this._clock.attach(store);
     this._extras.attach(store);
     const stores = openSheetStores(store, () => this._deps.now());
     const { cache, ledger, queue } = stores;
@@ -439,7 +468,41 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     this._store = store;
     this._board.restore(readSheetChoice(store));
     this._board.attach(cache);
-    this._sync = new SyncService({
+    this._board.showCached();
+    // A switched workout or a new PIN reaches the sheet within this period, whatever the server can push.
+    this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
+    this._unsent = stores;
+    this._update(() => {
+      this._queue = queue;
+    });
+    const sending = this._startSending();
+    // What an earlier version filed as refused for a 401 waits again for the server.
+    const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
+    await this._board.refresh({ quiet: false });
+    await requeued;
+    await sending;
+    // Signed in just now: what waited for the sign-in goes at once.
+    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?.sendNow();
+  }
+
+  /**
+   * Starts the sending side over the stores once its code is in: the sync service, the board-change push and the
+   * saver. Yields the saver; none while the code cannot load, and a later save or pull tries again.
+   */
+  private async _startSending(): Promise<ResultSaver | undefined> {
+    if (this._saver) return this._saver;
+    let code: typeof import("./judge_sending.ts");
+    try {
+      code = await sendingCode.load();
+    } catch {
+      return undefined;
+    }
+    const stores = this._unsent;
+    if (this._disposed || !stores) return this._saver;
+    this._unsent = undefined;
+    const { queue } = stores;
+    this._clock = new code.PhoneClock(this._store, this._deps.clock ?? { wall: () => this._deps.now() });
+    this._sync = new code.SyncService({
       connectivity: this._deps.connectivity,
       // What the server took shows on the board.
       onSent: () => {
@@ -448,10 +511,7 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       queue,
       sender: (result) => this._client.postResult(result),
     });
-    this._board.showCached();
-    // A switched workout or a new PIN reaches the sheet within this period, whatever the server can push.
-    this._boardTimer = setInterval(() => this._refreshQuietly(), boardRefreshMs);
-    this._watch = new BoardWatch({
+    this._watch = new code.BoardWatch({
       wait: (after) => this._client.waitForBoardChange(after, boardWaitLimitMs),
       enabled: () => !this._client.closed && this._serverHas(boardPushExtra),
       changed: () => this._refreshQuietly(),
@@ -460,16 +520,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
       now: () => performance.now(),
     });
     this._watch.start();
-    this._update(() => {
-      this._queue = queue;
-      this._saver = createSheetSaver(stores, this._client, this._deps, this.session.judgeName, this._clock);
-    });
-    // What an earlier version filed as refused for a 401 waits again for the server.
-    const requeued = requeueSignInRefusals(queue, ledger).catch(() => undefined);
-    await this._board.refresh({ quiet: false });
-    await requeued;
-    // Signed in just now: what waited for the sign-in goes at once.
-    if (this._deps.sendQueueAtStart && !this._disposed) void this._sync?.sendNow();
+    this._saver = code.createSheetSaver(stores, this._client, this._deps, this.session.judgeName, this._clock);
+    return this._saver;
   }
 
   /** Rebuilds for the ledger's change; a refusal heard from the queue replaces the status line. */
@@ -477,7 +529,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
     const ledger = this._ledger;
     this._update(() => {
       // A save under way answers the judge itself.
-      if (ledger) this._line.ledgerChanged(ledger, lines, this._saving);
+      // A refusal comes from a send, which the sending side makes: its code tells it.
+      if (ledger) this._line.ledgerChanged(ledger, lines, this._saving, sendingCode.loaded?.refusalNotice);
     });
   }
 
@@ -512,35 +565,8 @@ export class JudgeScreenState extends SnapshotState<JudgeSnapshot> {
 
   /** A refused result back into the queue, and a send attempt at once. */
   private async _resend(result: QueuedResult): Promise<void> {
+    const { resendRefused } = await sendingCode.load();
     await resendRefused(this._queue, result, () => void this._sync?.sendNow());
-  }
-
-  /**
-   * Turns a save's outcome into the status line, a vibration and, once saved, a log line and the entry cleared of
-   * what was saved (`mark`: the entry when the save began).
-   */
-  private async _afterSave(outcome: SaveOutcome, mark: EntryMark): Promise<void> {
-    if (this._disposed) return;
-    const message = outcomeMessage(outcome);
-    if (outcome.kind === "saved") this._deps.haptics.saved();
-    else if (outcome.kind === "invalid" || outcome.kind === "failed") this._deps.haptics.warning();
-    if (outcome.kind !== "saved") {
-      this._update(() => {
-        // Typing the time is the answer to a missing time; it is not to a missing team.
-        if (outcome.kind === "invalid" && outcome.reason === "noTime") this._line.warnEntry(message ?? "");
-        else if (message !== undefined) this._line.say(message);
-        if (outcome.kind === "declined" && outcome.fixTime) this._focusTime += 1;
-      });
-      return;
-    }
-    const { offline } = outcome;
-    this._update(() => {
-      if (offline) this._line.keptOffline(message ?? "", outcome.result);
-      else this._line.say(message ?? "");
-      this._entry.clearSaved(mark);
-    });
-    // Busy until the board holding the new result is on screen.
-    if (!offline) await this._board.refresh({ quiet: true });
   }
 }
 

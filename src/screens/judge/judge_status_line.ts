@@ -3,9 +3,10 @@
 // result is delivered.
 
 import type { LedgerEntry, ResultsLedger } from "../../ledger/results_ledger.ts";
-import { type ResultRef, sameResult, shownDisplay } from "../../ledger/results_ledger_store.ts";
-import { outcomeMessage } from "../../queue/result_saver.ts";
-import { refusalNotice } from "./judge_refusals.ts";
+import { type ResultRef, sameResult } from "../../ledger/results_ledger_store.ts";
+
+/** The notice for a refusal among changed ledger lines, if any (see `judge_refusals.ts`). */
+export type RefusalNotice = (ledger: ResultsLedger, lines: readonly LedgerEntry[]) => string | undefined;
 
 /** What the line says and why; changed only inside the owning screen's change, which rebuilds it. */
 export class SheetStatusLine {
@@ -14,8 +15,8 @@ export class SheetStatusLine {
   private _refusal = false;
   /** Set while the line warns about what is typed. */
   private _entryWarning = false;
-  /** The result the line reports as kept offline, while it does. */
-  private _keptOffline: ResultRef | undefined;
+  /** The result the line reports as kept offline, while it does, and the line its delivery gives. */
+  private _keptOffline: { result: ResultRef; delivered: (line: LedgerEntry) => string } | undefined;
 
   /** The text shown; empty for none. */
   get text(): string {
@@ -36,10 +37,10 @@ export class SheetStatusLine {
     this._entryWarning = true;
   }
 
-  /** Shows that `result` was kept offline; its delivery later turns the line into the delivered one. */
-  keptOffline(text: string, result: ResultRef): void {
+  /** Shows that `result` was kept offline; its delivery later turns the line into `delivered`'s text for it. */
+  keptOffline(text: string, result: ResultRef, delivered: (line: LedgerEntry) => string): void {
     this.say(text);
-    this._keptOffline = result;
+    this._keptOffline = { result, delivered };
   }
 
   /** The judge edited the entry; true when that cleared the line. */
@@ -60,17 +61,22 @@ export class SheetStatusLine {
    * Follows changed ledger lines: a refusal of a team's newest result is told (unless `saving`, which answers the
    * judge itself), and the kept-offline line gives way once its result is delivered. True when the line changed.
    */
-  ledgerChanged(ledger: ResultsLedger, lines: readonly LedgerEntry[], saving: boolean): boolean {
-    const notice = saving ? undefined : refusalNotice(ledger, lines);
+  ledgerChanged(
+    ledger: ResultsLedger,
+    lines: readonly LedgerEntry[],
+    saving: boolean,
+    refusalNotice: RefusalNotice | undefined,
+  ): boolean {
+    const notice = saving ? undefined : refusalNotice?.(ledger, lines);
     if (notice !== undefined) {
       this.say(notice);
       this._refusal = true;
       return true;
     }
     const kept = this._keptOffline;
-    const line = kept && lines.find((l) => sameResult(l.result, kept));
-    if (!line || (line.fate.kind !== "delivered" && line.fate.kind !== "relayed")) return false;
-    this.say(outcomeMessage({ kind: "saved", result: line.result, shown: shownDisplay(line), offline: false }) ?? "");
+    const line = kept && lines.find((l) => sameResult(l.result, kept.result));
+    if (!kept || !line || (line.fate.kind !== "delivered" && line.fate.kind !== "relayed")) return false;
+    this.say(kept.delivered(line));
     return true;
   }
 }

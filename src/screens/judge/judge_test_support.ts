@@ -9,7 +9,7 @@ import { JudgeSession } from "../../core/session.ts";
 import { MemoryConnectivity, MemoryHaptics, MemoryKeyValueStore, MemoryUrlOpener } from "../../platform/memory.ts";
 import { OfflineQueue } from "../../queue/offline_queue.ts";
 import type { JudgeClient, JudgeDeps, JudgeSnapshot } from "./judge_snapshot.ts";
-import { JudgeScreenState } from "./judge_state.ts";
+import { JudgeScreenState, preloadSheetSending } from "./judge_state.ts";
 
 export { type Deferred, deferred } from "../../queue/offline_queue_test_support.ts";
 
@@ -196,6 +196,8 @@ export async function openJudge(options: HarnessOptions = {}): Promise<Harness> 
     serverUrl: options.serverUrl ?? "http://127.0.0.1:8797",
   });
   options.before?.(client, store);
+  // As in the app, where it is in by the time the judge can tap: a save then starts at once.
+  await preloadSheetSending();
   const state = new JudgeScreenState(session, deps);
   let rebuilds = 0;
   state.subscribe(() => {

@@ -2,7 +2,8 @@
 // question asked before they arrive waits for them.
 
 import type { WorkoutAnswer, WorkoutSwitch } from "../../board/workout_switch.ts";
-import { QuestionUnavailableError, type SaveQuestions } from "../../queue/result_saver.ts";
+import { QuestionUnavailableError } from "../../queue/question_unavailable.ts";
+import type { SaveQuestions } from "../../queue/save_outcome.ts";
 import type { ConfirmWorkout } from "./judge_switch.ts";
 
 /** The dialogs' code: the saver's questions, and the one about a switched workout. */

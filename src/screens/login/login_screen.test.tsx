@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { typedJoinCode } from "../../../server/src/join_code.ts";
+import { preloadApiClient } from "../../api/lazy_api_client.ts";
 import { type JudgeSession, SessionStore } from "../../core/session.ts";
 import { PlatformContext } from "../../platform/context.ts";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../../platform/http_transport.ts";
@@ -44,6 +45,8 @@ async function settle() {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// As the app does once the first frame is out: a sign-in then goes out at once.
+beforeAll(preloadApiClient);
 afterEach(cleanup);
 
 describe("LoginScreen view", () => {

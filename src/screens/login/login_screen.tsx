@@ -4,7 +4,7 @@
 import type { TargetedEvent, TargetedKeyboardEvent } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import logoUrl from "../../../assets/logo_gimnasio_216.jpg";
-import { ApiClient } from "../../api/api_client.ts";
+import { LazyApiClient } from "../../api/lazy_api_client.ts";
 import { ExtrasStore } from "../../api/server_extras.ts";
 import type { JudgeSession, SessionStore } from "../../core/session.ts";
 import { defaultServerUrl } from "../../core/session.ts";
@@ -40,7 +40,7 @@ export function LoginScreen({ store, onGoToBoard, renewal = false }: LoginScreen
       new LoginScreenState(
         store,
         (baseUrl, pin) =>
-          new ApiClient(baseUrl, pin, {
+          new LazyApiClient(baseUrl, pin, {
             transport: platform.http,
             // The extras the server names in its sign-in answer are kept for the judge screen.
             extras: new ExtrasStore(store.keyValueStore, baseUrl),

@@ -1,6 +1,6 @@
 // State of the sign-in screen: the typed fields, the sign-in attempt, offline entry with the stored session.
 
-import { ApiException, NetworkException } from "../../api/api_client.ts";
+import { ApiException, NetworkException } from "../../api/api_errors.ts";
 import { defaultServerUrl, JudgeSession, type SessionStore } from "../../core/session.ts";
 import { readSignInCode, type SignInCode } from "../../core/sign_in_code.ts";
 import { QrScanSession, type ScanDevices } from "../relay/qr_scan_session.ts";

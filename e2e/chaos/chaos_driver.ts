@@ -155,6 +155,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
   };
 
   const clockFaults = config.phoneClockFaults ?? true;
+  const judgeName = `Juez ${config.seed}`;
   let second: SecondPhone | undefined;
   const browser = await KillableBrowser.create(config.executablePath);
   let offlineFor = 0;
@@ -189,7 +190,7 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     await signIn(browser.page, {
       appUrl: config.appUrl,
       serverUrl: proxy.url,
-      name: `Juez ${config.seed}`,
+      name: judgeName,
       pin: config.pin,
     });
     await waitForBoard(browser.page);
@@ -287,7 +288,8 @@ export async function runChaos(config: ChaosConfig): Promise<ChaosTally> {
     // Every workout's results where the day switched one (ours), else what the board shows.
     held = day ? await heldResults(config.serverUrl) : heldOnBoard(final);
     // What our server recorded itself, replaced results too: it may have taken a post whose answer never came back.
-    const received = day ? await receivedResults(config.serverUrl) : [];
+    // Only this judge's: the second phone's corrections of the same teams are not this phone's deliveries.
+    const received = day ? await receivedResults(config.serverUrl, judgeName) : [];
     // After a restart, the team list shows, for every judged team, the result the server holds.
     await reload("at the end");
     if (day?.published && (await runningBuild(browser.page)) === firstBuild) {
@@ -471,17 +473,19 @@ async function heldResults(serverUrl: string): Promise<Map<string, string>> {
   return held;
 }
 
-/** Every result the server recorded, current and replaced, as the posts that carried them. */
-async function receivedResults(serverUrl: string): Promise<AcceptedPost[]> {
+/** Every result the server recorded from the judge, current and replaced, as the posts that carried them. */
+async function receivedResults(serverUrl: string, judge: string): Promise<AcceptedPost[]> {
   const response = await fetch(`${serverUrl.replace(/\/$/, "")}/__test/results?received=1`);
   const envelope = (await response.json()) as { data: Array<Record<string, unknown>> };
-  return envelope.data.map((r) => ({
-    wodId: Number(r.wodId),
-    teamId: Number(r.teamId),
-    finished: r.finished === true,
-    timeSeconds: typeof r.timeSeconds === "number" ? r.timeSeconds : null,
-    missingReps: typeof r.missingReps === "number" ? r.missingReps : null,
-  }));
+  return envelope.data
+    .filter((r) => r.judgeName === judge)
+    .map((r) => ({
+      wodId: Number(r.wodId),
+      teamId: Number(r.teamId),
+      finished: r.finished === true,
+      timeSeconds: typeof r.timeSeconds === "number" ? r.timeSeconds : null,
+      missingReps: typeof r.missingReps === "number" ? r.missingReps : null,
+    }));
 }
 
 /** The results a board shows, as "wodId/teamId" to display. */

@@ -4,8 +4,6 @@
 import type { TargetedEvent, TargetedKeyboardEvent } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import logoUrl from "../../../assets/logo_gimnasio_216.jpg";
-import { LazyApiClient } from "../../api/lazy_api_client.ts";
-import { ExtrasStore } from "../../api/server_extras.ts";
 import type { JudgeSession, SessionStore } from "../../core/session.ts";
 import { defaultServerUrl } from "../../core/session.ts";
 import { usePlatform } from "../../platform/context.ts";
@@ -14,6 +12,7 @@ import { TapButton } from "../../widgets/ripple.tsx";
 import { platformScanDevices } from "../platform_scan.ts";
 import { useOwnedState, useStateObject } from "../use_state_object.ts";
 import { CodeEntry, type CodeEntryProps, typedCodeId } from "./code_entry.tsx";
+import { platformLoginClient } from "./login_platform.ts";
 import { digitsOnly, LoginScreenState } from "./login_state.ts";
 import "./login_screen.css";
 
@@ -37,21 +36,11 @@ export function LoginScreen({ store, onGoToBoard, renewal = false }: LoginScreen
   goToBoard.current = onGoToBoard;
   const state = useOwnedState(
     () =>
-      new LoginScreenState(
-        store,
-        (baseUrl, pin) =>
-          new LazyApiClient(baseUrl, pin, {
-            transport: platform.http,
-            // The extras the server names in its sign-in answer are kept for the judge screen.
-            extras: new ExtrasStore(store.keyValueStore, baseUrl),
-          }),
-        (s) => goToBoard.current(s),
-        {
-          renewal,
-          // The QR reader loads only when the judge asks to read the sign-in code.
-          scan: platformScanDevices(platform),
-        },
-      ),
+      new LoginScreenState(store, platformLoginClient(platform, store), (s) => goToBoard.current(s), {
+        renewal,
+        // The QR reader loads only when the judge asks to read the sign-in code.
+        scan: platformScanDevices(platform),
+      }),
   );
   const snapshot = useStateObject(state);
   // One callback for the screen's life: a new one each render would detach and reattach the picture.

@@ -5,12 +5,11 @@ import { screenChunks } from "./scripts/screen_chunks_plugin.ts";
 
 const navy = "#081c3a";
 
-const screens = {
+const chunks = screenChunks({
   entry: "src/app/main.tsx",
   login: "src/screens/login/login_screen.tsx",
   judge: "src/screens/judge/judge_screen.tsx",
-};
-const chunks = screenChunks(screens);
+});
 
 export default defineConfig({
   build: {
@@ -20,7 +19,7 @@ export default defineConfig({
     rolldownOptions: { output: { codeSplitting: { groups: [chunks.group] } } },
   },
   plugins: [
-    firstFramePlugin({ judgeScreen: screens.judge }),
+    firstFramePlugin(),
     chunks.plugin,
     VitePWA({
       // The app registers the worker itself (src/platform/service_worker.ts, web only) and never reloads the page:

@@ -60,11 +60,8 @@ export function withoutStyleAttributes(html: string): { html: string; css: strin
   return { html: out, css };
 }
 
-/**
- * The Vite plugin of both steps (build only). `judgeScreen` is the source path of the judge screen's own chunk,
- * which the head script preloads when the judge screen opens first.
- */
-export function firstFramePlugin({ judgeScreen }: { judgeScreen: string }): Plugin {
+/** The Vite plugin of both steps (build only). */
+export function firstFramePlugin(): Plugin {
   return {
     name: "korrin-first-frame",
     apply: "build",
@@ -91,11 +88,7 @@ export function firstFramePlugin({ judgeScreen }: { judgeScreen: string }): Plug
           return { css, faces: css.match(/@font-face\{[^}]*\}/g)?.join("") ?? "" };
         };
         const fontFiles = [...html.matchAll(sheets)].flatMap((m) => firstScreenFontFiles(faces(m[1] as string).faces));
-        const judge = Object.values(bundle).find(
-          (item) => item.type === "chunk" && item.facadeModuleId?.endsWith(judgeScreen),
-        );
-        if (!judge) throw new Error(`the build has no chunk of its own for ${judgeScreen}`);
-        const scripts = await compilePageScripts({ entry, fontFiles, judgeChunk: `/${judge.fileName}` });
+        const scripts = await compilePageScripts({ entry, fontFiles });
         const page = html
           .replace(sheets, (_, file: string) => {
             // The file stays in the bundle: chunks loaded lazily from other lazy chunks list it among the files to

@@ -24,9 +24,9 @@ const entries: Record<keyof PageScripts, string> = {
 };
 
 /** page_build.ts with the values of a build: each script keeps only those it reads. */
-function valuesModule({ entry, fontFiles, judgeChunk }: PageBuild): string {
+function valuesModule({ entry, fontFiles }: PageBuild): string {
   const js = JSON.stringify;
-  return `export const pageEntry=${js(entry)},pageFontFiles=${js(fontFiles)},pageJudgeChunk=${js(judgeChunk)};`;
+  return `export const pageEntry=${js(entry)},pageFontFiles=${js(fontFiles)};`;
 }
 
 /** Loads page_build.ts as the module of `values`. */

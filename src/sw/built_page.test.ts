@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createHash } from "node:crypto";
 import { beforeAll, describe, expect, it } from "vitest";
-import { entryPreloadLink, startupHintKey } from "../startup/startup_page.ts";
+import { entryPreloadLink } from "../startup/startup_page.ts";
 import { type BuiltPage, buildPage } from "./built_page_test_support.ts";
 
 // Everything here runs on the page the build really writes, which the worker serves as it is.
@@ -20,22 +20,6 @@ describe("the built page", () => {
     expect(built.html.split(entryPreloadLink(`/${built.entryFile}`)).length - 1).toBe(1);
     // The entry loader, the page's last script, starts that very chunk.
     expect(inlineScripts(built.html).at(-1)).toContain(JSON.stringify(`/${built.entryFile}`));
-  });
-
-  it("has its head script preload the judge screen's chunk the manifest names, only when that screen opens first", () => {
-    const head = inlineScripts(built.html)[0] ?? "";
-    const run = (hint: string | null) => {
-      localStorage.clear();
-      if (hint !== null) localStorage.setItem(startupHintKey, hint);
-      for (const link of document.head.querySelectorAll("link[rel=modulepreload]")) link.remove();
-      new Function(head)();
-      return [...document.head.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]")].map((l) =>
-        l.getAttribute("href"),
-      );
-    };
-    expect(run("judge")).toEqual([`/${built.judgeFile}`]);
-    expect(run("login")).toEqual([]);
-    expect(run(null)).toEqual([]);
   });
 
   it("has its policy allow exactly its inline scripts and style sheets", () => {

@@ -9,8 +9,6 @@ export interface BuiltPage {
   policy: string;
   /** The entry chunk's path in the build, as its manifest tells it: "assets/index-….js". */
   entryFile: string;
-  /** The judge screen's own chunk, as the manifest tells it. */
-  judgeFile: string;
 }
 
 /** Builds the app (a few seconds) and reads what it wrote; the folder is removed afterwards. */
@@ -30,13 +28,10 @@ export async function buildPage(): Promise<BuiltPage> {
     >;
     const entryFile = manifest["index.html"]?.file;
     if (!entryFile) throw new Error("the build's manifest names no entry for index.html");
-    const judgeFile = manifest["src/screens/judge/judge_screen.tsx"]?.file;
-    if (!judgeFile) throw new Error("the build's manifest names no chunk of the judge screen");
     return {
       html: await readFile(join(dir, "index.html"), "utf8"),
       policy: await readFile(join(dir, "index.html.csp"), "utf8"),
       entryFile,
-      judgeFile,
     };
   } finally {
     await rm(dir, { recursive: true, force: true });

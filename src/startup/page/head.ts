@@ -3,7 +3,6 @@
 // browser loads the site's local storage), and keeps the taps on the pre-rendered sign-in screen until the app takes
 // them over.
 import { shellTapsGlobal, skipShellClass, startupHintKey } from "../startup_page.ts";
-import { pageJudgeChunk } from "./page_build.ts";
 import type { StartupPageWindow } from "./page_state.ts";
 
 let judge = false;
@@ -12,16 +11,7 @@ try {
 } catch {
   // No local storage: the sign-in screen shows first.
 }
-if (judge) {
-  document.documentElement.classList.add(skipShellClass);
-  // The app asks for the judge screen's chunk only once its entry has run: fetched and compiled alongside the entry
-  // instead, the first frame does not wait for a second round trip. The sign-in screen fetches it after its own.
-  const preload = document.createElement("link");
-  preload.rel = "modulepreload";
-  preload.crossOrigin = "";
-  preload.href = pageJudgeChunk;
-  document.head.appendChild(preload);
-}
+if (judge) document.documentElement.classList.add(skipShellClass);
 
 const shellTaps: HTMLElement[] = [];
 (window as StartupPageWindow)[shellTapsGlobal] = shellTaps;

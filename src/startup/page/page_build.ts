@@ -7,8 +7,6 @@ export interface PageBuild {
   entry: string;
   /** The woff2 files of the faces the first screens use. */
   fontFiles: readonly string[];
-  /** The URL of the judge screen's own chunk, which the app loads once its entry runs. */
-  judgeChunk: string;
 }
 
 /** The URL of the entry chunk. */
@@ -16,6 +14,3 @@ export const pageEntry: PageBuild["entry"] = "";
 
 /** The woff2 files of the faces the first screens use. */
 export const pageFontFiles: PageBuild["fontFiles"] = [];
-
-/** The URL of the judge screen's own chunk. */
-export const pageJudgeChunk: PageBuild["judgeChunk"] = "";

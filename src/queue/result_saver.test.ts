@@ -3,7 +3,8 @@ import { NetworkException } from "../api/api_client.ts";
 import { BoardCategory, BoardTeam, BoardWod, type QueuedResult } from "../core/models.ts";
 import { MemoryKeyValueStore } from "../platform/memory.ts";
 import { OfflineQueue } from "./offline_queue.ts";
-import { ResultSaver, type SaveEntry, type SaveOutcome } from "./result_saver.ts";
+import { ResultSaver } from "./result_saver.ts";
+import type { SaveEntry, SaveOutcome } from "./save_outcome.ts";
 
 /** "Lobos" (no result yet) and "Toros" (judged on the board: "7:00") in a category whose workout has this cap. */
 function board(capSeconds: number | null): BoardCategory {

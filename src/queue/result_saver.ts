@@ -10,9 +10,6 @@ import type { SaveStamp } from "../core/phone_clock.ts";
 import { clockText, resultDisplay, timeToSeconds, typedResult } from "../core/time_utils.ts";
 import { isTransientFailure, type OfflineQueue } from "./offline_queue.ts";
 import {
-  type InvalidReason,
-  outcomeMessage,
-  QuestionUnavailableError,
   type SaveEntry,
   type SaveOutcome,
   type SaveQuestions,
@@ -20,18 +17,6 @@ import {
   type SaveRun,
   saveMessages,
 } from "./save_outcome.ts";
-
-export {
-  type InvalidReason,
-  outcomeMessage,
-  QuestionUnavailableError,
-  type SaveEntry,
-  type SaveOutcome,
-  type SaveQuestions,
-  type SaveReporter,
-  type SaveRun,
-  saveMessages,
-};
 
 /** What the saver works with: the queue, the server, the questions, the clock and who judges. */
 export interface ResultSaverPorts {

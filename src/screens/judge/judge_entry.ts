@@ -1,7 +1,7 @@
 // The result being typed on the score sheet: the chosen team, the time fields, CAP and the missing repetitions.
 import type { BoardCategory } from "../../core/models.ts";
 import { TextInputState } from "../../core/text_input_state.ts";
-import type { SaveEntry } from "../../queue/result_saver.ts";
+import type { SaveEntry } from "../../queue/save_outcome.ts";
 
 /** Where an entry stood when a save of it began: what `clearSaved` compares with. */
 export interface EntryMark {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type SaveQuestions, saveMessages } from "../../queue/result_saver.ts";
+import { type SaveQuestions, saveMessages } from "../../queue/save_outcome.ts";
 import { type Deferred, deferred, enter, type Harness, sampleSheets, settle } from "./judge_test_support.ts";
 import { LazySaveQuestions } from "./save_questions.ts";
 

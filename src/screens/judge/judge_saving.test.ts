@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException, NetworkException, wordlessRefusalMessage } from "../../api/api_client.ts";
 import { ResultsLedger } from "../../ledger/results_ledger.ts";
 import { OfflineQueue } from "../../queue/offline_queue.ts";
-import { saveMessages } from "../../queue/result_saver.ts";
+import { saveMessages } from "../../queue/save_outcome.ts";
 import {
   api,
   category,
@@ -314,17 +314,23 @@ describe("outcomes", () => {
     expect(h.client.posted.map((r) => r.display)).toEqual(["9:59", "7:01"]);
   });
 
-  it.each<[string, { mm?: string; ss?: string; cap?: number }, object]>([
-    ["another team chosen and its time typed", { mm: "4", ss: "5" }, { team: 2, mm: "4", ss: "5", cap: false }],
-    ["another team chosen, nothing typed yet", {}, { team: 2, mm: "", ss: "", cap: false }],
-    ["another team chosen and CAP marked", { cap: 3 }, { team: 2, mm: "7", ss: "1", cap: true }],
-  ])("a save that ends after the judge went on (%s) clears only what it saved", async (_name, next, expected) => {
+  /** A save of 7:01 for Lobos under way, its post waiting on `answer`. */
+  async function savingWhilePostWaits() {
     const h = await ready();
     const answer = deferred<Record<string, never>>();
     h.client.postAnswers.push(answer);
     enter(h.state, 1, { mm: "7", ss: "1" });
     const saving = h.state.save();
     await settle();
+    return { h, answer, saving };
+  }
+
+  it.each<[string, { mm?: string; ss?: string; cap?: number }, object]>([
+    ["another team chosen and its time typed", { mm: "4", ss: "5" }, { team: 2, mm: "4", ss: "5", cap: false }],
+    ["another team chosen, nothing typed yet", {}, { team: 2, mm: "", ss: "", cap: false }],
+    ["another team chosen and CAP marked", { cap: 3 }, { team: 2, mm: "7", ss: "1", cap: true }],
+  ])("a save that ends after the judge went on (%s) clears only what it saved", async (_name, next, expected) => {
+    const { h, answer, saving } = await savingWhilePostWaits();
     const other = h.snap().category?.teams.find((t) => t.id === 2);
     if (!other) throw new Error("board");
     h.state.selectTeam(other);
@@ -343,14 +349,9 @@ describe("outcomes", () => {
     );
   });
 
-  /** A save of 7:01 for Lobos whose post waits on `answer`, and the screen closed while it waits. */
+  /** The screen closed while a save of 7:01 for Lobos waits on its post's `answer`. */
   async function closedWhilePosting() {
-    const h = await ready();
-    const answer = deferred<Record<string, never>>();
-    h.client.postAnswers.push(answer);
-    enter(h.state, 1, { mm: "7", ss: "1" });
-    const saving = h.state.save();
-    await settle();
+    const { h, answer, saving } = await savingWhilePostWaits();
     const seen = h.rebuilds();
     h.state.dispose();
     return { h, answer, saving, seen };

@@ -13,7 +13,7 @@ import type { KeepAwake } from "../../platform/keep_awake.ts";
 import type { KeyValueStore } from "../../platform/key_value_store.ts";
 import type { Share } from "../../platform/share.ts";
 import type { UrlOpener } from "../../platform/url_opener.ts";
-import type { SaveQuestions } from "../../queue/result_saver.ts";
+import type { SaveQuestions } from "../../queue/save_outcome.ts";
 import type { ExtraAction } from "../my_results/my_results_state.ts";
 import type { RelayOverlay } from "../relay/judge_relay.ts";
 import type { ScanDevices } from "../relay/qr_scan_session.ts";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoardCache } from "../../board/board_cache.ts";
 import { JsonTypeError } from "../../core/json.ts";
 import { MemoryKeyValueStore } from "../../platform/memory.ts";
-import { saveMessages } from "../../queue/result_saver.ts";
+import { saveMessages } from "../../queue/save_outcome.ts";
 import { boardErrors } from "./judge_snapshot.ts";
 import {
   api,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { saveMessages } from "../../queue/result_saver.ts";
+import { saveMessages } from "../../queue/save_outcome.ts";
 import { api, category, enter, type Harness, sampleSheets, settle, team } from "./judge_test_support.ts";
 
 const ready = sampleSheets();

@@ -9,7 +9,7 @@ import {
 } from "../../board/workout_switch.ts";
 import type { BoardCategory } from "../../core/models.ts";
 import { resultDisplay, typedResult } from "../../core/time_utils.ts";
-import type { SaveEntry } from "../../queue/result_saver.ts";
+import type { SaveEntry } from "../../queue/save_outcome.ts";
 
 /** Asks which workout a result begun before a switch is for. */
 export type ConfirmWorkout = (change: WorkoutSwitch, teamName: string, display: string) => Promise<WorkoutAnswer>;

@@ -27,7 +27,7 @@ export function RankingOffline({ onBack, onRetry }: RankingOfflineProps) {
           Conectate a internet o a la red del evento y tocá REINTENTAR. Tus resultados se siguen guardando en el
           teléfono y se envían solos cuando vuelva la conexión.
         </p>
-        <TapButton class="kj-ranking-offline__retry kj-text-share-action kj-color-lime" onTap={onRetry}>
+        <TapButton class="korrin-screen-retry kj-text-share-action kj-color-lime" onTap={onRetry}>
           REINTENTAR
         </TapButton>
       </main>
